@@ -1,0 +1,27 @@
+/// <reference types="vite/client" />
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<Record<string, unknown>, Record<string, unknown>, any>
+  export default component
+}
+
+interface ImportMetaEnv {
+  readonly VITE_BASE_URL?: string
+  readonly VITE_IMAGE_HOST?: string
+  readonly VITE_IM_SERVER_HOST?: string
+  readonly VITE_ALI_TOKEN?: string
+  readonly VITE_ALI_TOKEN_IOS?: string
+  readonly VITE_ICE_URI?: string
+  readonly VITE_ICE_USER?: string
+  readonly VITE_ICE_PASSWORD?: string
+  readonly VITE_CHANNEL?: string
+  readonly VITE_ACKEE_URL?: string
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv
+}
+
+// HTML5+ runtime object, present on the app targets only.
+declare const plus: any

@@ -1,0 +1,42 @@
+/**
+ * Reading a local file (as the pickers, camera and recorders hand it over)
+ * into memory.
+ */
+export function readLocalFile(localPath: string): Promise<ArrayBuffer> {
+  // #ifdef APP-PLUS
+  return new Promise((resolve, reject) => {
+    const absolute = plus.io.convertLocalFileSystemURL(localPath)
+    plus.io.resolveLocalFileSystemURL(
+      absolute,
+      (entry: any) => {
+        entry.file(
+          (file: any) => {
+            const reader = new plus.io.FileReader()
+            reader.onloadend = (e: any) => resolve(e.target.result as ArrayBuffer)
+            reader.onerror = (err: unknown) => reject(err)
+            reader.readAsArrayBuffer(file)
+          },
+          (err: unknown) => reject(err),
+        )
+      },
+      (err: unknown) => {
+        console.log('err', err, 'platform/files.ts:24')
+        reject(err)
+      },
+    )
+  })
+  // #endif
+  // #ifdef H5
+  // The browser pickers hand over blob: (or data:) addresses.
+  return fetch(localPath).then(
+    (res) => {
+      if (!res.ok) throw new Error(`read ${localPath}: ${res.status}`)
+      return res.arrayBuffer()
+    },
+    (err) => {
+      console.log('err', err, 'platform/files.ts:37')
+      throw err
+    },
+  )
+  // #endif
+}
