@@ -1,0 +1,28 @@
+import { mkdtempSync, rmSync, existsSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import type { TestProject } from 'vitest/node'
+
+export const DEV_CODE = '246810'
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseURL: string
+    devCode: string
+  }
+}
+
+export default async function setup(project: TestProject) {
+  const webRoot = resolve('dist/build/h5')
+  if (!existsSync(join(webRoot, 'index.html'))) throw new Error('web build missing: run `npx uni build` first')
+  const dataDir = mkdtempSync(join(tmpdir(), 'velora-e2e-'))
+  const { buildServer } = await import('../../server/app')
+  const app = await buildServer({ webRoot, dataDir, devCode: DEV_CODE, logger: false })
+  const address = await app.listen({ port: 0, host: '127.0.0.1' })
+  project.provide('baseURL', address)
+  project.provide('devCode', DEV_CODE)
+  return async () => {
+    await app.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
