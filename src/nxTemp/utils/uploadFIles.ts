@@ -1,0 +1,98 @@
+/**
+ * Uploads of local files to the service's object storage: for each file a
+ * ticket (a pre-signed address) from the API server, then one PUT of the
+ * bytes straight to the storage.
+ */
+import { request, type ApiReply } from '@/nxTemp/request'
+import { readLocalFile } from '@/platform/files'
+
+export interface UploadTicket {
+  putUrl: string
+  path: string
+  contentType: string
+}
+
+export interface UploaderOptions {
+  /** Keep only ASCII letters, digits, "_", "|" and "." of the file name. */
+  cleanName: boolean
+  /** Log a ticket reply that carries no ticket. */
+  logMissingTicket: boolean
+}
+
+export type Uploader = (localPaths: string[], scene?: string) => Promise<string[]>
+
+/** The ticket request was answered without a ticket (any code other than 0). */
+export class UploadTicketError extends Error {
+  constructor(readonly reply: ApiReply) {
+    super(`no upload ticket: ${reply.code} ${reply.msg ?? ''}`.trim())
+    this.name = 'UploadTicketError'
+  }
+}
+
+/** The storage refused the PUT. */
+export class UploadPutError extends Error {
+  constructor(readonly statusCode: number, readonly data: unknown) {
+    super(`upload refused: http ${statusCode}`)
+    this.name = 'UploadPutError'
+  }
+}
+
+/** The last segment of a local path. */
+export function uploadFileName(localPath: string): string {
+  return localPath.slice(localPath.lastIndexOf('/') + 1)
+}
+
+export function cleanUploadFileName(name: string): string {
+  return name.replace(/[^A-Za-z0-9_|.]/g, '')
+}
+
+/** Asks the API server for a ticket; the reply as it came. */
+function requestUploadTicket(fileName: string, scene = 'default'): Promise<ApiReply<Partial<UploadTicket>>> {
+  const name = encodeURIComponent(fileName)
+  const url = scene ? `/api/upload/reqPut/${encodeURIComponent(scene)}/${name}` : `/api/upload/reqPut/${name}`
+  return request<Partial<UploadTicket>>({ method: 'POST', url })
+}
+
+function putBytes(ticket: UploadTicket, bytes: ArrayBuffer): Promise<void> {
+  return new Promise((resolve, reject) => {
+    uni.request({
+      url: ticket.putUrl,
+      method: 'PUT',
+      header: { 'Content-Type': ticket.contentType || 'application/octet-stream' },
+      data: bytes,
+      success: (res) => {
+        if (res.statusCode >= 200 && res.statusCode < 300) resolve()
+        else reject(new UploadPutError(res.statusCode, res.data))
+      },
+      fail: reject,
+    })
+  })
+}
+
+export function createUploader(options: UploaderOptions): Uploader {
+  const uploadOne = async (localPath: string, scene: string): Promise<string> => {
+    const raw = uploadFileName(localPath)
+    const fileName = options.cleanName ? cleanUploadFileName(raw) : raw
+    // Read first: nothing is asked of the server for a file that cannot be read.
+    const bytes = await readLocalFile(localPath)
+    const reply = await requestUploadTicket(fileName, scene)
+    if (reply.code !== 0 || typeof reply.putUrl !== 'string' || typeof reply.path !== 'string') {
+      const err = new UploadTicketError(reply)
+      if (options.logMissingTicket) console.log('error ->', err)
+      throw err
+    }
+    await putBytes(reply as UploadTicket, bytes)
+    return reply.path
+  }
+
+  return (localPaths, scene = 'default') => {
+    if (!localPaths || localPaths.length === 0) return Promise.resolve([])
+    // All files at once; Promise.all keeps input order and fails on the first failure.
+    return Promise.all(localPaths.map((p) => uploadOne(p, scene)))
+  }
+}
+
+/** The main variant: file names as they stand. */
+export const qUploadFile: Uploader = createUploader({ cleanName: false, logMissingTicket: false })
+
+export default qUploadFile

@@ -1,0 +1,102 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { uniDouble } from '../setup'
+import config from '@/nxTemp/config'
+import { getBaseLoginInfo, isNewVersion, isWhiteListUrl, serviceWebDomain } from '@/utils/AppEnv'
+
+const D = 'velora.example'
+
+// The phone's script engine may have no URL parser; the test must hold either way.
+describe.each([
+  ['with the URL parser', false],
+  ['without a URL parser', true],
+])('isWhiteListUrl %s', (_how, noParser) => {
+  beforeEach(() => {
+    if (noParser) vi.stubGlobal('URL', undefined)
+  })
+  afterEach(() => {
+    vi.unstubAllGlobals()
+  })
+  it('has the parser it says', () => {
+    expect(typeof URL === 'function').toBe(!noParser)
+  })
+  it.each([
+    ['https://velora.example/', true],
+    ['https://www.velora.example/page?x=1', true],
+    ['https://a.b.c.velora.example/', true],
+    ['https://a_1.b2.velora.example/x', true],
+    ['https://WWW.velora.example/', true],
+  ])('accepts %s', (url, ok) => {
+    expect(isWhiteListUrl(url, D)).toBe(ok)
+  })
+
+  it.each([
+    ['four labels in front', 'https://a.b.c.d.velora.example/'],
+    ['no trailing slash', 'https://velora.example'],
+    ['query right after the host', 'https://velora.example?x=/'],
+    ['port', 'https://velora.example:8443/'],
+    ['default port written out', 'https://velora.example:443/'],
+    ['plain http', 'http://velora.example/'],
+    ['scheme in capitals', 'HTTPS://velora.example/'],
+    ['user information', 'https://velora.example@evil.com/'],
+    ['user information naming the domain', 'https://user:pw@velora.example/'],
+    ['look-alike suffix', 'https://velora.example.evil.com/'],
+    ['look-alike prefix', 'https://evilvelora.example/'],
+    ['path trick', 'https://evil.com/velora.example/'],
+    ['backslash trick', 'https://evil.com\\@velora.example/'],
+    ['backslash after the host', 'https://velora.example\\evil'],
+    ['escaped dot', 'https://velora%2Eexample/'],
+    ['tab inside the host', 'https://velo\tra.example/'],
+    ['label with a hyphen', 'https://my-app.velora.example/'],
+    ['empty label', 'https://.velora.example/'],
+    ['trailing dot', 'https://velora.example./'],
+    ['leading blank', ' https://velora.example/'],
+    ['javascript', 'javascript://velora.example/%0aalert(1)'],
+    ['not a text', 42],
+    ['empty', ''],
+  ])('rejects %s', (_why, url) => {
+    expect(isWhiteListUrl(url, D)).toBe(false)
+  })
+
+})
+
+describe('serviceWebDomain', () => {
+  it('falls back to the registrable domain of the API server', () => {
+    const host = new URL(config.BASE_URL).hostname
+    expect(serviceWebDomain()).toBe(host.split('.').slice(-2).join('.'))
+  })
+})
+
+describe('isNewVersion', () => {
+  it.each([
+    ['1.3.4', '1.3.3', true],
+    ['1.10.0', '1.9.9', true],
+    ['2.0', '1.99.99', true],
+    ['1.3.3', '1.3.3', false],
+    ['1.3', '1.3.0', false],
+    ['1.3.0.1', '1.3', true],
+    ['1.2.10', '1.3.0', false],
+  ])('%s after %s: %s', (a, b, expected) => {
+    expect(isNewVersion(a, b)).toBe(expected)
+  })
+})
+
+describe('getBaseLoginInfo', () => {
+  it('builds the device record from the system information and the stored client id', async () => {
+    uni.setStorageSync('clientId', 'cid-1')
+    uniDouble.setSystemInfo({ uniPlatform: 'app', osName: 'ios', brand: 'apple', model: 'iPhone', deviceId: 'dev-9' })
+    const info = await getBaseLoginInfo()
+    expect(info).toMatchObject({ mobileBrand: 'apple', mobileModel: 'iPhone', mobileImei: 'dev-9', loginClient: 1, mobileSystem: 2, clientId: 'cid-1' })
+    expect(JSON.parse(info.mobileDetails).model).toBe('iPhone')
+    uniDouble.setSystemInfo({ osName: 'android' })
+    expect((await getBaseLoginInfo()).mobileSystem).toBe(1)
+    uniDouble.setSystemInfo({ uniPlatform: 'web' })
+    expect((await getBaseLoginInfo()).mobileSystem).toBe(0)
+  })
+
+  it('fails with the runtime error when the system information cannot be read', async () => {
+    const original = uni.getSystemInfo
+    ;(uni as any).getSystemInfo = (o: any) => o.fail({ errMsg: 'getSystemInfo:fail' })
+    await expect(getBaseLoginInfo()).rejects.toEqual({ errMsg: 'getSystemInfo:fail' })
+    ;(uni as any).getSystemInfo = original
+  })
+})
