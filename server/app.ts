@@ -1,0 +1,190 @@
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import { existsSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { Model } from './data/model'
+import { seedModel } from './data/seed'
+import { ApiError, MSG } from './http/errors'
+import type { Ctx } from './http/context'
+import { API_BODY_LIMIT, UPLOAD_BODY_LIMIT } from './http/limits'
+import { createNullRelay, type ImRelay } from './im'
+import { MediaStore } from './media/storage'
+import { registerCommon } from './routes/common'
+import { registerLogin } from './routes/login'
+import { registerMatchmaker } from './routes/matchmaker'
+import { registerMedia } from './routes/media'
+import { registerParty } from './routes/party'
+import { registerReferral } from './routes/referral'
+import { registerRoom } from './routes/room'
+import { registerSquare } from './routes/square'
+import { registerUser } from './routes/user'
+import { registerWallet } from './routes/wallet'
+
+export interface ServerOptions {
+  /** Folder of the built web app; "/" serves its index.html. */
+  webRoot?: string
+  /** Where uploads are kept. */
+  dataDir?: string
+  /** A fixed SMS code accepted besides the sent one (demos and tests). */
+  devCode?: string
+  logger?: boolean
+  /** Seed of the demo community. */
+  seed?: number
+  /** The IM relay; a logging stub until the relay is attached. */
+  relay?: ImRelay
+  /** Relay servers for calls, [uri, userName, password]; none unless configured. */
+  iceServers?: [string, string, string][]
+  /** Receives every SMS code sent; prints it on the console by default. */
+  onSmsCode?: (mobile: string, code: string) => void
+}
+
+export { API_BODY_LIMIT, UPLOAD_BODY_LIMIT }
+
+const ALLOWED_HEADERS = 'client-id, version, version-code, channel, token, Content-Type'
+const ALLOWED_METHODS = 'GET, POST, PUT, DELETE, OPTIONS'
+
+/** JSON.parse that drops "__proto__" keys, so a body can never reach an object's prototype. */
+export function parseJson(text: string): unknown {
+  return JSON.parse(text, (key, value) => (key === '__proto__' ? undefined : value))
+}
+
+export function parseForm(text: string): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const [k, v] of new URLSearchParams(text)) if (k !== '__proto__') out[k] = v
+  return out
+}
+
+/** A body without a usable content type: JSON when it reads as JSON, else form fields. */
+function sniffBody(text: string): unknown {
+  const t = text.trim()
+  if (t === '') return undefined
+  if (t.startsWith('{') || t.startsWith('[')) {
+    try {
+      return parseJson(t)
+    } catch {
+      throw new ApiError(400, MSG.badJson)
+    }
+  }
+  return parseForm(t)
+}
+
+export function buildServer(opts: ServerOptions = {}): FastifyInstance & { model: Model; ctx: Ctx } {
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: API_BODY_LIMIT,
+    // Requests Fastify refuses before routing (a malformed address) get the same JSON answer.
+    frameworkErrors: (_err, req, reply) => {
+      const r = reply as unknown as FastifyReply
+      r.code(req.url.startsWith('/api/') ? 200 : 400).type('application/json; charset=utf-8').send({ code: 400, msg: MSG.badParam })
+    },
+  })
+
+  const model = new Model()
+  seedModel(model, opts.seed ?? 1)
+  const dataDir = resolve(opts.dataDir ?? 'server/.data')
+  const ctx: Ctx = {
+    model,
+    media: new MediaStore(dataDir, model.uploads),
+    relay: opts.relay ?? createNullRelay(),
+    devCode: opts.devCode && /^\d{4,8}$/.test(opts.devCode) ? opts.devCode : '',
+    iceServers: opts.iceServers ?? [],
+    onSmsCode: opts.onSmsCode ?? ((mobile, code) => console.log(`[sms] ${mobile} code ${code}`)),
+  }
+
+  // Body parsers: JSON, forms, and anything else sniffed. The upload sink adds its own raw parser.
+  app.removeAllContentTypeParsers()
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = (body as string).trim()
+    if (text === '') return done(null, undefined)
+    try {
+      done(null, parseJson(text))
+    } catch {
+      done(new ApiError(400, MSG.badJson), undefined)
+    }
+  })
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, parseForm(body as string))
+  })
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => {
+    try {
+      done(null, sniffBody(body as string))
+    } catch (e) {
+      done(e as Error, undefined)
+    }
+  })
+
+  // CORS: the web app may be served from another origin in development.
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header('Access-Control-Allow-Origin', '*')
+    reply.header('Access-Control-Allow-Headers', ALLOWED_HEADERS)
+    reply.header('Access-Control-Allow-Methods', ALLOWED_METHODS)
+    reply.header('Access-Control-Max-Age', '600')
+    if (req.method === 'OPTIONS') {
+      return reply.code(204).send()
+    }
+  })
+
+  app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
+    const isApi = req.url.startsWith('/api/')
+    let code: number
+    let msg: string
+    let payload: Record<string, unknown> = {}
+    if (err instanceof ApiError) {
+      code = err.code
+      msg = err.message
+      payload = err.payload
+    } else if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      code = 413
+      msg = MSG.tooLarge
+    } else if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || err.code === 'FST_ERR_CTP_INVALID_CONTENT_LENGTH') {
+      code = 400
+      msg = MSG.badParam
+    } else if (typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500) {
+      code = err.statusCode
+      msg = MSG.badParam
+    } else {
+      req.log.error(err)
+      if (!opts.logger) console.error('[server]', req.method, req.url, err)
+      code = 500
+      msg = MSG.server
+    }
+    // The app reads only the JSON code, so API answers always travel as HTTP 200.
+    const status = isApi ? 200 : code >= 400 && code < 600 ? code : 500
+    reply.code(status).type('application/json; charset=utf-8').send({ ...payload, code, msg })
+  })
+
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith('/api/')) {
+      return reply.code(200).send({ code: 404, msg: MSG.noApi })
+    }
+    return reply.code(404).send({ code: 404, msg: MSG.notFound })
+  })
+
+  registerLogin(app, ctx)
+  registerUser(app, ctx)
+  registerReferral(app, ctx)
+  registerWallet(app, ctx)
+  registerSquare(app, ctx)
+  registerParty(app, ctx)
+  registerCommon(app, ctx)
+  registerRoom(app, ctx)
+  registerMatchmaker(app, ctx)
+  registerMedia(app, ctx)
+
+  const webRoot = resolve(opts.webRoot ?? 'dist/build/h5')
+  if (existsSync(resolve(webRoot, 'index.html'))) {
+    app.register(fastifyStatic, { root: webRoot, prefix: '/', index: ['index.html'], wildcard: true })
+  } else {
+    app.get('/', async (_req, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .send(
+          '<!doctype html><meta charset="utf-8"><title>Velora</title>' +
+            '<p>Velora 的网页版还没有构建。请先运行 <code>npx uni build</code>，再重新启动服务。</p>' +
+            '<p>The web app has not been built yet: run <code>npx uni build</code>, then start the server again.</p>',
+        ),
+    )
+  }
+
+  return Object.assign(app, { model, ctx })
+}

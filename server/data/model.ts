@@ -1,0 +1,353 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto'
+import type {
+  AlbumPhoto, AmountDetail, BagItem, Comment, Gift, GiftReward, Label, Like, MemberPrice, Moment, Notice,
+  PartyEvent, RechargePrice, Room, SmsCode, Template, UploadTicket, User, Voucher, WithdrawalRecord,
+} from './types'
+
+export * from './types'
+
+/** IM user ids are "VO" followed by the numeric user id. */
+export const IM_PREFIX = 'VO'
+
+export const OFFICIAL_ACCOUNTS = ['vocustomerService', 'vonotify']
+
+export function imUserId(userId: number): string {
+  return IM_PREFIX + userId
+}
+
+export function randomToken(bytes = 24): string {
+  return randomBytes(bytes).toString('hex')
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a)
+  const y = Buffer.from(b)
+  return x.length === y.length && timingSafeEqual(x, y)
+}
+
+export interface PayOrder {
+  orderNo: string
+  uid: number
+  kind: 'coin' | 'vip'
+  itemId: number
+  payType: number
+  money: number
+  settled: boolean
+  createdAt: number
+}
+
+type SeqKind =
+  | 'user' | 'moment' | 'comment' | 'label' | 'notice' | 'event' | 'room' | 'album' | 'reward' | 'amount'
+  | 'withdrawal' | 'template' | 'voucher' | 'report' | 'feedback'
+
+/**
+ * The one in-memory store of the stand-in back end. Routes read and change
+ * it only after their input has been checked, so a refused request leaves
+ * it as it was.
+ */
+export class Model {
+  readonly startedAt = Date.now()
+  readonly users = new Map<number, User>()
+  readonly byMobile = new Map<string, number>()
+  readonly tokens = new Map<string, number>()
+  readonly sms = new Map<string, SmsCode>()
+  /** follower -> followed */
+  readonly follows = new Map<number, Set<number>>()
+  /** user -> users they blocked */
+  readonly blocks = new Map<number, Set<number>>()
+  /** liker -> liked -> like */
+  readonly likes = new Map<number, Map<number, Like>>()
+  /** viewed -> viewer -> time */
+  readonly views = new Map<number, Map<number, number>>()
+  readonly albums = new Map<number, AlbumPhoto[]>()
+  readonly moments = new Map<number, Moment>()
+  readonly comments = new Map<number, Comment>()
+  readonly labels = new Map<number, Label>()
+  readonly notices = new Map<number, Notice>()
+  readonly events = new Map<number, PartyEvent>()
+  readonly rooms = new Map<number, Room>()
+  gifts: Gift[] = []
+  readonly bags = new Map<number, BagItem[]>()
+  readonly rewards: GiftReward[] = []
+  recharge: RechargePrice[] = []
+  memberPrices: MemberPrice[] = []
+  readonly amountLog = new Map<number, AmountDetail[]>()
+  readonly withdrawals = new Map<number, WithdrawalRecord[]>()
+  readonly templates = new Map<number, Template[]>()
+  readonly vouchers = new Map<number, Voucher[]>()
+  readonly reports: Record<string, unknown>[] = []
+  readonly feedback: Record<string, unknown>[] = []
+  readonly entrust = new Map<number, { areaCode: number; areaName: string; at: number }>()
+  readonly deviceTokens = new Map<number, { deviceType: number; deviceToken: string; clientId: string }>()
+  readonly uploads = new Map<string, UploadTicket>()
+  readonly faq: { title: string; link?: string }[] = []
+  readonly publicSettings = new Map<string, string>()
+  /** Contact unlocks: viewer -> unlocked users. */
+  readonly unlocks = new Map<number, Set<number>>()
+  /** One-tap sign-in tokens of the carrier stand-in -> mobile number. */
+  readonly oneTap = new Map<string, string>()
+  /** "provider:openid" -> user id */
+  readonly oauthBindings = new Map<string, number>()
+  /** Payment orders waiting for the stand-in payment's answer. */
+  readonly orders = new Map<string, PayOrder>()
+  /** Alipay binding states handed to the app -> the user asking. */
+  readonly alipayStates = new Map<string, { uid: number; expires: number }>()
+  /** Face verifications under way. */
+  readonly certifications = new Map<string, { uid: number; name: string; idCard: string; at: number }>()
+  readonly installs: Record<string, unknown>[] = []
+  demoMobile = ''
+  successUser = 0
+  totalTarget = 1236
+
+  private readonly seq: Record<SeqKind, number> = {
+    user: 10000, moment: 100, comment: 1000, label: 10, notice: 1, event: 500, room: 800, album: 1, reward: 1,
+    amount: 1, withdrawal: 1, template: 1, voucher: 1, report: 1, feedback: 1,
+  }
+
+  nextId(kind: SeqKind): number {
+    this.seq[kind] += 1
+    return this.seq[kind]
+  }
+
+  // ---- accounts and sign-in ----
+
+  user(userId: number): User | undefined {
+    return this.users.get(userId)
+  }
+
+  addUser(user: User): User {
+    this.users.set(user.userId, user)
+    if (user.mobile) this.byMobile.set(user.mobile, user.userId)
+    return user
+  }
+
+  userByMobile(mobile: string): User | undefined {
+    const id = this.byMobile.get(mobile)
+    return id === undefined ? undefined : this.users.get(id)
+  }
+
+  userByToken(token: string | undefined): User | undefined {
+    if (!token) return undefined
+    const id = this.tokens.get(token)
+    return id === undefined ? undefined : this.users.get(id)
+  }
+
+  /** A fresh login token; the IM token stays the user's until it is reissued. */
+  issueLogin(user: User): { token: string; imToken: string } {
+    const token = randomToken()
+    this.tokens.set(token, user.userId)
+    if (!user.imToken) user.imToken = randomToken()
+    user.lastOnline = Date.now()
+    return { token, imToken: user.imToken }
+  }
+
+  revokeToken(token: string): void {
+    this.tokens.delete(token)
+  }
+
+  revokeAllTokens(userId: number): void {
+    for (const [t, id] of this.tokens) if (id === userId) this.tokens.delete(t)
+  }
+
+  /** For the IM relay: does this IM token belong to this IM user id? */
+  verifyImToken(imId: string, imToken: string): boolean {
+    if (typeof imId !== 'string' || typeof imToken !== 'string' || !imId.startsWith(IM_PREFIX)) return false
+    const digits = imId.slice(IM_PREFIX.length)
+    if (!/^\d{1,15}$/.test(digits)) return false
+    const user = this.users.get(Number(digits))
+    if (!user || !user.imToken || user.banned) return false
+    return sameText(user.imToken, imToken)
+  }
+
+  /** Removes an account and everything that hangs on it. */
+  deleteUser(userId: number): void {
+    const user = this.users.get(userId)
+    if (!user) return
+    this.users.delete(userId)
+    if (user.mobile) this.byMobile.delete(user.mobile)
+    this.revokeAllTokens(userId)
+    for (const map of [this.follows, this.blocks, this.unlocks]) {
+      map.delete(userId)
+      for (const set of map.values()) set.delete(userId)
+    }
+    this.likes.delete(userId)
+    for (const m of this.likes.values()) m.delete(userId)
+    this.views.delete(userId)
+    for (const m of this.views.values()) m.delete(userId)
+    for (const m of [...this.moments.values()]) if (m.uid === userId) this.deleteMoment(m.id)
+    for (const m of this.moments.values()) m.likes.delete(userId)
+    for (const c of [...this.comments.values()]) {
+      if (c.uid === userId) for (const id of this.commentThread(c.id)) this.comments.delete(id)
+    }
+    for (const n of [...this.notices.values()]) if (n.fromUid === userId || n.toUid === userId) this.notices.delete(n.mid)
+    for (const [k, v] of [...this.oauthBindings]) if (v === userId) this.oauthBindings.delete(k)
+    for (const r of [...this.rooms.values()]) {
+      if (r.owner === userId) this.rooms.delete(r.id)
+      else {
+        r.members.delete(userId)
+        for (const s of r.seats) if (s.owner === userId) s.owner = null
+      }
+    }
+    for (const e of this.events.values()) e.joins.delete(userId)
+    for (const map of [this.albums, this.bags, this.amountLog, this.withdrawals, this.templates, this.vouchers, this.entrust, this.deviceTokens]) {
+      map.delete(userId)
+    }
+  }
+
+  /** Credits a paid order once; later calls for the same order change nothing. */
+  settleOrder(orderNo: string): PayOrder | undefined {
+    const order = this.orders.get(orderNo)
+    if (!order || order.settled) return order
+    const user = this.users.get(order.uid)
+    if (!user) return undefined
+    order.settled = true
+    if (order.kind === 'coin') {
+      const price = this.recharge.find((p) => p.id === order.itemId)
+      if (price) {
+        user.wallet.recharge += price.amount
+        this.addAmount({ uid: user.userId, status: 0, amountType: 0, type: 1, amount: price.amount, money: price.money })
+      }
+    } else {
+      const price = this.memberPrices.find((p) => p.id === order.itemId)
+      if (price) {
+        user.vipUntil = Math.max(user.vipUntil, Date.now()) + price.days * 86400000
+        user.vip = true
+      }
+    }
+    return order
+  }
+
+  // ---- relations ----
+
+  private setOf<K>(map: Map<K, Set<number>>, key: K): Set<number> {
+    let s = map.get(key)
+    if (!s) {
+      s = new Set()
+      map.set(key, s)
+    }
+    return s
+  }
+
+  isFollowing(a: number, b: number): boolean {
+    return this.follows.get(a)?.has(b) ?? false
+  }
+
+  follow(a: number, b: number): void {
+    this.setOf(this.follows, a).add(b)
+  }
+
+  unfollow(a: number, b: number): void {
+    this.follows.get(a)?.delete(b)
+  }
+
+  followersOf(b: number): number[] {
+    const out: number[] = []
+    for (const [a, set] of this.follows) if (set.has(b)) out.push(a)
+    return out
+  }
+
+  followingOf(a: number): number[] {
+    return [...(this.follows.get(a) ?? [])]
+  }
+
+  hasBlocked(a: number, b: number): boolean {
+    return this.blocks.get(a)?.has(b) ?? false
+  }
+
+  block(a: number, b: number): void {
+    this.setOf(this.blocks, a).add(b)
+  }
+
+  unblock(a: number, b: number): void {
+    this.blocks.get(a)?.delete(b)
+  }
+
+  likeOf(from: number, to: number): Like | undefined {
+    return this.likes.get(from)?.get(to)
+  }
+
+  setLike(from: number, to: number, like: Like): void {
+    let m = this.likes.get(from)
+    if (!m) {
+      m = new Map()
+      this.likes.set(from, m)
+    }
+    m.set(to, like)
+  }
+
+  /** Users who liked `to`, newest first. */
+  likersOf(to: number): { uid: number; like: Like }[] {
+    const out: { uid: number; like: Like }[] = []
+    for (const [from, m] of this.likes) {
+      const l = m.get(to)
+      if (l && l.like) out.push({ uid: from, like: l })
+    }
+    return out.sort((a, b) => b.like.at - a.like.at)
+  }
+
+  isMutual(a: number, b: number): boolean {
+    return (this.likeOf(a, b)?.like ?? false) && (this.likeOf(b, a)?.like ?? false)
+  }
+
+  recordView(viewed: number, viewer: number): void {
+    if (viewed === viewer) return
+    let m = this.views.get(viewed)
+    if (!m) {
+      m = new Map()
+      this.views.set(viewed, m)
+    }
+    if (!m.has(viewer)) {
+      const u = this.users.get(viewed)
+      if (u) u.viewCount += 1
+    }
+    m.set(viewer, Date.now())
+  }
+
+  // ---- money ----
+
+  addAmount(entry: Omit<AmountDetail, 'id' | 'createTime'> & { createTime?: number }): AmountDetail {
+    const rec: AmountDetail = { ...entry, id: this.nextId('amount'), createTime: entry.createTime ?? Date.now() }
+    let list = this.amountLog.get(rec.uid)
+    if (!list) {
+      list = []
+      this.amountLog.set(rec.uid, list)
+    }
+    list.unshift(rec)
+    return rec
+  }
+
+  // ---- moments ----
+
+  commentsOf(did: number): Comment[] {
+    return [...this.comments.values()].filter((c) => c.did === did)
+  }
+
+  /** The comment and every reply below it, at any depth. */
+  commentThread(rootId: number): number[] {
+    const out = [rootId]
+    for (let i = 0; i < out.length; i++) {
+      for (const c of this.comments.values()) if (c.replyTo === out[i]) out.push(c.id)
+    }
+    return out
+  }
+
+  deleteMoment(id: number): void {
+    this.moments.delete(id)
+    for (const c of this.commentsOf(id)) this.comments.delete(c.id)
+    for (const n of this.notices.values()) if (n.target === id) this.notices.delete(n.mid)
+  }
+
+  addNotice(n: Omit<Notice, 'mid' | 'createAt' | 'readAt' | 'hiddenForReceiver' | 'hiddenForSender'> & { createAt?: number }): Notice | undefined {
+    if (n.fromUid === n.toUid) return undefined
+    const notice: Notice = {
+      ...n,
+      mid: this.nextId('notice'),
+      createAt: n.createAt ?? Date.now(),
+      readAt: null,
+      hiddenForReceiver: false,
+      hiddenForSender: false,
+    }
+    this.notices.set(notice.mid, notice)
+    return notice
+  }
+}

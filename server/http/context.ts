@@ -1,0 +1,52 @@
+import type { FastifyRequest } from 'fastify'
+import type { Model } from '../data/model'
+import type { User } from '../data/types'
+import type { ImRelay } from '../im'
+import type { MediaStore } from '../media/storage'
+import { ApiError, MSG } from './errors'
+
+/** What every route group is given. */
+export interface Ctx {
+  model: Model
+  media: MediaStore
+  relay: ImRelay
+  /** Extra SMS code that is always accepted (VELORA_DEV_CODE); empty = none. */
+  devCode: string
+  /** Relay (TURN) servers handed to the call engine: [uri, userName, password]. */
+  iceServers: [string, string, string][]
+  /** Where a freshly sent SMS code goes (the console by default). */
+  onSmsCode: (mobile: string, code: string) => void
+}
+
+function tokenOf(req: FastifyRequest): string | undefined {
+  const t = req.headers.token
+  return typeof t === 'string' && t.length > 0 && t.length <= 200 ? t : undefined
+}
+
+/** The signed-in account, whatever the state of its profile. */
+export function account(ctx: Ctx, req: FastifyRequest): User {
+  const user = ctx.model.userByToken(tokenOf(req))
+  if (!user) throw new ApiError(401, MSG.expired)
+  if (user.banned) throw new ApiError(438, MSG.banned)
+  user.lastOnline = Date.now()
+  return user
+}
+
+/** A signed-in member whose sign-up is done; 307 sends the app to profile completion. */
+export function member(ctx: Ctx, req: FastifyRequest): User {
+  const user = account(ctx, req)
+  if (!user.complete) throw new ApiError(307, MSG.incomplete)
+  return user
+}
+
+export function currentToken(req: FastifyRequest): string | undefined {
+  return tokenOf(req)
+}
+
+/** http(s)://host[:port] of this request, for absolute addresses handed to the app. */
+export function originOf(req: FastifyRequest): string {
+  const proto = req.protocol === 'https' ? 'https' : 'http'
+  const host = req.headers.host ?? ''
+  const safe = /^[A-Za-z0-9.-]{1,253}(:\d{1,5})?$/.test(host) || /^\[[0-9A-Fa-f:.]{2,45}\](:\d{1,5})?$/.test(host)
+  return `${proto}://${safe ? host : '127.0.0.1'}`
+}

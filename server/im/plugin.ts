@@ -1,0 +1,61 @@
+/**
+ * The IM relay's WebSocket route on the Fastify server.
+ */
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import fastifyWebsocket from '@fastify/websocket'
+import { IM_WS_PATH, MAX_FRAME_CHARS } from '../../src/platform/web/imClient/protocol'
+import type { ImRelayServer } from './relay'
+
+export { IM_WS_PATH }
+
+/** What the route uses of a `ws` socket. */
+interface WsSocket {
+  readonly readyState: number
+  send(text: string): void
+  close(code?: number, reason?: string): void
+  on(event: 'message', fn: (data: { toString(): string }, isBinary: boolean) => void): void
+  on(event: 'close' | 'error', fn: () => void): void
+}
+
+const WS_OPEN = 1
+
+/** http(s)://host[:port] as the client reached the server; only well-formed hosts are trusted. */
+function originOf(req: FastifyRequest): string {
+  const proto = req.protocol === 'https' ? 'https' : 'http'
+  const host = req.headers.host ?? ''
+  const safe = /^[A-Za-z0-9.-]{1,253}(:\d{1,5})?$/.test(host) || /^\[[0-9A-Fa-f:.]{2,45}\](:\d{1,5})?$/.test(host)
+  return `${proto}://${safe ? host : '127.0.0.1'}`
+}
+
+/**
+ * Serves the relay at `path` (default "/im/ws"). Registers @fastify/websocket
+ * unless the server already has it; when other WebSocket routes exist, register
+ * that plugin once on the root before this one.
+ */
+export function registerImRelay(app: FastifyInstance, relay: ImRelayServer, opts: { path?: string } = {}): void {
+  const path = opts.path ?? IM_WS_PATH
+  app.register(async function imRelayRoute(scope) {
+    if (!scope.hasDecorator('websocketServer')) {
+      await scope.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_CHARS * 3 } })
+    }
+    scope.get(path, { websocket: true }, (raw, req: FastifyRequest) => {
+      const socket = raw as unknown as WsSocket
+      const conn = relay.accept(
+        {
+          send: (text) => {
+            if (socket.readyState === WS_OPEN) socket.send(text)
+          },
+          close: (code, reason) => socket.close(code, reason),
+        },
+        { remoteAddress: req.socket.remoteAddress ?? '', origin: originOf(req) },
+      )
+      socket.on('message', (data, isBinary) => {
+        if (isBinary) return socket.close(4002, 'text frames only')
+        conn.receive(data.toString())
+      })
+      socket.on('close', () => conn.closed())
+      socket.on('error', () => conn.closed())
+    })
+  })
+  app.addHook('onClose', async () => relay.close())
+}

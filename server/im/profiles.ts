@@ -1,0 +1,46 @@
+/**
+ * The relay's view of the back end's community: token checks, user profiles
+ * and chat-room titles read from the in-memory model.
+ */
+import type { Model } from '../data/model'
+import type { ImChatRoomProfile, ImRelayDeps, ImUserProfile } from './relay'
+
+const IM_PREFIX = 'VO'
+const ROOM_PREFIX = 'room'
+
+function numericId(prefixed: string, prefix: string): number | null {
+  if (!prefixed.startsWith(prefix)) return null
+  const digits = prefixed.slice(prefix.length)
+  return /^\d{1,15}$/.test(digits) ? Number(digits) : null
+}
+
+/** A media path of the back end as a full URL (media is served under "/media"). */
+export function mediaUrl(origin: string, path: string): string {
+  if (!path) return ''
+  if (/^https?:\/\//.test(path)) return path
+  return `${origin}/media${path.startsWith('/') ? '' : '/'}${path}`
+}
+
+export function imDepsFromModel(model: Model): Pick<ImRelayDeps, 'verifyImToken' | 'lookupUser' | 'lookupChatroom'> {
+  return {
+    verifyImToken: (userId, token) => model.verifyImToken(userId, token),
+    lookupUser(imUserId, origin): ImUserProfile | null {
+      const id = numericId(imUserId, IM_PREFIX)
+      const user = id === null ? undefined : model.user(id)
+      if (!user) return null
+      return {
+        uid: imUserId,
+        name: imUserId,
+        displayName: user.username,
+        portrait: mediaUrl(origin, user.headImg),
+        gender: user.gender ?? 0,
+      }
+    },
+    lookupChatroom(roomId): ImChatRoomProfile | null {
+      const id = numericId(roomId, ROOM_PREFIX)
+      const room = id === null ? undefined : model.rooms.get(id)
+      if (!room) return null
+      return { chatRoomId: roomId, title: room.name, portrait: room.cover, createDt: room.createdAt }
+    },
+  }
+}

@@ -1,0 +1,164 @@
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import { mkdir, readFile, stat, writeFile } from 'node:fs/promises'
+import { dirname, extname, resolve, sep } from 'node:path'
+import { PICTURE_KINDS, picture, type PictureKind } from './pictures'
+import type { UploadTicket } from '../data/types'
+
+/** Upload scenes the app uses; anything else is refused. */
+export const SCENES = [
+  'default', 'avatar', 'auth', 'profile-cover', 'media', 'report', 'cover', 'im-image', 'im-video', 'im-audio',
+] as const
+export type Scene = (typeof SCENES)[number]
+
+export function isScene(v: string): v is Scene {
+  return (SCENES as readonly string[]).includes(v)
+}
+
+const MAX_NAME = 80
+
+/**
+ * Makes a client-given file name safe to use as one path segment: decoded,
+ * without separators or characters outside [A-Za-z0-9._|-], no leading dots,
+ * bounded in length (the extension is kept).
+ */
+export function sanitizeFileName(raw: string): string {
+  let name = raw
+  try {
+    name = decodeURIComponent(raw)
+  } catch {
+    // Not valid percent-encoding: clean the text as it stands.
+  }
+  name = name.replace(/[/\\]/g, '').replace(/[^A-Za-z0-9._|-]/g, '').replace(/^\.+/, '')
+  if (name.length > MAX_NAME) {
+    const ext = extname(name).slice(0, 10)
+    name = name.slice(0, MAX_NAME - ext.length) + ext
+  }
+  return name || 'file'
+}
+
+const TYPES: Record<string, string> = {
+  '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.png': 'image/png', '.gif': 'image/gif', '.webp': 'image/webp',
+  '.heic': 'image/heic', '.bmp': 'image/bmp',
+  '.mp4': 'video/mp4', '.mov': 'video/quicktime', '.m4v': 'video/mp4', '.webm': 'video/webm',
+  '.mp3': 'audio/mpeg', '.aac': 'audio/aac', '.m4a': 'audio/mp4', '.amr': 'audio/amr', '.wav': 'audio/wav', '.ogg': 'audio/ogg',
+  '.silk': 'audio/silk', '.pdf': 'application/pdf', '.txt': 'text/plain; charset=utf-8', '.svga': 'application/octet-stream',
+}
+
+/** Content type by extension. Markup and scripts are never served as such (same origin as the app). */
+export function contentTypeFor(name: string): string {
+  return TYPES[extname(name).toLowerCase()] ?? 'application/octet-stream'
+}
+
+const TICKET_TTL = 15 * 60 * 1000
+
+function today(now: number): string {
+  const d = new Date(now)
+  return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
+}
+
+/**
+ * Uploaded files under dataDir/uploads, the one-time PUT tickets that let a
+ * client store a file there, and the generated demo pictures.
+ */
+export class MediaStore {
+  readonly root: string
+  private readonly key = randomBytes(32)
+
+  constructor(dataDir: string, private readonly tickets: Map<string, UploadTicket>) {
+    this.root = resolve(dataDir, 'uploads')
+  }
+
+  /** Absolute file of a media path, or null when it would leave the storage folder. */
+  fileOf(path: string): string | null {
+    if (path.includes('\0')) return null
+    const abs = resolve(this.root, '.' + (path.startsWith('/') ? path : '/' + path))
+    return abs.startsWith(this.root + sep) ? abs : null
+  }
+
+  private sign(id: string, t: UploadTicket): string {
+    return createHmac('sha256', this.key).update(`${id}\n${t.path}\n${t.expires}\n${t.uid}`).digest('hex')
+  }
+
+  issue(scene: Scene, fileName: string, uid: number, now = Date.now()): { token: string; path: string; contentType: string } {
+    const name = sanitizeFileName(fileName)
+    const path = `/${scene}/${today(now)}/${randomBytes(8).toString('hex')}-${name}`
+    const ticket: UploadTicket = { path, contentType: contentTypeFor(name), uid, expires: now + TICKET_TTL }
+    const id = randomBytes(12).toString('hex')
+    this.tickets.set(id, ticket)
+    this.prune(now)
+    return { token: `${id}.${this.sign(id, ticket)}`, path, contentType: ticket.contentType }
+  }
+
+  /** Whether a token names a live ticket, without using it up (checked before a body is read). */
+  peek(token: string, now = Date.now()): boolean {
+    const m = /^([0-9a-f]{24})\.([0-9a-f]{64})$/.exec(token)
+    const t = m ? this.tickets.get(m[1]) : undefined
+    return !!t && t.expires >= now
+  }
+
+  /** Takes (and so uses up) the ticket of a signed token; undefined when it is unknown, forged or expired. */
+  redeem(token: string, now = Date.now()): UploadTicket | undefined {
+    const m = /^([0-9a-f]{24})\.([0-9a-f]{64})$/.exec(token)
+    if (!m) return undefined
+    const t = this.tickets.get(m[1])
+    if (!t) return undefined
+    const want = Buffer.from(this.sign(m[1], t), 'hex')
+    const got = Buffer.from(m[2], 'hex')
+    if (want.length !== got.length || !timingSafeEqual(want, got)) return undefined
+    this.tickets.delete(m[1])
+    return t.expires >= now ? t : undefined
+  }
+
+  async store(path: string, bytes: Buffer): Promise<void> {
+    const file = this.fileOf(path)
+    if (!file) throw new Error('path outside storage')
+    await mkdir(dirname(file), { recursive: true })
+    await writeFile(file, bytes)
+  }
+
+  async read(path: string): Promise<Buffer | null> {
+    const file = this.fileOf(path)
+    if (!file) return null
+    try {
+      const s = await stat(file)
+      if (!s.isFile()) return null
+      return await readFile(file)
+    } catch {
+      return null
+    }
+  }
+
+  /** A path the media host serves: a stored upload or a generated picture. */
+  async exists(path: string): Promise<boolean> {
+    if (generatedPicture(path)) return true
+    const file = this.fileOf(path)
+    if (!file) return false
+    try {
+      return (await stat(file)).isFile()
+    } catch {
+      return false
+    }
+  }
+
+  private prune(now: number): void {
+    if (this.tickets.size < 1000) return
+    for (const [id, t] of this.tickets) if (t.expires < now) this.tickets.delete(id)
+  }
+}
+
+/**
+ * Generated pictures: "/seed/<kind>/<n>.png", the gender defaults under
+ * "/platform/", and the image-error placeholder.
+ */
+export function generatedPicture(path: string): Buffer | null {
+  const seedMatch = /^\/seed\/([a-z-]+)\/(\d{1,9})\.png$/.exec(path)
+  if (seedMatch && (PICTURE_KINDS as readonly string[]).includes(seedMatch[1])) {
+    return picture(seedMatch[1] as PictureKind, Number(seedMatch[2]))
+  }
+  const gift = /^\/platform\/gift\/([01])\/default\.png$/.exec(path)
+  if (gift) return picture('gift', 100 + Number(gift[1]))
+  const head = /^\/platform\/avatar\/([01])\/default\.png$/.exec(path)
+  if (head) return picture('placeholder', Number(head[1]))
+  if (path === '/wxmp/static/image-error.png') return picture('placeholder', 9)
+  return null
+}

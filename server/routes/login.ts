@@ -1,0 +1,185 @@
+import { createHash } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import { apiRoutes, bodyOf, paramsOf } from '../http/api'
+import { account, currentToken, originOf, type Ctx } from '../http/context'
+import { ApiError, badParam } from '../http/errors'
+import { fields, int, isMobile, optText, text } from '../http/validate'
+import { blankUser } from '../data/factory'
+import { parseBirth } from '../data/views'
+import type { User } from '../data/types'
+import { checkSmsCode, sendSmsCode } from './sms'
+
+const PROVIDERS = ['apple', 'wechat', 'wechatmp'] as const
+
+function mobileOf(v: unknown): string {
+  if (typeof v === 'number') v = String(v)
+  if (typeof v !== 'string' || v.trim() === '') throw new ApiError(500, '请输入手机号')
+  const m = v.trim()
+  if (!isMobile(m)) throw new ApiError(500, '手机号不合法')
+  return m
+}
+
+function signIn(ctx: Ctx, user: User): Record<string, unknown> {
+  if (user.banned) throw new ApiError(438, '账号已被封禁')
+  const { token, imToken } = ctx.model.issueLogin(user)
+  return { msg: '登录成功', token, userId: user.userId, imToken }
+}
+
+/** The account of a mobile number, created with an empty profile the first time. */
+function accountFor(ctx: Ctx, mobile: string): User {
+  const known = ctx.model.userByMobile(mobile)
+  if (known) return known
+  return ctx.model.addUser(blankUser(ctx.model.nextId('user'), mobile))
+}
+
+/** Stand-in outside accounts: the openid of a WeChat code is derived from the code itself. */
+function openIdOf(provider: string, body: Record<string, unknown>): string {
+  if (provider === 'apple') return text(body.openid, 'openid', { max: 200 })
+  const code = text(body.code, 'code', { max: 200 })
+  return 'wx_' + createHash('sha256').update(code).digest('hex').slice(0, 24)
+}
+
+export function registerLogin(app: FastifyInstance, ctx: Ctx): void {
+  const api = apiRoutes(app)
+  const { model } = ctx
+
+  api.post('/api/sms/sendlogincode', (req) => {
+    const mobile = mobileOf(bodyOf(req).mobile)
+    sendSmsCode(ctx, 'login', mobile)
+    return { msg: '验证码已发送' }
+  })
+
+  api.post('/api/code/login', (req) => {
+    const body = bodyOf(req)
+    const mobile = mobileOf(body.mobile)
+    checkSmsCode(ctx, 'login', mobile, body.code)
+    return signIn(ctx, accountFor(ctx, mobile))
+  })
+
+  // Carrier one-tap: the stand-in maps a token to a number through model.oneTap.
+  api.post('/api/token/login', (req) => {
+    const token = text(bodyOf(req).token, 'token', { max: 500 })
+    const mobile = model.oneTap.get(token)
+    if (!mobile) throw new ApiError(500, '一键登录失败，请使用验证码登录')
+    model.oneTap.delete(token)
+    return signIn(ctx, accountFor(ctx, mobile))
+  })
+
+  api.post('/api/login/oauth/:provider', (req) => {
+    const provider = paramsOf(req).provider
+    if (!(PROVIDERS as readonly string[]).includes(provider)) throw badParam('provider')
+    const kind = provider === 'apple' ? 'apple' : 'wechat'
+    const openid = openIdOf(kind, bodyOf(req))
+    const uid = model.oauthBindings.get(`${kind}:${openid}`)
+    const user = uid !== undefined ? model.user(uid) : undefined
+    if (!user) {
+      const extra = kind === 'wechat'
+        ? { nickname: '微信用户', headimgurl: `${originOf(req)}/media/seed/avatar/1.png`, openid }
+        : {}
+      throw new ApiError(499, '请先绑定手机号', extra)
+    }
+    return signIn(ctx, user)
+  })
+
+  api.post('/api/login/oauth/:provider/bind', (req) => {
+    const provider = paramsOf(req).provider
+    if (!(PROVIDERS as readonly string[]).includes(provider)) throw badParam('provider')
+    const kind = provider === 'apple' ? 'apple' : 'wechat'
+    const body = bodyOf(req)
+    const mobile = mobileOf(body.mobile)
+    const oid = text(body.oid, 'oid', { max: 200 })
+    checkSmsCode(ctx, 'login', mobile, body.code)
+    const user = accountFor(ctx, mobile)
+    model.oauthBindings.set(`${kind}:${oid}`, user.userId)
+    user.oauth.add(kind)
+    const nickname = optText(body.nickname, 'nickname', { max: 30 })
+    if (!user.username && nickname) user.username = [...nickname].slice(0, 6).join('')
+    return signIn(ctx, user)
+  })
+
+  api.post('/api/logout', (req) => {
+    const token = currentToken(req)
+    if (token) model.revokeToken(token)
+    return { msg: '已退出登录' }
+  })
+
+  api.post('/api/user/setupUserInfoSignUp', (req) => {
+    const user = account(ctx, req)
+    const body = bodyOf(req)
+    const gender = int(body.gender, 'gender', { min: 0, max: 1 }) as 0 | 1
+    const birthText = text(body.birth, 'birth', { max: 10 })
+    const b = parseBirth(birthText)
+    const date = b ? new Date(b.y, b.m - 1, b.d) : null
+    if (!b || !date || date.getMonth() !== b.m - 1 || date.getDate() !== b.d) throw new ApiError(500, '请选择正确的生日')
+    const age = (Date.now() - date.getTime()) / (365.25 * 86400000)
+    if (age < 18) throw new ApiError(500, '未满18周岁不能注册')
+    if (age > 100) throw new ApiError(500, '请选择正确的生日')
+    let username = user.username
+    if (body.username !== undefined && body.username !== null && body.username !== '') {
+      username = text(body.username, 'username', { min: 1, max: 30 })
+      const len = [...username].length
+      if (len < 2 || len > 6) throw new ApiError(500, '昵称需为2-6个字')
+    }
+    const more = fields(body.more)
+    const marital = more.maritalStatus === undefined || more.maritalStatus === null ? null : int(more.maritalStatus, 'more.maritalStatus', { min: 0, max: 2 })
+    const textStatus = optText(more.textStatus, 'more.textStatus', { max: 500 })
+    // All checked: now change the record.
+    user.gender = gender
+    user.birth = `${b.y}/${String(b.m).padStart(2, '0')}/${String(b.d).padStart(2, '0')}`
+    user.username = username || `用户${String(user.userId).slice(-4)}`
+    if (marital !== null) user.more.maritalStatus = marital
+    if (textStatus) user.more.textStatus = textStatus
+    if (user.headImg.includes('default')) {
+      user.headImg = `/platform/avatar/${gender}/default.png`
+      user.vagueHeadImg = user.headImg
+    }
+    user.complete = true
+    return { msg: '注册成功' }
+  })
+
+  // Phone change: verify the bound phone first, then the new one.
+  api.post('/api/sms/send/change-phone', (req) => {
+    const user = account(ctx, req)
+    if (!user.mobile) throw new ApiError(500, '当前账号未绑定手机号')
+    sendSmsCode(ctx, 'old-phone', user.mobile)
+    return { msg: '验证码已发送' }
+  })
+
+  api.post('/api/sms/verify/change-phone', (req) => {
+    const user = account(ctx, req)
+    if (!user.mobile) throw new ApiError(500, '当前账号未绑定手机号')
+    checkSmsCode(ctx, 'old-phone', user.mobile, bodyOf(req).code)
+    user.phoneVerifiedAt = Date.now()
+    return { msg: '验证成功' }
+  })
+
+  api.post('/api/sms/send/new-phone', (req) => {
+    const user = account(ctx, req)
+    const mobile = mobileOf(bodyOf(req).mobile)
+    const owner = model.userByMobile(mobile)
+    if (owner && owner.userId !== user.userId) throw new ApiError(500, '该手机号已被其他账号绑定')
+    sendSmsCode(ctx, 'new-phone', mobile)
+    return { msg: '验证码已发送' }
+  })
+
+  api.post('/api/user/updateMobile', (req) => {
+    const user = account(ctx, req)
+    const body = bodyOf(req)
+    if (user.mobile && Date.now() - user.phoneVerifiedAt > 10 * 60 * 1000) throw new ApiError(494, '请先验证当前绑定的手机号')
+    const mobile = mobileOf(body.newMobile)
+    const owner = model.userByMobile(mobile)
+    if (owner && owner.userId !== user.userId) throw new ApiError(500, '该手机号已被其他账号绑定')
+    checkSmsCode(ctx, 'new-phone', mobile, body.code)
+    if (user.mobile) model.byMobile.delete(user.mobile)
+    user.mobile = mobile
+    model.byMobile.set(mobile, user.userId)
+    user.phoneVerifiedAt = 0
+    return { msg: '手机号已更换' }
+  })
+
+  api.post('/api/cancellation', (req) => {
+    const user = account(ctx, req)
+    model.deleteUser(user.userId)
+    return { msg: '账号已注销' }
+  })
+}

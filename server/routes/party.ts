@@ -1,0 +1,134 @@
+import { randomBytes } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import { filterXSS } from 'xss'
+import { apiRoutes, bodyOf, paramsOf, queryOf } from '../http/api'
+import { member, type Ctx } from '../http/context'
+import { ApiError, badParam, notFound } from '../http/errors'
+import { id, num, optText, pageQuery, paginate, text } from '../http/validate'
+import { cityByCode, cityCode } from '../data/options'
+import { eventView, fmtTime } from '../data/views'
+import type { PartyEvent, User } from '../data/types'
+import { mediaPath } from './shared'
+
+function cityCodeParam(v: string): string {
+  if (!/^\d{6}(\d{6})?$/.test(v)) throw badParam('cityCode')
+  return v.slice(0, 6)
+}
+
+/** The description is rich text shown to other members: keep only harmless markup. */
+export function cleanHtml(html: string): string {
+  return filterXSS(html, { stripIgnoreTag: true, stripIgnoreTagBody: ['script', 'style'] })
+}
+
+export function registerParty(app: FastifyInstance, ctx: Ctx): void {
+  const api = apiRoutes(app)
+  const { model } = ctx
+
+  const event = (raw: unknown): PartyEvent => {
+    const e = model.events.get(id(raw, 'eventId'))
+    if (!e) throw notFound('活动不存在')
+    return e
+  }
+
+  const byStart = (list: PartyEvent[]) => list.sort((a, b) => b.startDate - a.startDate)
+  const page = (user: User, list: PartyEvent[], q: Record<string, unknown>) =>
+    ({ page: paginate(byStart(list), pageQuery(q, 10), (e) => eventView(model, e, user.userId)) })
+
+  api.get('/api/party/best', (req) => {
+    const user = member(ctx, req)
+    const list = byStart([...model.events.values()].filter((e) => e.best))
+    return { list: list.slice(0, 6).map((e) => eventView(model, e, user.userId)) }
+  })
+
+  api.get('/api/party/my', (req) => {
+    const user = member(ctx, req)
+    return page(user, [...model.events.values()].filter((e) => e.joins.has(user.userId)), queryOf(req))
+  })
+
+  api.get('/api/party/city/:cityCode', (req) => {
+    const user = member(ctx, req)
+    const code = cityCodeParam(paramsOf(req).cityCode)
+    return page(user, [...model.events.values()].filter((e) => e.cityCode === code), queryOf(req))
+  })
+
+  api.get('/api/party/search/:cityCode', (req) => {
+    const user = member(ctx, req)
+    const code = cityCodeParam(paramsOf(req).cityCode)
+    const q = queryOf(req)
+    const keyword = optText(q.keyword, 'keyword', { max: 50 }).toLowerCase()
+    const hits = [...model.events.values()].filter((e) => e.cityCode === code && (!keyword || e.title.toLowerCase().includes(keyword) || e.displayAddr.toLowerCase().includes(keyword)))
+    return page(user, hits, q)
+  })
+
+  api.get('/api/party/tick/:eventId', (req) => {
+    const user = member(ctx, req)
+    const e = event(paramsOf(req).eventId)
+    const join = e.joins.get(user.userId)
+    if (!join || (join.status !== 1 && join.status !== 5)) throw new ApiError(500, '报名审核通过后才有入场凭证')
+    return { tick: { token: join.ticket, event: { title: e.title, displayAddr: e.displayAddr, startDate: fmtTime(e.startDate) } } }
+  })
+
+  api.get('/api/party/:eventId', (req) => {
+    const user = member(ctx, req)
+    const e = event(paramsOf(req).eventId)
+    const admitted = [...e.joins].filter(([, j]) => j.status === 1 || j.status === 5 || j.status === 0)
+    return {
+      detail: eventView(model, e, user.userId),
+      users: admitted.slice(0, 20).map(([uid]) => ({ uid, avatar: model.user(uid)?.headImg ?? '' })),
+      joinCount: admitted.length,
+    }
+  })
+
+  api.put('/api/party/:eventId', (req) => {
+    const user = member(ctx, req)
+    const e = event(paramsOf(req).eventId)
+    if (e.startDate < Date.now()) throw new ApiError(500, '活动已开始，报名已结束')
+    const prev = e.joins.get(user.userId)
+    if (prev && prev.status !== 3) throw new ApiError(500, '你已经报名过了')
+    e.joins.set(user.userId, { status: e.freeJoin ? 1 : 0, createDate: Date.now(), ticket: randomBytes(12).toString('hex') })
+    return { msg: '报名成功' }
+  })
+
+  // Cancels a sign-up; the publisher's own delete removes the event.
+  api.delete('/api/party/:eventId', (req) => {
+    const user = member(ctx, req)
+    const e = event(paramsOf(req).eventId)
+    if (e.pubUid === user.userId && !e.joins.has(user.userId)) {
+      model.events.delete(e.no)
+      return { msg: '活动已删除' }
+    }
+    const join = e.joins.get(user.userId)
+    if (!join || join.status === 3) throw new ApiError(500, '你还没有报名')
+    join.status = 3
+    return { msg: '已取消报名' }
+  })
+
+  api.post('/api/party', async (req) => {
+    const user = member(ctx, req)
+    const body = bodyOf(req)
+    const title = text(body.title, 'title', { max: 15 })
+    const content = cleanHtml(text(body.content, 'content', { max: 20000 }))
+    const startDate = num(body.startDate, 'startDate', { min: 0 })
+    const endDate = num(body.endDate, 'endDate', { min: 0 })
+    if (endDate < startDate) throw new ApiError(500, '结束时间不能早于开始时间')
+    const code = cityCodeParam(text(body.cityCode, 'cityCode', { max: 12 }))
+    const city = cityByCode(code)
+    const address = text(body.address, 'address', { max: 100 })
+    const displayAddr = optText(body.displayAddr, 'displayAddr', { max: 100 }) || address
+    const cover = await mediaPath(ctx, body.cover, 'cover')
+    const e: PartyEvent = {
+      no: model.nextId('event'), title, cover, content, startDate, endDate, cityCode: city ? cityCode(city) : code,
+      city: city?.areaName ?? '', address, displayAddr, lat: 0, lng: 0, freeJoin: false, pubUid: user.userId,
+      organiser: user.username, description: '', joins: new Map(), best: false,
+    }
+    model.events.set(e.no, e)
+    return { msg: '活动已提交', no: e.no }
+  })
+
+  api.get('/api/banner/home', (req) => {
+    member(ctx, req)
+    const adcode = optText(queryOf(req).adcode, 'adcode', { max: 12 })
+    if (adcode && !/^\d{1,12}$/.test(adcode)) throw badParam('adcode')
+    return { list: [{ id: 1, image: '/seed/banner/1.png', title: '周末交友活动', targetUrl: '' }] }
+  })
+}

@@ -1,0 +1,244 @@
+import type { FastifyInstance } from 'fastify'
+import { apiRoutes, bodyOf, paramsOf, queryOf } from '../http/api'
+import { member, type Ctx } from '../http/context'
+import { ApiError, badParam } from '../http/errors'
+import { fields, int, list, optBool, optInt, pageQuery, paginate } from '../http/validate'
+import { areaById, optionLabel } from '../data/options'
+import { ageOf, fmtTime, userCard } from '../data/views'
+import type { ReferralSettings, User } from '../data/types'
+import { otherUser, visibleTo } from './shared'
+
+export const SUPER_LIKE_PRICE = 10
+export const UNLOCK_LIKER_PRICE = 20
+const DECK_SIZE = 10
+
+function inRange(v: number | null, lo: number | null, hi: number | null): boolean {
+  if (v === null) return true
+  return (lo === null || v >= lo) && (hi === null || v <= hi)
+}
+
+function matchScore(a: User, b: User): number {
+  let score = 60
+  if (a.more.liveArea !== null && a.more.liveArea === b.more.liveArea) score += 15
+  if (inRange(ageOf(b.birth), a.want.ageMin, a.want.ageMax)) score += 10
+  if (inRange(b.more.height, a.want.heightMin, a.want.heightMax)) score += 10
+  if (b.kycAuth) score += 4
+  return Math.min(99, score)
+}
+
+function settingsView(s: ReferralSettings, gender: number | null): Record<string, unknown> {
+  return {
+    ...s,
+    areas: [...s.areas],
+    areaInfo: s.areas.map((id) => ({ areaId: id, name: areaById(id)?.areaName ?? '' })),
+    marryTimeName: optionLabel('maritalTime', s.marryTime, gender),
+    haveChildrenName: optionLabel('haveChildren', s.haveChildren, gender),
+  }
+}
+
+export function registerReferral(app: FastifyInstance, ctx: Ctx): void {
+  const api = apiRoutes(app)
+  const { model } = ctx
+
+  const like = (from: User, to: User, isLike: boolean, superLove: boolean) => {
+    const prev = model.likeOf(from.userId, to.userId)
+    model.setLike(from.userId, to.userId, {
+      like: isLike,
+      superLove: isLike && (superLove || (prev?.superLove ?? false)),
+      at: Date.now(),
+      viewed: false,
+      unlocked: prev?.unlocked ?? false,
+    })
+    return { both: isLike && model.isMutual(from.userId, to.userId) }
+  }
+
+  api.get('/api/referral/list', (req) => {
+    const user = member(ctx, req)
+    if (user.headImg.includes('default')) throw new ApiError(400, '请先上传头像，完善资料后查看推荐')
+    const s = user.referral
+    const cards = [...model.users.values()]
+      .filter((u) => visibleTo(ctx, user, u) && u.gender !== user.gender && !model.likeOf(user.userId, u.userId))
+      .filter((u) => inRange(ageOf(u.birth), s.ageMin, s.ageMax) && inRange(u.more.height, s.heightMin, s.heightMax))
+      .filter((u) => s.areas.length === 0 || s.areas.some((a) => a === u.more.liveArea || a === areaById(u.more.liveArea)?.parentId))
+      .filter((u) => s.realName !== true || u.kycAuth)
+      .slice(0, DECK_SIZE)
+      .map((u) => ({
+        userId: u.userId,
+        username: u.username,
+        headImg: u.headImg,
+        gender: u.gender,
+        age: ageOf(u.birth),
+        kycAuth: u.kycAuth,
+        online: u.online,
+        matchScore: matchScore(user, u),
+        more: { height: u.more.height, weight: u.more.weight, area: { areaName: areaById(u.more.liveArea)?.areaName ?? '' } },
+      }))
+    return { users: cards, initIng: false }
+  })
+
+  api.put('/api/referral/like/:userId', (req) => {
+    const user = member(ctx, req)
+    const target = otherUser(ctx, paramsOf(req).userId)
+    if (target.userId === user.userId) throw badParam('userId')
+    return like(user, target, true, false)
+  })
+
+  api.put('/api/referral/dlike/:userId', (req) => {
+    const user = member(ctx, req)
+    const target = otherUser(ctx, paramsOf(req).userId)
+    if (target.userId === user.userId) throw badParam('userId')
+    return like(user, target, false, false)
+  })
+
+  api.put('/api/referral/super/like/:userId', (req) => {
+    const user = member(ctx, req)
+    const target = otherUser(ctx, paramsOf(req).userId)
+    if (target.userId === user.userId) throw badParam('userId')
+    if (user.wallet.recharge < SUPER_LIKE_PRICE) throw new ApiError(400, '金币不足，请先充值')
+    user.wallet.recharge -= SUPER_LIKE_PRICE
+    model.addAmount({ uid: user.userId, status: 1, amountType: 3, type: 1, amount: SUPER_LIKE_PRICE, money: 0 })
+    return like(user, target, true, true)
+  })
+
+  api.get('/api/referral/like/list/:direction', (req) => {
+    const user = member(ctx, req)
+    const direction = int(paramsOf(req).direction, 'direction', { min: 0, max: 1 })
+    const mine = [...(model.likes.get(user.userId) ?? [])]
+      .filter(([, l]) => l.like === (direction === 1))
+      .map(([uid, l]) => ({ u: model.user(uid), l }))
+      .filter((x): x is { u: User; l: typeof x.l } => visibleTo(ctx, user, x.u))
+      .sort((a, b) => b.l.at - a.l.at)
+    return {
+      page: paginate(mine, pageQuery(queryOf(req), 20), ({ u, l }) => ({
+        id: u.userId,
+        target: u.userId,
+        userId: u.userId,
+        superLove: l.superLove,
+        bothLove: model.isMutual(user.userId, u.userId),
+        createTime: fmtTime(l.at),
+        userInfoVO: {
+          headImg: u.headImg, username: u.username, gender: u.gender, age: ageOf(u.birth), height: u.more.height,
+          jobName: optionLabel('job', u.more.job, u.gender),
+        },
+      })),
+    }
+  })
+
+  api.get('/api/referral/like/me/list', (req) => {
+    const user = member(ctx, req)
+    const likers = model.likersOf(user.userId).filter((x) => visibleTo(ctx, user, model.user(x.uid)))
+    const locked = (l: { like: { unlocked: boolean } }) => !user.vip && !l.like.unlocked
+    return {
+      unlockNum: likers.filter(locked).length,
+      page: paginate(likers, pageQuery(queryOf(req), 20), (x) => {
+        const u = model.user(x.uid)!
+        return {
+          uid: u.userId,
+          headImage: u.headImg,
+          vagueHeadImg: u.vagueHeadImg,
+          unLock: locked(x),
+          isNew: !x.like.viewed,
+          online: u.online,
+          lastOnLine: fmtTime(u.lastOnline),
+          superLove: x.like.superLove,
+          gender: u.gender,
+          age: ageOf(u.birth),
+          jobName: optionLabel('job', u.more.job, u.gender),
+        }
+      }),
+    }
+  })
+
+  api.put('/api/referral/like/me', (req) => {
+    const user = member(ctx, req)
+    const ids = list(bodyOf(req).targetId, 'targetId', 500).map((v) => int(v, 'targetId', { min: 1 }))
+    for (const uid of ids) {
+      const l = model.likeOf(uid, user.userId)
+      if (l) l.viewed = true
+    }
+    return {}
+  })
+
+  api.get('/api/referral/like/me/unlock', (req) => {
+    const user = member(ctx, req)
+    const uid = int(queryOf(req).targetId, 'targetId', { min: 1 })
+    const l = model.likeOf(uid, user.userId)
+    if (!l || !l.like) throw new ApiError(404, '该用户没有喜欢你')
+    if (l.unlocked || user.vip) {
+      l.unlocked = true
+      return { msg: '已解锁' }
+    }
+    if (user.wallet.recharge < UNLOCK_LIKER_PRICE) throw new ApiError(500, '金币不足，请先充值')
+    user.wallet.recharge -= UNLOCK_LIKER_PRICE
+    model.addAmount({ uid: user.userId, status: 1, amountType: 4, type: 1, amount: UNLOCK_LIKER_PRICE, money: 0 })
+    l.unlocked = true
+    return { msg: '解锁成功' }
+  })
+
+  api.get('/api/referral/like/me/un-view', (req) => {
+    const user = member(ctx, req)
+    return { count: model.likersOf(user.userId).filter((x) => !x.like.viewed).length }
+  })
+
+  api.get('/api/referral/settings', (req) => {
+    const user = member(ctx, req)
+    return { detail: settingsView(user.referral, user.gender) }
+  })
+
+  api.put('/api/referral/settings', (req) => {
+    const user = member(ctx, req)
+    const b = fields(req.body)
+    const age = (k: string) => optInt(b[k], k, { min: 18, max: 99 })
+    const height = (k: string) => optInt(b[k], k, { min: 130, max: 220 })
+    const areas = b.areas === undefined || b.areas === null ? [] : list(b.areas, 'areas', 5).map((v) => {
+      const a = areaById(int(v, 'areas', { min: 1 }))
+      if (!a) throw badParam('areas')
+      return a.areaId
+    })
+    const next: ReferralSettings = {
+      ageMin: age('ageMin'), ageMax: age('ageMax'), heightMin: height('heightMin'), heightMax: height('heightMax'),
+      areas,
+      realName: optBool(b.realName, 'realName'),
+      car: optBool(b.car, 'car'),
+      house: optBool(b.house, 'house'),
+      marryTime: optInt(b.marryTime, 'marryTime', { min: 0, max: 4 }),
+      haveChildren: optInt(b.haveChildren, 'haveChildren', { min: 0, max: 3 }),
+      toHot: optBool(b.toHot, 'toHot') ?? false,
+      toLove: optBool(b.toLove, 'toLove') ?? false,
+    }
+    if (next.ageMin !== null && next.ageMax !== null && next.ageMin > next.ageMax) throw badParam('age')
+    if (next.heightMin !== null && next.heightMax !== null && next.heightMin > next.heightMax) throw badParam('height')
+    user.referral = next
+    return { msg: '保存成功' }
+  })
+
+  // Follows and fans.
+  api.get('/api/follow', (req) => {
+    const user = member(ctx, req)
+    const list = model.followingOf(user.userId).map((uid) => model.user(uid)).filter((u): u is User => visibleTo(ctx, user, u))
+    return { page: paginate(list, pageQuery(queryOf(req)), (u) => userCard(model, u)) }
+  })
+
+  api.get('/api/likemy/list', (req) => {
+    const user = member(ctx, req)
+    const list = model.followersOf(user.userId).map((uid) => model.user(uid)).filter((u): u is User => visibleTo(ctx, user, u))
+    return { page: paginate(list, pageQuery(queryOf(req)), (u) => ({ ...userCard(model, u), isFollow: model.isFollowing(user.userId, u.userId) })) }
+  })
+
+  api.put('/api/follow/:userId', (req) => {
+    const user = member(ctx, req)
+    const target = otherUser(ctx, paramsOf(req).userId)
+    if (target.userId === user.userId) throw new ApiError(500, '不能关注自己')
+    if (model.hasBlocked(target.userId, user.userId)) throw new ApiError(500, '对方已将你拉黑')
+    model.follow(user.userId, target.userId)
+    return { msg: '关注成功' }
+  })
+
+  api.delete('/api/follow/:userId', (req) => {
+    const user = member(ctx, req)
+    const target = otherUser(ctx, paramsOf(req).userId)
+    model.unfollow(user.userId, target.userId)
+    return { msg: '已取消关注' }
+  })
+
+}

@@ -1,0 +1,240 @@
+import { randomBytes } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import { apiRoutes, bodyOf, paramsOf, queryOf } from '../http/api'
+import { member, type Ctx } from '../http/context'
+import { ApiError, badParam, notFound } from '../http/errors'
+import { fields, id, int, oneOf, pageQuery, paginate, text } from '../http/validate'
+import { imUserId } from '../data/model'
+import { authorCard, roomListItem, seatsView } from '../data/views'
+import type { Room, User } from '../data/types'
+import { mediaPath, otherUser } from './shared'
+
+export const SEAT_PRICE = 20
+export const ROOM_DAYS = 7
+const SHOW_TYPES = ['talk', 'music', 'game'] as const
+const ACTIONS = ['InviteUser', 'LeveSate', 'MuteUser'] as const
+
+/** The chat room of a room on the IM side. */
+export function chatRoomId(roomId: number): string {
+  return `room${roomId}`
+}
+
+function rtcToken(): string {
+  return 'standin-' + randomBytes(12).toString('hex')
+}
+
+export function registerRoom(app: FastifyInstance, ctx: Ctx): void {
+  const api = apiRoutes(app)
+  const { model } = ctx
+
+  const room = (raw: unknown): Room => {
+    const r = model.rooms.get(id(raw, 'roomId'))
+    if (!r) throw notFound('房间不存在或已关闭')
+    return r
+  }
+
+  const seatIndex = (r: Room, raw: unknown): number => int(raw, 'seatIndex', { min: 0, max: r.seats.length - 1 })
+
+  const ownerOnly = (r: Room, user: User) => {
+    if (r.owner !== user.userId) throw new ApiError(403, '只有房主可以操作')
+  }
+
+  const roomEvent = (r: Room, type: string, data: Record<string, unknown>) => {
+    ctx.relay.postServerMessage({
+      conversationType: 2,
+      target: chatRoomId(r.id),
+      from: imUserId(r.owner),
+      contentType: 1200,
+      payload: { type, data: JSON.stringify(data) },
+    })
+  }
+
+  const seatsChanged = (r: Room) => {
+    roomEvent(r, 'SateUpdate', { seats: seatsView(r) })
+    return { seats: seatsView(r) }
+  }
+
+  api.get('/api/room/list', (req) => {
+    const user = member(ctx, req)
+    const q = queryOf(req)
+    const showType = typeof q.showType === 'string' ? q.showType : ''
+    if (showType && showType !== 'nearby' && !(SHOW_TYPES as readonly string[]).includes(showType)) throw badParam('showType')
+    const rooms = [...model.rooms.values()]
+      .filter((r) => r.online && r.expireAt > Date.now())
+      .filter((r) => !showType || (showType === 'nearby' ? model.user(r.owner)?.more.liveArea === user.more.liveArea : r.showType === showType))
+      .sort((a, b) => b.members.size - a.members.size)
+    return { page: paginate(rooms, pageQuery(q, 10), (r) => roomListItem(model, r)) }
+  })
+
+  api.get('/api/room/best', (req) => {
+    member(ctx, req)
+    const rooms = [...model.rooms.values()].filter((r) => r.best && r.online).slice(0, 6)
+    return { list: rooms.map((r) => roomListItem(model, r)) }
+  })
+
+  api.get('/api/room/my', (req) => {
+    const user = member(ctx, req)
+    const r = [...model.rooms.values()].find((x) => x.owner === user.userId)
+    return r ? { room: { ...roomListItem(model, r), expireAt: r.expireAt } } : {}
+  })
+
+  api.post('/api/room/create', async (req) => {
+    const user = member(ctx, req)
+    const body = bodyOf(req)
+    const name = text(body.name, 'name', { max: 20 })
+    const cover = await mediaPath(ctx, body.cover, 'cover')
+    const showType = oneOf(body.showType, 'showType', SHOW_TYPES)
+    const layout = int(body.layout ?? 0, 'layout', { min: 0, max: 1 })
+    if ([...model.rooms.values()].some((r) => r.owner === user.userId)) throw new ApiError(500, '你已经有一个房间了')
+    const r: Room = {
+      id: model.nextId('room'), name, cover, showType, layout, owner: user.userId, online: true, createdAt: Date.now(),
+      expireAt: Date.now() + ROOM_DAYS * 86400000, members: new Set([user.userId]),
+      seats: Array.from({ length: layout === 1 ? 3 : 9 }, () => ({ owner: null, enable: true, mute: false })),
+      background: '', best: false,
+    }
+    r.seats[0].owner = user.userId
+    model.rooms.set(r.id, r)
+    return { msg: '创建成功', room: { id: r.id, layout: r.layout } }
+  })
+
+  api.get('/api/room/detail/:roomId', (req) => {
+    const user = member(ctx, req)
+    const r = room(paramsOf(req).roomId)
+    const elsewhere = [...model.rooms.values()].filter((x) => x.id !== r.id && x.members.has(user.userId)).map((x) => chatRoomId(x.id))
+    return {
+      detail: {
+        id: r.id,
+        name: r.name,
+        owner: r.owner,
+        background: r.background,
+        online: r.online,
+        layout: r.layout,
+        cover: r.cover,
+        chatRoomId: chatRoomId(r.id),
+        ownerInfo: authorCard(model.user(r.owner)),
+        seats: r.seats.map((_, i) => i).join(','),
+      },
+      isOwner: r.owner === user.userId,
+      seats: seatsView(r),
+      pubing: r.owner === user.userId,
+      inRoom: r.members.has(user.userId),
+      appId: 'standin-rtc',
+      needExit: elsewhere,
+      seatPrice: r.layout === 1 ? SEAT_PRICE : 0,
+    }
+  })
+
+  api.post('/api/room/join/:roomId', (req) => {
+    const user = member(ctx, req)
+    const r = room(paramsOf(req).roomId)
+    if (!r.online) throw new ApiError(500, '房间已关闭')
+    for (const other of model.rooms.values()) {
+      if (other.id !== r.id && other.members.delete(user.userId)) {
+        for (const s of other.seats) if (s.owner === user.userId && other.owner !== user.userId) s.owner = null
+      }
+    }
+    const joined = !r.members.has(user.userId)
+    r.members.add(user.userId)
+    if (joined) roomEvent(r, 'memberChange', { count: r.members.size, userId: user.userId })
+    return { uid: user.userId, token: rtcToken() }
+  })
+
+  api.get('/api/room/user/:userId', (req) => {
+    member(ctx, req)
+    const u = otherUser(ctx, paramsOf(req).userId)
+    return { detail: authorCard(u) }
+  })
+
+  api.get('/api/room/seat/:roomId', (req) => {
+    member(ctx, req)
+    return { seats: seatsView(room(paramsOf(req).roomId)) }
+  })
+
+  api.put('/api/room/seat/:roomId/:seatIndex', (req) => {
+    const user = member(ctx, req)
+    const r = room(paramsOf(req).roomId)
+    const i = seatIndex(r, paramsOf(req).seatIndex)
+    const seat = r.seats[i]
+    if (i === 0 && r.owner !== user.userId) throw new ApiError(500, '这是房主的位置')
+    if (!seat.enable) throw new ApiError(500, '该麦位已被锁定')
+    if (seat.owner !== null && seat.owner !== user.userId) throw new ApiError(500, '该麦位已有人')
+    if (r.layout === 1 && i > 0 && user.gender !== (i === 1 ? 1 : 0)) throw new ApiError(500, i === 1 ? '该麦位仅限男嘉宾' : '该麦位仅限女嘉宾')
+    if (!r.members.has(user.userId)) throw new ApiError(500, '请先进入房间')
+    if (r.layout === 1 && i > 0 && seat.owner !== user.userId) {
+      const card = (model.bags.get(user.userId) ?? []).find((b) => b.addr === 'seat-room' && b.hasCount > 0)
+      if (card) card.hasCount -= 1
+      else if (user.wallet.recharge < SEAT_PRICE) throw new ApiError(300, '金币不足，请先充值')
+      else {
+        user.wallet.recharge -= SEAT_PRICE
+        model.addAmount({ uid: user.userId, status: 1, amountType: 7, type: 1, amount: SEAT_PRICE, money: 0 })
+      }
+    }
+    for (const s of r.seats) if (s.owner === user.userId) s.owner = null
+    seat.owner = user.userId
+    return { ...seatsChanged(r), token: rtcToken() }
+  })
+
+  api.delete('/api/room/seat/:roomId', (req) => {
+    const user = member(ctx, req)
+    const r = room(paramsOf(req).roomId)
+    for (const [i, s] of r.seats.entries()) if (s.owner === user.userId && !(i === 0 && r.owner === user.userId)) s.owner = null
+    return seatsChanged(r)
+  })
+
+  for (const mode of ['disable', 'enable'] as const) {
+    api.put(`/api/room/seat/:roomId/${mode}/:seatIndex`, (req) => {
+      const user = member(ctx, req)
+      const r = room(paramsOf(req).roomId)
+      ownerOnly(r, user)
+      const i = seatIndex(r, paramsOf(req).seatIndex)
+      if (i === 0) throw new ApiError(500, '不能锁定房主的位置')
+      r.seats[i].enable = mode === 'enable'
+      if (mode === 'disable') r.seats[i].owner = null
+      return seatsChanged(r)
+    })
+  }
+
+  api.put('/api/room/opt/:roomId/:action/:userId', (req) => {
+    const user = member(ctx, req)
+    const p = paramsOf(req)
+    const action = oneOf(p.action, 'action', ACTIONS)
+    const r = room(p.roomId)
+    ownerOnly(r, user)
+    const target = otherUser(ctx, p.userId)
+    if (!r.members.has(target.userId)) throw new ApiError(500, '对方不在房间里')
+    if (action === 'InviteUser') {
+      const sate = seatIndex(r, fields(req.body).sate)
+      if (sate === 0) throw badParam('sate')
+      roomEvent(r, 'InviteUser', { userId: target.userId, sate })
+      return { seats: seatsView(r) }
+    }
+    const seat = r.seats.find((s) => s.owner === target.userId)
+    if (!seat || target.userId === r.owner) throw new ApiError(500, '对方不在麦上')
+    if (action === 'LeveSate') {
+      seat.owner = null
+      roomEvent(r, 'LeveSate', { userId: target.userId })
+    } else {
+      seat.mute = !seat.mute
+      roomEvent(r, 'MuteUser', { userId: target.userId, mute: seat.mute })
+    }
+    return seatsChanged(r)
+  })
+
+  api.put('/api/room/event/:roomId/:event', (req) => {
+    member(ctx, req)
+    const r = room(paramsOf(req).roomId)
+    const event = paramsOf(req).event
+    if (!/^[A-Za-z]{1,30}$/.test(event)) throw badParam('event')
+    return { roomId: r.id, event }
+  })
+
+  api.post('/api/room/renew', (req) => {
+    const user = member(ctx, req)
+    const r = room(bodyOf(req).roomId)
+    ownerOnly(r, user)
+    r.expireAt = Math.max(r.expireAt, Date.now()) + ROOM_DAYS * 86400000
+    r.online = true
+    return { msg: '续期成功', expireAt: r.expireAt }
+  })
+
+}

@@ -1,0 +1,37 @@
+import type { Ctx } from '../http/context'
+import { ApiError, MSG, badParam } from '../http/errors'
+import { id } from '../http/validate'
+import type { User } from '../data/types'
+
+/** A media path the client got from an upload ticket (or a demo picture); checked to exist. */
+export async function mediaPath(ctx: Ctx, v: unknown, name = 'path'): Promise<string> {
+  if (typeof v !== 'string') throw badParam(name)
+  let p = v.trim()
+  // The app sometimes hands back the full address it displayed.
+  const m = /^https?:\/\/[^/]+\/media(\/.*)$/.exec(p)
+  if (m) p = m[1]
+  if (!p.startsWith('/') || p.length > 300 || p.includes('..') || p.includes('?')) throw badParam(name)
+  if (!(await ctx.media.exists(p))) throw new ApiError(404, '文件不存在，请重新上传')
+  return p
+}
+
+export async function mediaPaths(ctx: Ctx, v: unknown, name: string, max: number): Promise<string[]> {
+  if (!Array.isArray(v) || v.length > max) throw badParam(name)
+  const out: string[] = []
+  for (const item of v) out.push(await mediaPath(ctx, item, name))
+  return out
+}
+
+/** Another member by id, or 404. */
+export function otherUser(ctx: Ctx, v: unknown, name = 'userId'): User {
+  const uid = id(v, name)
+  const user = ctx.model.user(uid)
+  if (!user || !user.complete) throw new ApiError(404, MSG.noUser)
+  return user
+}
+
+/** Users that show up in lists for this viewer: not banned, not blocked either way. */
+export function visibleTo(ctx: Ctx, viewer: User, other: User | undefined): other is User {
+  if (!other || other.banned || !other.complete || other.userId === viewer.userId) return false
+  return !ctx.model.hasBlocked(viewer.userId, other.userId) && !ctx.model.hasBlocked(other.userId, viewer.userId)
+}

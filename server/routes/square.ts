@@ -1,0 +1,362 @@
+import type { FastifyInstance } from 'fastify'
+import { apiRoutes, bodyOf, paramsOf, queryOf } from '../http/api'
+import { member, type Ctx } from '../http/context'
+import { ApiError, badParam, notFound } from '../http/errors'
+import { bool, fields, id, int, list, num, optInt, optText, pageQuery, paginate, text } from '../http/validate'
+import { REPORT_REASONS } from '../data/options'
+import { imUserId } from '../data/model'
+import { commentView, labelView, momentView, noticeView } from '../data/views'
+import type { Comment, Label, Moment, User } from '../data/types'
+import { mediaPath, mediaPaths, otherUser, visibleTo } from './shared'
+
+const KINDS = ['image', 'video', 'audio', '', 'text'] as const
+
+function kindFilter(type: unknown): string | null {
+  const t = typeof type === 'string' ? type : ''
+  if (t === '') return null
+  if (!(KINDS as readonly string[]).includes(t)) throw badParam('type')
+  return t
+}
+
+function ofKind(m: Moment, kind: string | null): boolean {
+  if (kind === null) return true
+  if (kind === 'text') return m.type !== 'image' && m.type !== 'video' && m.type !== 'audio'
+  return m.type === kind
+}
+
+export function registerSquare(app: FastifyInstance, ctx: Ctx): void {
+  const api = apiRoutes(app)
+  const { model } = ctx
+
+  const newest = (filter: (m: Moment) => boolean, viewer: User) =>
+    [...model.moments.values()]
+      .filter((m) => filter(m) && (m.uid === viewer.userId || visibleTo(ctx, viewer, model.user(m.uid))))
+      .sort((a, b) => b.createTime - a.createTime)
+
+  const feed = (viewer: User, items: Moment[], q: Record<string, unknown>) =>
+    ({ page: paginate(items, pageQuery(q, 10), (m) => momentView(model, m, viewer.userId)) })
+
+  const moment = (raw: unknown): Moment => {
+    const m = model.moments.get(id(raw, 'did'))
+    if (!m) throw notFound('动态不存在或已删除')
+    return m
+  }
+
+  const comment = (raw: unknown): Comment => {
+    const c = model.comments.get(id(raw, 'commentId'))
+    if (!c) throw notFound('评论不存在或已删除')
+    return c
+  }
+
+  const label = (raw: unknown): Label => {
+    const l = model.labels.get(id(raw, 'labelId'))
+    if (!l) throw notFound('话题不存在')
+    return l
+  }
+
+  // Feeds.
+  api.get('/api/label/dynamic', (req) => {
+    const user = member(ctx, req)
+    return feed(user, newest(() => true, user), queryOf(req))
+  })
+
+  api.get('/api/label/dynamic/referral', (req) => {
+    const user = member(ctx, req)
+    // Members of the other gender first, then everyone else, newest first within each.
+    const all = newest(() => true, user)
+    const other = (m: Moment) => model.user(m.uid)?.gender !== user.gender
+    return feed(user, [...all.filter(other), ...all.filter((m) => !other(m))], queryOf(req))
+  })
+
+  api.get('/api/label/dynamic/live-city', (req) => {
+    const user = member(ctx, req)
+    const city = user.more.liveArea
+    return feed(user, newest((m) => city !== null && model.user(m.uid)?.more.liveArea === city, user), queryOf(req))
+  })
+
+  api.get('/api/label/dynamic/flow', (req) => {
+    const user = member(ctx, req)
+    const following = new Set(model.followingOf(user.userId))
+    return feed(user, newest((m) => following.has(m.uid), user), queryOf(req))
+  })
+
+  const timeline = (viewer: User, owner: User, q: Record<string, unknown>) => {
+    const kind = kindFilter(q.type)
+    const mine = newest((m) => m.uid === owner.userId, viewer)
+    const count = (k: string) => ({ nums: mine.filter((m) => ofKind(m, k)).length })
+    return {
+      page: paginate(mine.filter((m) => ofKind(m, kind)), pageQuery(q, 10), (m) => momentView(model, m, viewer.userId)),
+      countType: { image: count('image'), text: count('text'), video: count('video') },
+    }
+  }
+
+  api.get('/api/label/dynamic/my', (req) => {
+    const user = member(ctx, req)
+    return timeline(user, user, queryOf(req))
+  })
+
+  api.get('/api/label/dynamic/user/:userId', (req) => {
+    const user = member(ctx, req)
+    const owner = otherUser(ctx, paramsOf(req).userId)
+    return timeline(user, owner, queryOf(req))
+  })
+
+  api.get('/api/label/lid/:labelId', (req) => {
+    const user = member(ctx, req)
+    const l = label(paramsOf(req).labelId)
+    return feed(user, newest((m) => m.labelIds.includes(l.id) || m.pointId === l.id, user), queryOf(req))
+  })
+
+  api.get('/api/label/dynamic/:dynamicId', (req) => {
+    const user = member(ctx, req)
+    const m = moment(paramsOf(req).dynamicId)
+    return {
+      detail: momentView(model, m, user.userId),
+      likeUsers: [...m.likes].slice(0, 20).map((uid) => model.user(uid)).filter(Boolean).map((u) => ({ uid: u!.userId, headImage: u!.headImg })),
+    }
+  })
+
+  // Comments and emoji likes share one path, told apart by isEmoji.
+  api.get('/api/label/dynamic/replay/:dynamicId', (req) => {
+    member(ctx, req)
+    const m = moment(paramsOf(req).dynamicId)
+    const top = model.commentsOf(m.id).filter((c) => c.replyTo === null).sort((a, b) => b.createTime - a.createTime)
+    const p = paginate(top, pageQuery(queryOf(req), 10), (c) => commentView(model, c))
+    return { replays: { list: p.list, totalCount: p.totalCount, totalPage: p.totalPage, currPage: p.currPage } }
+  })
+
+  api.put('/api/label/dynamic/replay', (req) => {
+    const user = member(ctx, req)
+    const body = bodyOf(req)
+    const m = moment(body.did)
+    const isEmoji = body.isEmoji === undefined ? false : bool(body.isEmoji, 'isEmoji')
+    if (isEmoji) {
+      int(body.emoji, 'emoji', { min: 1, max: 0x10ffff })
+      if (m.likes.has(user.userId)) {
+        m.likes.delete(user.userId)
+        return { result: 'unlike' }
+      }
+      m.likes.add(user.userId)
+      model.addNotice({ ntype: 2, target: m.id, detail: null, content: '', fromUid: user.userId, toUid: m.uid })
+      return { result: 'like' }
+    }
+    const content = text(body.content, 'content', { max: 500 })
+    const replyId = optInt(body.replay, 'replay', { min: 1 })
+    const answered = replyId !== null ? model.comments.get(replyId) : undefined
+    if (replyId !== null && (!answered || answered.did !== m.id)) throw notFound('评论不存在或已删除')
+    const c: Comment = {
+      id: model.nextId('comment'), did: m.id, uid: user.userId, content, replyTo: answered?.id ?? null,
+      reUid: answered?.uid ?? null, createTime: Date.now(),
+    }
+    model.comments.set(c.id, c)
+    if (answered) model.addNotice({ ntype: 1, target: m.id, detail: c.id, content, fromUid: user.userId, toUid: answered.uid })
+    else model.addNotice({ ntype: 0, target: m.id, detail: c.id, content, fromUid: user.userId, toUid: m.uid })
+    return { id: c.id, msg: '评论成功' }
+  })
+
+  api.get('/api/label/dynamic/comments/child/:commentId', (req) => {
+    member(ctx, req)
+    const c = comment(paramsOf(req).commentId)
+    const replies = [...model.comments.values()].filter((r) => r.replyTo === c.id).sort((a, b) => a.createTime - b.createTime)
+    const p = paginate(replies, pageQuery(queryOf(req), 10), (r) => commentView(model, r))
+    return { page: p }
+  })
+
+  api.get('/api/label/dynamic/comment/:commentId', (req) => {
+    member(ctx, req)
+    return { detail: commentView(model, comment(paramsOf(req).commentId), 2) }
+  })
+
+  api.delete('/api/label/dynamic/comment/:commentId', (req) => {
+    const user = member(ctx, req)
+    const c = comment(paramsOf(req).commentId)
+    const m = model.moments.get(c.did)
+    if (c.uid !== user.userId && m?.uid !== user.userId) throw new ApiError(403, '只能删除自己的评论')
+    for (const cid of model.commentThread(c.id)) model.comments.delete(cid)
+    return { msg: '已删除' }
+  })
+
+  // Topics.
+  api.get('/api/label', (req) => {
+    const user = member(ctx, req)
+    const labs = [...model.labels.values()].filter((l) => !l.isPoint).map((l) => labelView(model, l.id, user.userId))
+    return { labs }
+  })
+
+  api.get('/api/label/top/:count', (req) => {
+    const user = member(ctx, req)
+    const count = int(paramsOf(req).count, 'count', { min: 1, max: 50 })
+    const top = [...model.labels.values()].filter((l) => !l.isPoint).sort((a, b) => b.hotVal - a.hotVal).slice(0, count)
+    return { list: top.map((l) => labelView(model, l.id, user.userId)) }
+  })
+
+  api.get('/api/label/:labelId', (req) => {
+    const user = member(ctx, req)
+    return { detail: labelView(model, label(paramsOf(req).labelId).id, user.userId) }
+  })
+
+  api.put('/api/label/:labelId/follow', (req) => {
+    const user = member(ctx, req)
+    label(paramsOf(req).labelId).followers.add(user.userId)
+    return { msg: '关注成功' }
+  })
+
+  api.delete('/api/label/:labelId/follow', (req) => {
+    const user = member(ctx, req)
+    label(paramsOf(req).labelId).followers.delete(user.userId)
+    return { msg: '已取消关注' }
+  })
+
+  // Publishing and deleting.
+  api.put('/api/dynamic', async (req) => {
+    const user = member(ctx, req)
+    const body = bodyOf(req)
+    const content = optText(body.content, 'content', { max: 200 })
+    const type = typeof body.type === 'string' ? body.type : ''
+    if (!['image', 'video', ''].includes(type)) throw badParam('type')
+    const media = body.media === undefined || body.media === null ? [] : await mediaPaths(ctx, body.media, 'media', type === 'video' ? 1 : 9)
+    if (type === 'image' && media.length === 0) throw badParam('media')
+    if (type === 'video' && media.length !== 1) throw badParam('media')
+    if (type === '' && media.length > 0) throw badParam('type')
+    if (!content && media.length === 0) throw new ApiError(500, '请输入内容')
+    const labelIds = (body.labs === undefined || body.labs === null ? [] : list(body.labs, 'labs', 5)).map((l) => {
+      const lid = id(fields(l).id, 'labs')
+      if (!model.labels.has(lid)) throw notFound('话题不存在')
+      return lid
+    })
+    let meta: Record<string, unknown> | null = null
+    if (type === 'video') {
+      const v = fields(body.video)
+      const cover = v.cover ? await mediaPath(ctx, v.cover, 'video.cover') : ''
+      meta = {
+        remote: media[0], cover,
+        duration: v.duration === undefined ? 0 : num(v.duration, 'video.duration', { min: 0, max: 36000 }),
+        width: v.width === undefined ? 0 : num(v.width, 'video.width', { min: 0, max: 20000 }),
+        height: v.height === undefined ? 0 : num(v.height, 'video.height', { min: 0, max: 20000 }),
+        orientation: optText(v.orientation, 'video.orientation', { max: 20 }),
+      }
+    }
+    let pointId: number | null = null
+    const point = fields(body.point)
+    const pointName = optText(point.name ?? point.title, 'point.name', { max: 60 })
+    if (pointName) {
+      const lat = point.lat === undefined ? 0 : num(point.lat, 'point.lat', { min: -90, max: 90 })
+      const lng = point.lng === undefined ? 0 : num(point.lng, 'point.lng', { min: -180, max: 180 })
+      const known = [...model.labels.values()].find((l) => l.isPoint && l.name === pointName)
+      if (known) pointId = known.id
+      else {
+        const place: Label = { id: model.nextId('label'), name: pointName, cover: '', hotVal: 0, isPoint: true, state: 0, followers: new Set(), lat, lng }
+        model.labels.set(place.id, place)
+        pointId = place.id
+      }
+    }
+    const m: Moment = {
+      id: model.nextId('moment'), uid: user.userId, content, type, media, meta, labelIds, pointId, likes: new Set(), createTime: Date.now(),
+    }
+    model.moments.set(m.id, m)
+    for (const lid of labelIds) model.labels.get(lid)!.hotVal += 10
+    return { id: m.id, msg: '发布成功' }
+  })
+
+  api.post('/api/dynamic/delete', (req) => {
+    const user = member(ctx, req)
+    const m = moment(bodyOf(req).id)
+    if (m.uid !== user.userId) throw new ApiError(403, '只能删除自己的动态')
+    model.deleteMoment(m.id)
+    return { msg: '删除成功' }
+  })
+
+  // Reports.
+  api.post('/api/report/list', (req) => {
+    member(ctx, req)
+    return { reportListEntityList: REPORT_REASONS }
+  })
+
+  api.post('/api/report/save', async (req) => {
+    const user = member(ctx, req)
+    const body = bodyOf(req)
+    const type = int(body.type, 'type', { min: 1, max: 7 })
+    const reportId = optInt(body.reportId, 'reportId', { min: 1 })
+    if (reportId !== null && !REPORT_REASONS.some((r) => r.id === reportId)) throw badParam('reportId')
+    const contents = optText(body.contents, 'contents', { max: 500 })
+    const value = optInt(body.value, 'value', { min: 0 })
+    const imgsText = optText(body.imgs, 'imgs', { max: 3000 })
+    const imgs = imgsText ? await mediaPaths(ctx, imgsText.split(','), 'imgs', 8) : []
+    const meta = optText(body.meta, 'meta', { max: 500 })
+    model.reports.push({ id: model.nextId('report'), uid: user.userId, type, reportId, contents, value, imgs, meta, at: Date.now() })
+    return { msg: '举报成功，我们会尽快处理' }
+  })
+
+  // Interaction notices.
+  const received = (user: User) =>
+    [...model.notices.values()].filter((n) => n.toUid === user.userId && !n.hiddenForReceiver).sort((a, b) => b.createAt - a.createAt)
+  const sent = (user: User) =>
+    [...model.notices.values()].filter((n) => n.fromUid === user.userId && !n.hiddenForSender).sort((a, b) => b.createAt - a.createAt)
+
+  api.get('/api/moment/notify/list', (req) => {
+    const user = member(ctx, req)
+    const all = received(user)
+    return {
+      page: paginate(all, pageQuery(queryOf(req), 20), (n) => noticeView(model, n)),
+      unread: all.filter((n) => n.readAt === null).length,
+    }
+  })
+
+  api.get('/api/moment/notify/send', (req) => {
+    const user = member(ctx, req)
+    const all = sent(user)
+    return { page: paginate(all, pageQuery(queryOf(req), 20), (n) => noticeView(model, n)), unread: 0 }
+  })
+
+  api.get('/api/moment/notify/list/top', (req) => {
+    const user = member(ctx, req)
+    const unread = received(user).filter((n) => n.readAt === null)
+    const heads = [...new Set(unread.map((n) => n.fromUid))].slice(0, 3)
+    return { list: heads.map((uid) => ({ uid, headImage: model.user(uid)?.headImg ?? '' })), unread: unread.length }
+  })
+
+  api.get('/api/moment/notify/list/top-detail', (req) => {
+    const user = member(ctx, req)
+    return { list: received(user).filter((n) => n.readAt === null).slice(0, 1).map((n) => noticeView(model, n)) }
+  })
+
+  api.get('/api/moment/notify/pull', (req) => {
+    const user = member(ctx, req)
+    const unread = received(user).filter((n) => n.readAt === null).length
+    const likes = model.likersOf(user.userId).filter((l) => !l.like.viewed).length
+    ctx.relay.postServerMessage({
+      conversationType: 0,
+      target: imUserId(user.userId),
+      from: 'vonotify',
+      contentType: 1008,
+      payload: { type: 'notify', data: { momentEvent: unread, likeEvent: likes } },
+    })
+    return {}
+  })
+
+  const ownNotice = (user: User, raw: unknown, side: 'to' | 'from') => {
+    const n = model.notices.get(id(raw, 'noticeId'))
+    if (!n || (side === 'to' ? n.toUid : n.fromUid) !== user.userId) throw notFound('通知不存在')
+    return n
+  }
+
+  api.delete('/api/moment/notify/event/:noticeId', (req) => {
+    const user = member(ctx, req)
+    ownNotice(user, paramsOf(req).noticeId, 'from').hiddenForSender = true
+    return { msg: '已删除' }
+  })
+
+  api.delete('/api/moment/notify/:noticeId', (req) => {
+    const user = member(ctx, req)
+    ownNotice(user, paramsOf(req).noticeId, 'to').hiddenForReceiver = true
+    return { msg: '已删除' }
+  })
+
+  api.put('/api/moment/notify/read/:noticeId', (req) => {
+    const user = member(ctx, req)
+    const n = ownNotice(user, paramsOf(req).noticeId, 'to')
+    if (n.readAt === null) n.readAt = Date.now()
+    return {}
+  })
+
+}

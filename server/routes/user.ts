@@ -1,0 +1,522 @@
+import { randomBytes } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import { apiRoutes, bodyOf, paramsOf, queryOf } from '../http/api'
+import { account, member, originOf, type Ctx } from '../http/context'
+import { ApiError, badParam, notFound } from '../http/errors'
+import {
+  bool, fields, id, int, list, optBool, optInt, optText, pageQuery, paginate, text,
+} from '../http/validate'
+import { MORE_OPTION, areaById, optionLabels } from '../data/options'
+import { OFFICIAL_ACCOUNTS, imUserId } from '../data/model'
+import { ageOf, cityName, detailView, fmtTime, profileView, wantView } from '../data/views'
+import type { User, UserMore, UserWant } from '../data/types'
+import { mediaPath, otherUser } from './shared'
+
+/** Fields with a monthly change limit, by the key the app asks with. */
+const EDIT_LIMITS: Record<string, { name: string; limit: number }> = {
+  username: { name: '昵称', limit: 3 },
+  'more.height': { name: '身高', limit: 3 },
+  'more.weight': { name: '体重', limit: 5 },
+  'more.degree': { name: '学历', limit: 2 },
+  'more.salary': { name: '月收入', limit: 3 },
+  'more.liveArea': { name: '居住地', limit: 3 },
+  'more.maritalStatus': { name: '婚姻状况', limit: 2 },
+  'more.nativePlace': { name: '籍贯', limit: 2 },
+}
+
+/** The limit key of a saved field (the native place is saved as more.areaId). */
+function limitKey(field: string): string {
+  return field === 'more.areaId' ? 'more.nativePlace' : field
+}
+
+function limitView(user: User, key: string): Record<string, unknown> | undefined {
+  const def = EDIT_LIMITS[key]
+  if (!def) return undefined
+  const useCount = user.edits.get(key) ?? 0
+  return { name: def.name, useCount, limit: def.limit, canUpdate: useCount < def.limit }
+}
+
+const CODED_MORE = Object.keys(MORE_OPTION) as (keyof UserMore)[]
+
+/** Checks one `more` field value; returns the value to store. */
+function moreValue(user: User, field: string, v: unknown): number | string | null {
+  if (field === 'height') return v === null ? null : int(v, 'height', { min: 130, max: 211 })
+  if (field === 'weight') return v === null ? null : int(v, 'weight', { min: 30, max: 200 })
+  if (field === 'textStatus') return optText(v, 'textStatus', { max: 500 })
+  if (field === 'liveArea' || field === 'areaId') {
+    if (v === null) return null
+    const area = areaById(int(v, field, { min: 1 }))
+    if (!area || area.level > 2) throw badParam(field)
+    return area.areaId
+  }
+  if ((CODED_MORE as string[]).includes(field)) {
+    if (v === null) return null
+    const labels = optionLabels(MORE_OPTION[field], user.gender)
+    return int(v, field, { min: 0, max: labels.length - 1 })
+  }
+  throw badParam(field)
+}
+
+function codeOrNull(v: unknown, name: string, max: number): number | null {
+  return optInt(v, name, { min: 0, max })
+}
+
+function range(v: unknown, name: string, min: number, max: number): [number | null, number | null] {
+  const pair = list(v, name, 2)
+  if (pair.length !== 2) throw badParam(name)
+  const lo = optInt(pair[0], name, { min, max })
+  const hi = optInt(pair[1], name, { min, max })
+  if (lo !== null && hi !== null && lo > hi) throw badParam(name)
+  return [lo, hi]
+}
+
+function codes(v: unknown, name: string, max: number): number[] {
+  return [...new Set(list(v, name, 20).map((c) => int(c, name, { min: 0, max })))]
+}
+
+/** Applies one partner-wish key; checks everything before writing. */
+function applyWant(user: User, key: string, v: unknown): void {
+  const w: UserWant = user.want
+  const len = (k: 'degree' | 'marital' | 'maritalTime' | 'haveChildren' | 'wantChildren') => optionLabels(k, user.gender).length - 1
+  switch (key) {
+    case 'age': { const [a, b] = range(v, key, 18, 99); w.ageMin = a; w.ageMax = b; return }
+    case 'height': { const [a, b] = range(v, key, 130, 220); w.heightMin = a; w.heightMax = b; return }
+    case 'salary': { const [a, b] = range(v, key, 0, 10000000); w.salaryMin = a; w.salaryMax = b; return }
+    case 'degree': w.degree = codes(v, key, len('degree')); return
+    case 'maritalStatus': w.maritalStatus = codes(v, key, len('marital')); return
+    case 'drink': w.drink = optBool(v, key); return
+    case 'somking': w.somking = optBool(v, key); return
+    case 'toMarry': w.toMarry = codeOrNull(v, key, len('maritalTime')); return
+    case 'haveChildren': w.haveChildren = codeOrNull(v, key, len('haveChildren')); return
+    case 'wantChildren': w.wantChildren = codeOrNull(v, key, len('wantChildren')); return
+    default: throw badParam(key)
+  }
+}
+
+function username(v: unknown): string {
+  const name = text(v, 'username', { min: 1, max: 30 })
+  const len = [...name].length
+  if (len < 2 || len > 6) throw new ApiError(500, '昵称需为2-6个字')
+  return name
+}
+
+export const UNLOCK_PRICE = 50
+
+export function registerUser(app: FastifyInstance, ctx: Ctx): void {
+  const api = apiRoutes(app)
+  const { model } = ctx
+
+  api.get('/api/user/myInfo', (req) => {
+    const user = member(ctx, req)
+    return {
+      user: profileView(model, user),
+      iceSettings: ctx.iceServers.map((e) => [...e]),
+      officialAccountList: OFFICIAL_ACCOUNTS,
+      inReferralList: user.settings['base.hidden'] !== 'true',
+    }
+  })
+
+  api.get('/api/user/userInfo/selection', (req) => {
+    const user = account(ctx, req)
+    return { users: { userId: user.userId, want: wantView(user) } }
+  })
+
+  api.get('/api/user/info', (req) => {
+    const viewer = account(ctx, req)
+    const target = otherUser(ctx, queryOf(req).userId)
+    if (target.userId !== viewer.userId) model.recordView(target.userId, viewer.userId)
+    const live = areaById(target.more.liveArea)
+    return {
+      user: detailView(model, target, viewer),
+      isYour: target.userId === viewer.userId,
+      isBlock: model.hasBlocked(viewer.userId, target.userId),
+      blockMe: model.hasBlocked(target.userId, viewer.userId),
+      onlineInfo: {
+        online: target.online,
+        lastOnlineTime: fmtTime(target.lastOnline),
+        province: areaById(live?.parentId)?.areaName ?? '',
+        city: live?.areaName ?? '',
+        distance: '',
+      },
+    }
+  })
+
+  api.post('/api/user/updateHead/v2', async (req) => {
+    const user = account(ctx, req)
+    const body = bodyOf(req)
+    const path = await mediaPath(ctx, body.path)
+    const realVerify = body.realVerify === undefined ? false : bool(body.realVerify, 'realVerify')
+    user.headImg = path
+    user.vagueHeadImg = path
+    if (realVerify) user.realHead = true
+    return { msg: '头像已更新', url: path }
+  })
+
+  // Old whole-record updates; nothing in the app calls them, so they take only the nickname.
+  for (const url of ['/api/user/updateUser', '/api/user/update']) {
+    api.post(url, (req) => {
+      const user = member(ctx, req)
+      const body = bodyOf(req)
+      if (body.username !== undefined) user.username = username(body.username)
+      return { msg: '保存成功' }
+    })
+  }
+
+  api.get('/api/user/dashboard', (req) => {
+    const user = member(ctx, req)
+    return {
+      dashboard: {
+        care_user_count: model.likersOf(user.userId).length,
+        like_me: model.followersOf(user.userId).length,
+        my_like: model.followingOf(user.userId).length,
+        view_me: user.viewCount,
+        wallet_amount: user.wallet.recharge,
+      },
+    }
+  })
+
+  api.put('/api/user/profile/:field', (req) => {
+    const user = member(ctx, req)
+    const field = paramsOf(req).field
+    const body = bodyOf(req)
+    const key = limitKey(field)
+    const lim = limitView(user, key)
+    if (lim && !lim.canUpdate) throw new ApiError(500, `本月${lim.name}修改次数已用完`)
+    if (field === 'username') {
+      user.username = username(body.username)
+    } else if (field.startsWith('more.')) {
+      const name = field.slice(5)
+      const more = fields(body.more)
+      if (!(name in user.more) || name === 'salaryMin' || name === 'salaryMax') throw badParam(field)
+      const value = moreValue(user, name, more[name] === undefined ? body[name] : more[name])
+      ;(user.more as unknown as Record<string, unknown>)[name] = value
+    } else {
+      throw badParam(field)
+    }
+    if (lim) user.edits.set(key, (user.edits.get(key) ?? 0) + 1)
+    return { msg: '保存成功' }
+  })
+
+  api.get('/api/user/profile/limit/:field', (req) => {
+    const user = member(ctx, req)
+    const lim = limitView(user, paramsOf(req).field)
+    return lim ? { limit: lim } : {}
+  })
+
+  api.put('/api/user/want/:field', (req) => {
+    const user = member(ctx, req)
+    const field = paramsOf(req).field
+    const body = bodyOf(req)
+    if (!(field in body)) throw badParam(field)
+    applyWant(user, field, body[field])
+    return { msg: '保存成功' }
+  })
+
+  api.get('/api/user/settings/all', (req) => {
+    const user = account(ctx, req)
+    return { settings: { ...user.settings } }
+  })
+
+  api.post('/api/user/settings/save', (req) => {
+    const user = account(ctx, req)
+    const pairs = list(req.body, 'settings', 50)
+    const next: [string, string][] = pairs.map((p) => {
+      const pair = list(p, 'settings', 2)
+      const key = text(pair[0], 'settings', { max: 60 })
+      if (!/^[a-z]+\.[A-Za-z]+$/.test(key)) throw badParam('settings')
+      const value = typeof pair[1] === 'boolean' || typeof pair[1] === 'number' ? String(pair[1]) : optText(pair[1], 'settings', { max: 100 })
+      return [key, value]
+    })
+    for (const [k, v] of next) user.settings[k] = v
+    return { msg: '保存成功' }
+  })
+
+  api.get('/api/user/settings/chat/:userId', (req) => {
+    account(ctx, req)
+    const raw = paramsOf(req).userId
+    // The group screen asks without a user ("null"): no prices then.
+    if (raw === 'null' || raw === 'undefined') return { data: { code: 0, settings: {} } }
+    const target = otherUser(ctx, raw)
+    return { data: { code: 0, settings: { ...target.chatPrices } } }
+  })
+
+  api.post('/api/user/voip/limit', (req) => {
+    const user = member(ctx, req)
+    const body = bodyOf(req)
+    const audioOnly = body.audioOnly === undefined ? false : bool(body.audioOnly, 'audioOnly')
+    const target = model.user(int(body.targetUId, 'targetUId', { min: 1 }))
+    const price = target ? target.chatPrices[audioOnly ? 'chat.voipAudioPrice' : 'chat.voipVideoPrice'] ?? 0 : 0
+    const limit = price > 0 ? Math.floor(user.wallet.recharge / price) : -1
+    return { data: { code: 0, limit } }
+  })
+
+  api.post('/api/user/unlock/info', (req) => {
+    const user = member(ctx, req)
+    const count = (model.vouchers.get(user.userId) ?? []).filter((v) => !v.used && v.voucherType === 'UNLOCK_CONCAT').length
+    return { data: { price: UNLOCK_PRICE, count } }
+  })
+
+  api.post('/api/user/unlockConcat', (req) => {
+    const user = member(ctx, req)
+    const body = bodyOf(req)
+    const target = otherUser(ctx, body.userId)
+    const type = int(body.type, 'type', { min: 1, max: 4 })
+    let unlocked = model.unlocks.get(user.userId)
+    if (unlocked?.has(target.userId)) return { data: { code: 0, msg: '已解锁' } }
+    if (type === 1) {
+      if (user.wallet.recharge < UNLOCK_PRICE) return { data: { code: 498, msg: '金币不足，请先充值' } }
+      user.wallet.recharge -= UNLOCK_PRICE
+      model.addAmount({ uid: user.userId, status: 1, amountType: 6, type: 1, amount: UNLOCK_PRICE, money: 0 })
+    } else if (type === 2) {
+      if (!user.vip) return { data: { code: 500, msg: '开通会员后可解锁' } }
+    } else if (type === 4) {
+      const card = (model.vouchers.get(user.userId) ?? []).find((v) => !v.used && v.voucherType === 'UNLOCK_CONCAT' && v.expireAt > Date.now())
+      if (!card) return { data: { code: 500, msg: '没有可用的解锁卡' } }
+      card.used = true
+    } else {
+      throw badParam('type')
+    }
+    if (!unlocked) {
+      unlocked = new Set()
+      model.unlocks.set(user.userId, unlocked)
+    }
+    unlocked.add(target.userId)
+    return { data: { code: 0, msg: '解锁成功' } }
+  })
+
+  api.get('/api/user/like/me/islike', (req) => {
+    const user = member(ctx, req)
+    const target = otherUser(ctx, queryOf(req).targetId, 'targetId')
+    const l = model.likeOf(user.userId, target.userId)
+    return {
+      isLove: l ? (l.like ? 1 : 0) : null,
+      isSuperLove: l?.superLove ?? false,
+      isBothLove: model.isMutual(user.userId, target.userId),
+    }
+  })
+
+  api.get('/api/user/banlist', (req) => {
+    account(ctx, req)
+    const banned = [...model.users.values()].filter((u) => u.banned).sort((a, b) => b.banned!.at - a.banned!.at)
+    return {
+      page: paginate(banned, pageQuery(queryOf(req)), (u) => ({
+        userInfo: { userId: u.userId, headImg: u.headImg, username: u.username },
+        displayReason: u.banned!.reason,
+        createDate: fmtTime(u.banned!.at),
+      })),
+    }
+  })
+
+  api.put('/api/user/change-cover', async (req) => {
+    const user = member(ctx, req)
+    user.cover = await mediaPath(ctx, bodyOf(req).path)
+    return { msg: '封面已更新' }
+  })
+
+  // Outside-account bindings.
+  api.get('/api/user/oauth/status', (req) => ({ bind: [...account(ctx, req).oauth] }))
+
+  api.post('/api/user/oauth/bind/:provider', (req) => {
+    const user = account(ctx, req)
+    const provider = paramsOf(req).provider
+    if (provider !== 'wechat' && provider !== 'apple') throw badParam('provider')
+    const body = bodyOf(req)
+    const proof = provider === 'apple' ? text(body.openid, 'openid', { max: 200 }) : text(body.code ?? body.openid, 'code', { max: 200 })
+    const key = `${provider}:${proof}`
+    const owner = model.oauthBindings.get(key)
+    if (owner !== undefined && owner !== user.userId) throw new ApiError(500, '该账号已绑定其他用户')
+    model.oauthBindings.set(key, user.userId)
+    user.oauth.add(provider)
+    return { msg: '绑定成功' }
+  })
+
+  api.put('/api/user/oauth/unbind/:provider', (req) => {
+    const user = account(ctx, req)
+    const provider = paramsOf(req).provider
+    if (!['wechat', 'apple', 'alipay'].includes(provider)) throw badParam('provider')
+    if (!user.oauth.has(provider)) throw new ApiError(500, '尚未绑定')
+    user.oauth.delete(provider)
+    for (const [k, v] of [...model.oauthBindings]) if (v === user.userId && k.startsWith(provider + ':')) model.oauthBindings.delete(k)
+    return { msg: '已解除绑定' }
+  })
+
+  api.get('/api/login/bind/one-tap/req/alipay', (req) => {
+    const user = account(ctx, req)
+    const token = randomBytes(16).toString('hex')
+    model.alipayStates.set(token, { uid: user.userId, expires: Date.now() + 10 * 60 * 1000 })
+    return { token }
+  })
+
+  // Photo album.
+  api.get('/api/album/list', (req) => {
+    const user = member(ctx, req)
+    const photos = [...(model.albums.get(user.userId) ?? [])].sort((a, b) => a.orderBy - b.orderBy || b.createTime - a.createTime)
+    return { page: paginate(photos, pageQuery(queryOf(req), 50), (p) => ({ ...p, createTime: fmtTime(p.createTime) })) }
+  })
+
+  api.get('/api/album/otherlist', (req) => {
+    account(ctx, req)
+    const q = queryOf(req)
+    const target = otherUser(ctx, q.userId)
+    const photos = [...(model.albums.get(target.userId) ?? [])].sort((a, b) => a.orderBy - b.orderBy)
+    return { data: paginate(photos, pageQuery(q, 50), (p) => ({ ...p, createTime: fmtTime(p.createTime) })).list }
+  })
+
+  api.post('/api/album/save', async (req) => {
+    const user = member(ctx, req)
+    const body = bodyOf(req)
+    const path = await mediaPath(ctx, body.album, 'album')
+    const isReadIncinerate = optInt(body.isReadIncinerate, 'isReadIncinerate', { min: 0, max: 9 }) ?? 2
+    const orderBy = optInt(body.orderBy, 'orderBy', { min: 0, max: 1000 }) ?? 0
+    let photos = model.albums.get(user.userId)
+    if (!photos) {
+      photos = []
+      model.albums.set(user.userId, photos)
+    }
+    if (photos.length >= 100) throw new ApiError(500, '相册已满')
+    photos.push({ id: model.nextId('album'), uid: user.userId, album: path, vagueAlbum: path, createTime: Date.now(), isReadIncinerate, orderBy })
+    return { msg: '保存成功' }
+  })
+
+  api.delete('/api/album/opt/:id', (req) => {
+    const user = member(ctx, req)
+    const photoId = id(paramsOf(req).id)
+    const photos = model.albums.get(user.userId) ?? []
+    const at = photos.findIndex((p) => p.id === photoId)
+    if (at < 0) throw notFound('照片不存在')
+    photos.splice(at, 1)
+    return { msg: '已删除' }
+  })
+
+  // Blacklist.
+  api.get('/api/blacklist/list', (req) => {
+    const user = member(ctx, req)
+    const blocked = [...(model.blocks.get(user.userId) ?? [])].map((uid) => model.user(uid)).filter((u): u is User => !!u)
+    return {
+      page: paginate(blocked, pageQuery(queryOf(req), 20), (u) => ({
+        userId: user.userId,
+        coverUserId: u.userId,
+        userEntityApiVo: { headImg: u.headImg, username: u.username, age: ageOf(u.birth), gender: u.gender },
+        city: cityName(u),
+        isMember: u.vip ? 1 : 0,
+        isFollow: model.isFollowing(user.userId, u.userId),
+      })),
+    }
+  })
+
+  api.post('/api/blacklist/save', (req) => {
+    const user = member(ctx, req)
+    const target = otherUser(ctx, bodyOf(req).coverUserId, 'coverUserId')
+    if (target.userId === user.userId) throw new ApiError(500, '不能拉黑自己')
+    model.block(user.userId, target.userId)
+    model.unfollow(user.userId, target.userId)
+    return { msg: '已加入黑名单' }
+  })
+
+  api.delete('/api/blacklist/:userId', (req) => {
+    const user = member(ctx, req)
+    const uid = id(paramsOf(req).userId, 'userId')
+    if (!model.hasBlocked(user.userId, uid)) throw notFound('该用户不在黑名单中')
+    model.unblock(user.userId, uid)
+    return { msg: '已移出黑名单' }
+  })
+
+  api.post('/api/feedback', (req) => {
+    const user = account(ctx, req)
+    const body = bodyOf(req)
+    const content = text(body.content, 'content', { max: 1000 })
+    const ext = optText(body.ext, 'ext', { max: 4000 })
+    model.feedback.push({ id: model.nextId('feedback'), uid: user.userId, content, ext, at: Date.now() })
+    return { msg: '感谢您的反馈' }
+  })
+
+  // Face and real-name verification (the provider is a stand-in page).
+  api.post('/api/faceverify/init', (req) => {
+    const user = member(ctx, req)
+    const body = bodyOf(req)
+    const name = text(body.name, 'name', { min: 2, max: 20 })
+    const idCard = text(body.idCard, 'idCard', { max: 18 })
+    if (!/^\d{17}[\dXx]$/.test(idCard)) throw new ApiError(500, '请输入正确的身份证号')
+    const certifyId = randomBytes(12).toString('hex')
+    model.certifications.set(certifyId, { uid: user.userId, name, idCard: idCard.toUpperCase(), at: Date.now() })
+    return { certifyId, certifyUrl: `${originOf(req)}/standin/faceverify/${certifyId}` }
+  })
+
+  api.get('/api/faceverify/queryResult', (req) => {
+    const user = account(ctx, req)
+    return { result: user.kycAuth, realPeopleHead: user.realHead }
+  })
+
+  api.post('/api/testexecuteserversideverification/info', (req) => {
+    const user = member(ctx, req)
+    return {
+      info: {
+        kycAuth: user.kycAuth,
+        idenAuth: user.idenAuth,
+        realName: user.realName ? user.realName.slice(0, 1) + '*' : '',
+        realPeopleHead: user.realHead,
+      },
+    }
+  })
+
+  api.get('/api/lovescore/detail/:userId', (req) => {
+    const user = member(ctx, req)
+    const target = otherUser(ctx, paramsOf(req).userId)
+    const score = 60 + ((user.userId * 31 + target.userId * 17) % 40)
+    return { detail: { userId: target.userId, score } }
+  })
+
+  // Chat helpers.
+  api.put('/api/chat/sendConcat/:userId', (req) => {
+    const user = member(ctx, req)
+    const target = otherUser(ctx, paramsOf(req).userId)
+    const messageUid = text(bodyOf(req).messageUid, 'messageUid', { max: 30 })
+    if (!/^-?\d+$/.test(messageUid)) throw badParam('messageUid')
+    ctx.relay.postServerMessage({
+      conversationType: 0,
+      target: imUserId(target.userId),
+      from: imUserId(user.userId),
+      contentType: 1004,
+      payload: { nick: user.username, headImage: user.headImg, phone: user.mobile ?? '', qq: '', wechat: '', messageUid },
+    })
+    return { data: { code: 0, msg: '已发送' } }
+  })
+
+  api.get('/api/questing/top/:page', (req) => {
+    account(ctx, req)
+    const page = int(paramsOf(req).page, 'page', { min: 1, max: 1000 })
+    return { page: paginate(model.faq, { page, limit: 10 }) }
+  })
+
+  api.get('/api/template/list', (req) => {
+    const user = member(ctx, req)
+    return { list: (model.templates.get(user.userId) ?? []).map((t) => ({ id: t.id, type: t.type, content: t.content, isPub: t.isPub })) }
+  })
+
+  api.post('/api/template/', async (req) => {
+    const user = member(ctx, req)
+    const body = bodyOf(req)
+    const type = int(body.type, 'type', { min: 0, max: 1 })
+    const content = type === 1 ? await mediaPath(ctx, body.content, 'content') : text(body.content, 'content', { max: 200 })
+    let mine = model.templates.get(user.userId)
+    if (!mine) {
+      mine = []
+      model.templates.set(user.userId, mine)
+    }
+    if (mine.length >= 50) throw new ApiError(500, '常用语已达上限')
+    const t = { id: model.nextId('template'), uid: user.userId, type, content, isPub: false }
+    mine.push(t)
+    return { msg: '已添加', id: t.id }
+  })
+
+  api.delete('/api/template/:templateId', (req) => {
+    const user = member(ctx, req)
+    const tid = id(paramsOf(req).templateId, 'templateId')
+    const mine = model.templates.get(user.userId) ?? []
+    const at = mine.findIndex((t) => t.id === tid)
+    if (at < 0) throw notFound('常用语不存在')
+    mine.splice(at, 1)
+    return { msg: '已删除' }
+  })
+
+}

@@ -1,0 +1,243 @@
+import { randomBytes } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import { apiRoutes, bodyOf, paramsOf, queryOf } from '../http/api'
+import { member, type Ctx } from '../http/context'
+import { ApiError, badParam, notFound } from '../http/errors'
+import { id, int, num, optInt, pageQuery, paginate, text } from '../http/validate'
+import { imUserId, type PayOrder } from '../data/model'
+import { fmtTime } from '../data/views'
+import type { Gift, User } from '../data/types'
+import { otherUser } from './shared'
+
+export const MIN_WITHDRAWAL = 10
+
+function inMonth(ms: number, year: number | null, month: number | null): boolean {
+  const d = new Date(ms)
+  return (year === null || d.getFullYear() === year) && (month === null || d.getMonth() + 1 === month)
+}
+
+/**
+ * The payment stand-in: the order is recorded and handed back in the shape of
+ * the provider's order; nothing is charged, and the stand-in payment screen
+ * later settles it.
+ */
+function orderResult(order: PayOrder): unknown {
+  if (order.payType === 1) {
+    return {
+      appId: 'standin-wechat',
+      nonceStr: randomBytes(8).toString('hex'),
+      packageValue: 'Sign=WXPay',
+      partnerId: 'standin',
+      prepayId: order.orderNo,
+      timeStamp: String(Math.floor(order.createdAt / 1000)),
+      sign: 'standin',
+    }
+  }
+  return `standin=1&out_trade_no=${order.orderNo}&total_amount=${order.money}`
+}
+
+export function registerWallet(app: FastifyInstance, ctx: Ctx): void {
+  const api = apiRoutes(app)
+  const { model } = ctx
+
+  const newOrder = (user: User, kind: PayOrder['kind'], itemId: number, payType: number, money: number): PayOrder => {
+    const order: PayOrder = {
+      orderNo: `VO${Date.now()}${randomBytes(4).toString('hex')}`,
+      uid: user.userId, kind, itemId, payType, money, settled: false, createdAt: Date.now(),
+    }
+    model.orders.set(order.orderNo, order)
+    return order
+  }
+
+  api.post('/api/wallet/info', (req) => {
+    const user = member(ctx, req)
+    return { wallet: { recharge: user.wallet.recharge, money: user.wallet.money } }
+  })
+
+  api.post('/api/recharge/list', (req) => {
+    member(ctx, req)
+    const clent = optInt(bodyOf(req).clent, 'clent', { min: 1, max: 2 }) ?? 1
+    return {
+      rechargeEntityList: model.recharge.map((p) => ({ id: p.id, amount: p.amount, money: p.money, iosProductId: clent === 2 ? p.iosProductId : '' })),
+    }
+  })
+
+  api.post('/api/pay/recharge', (req) => {
+    const user = member(ctx, req)
+    const body = bodyOf(req)
+    const payType = int(body.type, 'type', { min: 1, max: 2 })
+    const price = model.recharge.find((p) => p.id === id(body.id))
+    if (!price) throw notFound('充值套餐不存在')
+    return { orderResult: orderResult(newOrder(user, 'coin', price.id, payType, price.money)) }
+  })
+
+  api.post('/api/pay/member', (req) => {
+    const user = member(ctx, req)
+    const body = bodyOf(req)
+    const payType = int(body.type, 'type', { min: 1, max: 2 })
+    const autoRenew = optInt(body.isAutoRenew, 'isAutoRenew', { min: 0, max: 1 }) ?? 1
+    const price = model.memberPrices.find((p) => p.id === id(body.id))
+    if (!price) throw notFound('会员套餐不存在')
+    const money = autoRenew === 0 ? price.autoRenewAmount : price.amount
+    return { orderResult: orderResult(newOrder(user, 'vip', price.id, payType, money)) }
+  })
+
+  // Apple receipts cannot be checked by the stand-in; it refuses them plainly.
+  api.post('/api/ios/purchase', (req) => {
+    member(ctx, req)
+    const body = bodyOf(req)
+    const transactionId = text(body.transactionId, 'transactionId', { max: 200 })
+    text(body.transactionReceipt, 'transactionReceipt', { max: 200000 })
+    throw new ApiError(500, '测试服务器不支持苹果内购', { transactionId })
+  })
+
+  api.post('/api/ios/iPayNotify', (req) => {
+    member(ctx, req)
+    throw new ApiError(500, '测试服务器不支持苹果内购')
+  })
+
+  api.get('/api/memberprice/list', (req) => {
+    member(ctx, req)
+    optInt(queryOf(req).clent, 'clent', { min: 1, max: 2 })
+    return {
+      memberPriceEntityList: model.memberPrices.map((p) => ({
+        id: p.id, name: p.name, descs: p.descs, amount: p.amount, autoRenewAmount: p.autoRenewAmount,
+      })),
+    }
+  })
+
+  api.get('/api/amountdetails/list', (req) => {
+    const user = member(ctx, req)
+    const q = queryOf(req)
+    const status = optInt(q.status, 'status', { min: 0, max: 1 })
+    const year = optInt(q.year, 'year', { min: 2000, max: 2100 })
+    const month = optInt(q.month, 'month', { min: 1, max: 12 })
+    const items = (model.amountLog.get(user.userId) ?? []).filter((a) => (status === null || a.status === status) && inMonth(a.createTime, year, month))
+    return {
+      page: paginate(items, pageQuery(q, 20), (a) => ({
+        id: a.id, status: a.status, amountType: a.amountType, type: a.type, amount: a.amount, money: a.money, createTime: fmtTime(a.createTime),
+      })),
+    }
+  })
+
+  api.post('/api/withdrawal/claim', (req) => {
+    const user = member(ctx, req)
+    const body = bodyOf(req)
+    const type = int(body.type, 'type', { min: 0, max: 3 })
+    const amount = num(body.amount, 'amount', { min: 0.01, max: 100000 })
+    if (!user.oauth.has('alipay')) throw new ApiError(496, '请先绑定支付宝账号')
+    if (!user.idenAuth && !user.kycAuth) throw new ApiError(497, '请先完成实名认证')
+    if (amount < MIN_WITHDRAWAL) throw new ApiError(500, `单次提现金额不能少于${MIN_WITHDRAWAL}元`)
+    if (amount > user.wallet.money) throw new ApiError(500, '可提现余额不足')
+    const money = Math.round(amount * 100) / 100
+    user.wallet.money = Math.round((user.wallet.money - money) * 100) / 100
+    let list = model.withdrawals.get(user.userId)
+    if (!list) {
+      list = []
+      model.withdrawals.set(user.userId, list)
+    }
+    list.unshift({ id: model.nextId('withdrawal'), uid: user.userId, type, status: 1, money, createTime: Date.now() })
+    model.addAmount({ uid: user.userId, status: 1, amountType: 10, type: 3, amount: 0, money })
+    return { msg: '提现申请已提交' }
+  })
+
+  api.get('/api/withdrawal/list', (req) => {
+    const user = member(ctx, req)
+    const q = queryOf(req)
+    const status = optInt(q.status, 'status', { min: 1, max: 5 })
+    const year = optInt(q.year, 'year', { min: 2000, max: 2100 })
+    const month = optInt(q.month, 'month', { min: 1, max: 12 })
+    const items = (model.withdrawals.get(user.userId) ?? []).filter((w) => (status === null || w.status === status) && inMonth(w.createTime, year, month))
+    return {
+      page: paginate(items, pageQuery(q, 20), (w) => ({ id: w.id, type: w.type, status: w.status, money: w.money, createTime: fmtTime(w.createTime) })),
+    }
+  })
+
+  const usableVouchers = (user: User) => (model.vouchers.get(user.userId) ?? []).filter((v) => !v.used && v.expireAt > Date.now())
+
+  api.get('/api/uservoucher/canuse', (req) => {
+    const user = member(ctx, req)
+    const records = usableVouchers(user).map((v) => ({ id: v.id, voucherType: v.voucherType, name: v.name, expireTime: fmtTime(v.expireAt) }))
+    return { page: { currPage: 1, totalPage: records.length ? 1 : 0, totalCount: records.length, records } }
+  })
+
+  api.get('/api/uservoucher/count/:voucherType', (req) => {
+    const user = member(ctx, req)
+    const type = text(paramsOf(req).voucherType, 'voucherType', { max: 40 })
+    if (!/^[A-Z_]+$/.test(type)) throw badParam('voucherType')
+    return { data: { code: 0, count: usableVouchers(user).filter((v) => v.voucherType === type).length } }
+  })
+
+  // Gifts.
+  const giftView = (g: Gift) => ({ id: g.id, name: g.name, icon: g.icon, amount: g.amount, animationRes: g.animationRes })
+
+  api.get('/api/gift/listall', (req) => {
+    member(ctx, req)
+    const q = queryOf(req)
+    const min = optInt(q.minPrice, 'minPrice', { min: 0 }) ?? 0
+    const max = optInt(q.maxPrice, 'maxPrice', { min: 0 })
+    return { giftEntityList: model.gifts.filter((g) => g.amount >= min && (max === null || g.amount <= max)).map(giftView) }
+  })
+
+  api.get('/api/gift/myBag', (req) => {
+    const user = member(ctx, req)
+    const records = (model.bags.get(user.userId) ?? []).filter((b) => b.hasCount > 0).map((b) => ({
+      addr: b.addr, name: b.name, image: b.image, hasCount: b.hasCount, count: 1, animationRes: b.animationRes,
+    }))
+    return { myBag: { currPage: 1, totalPage: records.length ? 1 : 0, totalCount: records.length, records } }
+  })
+
+  const deliverGift = (from: User, to: User, gift: Pick<Gift, 'id' | 'name' | 'icon' | 'animationRes'>, count: number, roomId: number | null) => {
+    model.rewards.push({ id: model.nextId('reward'), from: from.userId, to: to.userId, giftId: gift.id, count, roomId, at: Date.now() })
+    ctx.relay.postServerMessage({
+      conversationType: roomId === null ? 0 : 2,
+      target: roomId === null ? imUserId(to.userId) : `room${roomId}`,
+      from: imUserId(from.userId),
+      contentType: 1001,
+      payload: { giftId: gift.id, name: gift.name, icon: gift.icon, animationRes: gift.animationRes, count, receiveId: to.userId },
+    })
+  }
+
+  api.post('/api/giftreward/save', (req) => {
+    const user = member(ctx, req)
+    const body = bodyOf(req)
+    const gift = model.gifts.find((g) => g.id === id(body.giftId, 'giftId'))
+    if (!gift) throw notFound('礼物不存在')
+    const to = otherUser(ctx, body.receiveId, 'receiveId')
+    if (to.userId === user.userId) throw new ApiError(500, '不能给自己送礼物')
+    const roomId = optInt(body.roomId, 'roomId', { min: 1 })
+    if (roomId !== null && !model.rooms.has(roomId)) throw notFound('房间不存在')
+    if (user.wallet.recharge < gift.amount) throw new ApiError(500, '金币不足，请先充值')
+    user.wallet.recharge -= gift.amount
+    to.wallet.money = Math.round((to.wallet.money + gift.amount * 0.05) * 100) / 100
+    model.addAmount({ uid: user.userId, status: 1, amountType: 2, type: 1, amount: gift.amount, money: 0 })
+    model.addAmount({ uid: to.userId, status: 0, amountType: 5, type: 3, amount: 0, money: gift.amount * 0.05 })
+    deliverGift(user, to, gift, 1, roomId)
+    return { msg: '赠送成功' }
+  })
+
+  api.post('/api/giftreward/sendFromBag', (req) => {
+    const user = member(ctx, req)
+    const body = bodyOf(req)
+    const addr = text(body.addr, 'addr', { max: 40 })
+    const count = int(body.count ?? 1, 'count', { min: 1, max: 999 })
+    const to = otherUser(ctx, body.receiveId, 'receiveId')
+    if (to.userId === user.userId) throw new ApiError(500, '不能给自己送礼物')
+    const item = (model.bags.get(user.userId) ?? []).find((b) => b.addr === addr)
+    if (!item || !addr.startsWith('gift') || item.giftId === null) throw notFound('背包里没有这个礼物')
+    if (item.hasCount < count) throw new ApiError(500, '礼物数量不足')
+    item.hasCount -= count
+    deliverGift(user, to, { id: item.giftId, name: item.name, icon: item.image, animationRes: item.animationRes }, count, null)
+    return { msg: '赠送成功' }
+  })
+
+  api.get('/api/giftwall/user/:userId', (req) => {
+    member(ctx, req)
+    const target = otherUser(ctx, paramsOf(req).userId)
+    const counts = new Map<number, number>()
+    for (const r of model.rewards) if (r.to === target.userId) counts.set(r.giftId, (counts.get(r.giftId) ?? 0) + r.count)
+    const gifts = model.gifts.filter((g) => counts.has(g.id)).map((g) => ({ ...giftView(g), count: counts.get(g.id)! }))
+    return { gifts, total: gifts.length }
+  })
+
+}

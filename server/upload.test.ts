@@ -1,0 +1,201 @@
+import { inflateSync } from 'node:zlib'
+import { describe, expect, it } from 'vitest'
+import { contentTypeFor, sanitizeFileName } from './media/storage'
+import { call, makeServer, signIn, type TestServer } from './test/helpers'
+
+async function ticket(app: TestServer, token: string, url: string) {
+  const res = await call(app, 'POST', url, { token })
+  return res.body
+}
+
+async function put(app: TestServer, putUrl: string, bytes: Buffer, type = 'image/jpeg') {
+  const u = new URL(putUrl)
+  return app.inject({ method: 'PUT', url: u.pathname + u.search, headers: { 'content-type': type }, payload: bytes })
+}
+
+describe('upload tickets and the media host', () => {
+  it('stores the PUT bytes and serves them under /media + path', async () => {
+    const app = makeServer()
+    const { token } = await signIn(app)
+    const t = await app.inject({ method: 'POST', url: '/api/upload/reqPut/im-image/photo.jpg', headers: { token, host: 'velora.test:5173' } })
+    const body = t.json()
+    expect(body).toMatchObject({ code: 0, contentType: 'image/jpeg' })
+    expect(body.path).toMatch(/^\/im-image\/\d{8}\/[0-9a-f]{16}-photo\.jpg$/)
+    expect(body.putUrl).toMatch(/^http:\/\/velora\.test:5173\/upload\/put\?ticket=[0-9a-f]{24}\.[0-9a-f]{64}$/)
+
+    const bytes = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 5])
+    expect((await put(app, body.putUrl, bytes)).statusCode).toBe(200)
+
+    const got = await app.inject({ method: 'GET', url: '/media' + body.path })
+    expect(got.statusCode).toBe(200)
+    expect(got.headers['content-type']).toBe('image/jpeg')
+    expect(got.headers['x-content-type-options']).toBe('nosniff')
+    expect(got.rawPayload.equals(bytes)).toBe(true)
+
+    // The style suffixes and queries the app adds to avatar addresses still find the file.
+    expect((await app.inject({ method: 'GET', url: '/media' + body.path + '?x-oss-process=style/avatar_small' })).statusCode).toBe(200)
+    expect((await app.inject({ method: 'GET', url: '/media' + body.path + '/avatar-s' })).rawPayload.equals(bytes)).toBe(true)
+
+    const part = await app.inject({ method: 'GET', url: '/media' + body.path, headers: { range: 'bytes=2-4' } })
+    expect(part.statusCode).toBe(206)
+    expect(part.headers['content-range']).toBe(`bytes 2-4/${bytes.length}`)
+    expect(part.rawPayload.equals(bytes.subarray(2, 5))).toBe(true)
+  })
+
+  it('takes the scene-less path as the default scene', async () => {
+    const app = makeServer()
+    const { token } = await signIn(app)
+    const body = await ticket(app, token, '/api/upload/reqPut/a.png')
+    expect(body.code).toBe(0)
+    expect(body.path).toMatch(/^\/default\//)
+    expect(body.contentType).toBe('image/png')
+  })
+
+  it('lets a ticket be used once only, and refuses forged or expired ones', async () => {
+    const app = makeServer()
+    const { token } = await signIn(app)
+    const body = await ticket(app, token, '/api/upload/reqPut/avatar/me.png')
+    expect((await put(app, body.putUrl, Buffer.from('one'))).statusCode).toBe(200)
+    const again = await put(app, body.putUrl, Buffer.from('two'))
+    expect(again.statusCode).toBe(403)
+    expect(again.json().code).toBe(403)
+    expect((await app.inject({ method: 'GET', url: '/media' + body.path })).body).toBe('one')
+
+    const text = await ticket(app, token, '/api/upload/reqPut/report/note.txt')
+    expect((await put(app, text.putUrl, Buffer.from('{"a":1}'), 'application/json')).statusCode).toBe(200)
+    expect((await app.inject({ method: 'GET', url: '/media' + text.path })).body).toBe('{"a":1}')
+
+    const other = await ticket(app, token, '/api/upload/reqPut/avatar/me.png')
+    const forged = other.putUrl.replace(/.{4}$/, '0000')
+    expect((await put(app, forged, Buffer.from('x'))).statusCode).toBe(403)
+
+    const late = await ticket(app, token, '/api/upload/reqPut/avatar/late.png')
+    for (const t of app.model.uploads.values()) t.expires = Date.now() - 1
+    expect((await put(app, late.putUrl, Buffer.from('x'))).statusCode).toBe(403)
+    expect((await put(app, 'http://localhost/upload/put', Buffer.from('x'))).statusCode).toBe(403)
+  })
+
+  it('refuses unknown scenes and uploads without a user', async () => {
+    const app = makeServer()
+    const { token } = await signIn(app)
+    expect((await ticket(app, token, '/api/upload/reqPut/etc/a.jpg')).code).toBe(400)
+    expect((await ticket(app, token, '/api/upload/reqPut/..%2F..%2Fetc/a.jpg')).code).not.toBe(0)
+    expect((await call(app, 'POST', '/api/upload/reqPut/avatar/a.jpg')).body.code).toBe(401)
+    expect(app.model.uploads.size).toBe(0)
+  })
+
+  it.each([
+    ['..%2F..%2Fetc%2Fpasswd'],
+    ['%2Fetc%2Fpasswd'],
+    ['..%5C..%5Cwin.ini'],
+    ['%2E%2E%2F%2E%2E%2Fx.jpg'],
+  ])('keeps the file name %s inside the storage folder', async (name) => {
+    const app = makeServer()
+    const { token } = await signIn(app)
+    const body = await ticket(app, token, `/api/upload/reqPut/media/${name}`)
+    expect(body.code).toBe(0)
+    expect(body.path).toMatch(/^\/media\/\d{8}\/[0-9a-f]{16}-[A-Za-z0-9._|-]+$/)
+    expect(body.path).not.toContain('..')
+    expect(app.ctx.media.fileOf(body.path)).toContain(app.ctx.media.root)
+  })
+
+  it.each([['..'], ['%2E%2E']])('issues no ticket for the name %s', async (name) => {
+    const app = makeServer()
+    const { token } = await signIn(app)
+    expect((await ticket(app, token, `/api/upload/reqPut/media/${name}`)).code).toBe(400)
+    expect(app.model.uploads.size).toBe(0)
+  })
+
+  it.each([
+    ['/media/..%2F..%2F..%2Fetc%2Fpasswd'],
+    ['/media/%2Fetc%2Fpasswd'],
+    ['/media/../../package.json'],
+    ['/media/im-image/%00.jpg'],
+    ['/media/%E0%A4%A'],
+  ])('does not serve %s', async (url) => {
+    const app = makeServer()
+    const res = await app.inject({ method: 'GET', url })
+    expect([400, 404]).toContain(res.statusCode)
+    expect(res.json().code).toBe(res.statusCode)
+  })
+
+  it('refuses a path outside the storage folder at the store itself', async () => {
+    const app = makeServer()
+    expect(app.ctx.media.fileOf('/../../x')).toBeNull()
+    expect(app.ctx.media.fileOf('/a/../../x')).toBeNull()
+    expect(app.ctx.media.fileOf('/im-image/ok.jpg')).toContain(app.ctx.media.root)
+    await expect(app.ctx.media.store('/../escape.txt', Buffer.from('x'))).rejects.toThrow()
+  })
+
+  it('saves an uploaded avatar as the head photo, and refuses a path that was never uploaded', async () => {
+    const app = makeServer()
+    const { token, userId } = await signIn(app)
+    const t = await ticket(app, token, '/api/upload/reqPut/avatar/head.jpg')
+    const missing = await call(app, 'POST', '/api/user/updateHead/v2', { token, json: { path: t.path } })
+    expect(missing.body.code).toBe(404)
+    await put(app, t.putUrl, Buffer.from([1, 2, 3]))
+    const saved = await call(app, 'POST', '/api/user/updateHead/v2', { token, json: { path: t.path } })
+    expect(saved.body).toMatchObject({ code: 0, url: t.path })
+    expect(app.model.user(userId)!.headImg).toBe(t.path)
+    const outside = await call(app, 'POST', '/api/user/updateHead/v2', { token, json: { path: '/../../etc/passwd' } })
+    expect(outside.body.code).toBe(400)
+  })
+})
+
+describe('file names and content types', () => {
+  it.each([
+    ['photo.jpg', 'photo.jpg'],
+    ['photo 1-2.jpg', 'photo1-2.jpg'],
+    ['a|b.png', 'a|b.png'],
+    ['照片.jpg', 'jpg'],
+    ['..%2F..%2Fetc%2Fpasswd', 'etcpasswd'],
+    ['C:\\Users\\x.png', 'CUsersx.png'],
+    ['.hidden', 'hidden'],
+    ['', 'file'],
+    ['%', 'file'],
+    ['%E0%A4%A', 'E0A4A'],
+  ])('%s -> %s', (raw, clean) => {
+    expect(sanitizeFileName(raw)).toBe(clean)
+  })
+
+  it('bounds the length and keeps the extension', () => {
+    const name = sanitizeFileName('a'.repeat(300) + '.mp4')
+    expect(name.length).toBe(80)
+    expect(name.endsWith('.mp4')).toBe(true)
+  })
+
+  it.each([
+    ['x.JPG', 'image/jpeg'], ['x.mp4', 'video/mp4'], ['x.m4a', 'audio/mp4'], ['x.aac', 'audio/aac'],
+    ['x.html', 'application/octet-stream'], ['x.svg', 'application/octet-stream'], ['x', 'application/octet-stream'],
+  ])('%s is served as %s', (name, type) => {
+    expect(contentTypeFor(name)).toBe(type)
+  })
+})
+
+describe('generated pictures', () => {
+  it.each([
+    ['/media/seed/avatar/10002.png', 240, 240],
+    ['/media/seed/cover/10002.png', 750, 420],
+    ['/media/platform/gift/1/default.png', 160, 160],
+    ['/media/wxmp/static/image-error.png', 200, 200],
+    ['/avatar/0/VO10002', 240, 240],
+  ])('%s is a valid PNG', async (url, w, h) => {
+    const app = makeServer()
+    const res = await app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('image/png')
+    const png = res.rawPayload
+    expect(png.subarray(0, 8).toString('hex')).toBe('89504e470d0a1a0a')
+    expect(png.readUInt32BE(16)).toBe(w)
+    expect(png.readUInt32BE(20)).toBe(h)
+    const idatLen = png.readUInt32BE(33)
+    expect(png.subarray(37, 41).toString('ascii')).toBe('IDAT')
+    expect(inflateSync(png.subarray(41, 41 + idatLen)).length).toBe((w * 3 + 1) * h)
+  })
+
+  it('draws the same picture for the same path', async () => {
+    const a = await makeServer().inject({ method: 'GET', url: '/media/seed/photo/7.png' })
+    const b = await makeServer().inject({ method: 'GET', url: '/media/seed/photo/7.png' })
+    expect(a.rawPayload.equals(b.rawPayload)).toBe(true)
+  })
+})
