@@ -1,0 +1,39 @@
+import { toNumber } from '../client/int64'
+import { Message } from '../messages/message'
+import { Conversation } from './conversation'
+import { GroupInfo } from './groupInfo'
+
+export class ConversationSearchResult {
+  conversation?: Conversation
+  matchMessage?: Message
+  timestamp?: number
+  matchCount?: number
+
+  // the native keys are spelled "marched…"
+  static fromProtoConversationSearchResult(obj: Record<string, any>): ConversationSearchResult {
+    const result = new ConversationSearchResult()
+    const conv = obj.conversation
+    result.conversation =
+      conv && typeof conv === 'object'
+        ? new Conversation(conv.conversationType ?? conv.type, conv.target, conv.line)
+        : new Conversation(obj.conversationType, obj.target, obj.line)
+    result.matchCount = obj.marchedCount
+    if (obj.marchedCount === 1) result.matchMessage = Message.fromProtoMessage(obj.marchedMessage)
+    result.timestamp = toNumber(obj.timestamp)
+    return result
+  }
+}
+
+export class GroupSearchResult {
+  groupInfo?: GroupInfo
+  matchType?: number
+  matchMembers: string[] = []
+
+  static fromProtoGroupSearchResult(obj: Record<string, any>): GroupSearchResult {
+    const result = new GroupSearchResult()
+    result.groupInfo = GroupInfo.fromProto(obj.groupInfo)
+    result.matchType = obj.marchedType
+    result.matchMembers = obj.marchedMemberNames ?? []
+    return result
+  }
+}
