@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import MyAlert from '@/components/MyAlert/MyAlert.vue'
+import type { AlertOptions } from '@/components/MyAlert/MyAlert.vue'
+import { kitStubs } from './kitStubs'
+
+type AlertVm = { open(o?: AlertOptions): void; close(): void }
+
+async function openAlert(options?: AlertOptions, listeners: Record<string, () => void> = {}) {
+  const wrapper = mount(MyAlert, { attrs: listeners, global: { stubs: kitStubs } })
+  ;(wrapper.vm as unknown as AlertVm).open(options)
+  await nextTick()
+  return wrapper
+}
+
+describe('MyAlert', () => {
+  it('shows the message and one 确定 button that reports clickActions on tap and on long press', async () => {
+    const w = await openAlert({ msg: '资料已提交' })
+    expect(w.find('.my-alert__msg').text()).toBe('资料已提交')
+    const btn = w.find('.my-alert__btn--single')
+    expect(btn.text()).toBe('确定')
+    await btn.trigger('click')
+    await btn.trigger('longpress')
+    expect(w.emitted('clickActions')).toHaveLength(2)
+  })
+
+  it('shows the message as plain text, not HTML', async () => {
+    const w = await openAlert({ msg: '<b>x</b>' })
+    expect(w.find('.my-alert__msg').text()).toBe('<b>x</b>')
+    expect(w.find('.my-alert__msg b').exists()).toBe(false)
+  })
+
+  it('a list of buttons reports the event each one names, never clickActions', async () => {
+    const heard: string[] = []
+    const w = await openAlert(
+      { msg: '余额不足', btn: [{ label: '取消', funName: 'cancel' }, { label: '去充值', funName: 'topUpFun' }] },
+      { onCancel: () => heard.push('cancel'), onTopUpFun: () => heard.push('topUpFun') },
+    )
+    const buttons = w.findAll('.my-alert__btn')
+    expect(buttons.map((b) => b.text())).toEqual(['取消', '去充值'])
+    await buttons[1].trigger('click')
+    await buttons[0].trigger('click')
+    expect(heard).toEqual(['topUpFun', 'cancel'])
+    expect(w.emitted('clickActions')).toBeUndefined()
+    // The holder's listeners stay off the root element.
+    expect(w.find('.my-alert').attributes('oncancel')).toBeUndefined()
+  })
+
+  it('falls back to defaults on each open and closes only when asked', async () => {
+    const w = await openAlert({ msg: 'a', btn: [{ label: 'x', funName: 'x' }] })
+    const vm = w.vm as unknown as AlertVm
+    vm.open()
+    await nextTick()
+    expect(w.find('.my-alert__msg').exists()).toBe(false)
+    expect(w.find('.my-alert__btn--single').text()).toBe('确定')
+    await w.find('.my-alert__btn--single').trigger('click')
+    expect(w.find('.my-alert').exists()).toBe(true)
+    vm.close()
+    await nextTick()
+    expect(w.find('.my-alert').exists()).toBe(false)
+  })
+})
