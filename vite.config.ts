@@ -1,6 +1,22 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import uni from '@dcloudio/vite-plugin-uni'
 
+/**
+ * The web framework's stylesheets point their navigation-bar shadow pictures
+ * at the vendor's CDN; the app loads nothing from outside hosts, so those
+ * pictures are dropped (the shadow option is unused here).
+ */
+function noVendorCdn(): Plugin {
+  const cdnUrl = /url\((['"]?)https:\/\/cdn\d*\.(?:dcloud\.net\.cn|dcimg\.net)[^)]*?\1\)/g
+  return {
+    name: 'velora-no-vendor-cdn',
+    transform(code, id) {
+      if (!/\.css($|\?)/.test(id) || !code.includes('cdn')) return null
+      return { code: code.replace(cdnUrl, 'none'), map: null }
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [uni()],
+  plugins: [uni(), noVendorCdn()],
 })
