@@ -25,3 +25,8 @@ interface ImportMeta {
 
 // HTML5+ runtime object, present on the app targets only.
 declare const plus: any
+
+declare module 'uview-plus/libs/config/config.js' {
+  const config: { iconUrl: string; [key: string]: unknown }
+  export default config
+}
