@@ -7,7 +7,7 @@ import { seedModel } from './data/seed'
 import { ApiError, MSG } from './http/errors'
 import type { Ctx } from './http/context'
 import { API_BODY_LIMIT, UPLOAD_BODY_LIMIT } from './http/limits'
-import { createNullRelay, type ImRelay } from './im'
+import { ImRelayServer, createImRelay, imDepsFromModel, registerImRelay, type ImRelay } from './im'
 import { MediaStore } from './media/storage'
 import { registerCommon } from './routes/common'
 import { registerLogin } from './routes/login'
@@ -30,7 +30,7 @@ export interface ServerOptions {
   logger?: boolean
   /** Seed of the demo community. */
   seed?: number
-  /** The IM relay; a logging stub until the relay is attached. */
+  /** The IM relay; by default one over this server's own accounts. */
   relay?: ImRelay
   /** Relay servers for calls, [uri, userName, password]; none unless configured. */
   iceServers?: [string, string, string][]
@@ -82,10 +82,11 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance & { model
   const model = new Model()
   seedModel(model, opts.seed ?? 1)
   const dataDir = resolve(opts.dataDir ?? 'server/.data')
+  const relay = opts.relay ?? createImRelay({ ...imDepsFromModel(model), log: (line) => app.log.info(line) })
   const ctx: Ctx = {
     model,
     media: new MediaStore(dataDir, model.uploads),
-    relay: opts.relay ?? createNullRelay(),
+    relay,
     devCode: opts.devCode && /^\d{4,8}$/.test(opts.devCode) ? opts.devCode : '',
     iceServers: opts.iceServers ?? [],
     onSmsCode: opts.onSmsCode ?? ((mobile, code) => console.log(`[sms] ${mobile} code ${code}`)),
@@ -170,6 +171,7 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance & { model
   registerRoom(app, ctx)
   registerMatchmaker(app, ctx)
   registerMedia(app, ctx)
+  if (relay instanceof ImRelayServer) registerImRelay(app, relay)
 
   const webRoot = resolve(opts.webRoot ?? 'dist/build/h5')
   if (existsSync(resolve(webRoot, 'index.html'))) {

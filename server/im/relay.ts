@@ -300,6 +300,8 @@ export class ImRelayServer {
   private readonly rooms = new Map<string, Room>()
   private readonly blacklists = new Map<string, Set<string>>()
   private readonly aliases = new Map<string, Map<string, string>>()
+  /** Per user: the client's send keys and what they got, so a repeated send is not delivered twice. */
+  private readonly recentSends = new Map<string, Map<string, { uid: string; ts: number }>>()
   private lastUid = 0n
   private groupSeq = 0
   private faults: FaultOptions | null = null
@@ -683,6 +685,9 @@ export class ImRelayServer {
 
   private clientSend(conn: Conn, args: Record<string, unknown>): { uid: string; ts: number } {
     const me = conn.userId
+    const cid = typeof args.cid === 'string' && args.cid.length > 0 && args.cid.length <= 100 ? args.cid : null
+    const seen = cid ? this.recentSends.get(me)?.get(cid) : undefined
+    if (seen) return { ...seen }
     const conv = conversationOf(args.conv)
     const payload = payloadOf(args.payload)
     if (SERVER_ONLY_TYPES.has(payload.type)) fail(ImErrorCode.ForbiddenType, `content type ${payload.type} is the server's`)
@@ -709,6 +714,12 @@ export class ImRelayServer {
     }
     const rec = this.record(conv, me, payload, toUsers, false, false)
     this.deliver(rec, this.participants(rec, me))
+    if (cid) {
+      let sends = this.recentSends.get(me)
+      if (!sends) this.recentSends.set(me, (sends = new Map()))
+      sends.set(cid, { uid: rec.uid, ts: rec.ts })
+      if (sends.size > 500) sends.delete(sends.keys().next().value as string)
+    }
     return { uid: rec.uid, ts: rec.ts }
   }
 
@@ -717,8 +728,8 @@ export class ImRelayServer {
     if (!isUidText(args.uid)) fail(ImErrorCode.BadRequest, 'bad uid')
     const rec = this.history.get(args.uid)
     if (!rec || !this.canSee(rec, me)) fail(ImErrorCode.NotFound, 'no such message')
-    if (rec.payload.type === RECALL_TYPE) return { payload: rec.payload }
     if (rec.bySrv || rec.from !== me) fail(ImErrorCode.NoRight, 'not the sender')
+    if (rec.payload.type === RECALL_TYPE) return { payload: rec.payload }
     const original = rec.payload
     const payload: WirePayload = {
       type: RECALL_TYPE,
@@ -899,7 +910,7 @@ export class ImRelayServer {
     }
     if (rec.toUsers) {
       const only = new Set(rec.toUsers)
-      users = users.filter((u) => only.has(u) || u === rec.from)
+      users = users.filter((u) => only.has(u))
     }
     return users.filter((u) => u !== exclude && !(u in OFFICIAL_ACCOUNTS))
   }

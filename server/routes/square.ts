@@ -329,7 +329,7 @@ export function registerSquare(app: FastifyInstance, ctx: Ctx): void {
       target: imUserId(user.userId),
       from: 'vonotify',
       contentType: 1008,
-      payload: { type: 'notify', data: { momentEvent: unread, likeEvent: likes } },
+      payload: { type: 'notify', unread, unreadLike: likes },
     })
     return {}
   })
