@@ -24,3 +24,5 @@ export {
   groupMemberDisplayNameOf,
   type ImFacadeLike,
 } from './facadeRef'
+export { ImManager, ImEventEmitter, imManager, type ImManagerOptions } from './imManager'
+export { default } from './imManager'
