@@ -43,7 +43,8 @@ export function registerRoom(app: FastifyInstance, ctx: Ctx): void {
     ctx.relay.postServerMessage({
       conversationType: 2,
       target: chatRoomId(r.id),
-      from: imUserId(r.owner),
+      // room events are the server's own signal, not the owner's message
+      from: 'vonotify',
       contentType: 1200,
       payload: { type, data: JSON.stringify(data) },
     })

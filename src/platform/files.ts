@@ -40,3 +40,16 @@ export function readLocalFile(localPath: string): Promise<ArrayBuffer> {
   )
   // #endif
 }
+
+/**
+ * The platform path of a local file address (a "_doc/…", "_www/…" or
+ * similar runtime address). The browser has no such paths: addresses stay.
+ */
+export function convertLocalFilePath(address: string): string {
+  // #ifdef APP-PLUS
+  return plus.io.convertLocalFileSystemURL(address)
+  // #endif
+  // #ifdef H5
+  return address
+  // #endif
+}

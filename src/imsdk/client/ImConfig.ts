@@ -67,6 +67,8 @@ export class ImConfig {
   static SDK_PLATFORM_OSX = 4
   static SDK_PLATFORM_WEB = 5
   static SDK_PLATFORM_WX = 6
+  /** The id under which the IM server posts its own signals (tips, counters, room events). */
+  static SYSTEM_SENDER = 'vonotify'
   /** Seconds after sending during which an own message may be recalled. */
   static RECALL_REEDIT_TIME_LIMIT = 120
   static platform = -1
