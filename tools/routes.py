@@ -115,8 +115,9 @@ ROUTES = [
     ('pages/common/invalidLink', '扫描结果', {}),
     ('pages/restPackage/openLink', '', {}),
     ('pages/restPackage/downLoadApp', '下载app', {}),
-    ('pages/doc/checklist1', '个人信息收集清单', {'app-plus': {'titleNView': {'type': 'transparent'}}}),
-    ('pages/doc/checklist2', '第三方信息共享清单', {'app-plus': {'titleNView': {'type': 'transparent'}}}),
+    # their title bar floats over the web content
+    ('pages/doc/checklist1', '个人信息收集清单', {'app-plus': {'titleNView': {'type': 'float'}}}),
+    ('pages/doc/checklist2', '第三方信息共享清单', {'app-plus': {'titleNView': {'type': 'float'}}}),
     ('pages/restPackage/asRegards', '关于', {}),
     ('pages/restPackage/aboutUs', '关于我们', {}),
     ('pages/restPackage/useragreement', '用户协议', {}),
@@ -141,8 +142,7 @@ OVERLAY = {
     'navigationStyle': 'custom',
     'backgroundColor': 'transparent',
     'app-plus': {'titleNView': False, 'animationType': 'fade-in', 'background': 'transparent',
-                 'backgroundColor': 'transparent', 'webviewBGTransparent': True, 'mask': 'none', 'bounce': 'none',
-                 'popGesture': 'none'},
+                 'backgroundColor': 'transparent', 'webviewBGTransparent': True, 'mask': 'none', 'bounce': 'none'},
 }
 
 
@@ -191,12 +191,14 @@ def main():
             'navigationBarTitleText': 'Velora',
             'navigationBarBackgroundColor': '#FFFFFF',
             'backgroundColor': '#fcfcff',
-            'app-plus': {'bounce': 'none', 'titleNView': {'type': 'default'}, 'softinputNavBar': 'none'},
+            'app-plus': {'bounce': 'none', 'titleNView': {'type': 'default'}, 'softinputNavBar': 'none', 'popGesture': 'close'},
         },
         'tabBar': {
             'color': '#000000',
             'selectedColor': '#1A44D8',
-            'borderStyle': 'rgba(0,0,0,0.4)',
+            # "black" at 40% opacity; the web runtime draws "black" lighter unless the colour is named
+            'borderStyle': 'black',
+            'borderColor': 'rgba(0,0,0,0.4)',
             'backgroundColor': '#FFFFFF',
             'height': '57px',
             'spacing': '7px',

@@ -1,0 +1,2 @@
+export { CallEngine, type CallEventListener } from './callEngine'
+export { default } from './callEngine'

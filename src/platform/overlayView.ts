@@ -1,0 +1,119 @@
+/**
+ * Views drawn above every screen: the permission banner, the transparent
+ * touch layer of the profile overlay and the floating room window. On the
+ * phone they are native overlay views; on the web, fixed elements of the page.
+ */
+// #ifdef H5
+import * as web from './web/overlayView'
+// #endif
+
+export interface OverlayHandle {
+  show(): void
+  hide(): void
+  /** Removes the view for good. */
+  close(): void
+}
+
+export interface BannerContent {
+  title: string
+  text: string
+  /** Distance from the top of the screen (below the status bar), px. */
+  top: number
+}
+
+/** The permission banner: 90% of the screen wide, centred, 140 px high, at opacity 0.9, rounded. */
+export function createBanner(content: BannerContent): OverlayHandle {
+  // #ifdef APP-PLUS
+  const view = new plus.nativeObj.View('permissionTip', {
+    top: `${content.top}px`,
+    left: '5%',
+    width: '90%',
+    height: '140px',
+    opacity: 0.9,
+  })
+  view.drawRect({ color: '#FFFFFF', radius: '10px' }, { top: '0px', left: '0px', width: '100%', height: '100%' })
+  view.drawText(
+    content.title,
+    { top: '12px', left: '15px', width: '90%', height: '24px' },
+    { size: '16px', weight: 'bold', align: 'left', color: '#000000' },
+  )
+  view.drawText(
+    content.text,
+    { top: '44px', left: '15px', width: '90%', height: '75px' },
+    { size: '14px', align: 'left', verticalAlign: 'top', whiteSpace: 'normal', color: '#333333' },
+  )
+  return nativeHandle(view)
+  // #endif
+  // #ifdef H5
+  return web.createBanner(content)
+  // #endif
+}
+
+export interface TouchLayerOptions {
+  /** Height from the top of the screen, px. */
+  height: number
+  onTouch(): void
+}
+
+/** A transparent layer from the top of the screen down to `height`; hidden until shown. */
+export function createTouchLayer(options: TouchLayerOptions): OverlayHandle {
+  // #ifdef APP-PLUS
+  const view = new plus.nativeObj.View('userInfoNull', {
+    top: '0px',
+    left: '0px',
+    width: '100%',
+    height: `${options.height}px`,
+    backgroundColor: 'rgba(0,0,0,0)',
+  })
+  view.addEventListener('click', () => options.onTouch(), false)
+  view.hide()
+  return nativeHandle(view)
+  // #endif
+  // #ifdef H5
+  return web.createTouchLayer(options)
+  // #endif
+}
+
+export interface FloatingImageOptions {
+  image: string
+  /** Size of the round picture, px. */
+  size: number
+  /** Distance from the right and the bottom of the screen, px. */
+  right: number
+  bottom: number
+  onTap(): void
+}
+
+/** A round picture floating at the lower right of every screen. */
+export function createFloatingImage(options: FloatingImageOptions): OverlayHandle {
+  // #ifdef APP-PLUS
+  const info = uni.getSystemInfoSync()
+  const view = new plus.nativeObj.View('floatingWindow', {
+    top: `${info.windowHeight - options.bottom - options.size}px`,
+    left: `${info.windowWidth - options.right - options.size}px`,
+    width: `${options.size}px`,
+    height: `${options.size}px`,
+  })
+  view.drawBitmap(options.image, {}, { top: '0px', left: '0px', width: '100%', height: '100%' })
+  view.addEventListener('click', () => options.onTap(), false)
+  return nativeHandle(view)
+  // #endif
+  // #ifdef H5
+  return web.createFloatingImage(options)
+  // #endif
+}
+
+// #ifdef APP-PLUS
+function nativeHandle(view: any): OverlayHandle {
+  let closed = false
+  return {
+    show: () => !closed && view.show(),
+    hide: () => !closed && view.hide(),
+    close() {
+      if (closed) return
+      closed = true
+      view.close()
+    },
+  }
+}
+// #endif

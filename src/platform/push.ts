@@ -1,0 +1,82 @@
+/**
+ * The app's push module ("MyPush-Module", `MyPushModule`): the device token,
+ * the push platform, the IM launch payload and the icon badge. The browser
+ * has no push service of this kind: no token, no launch payload.
+ */
+// #ifdef H5
+import * as web from './web/push'
+// #endif
+
+/** The IM notification that launched the app, as the module reports it. */
+export interface LaunchImPayload {
+  /** 0 for a 1:1 conversation. */
+  convType: number
+  sender: string
+  target?: string
+  line?: number
+  [key: string]: unknown
+}
+
+export interface PushModule {
+  /** iOS: the token at once (empty when there is none). */
+  getDeviceTokenNow(): string
+  /** Android: the token arrives later, by callback (empty or absent when there is none). */
+  getDeviceToken(callback: (token?: string) => void): void
+  /** Android: the number of the phone maker's push platform; it is the device type given to IM and the server. */
+  getPushPlatform(): number
+  /** The IM launch payload, or null. */
+  getLaunchIM(): LaunchImPayload | null
+  setBadgeNum(count: number): void
+}
+
+function parsePayload(raw: unknown): LaunchImPayload | null {
+  if (raw === undefined || raw === null || raw === '') return null
+  let value = raw
+  if (typeof raw === 'string') {
+    try {
+      value = JSON.parse(raw)
+    } catch {
+      return null
+    }
+  }
+  return typeof value === 'object' && value !== null ? (value as LaunchImPayload) : null
+}
+
+// #ifdef APP-PLUS
+function nativePush(): PushModule {
+  let mod: any = null
+  try {
+    mod = uni.requireNativePlugin('MyPush-Module')
+  } catch (err) {
+    console.log('MyPush-Module not available', err)
+  }
+  const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+  return {
+    getDeviceTokenNow: () => (mod ? text(mod.getDeviceToken()) : ''),
+    getDeviceToken(callback) {
+      if (!mod) return callback(undefined)
+      mod.getDeviceToken((token: unknown) => callback(text(token) || undefined))
+    },
+    getPushPlatform: () => (mod ? Number(mod.getPushPlatform()) || 0 : 0),
+    getLaunchIM: () => (mod ? parsePayload(mod.getLaunchIM()) : null),
+    setBadgeNum: (count) => mod?.setBadgeNum?.(count),
+  }
+}
+// #endif
+
+function create(): PushModule {
+  // #ifdef APP-PLUS
+  return nativePush()
+  // #endif
+  // #ifdef H5
+  return web.createWebPush()
+  // #endif
+}
+
+let instance: PushModule | null = null
+
+/** The push module, obtained once. */
+export function getPushModule(): PushModule {
+  if (!instance) instance = create()
+  return instance
+}
