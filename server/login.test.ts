@@ -28,7 +28,10 @@ describe('sign-in by SMS code', () => {
     expect(login.body).toMatchObject({ code: 0, msg: expect.any(String) })
     expect(login.body.token).toMatch(/^[0-9a-f]{48}$/)
     expect(login.body.imToken).toMatch(/^[0-9a-f]{48}$/)
-    const { token, userId, imToken } = login.body
+    const { token, imToken } = login.body
+    // The reply carries the IM credentials: the IM user id is "VO" and the numeric id.
+    expect(login.body.userId).toMatch(/^VO\d+$/)
+    const userId = Number(login.body.userId.slice(2))
 
     // A new number has no profile yet: the app is sent to profile completion.
     const before = await call(app, 'GET', '/api/user/myInfo', { token })

@@ -3,6 +3,8 @@ import App from './App.vue'
 import store from '@/nxTemp/store'
 import { createLanguageSupport } from '@/locale'
 import { imHooks } from '@/utils/imHooks'
+import imsdk from '@/imsdk/client'
+import { registerAppMessageContents } from '@/im/messages/registerAppMessageContents'
 import callEngine from '@/imsdk/av/engine'
 import FloatingWindow from '@/utils/floatingWindow'
 import PerfectUserInfoPlugin from '@/utils/perfectUserInfoPlugin'
@@ -32,6 +34,20 @@ function installPermissionBanner(): void {
     console.log('permission listener not installed', err)
   }
 }
+
+// Start-up reaches IM only through these hooks.
+imHooks.bindImHooks({
+  init: () => imsdk.init(),
+  registerAppContentTypes: () =>
+    registerAppMessageContents({
+      registerMessageContent: (name, flag, type, clazz) => imsdk.registerMessageContent(name, flag, type, clazz),
+    }),
+  getClientId: () => imsdk.getClientId(),
+  setDeviceToken: (type, token) => imsdk.setDeviceToken(type, token),
+  connect: (userId, imToken) => imsdk.connect(userId, imToken),
+  disconnect: () => imsdk.disconnect(),
+  facade: imsdk,
+})
 
 export function createApp() {
   const app = createSSRApp(App)

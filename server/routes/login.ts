@@ -7,6 +7,7 @@ import { fields, int, isMobile, optText, text } from '../http/validate'
 import { blankUser } from '../data/factory'
 import { parseBirth } from '../data/views'
 import type { User } from '../data/types'
+import { imUserId } from '../data/model'
 import { checkSmsCode, sendSmsCode } from './sms'
 
 const PROVIDERS = ['apple', 'wechat', 'wechatmp'] as const
@@ -22,7 +23,8 @@ function mobileOf(v: unknown): string {
 function signIn(ctx: Ctx, user: User): Record<string, unknown> {
   if (user.banned) throw new ApiError(438, '账号已被封禁')
   const { token, imToken } = ctx.model.issueLogin(user)
-  return { msg: '登录成功', token, userId: user.userId, imToken }
+  // userId and imToken are the IM credentials the app connects with
+  return { msg: '登录成功', token, userId: imUserId(user.userId), imToken }
 }
 
 /** The account of a mobile number, created with an empty profile the first time. */

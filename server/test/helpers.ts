@@ -60,12 +60,20 @@ export async function call(
   return { status: res.statusCode, body, headers: res.headers }
 }
 
-/** Signs a mobile number in through the SMS code flow; returns the login reply. */
-export async function signIn(app: TestServer, mobile = DEMO_MOBILE): Promise<{ token: string; userId: number; imToken: string }> {
+/**
+ * Signs a mobile number in through the SMS code flow; returns the login token,
+ * the IM credentials (`imUserId`, `imToken`) and the numeric `userId` behind them.
+ */
+export async function signIn(
+  app: TestServer,
+  mobile = DEMO_MOBILE,
+): Promise<{ token: string; userId: number; imUserId: string; imToken: string }> {
   const sent = await call(app, 'POST', '/api/sms/sendlogincode', { form: { mobile } })
   if (sent.body.code !== 0) throw new Error(`send code failed: ${JSON.stringify(sent.body)}`)
   const code = [...app.sms].reverse().find((s) => s.mobile === mobile)!.code
   const res = await call(app, 'POST', '/api/code/login', { json: { mobile, code, loginClient: 1, mobileSystem: 0 } })
   if (res.body.code !== 0) throw new Error(`login failed: ${JSON.stringify(res.body)}`)
-  return res.body as { token: string; userId: number; imToken: string }
+  const imUserId = String(res.body.userId)
+  if (!/^VO\d+$/.test(imUserId)) throw new Error(`login reply without an IM user id: ${imUserId}`)
+  return { token: res.body.token, imToken: res.body.imToken, imUserId, userId: Number(imUserId.slice(2)) }
 }

@@ -3,7 +3,7 @@
  * fails the test on any request to another host and on uncaught page errors.
  */
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { inject } from 'vitest'
+import { expect, inject } from 'vitest'
 
 let browser: Browser | null = null
 
@@ -32,6 +32,8 @@ export interface AppPage {
   foreign: string[]
   /** Uncaught errors thrown in the page. */
   errors: string[]
+  /** WebSocket frames the page received, as text. */
+  wsReceived: string[]
   close(): Promise<void>
 }
 
@@ -72,12 +74,54 @@ export async function openApp(route = '/', opts: OpenOptions = {}): Promise<AppP
   }, entries)
   const page = await context.newPage()
   page.on('pageerror', (e) => errors.push(e.message))
+  const wsReceived: string[] = []
+  page.on('websocket', (ws) => ws.on('framereceived', (f) => wsReceived.push(String(f.payload))))
   await page.goto(`${origin}/#${route}`)
   return {
     page,
     context,
     foreign,
     errors,
+    wsReceived,
     close: () => context.close(),
   }
 }
+
+export interface SignIn {
+  token: string
+  /** The IM user id ("VO" and the numeric id), as the login reply gives it. */
+  userId: string
+  imToken: string
+}
+
+/** One API call from the test process, as the app would send it. */
+export async function api(
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+  path: string,
+  body?: Record<string, unknown>,
+  opts: { form?: boolean; token?: string } = {},
+) {
+  const headers: Record<string, string> = { 'Content-Type': opts.form ? 'application/x-www-form-urlencoded' : 'application/json' }
+  if (opts.token) headers.token = opts.token
+  const res = await fetch(baseURL() + path, {
+    method,
+    headers,
+    body: body === undefined ? undefined : opts.form ? new URLSearchParams(body as Record<string, string>).toString() : JSON.stringify(body),
+  })
+  return (await res.json()) as Record<string, any>
+}
+
+export const post = (path: string, body: Record<string, unknown>, opts: { form?: boolean; token?: string } = {}) =>
+  api('POST', path, body, opts)
+
+/** A new member with a finished sign-up, signed in by SMS code. */
+export async function signUp(): Promise<SignIn> {
+  const mobile = '139' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')
+  expect((await post('/api/sms/sendlogincode', { mobile }, { form: true })).code).toBe(0)
+  const login = await post('/api/code/login', { mobile, code: devCode(), loginClient: 1, mobileSystem: 0 })
+  expect(login.code).toBe(0)
+  const done = await post('/api/user/setupUserInfoSignUp', { gender: 1, birth: '1990/05/01', more: { maritalStatus: 0, textStatus: '' } }, { token: login.token })
+  expect(done.code).toBe(0)
+  return { token: login.token, userId: String(login.userId), imToken: login.imToken }
+}
+

@@ -1,35 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import { baseURL, closeBrowser, devCode, openApp, type AppPage } from './harness'
+import { baseURL, closeBrowser, openApp, signUp, type AppPage } from './harness'
 
 afterAll(closeBrowser)
-
-interface SignIn {
-  token: string
-  userId: string
-  imToken: string
-}
-
-async function post(path: string, body: Record<string, unknown>, opts: { form?: boolean; token?: string } = {}) {
-  const headers: Record<string, string> = { 'Content-Type': opts.form ? 'application/x-www-form-urlencoded' : 'application/json' }
-  if (opts.token) headers.token = opts.token
-  const res = await fetch(baseURL() + path, {
-    method: 'POST',
-    headers,
-    body: opts.form ? new URLSearchParams(body as Record<string, string>).toString() : JSON.stringify(body),
-  })
-  return (await res.json()) as Record<string, any>
-}
-
-/** A new member with a finished sign-up, signed in by SMS code. */
-async function signUp(): Promise<SignIn> {
-  const mobile = '139' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')
-  expect((await post('/api/sms/sendlogincode', { mobile }, { form: true })).code).toBe(0)
-  const login = await post('/api/code/login', { mobile, code: devCode(), loginClient: 1, mobileSystem: 0 })
-  expect(login.code).toBe(0)
-  const done = await post('/api/user/setupUserInfoSignUp', { gender: 1, birth: '1990/05/01', more: { maritalStatus: 0, textStatus: '' } }, { token: login.token })
-  expect(done.code).toBe(0)
-  return { token: login.token, userId: String(login.userId), imToken: login.imToken }
-}
 
 /** Waits until the screen of that route is the one shown and the start-up cover is gone. */
 async function waitForScreen(app: AppPage, route: string) {
@@ -61,7 +33,7 @@ describe('start-up', () => {
     await waitForScreen(app, 'pages/main/home')
     // the user record from the server is kept for the next start
     const stored = await app.page.evaluate(() => JSON.parse(localStorage.getItem('userinfo') ?? 'null'))
-    expect(String(stored?.data?.userId)).toBe(me.userId)
+    expect('VO' + String(stored?.data?.userId)).toBe(me.userId)
     await settle(app)
   })
 
