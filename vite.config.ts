@@ -19,4 +19,5 @@ function noVendorCdn(): Plugin {
 
 export default defineConfig({
   plugins: [uni(), noVendorCdn()],
+  build: { sourcemap: !!process.env.ANALYZE },
 })

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { loadPinyin } from '@/nxTemp/store/modules/im/pinyin'
 
 vi.mock('@/imsdk/client', async () => ({ default: (await import('./fakeFacade')).fake }))
 vi.mock('@/nxTemp/apis/squareApi', () => ({ getMyDescribe: vi.fn(async () => ({ code: 1 })), getMyTopNotify: vi.fn() }))
@@ -31,6 +32,10 @@ const series = (conv: { type?: number; target: string }, from: number, to: numbe
   Array.from({ length: to - from + 1 }, (_, i) =>
     makeMessage({ conv, id: from + i, uid: (from + i) * 100, ts: 1_600_000_000_000 + (from + i) * 1000, ...over }),
   )
+
+
+// the pinyin dictionary is loaded on first use; have it ready so list reloads stay within one flush
+beforeAll(() => loadPinyin())
 
 describe('the forced sign-out', () => {
   beforeEach(() => {
@@ -479,6 +484,8 @@ describe('friends', () => {
     const online = Object.assign(new UserOnlineState(), { userId: 'VO4', clientStates: [{ platform: 2, state: 0, lastSeen: 0n }] })
     fake.emit(EventType.UserOnlineEvent, [online])
     await flush()
+    // the pinyin dictionary loads on first use
+    await vi.waitFor(() => expect((store.state.contact.friendList as any[]).length).toBe(4))
     const list = store.state.contact.friendList as any[]
     expect(list.map((u) => u._displayName)).toEqual(['alice', '阿明', '张三', '123'])
     expect(list.map((u) => u._category)).toEqual(['a', 'a', 'z', '#'])
@@ -488,6 +495,7 @@ describe('friends', () => {
   it('keeps the previous list when the friend ids become empty', async () => {
     fake.friends = ['VO2']
     fake.emit(EventType.FriendListUpdate, ['VO2'])
+    await flush()
     fake.friends = []
     fake.emit(EventType.FriendListUpdate, [])
     expect(store.state.contact.friendList).toHaveLength(1)

@@ -55,7 +55,7 @@ import {
   uidKey,
   type ConversationRef,
 } from './patch'
-import { convert } from './pinyin'
+import { loadPinyin } from './pinyin'
 
 // ---------------------------------------------------------------- outside services
 
@@ -997,9 +997,10 @@ export function createImModule(deps: ImModuleDeps): StoreModule<Record<string, u
       const [types = DEFAULT_TYPES, lines = DEFAULT_LINES] = payload ?? []
       return loadConversationList(state, types, lines)
     },
-    _loadFriendList: guarded('_loadFriendList', ({ state, commit }) => {
+    _loadFriendList: guarded('_loadFriendList', async ({ state, commit }) => {
       const ids = im().getMyFriendList(false)
       if (!ids || ids.length === 0) return
+      const convert = await loadPinyin()
       const users = (im().getUserInfos(ids, '') ?? []) as (UserInfo & Record<string, any>)[]
       for (const u of users) {
         const name = im().getUserDisplayNameEx(u)
