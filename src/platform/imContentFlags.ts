@@ -1,16 +1,12 @@
 /**
  * How the IM service keeps each content type: the persist flag of every type
- * the app knows. The web IM client and the stand-in relay both read this table
- * (the relay by a relative import), so it stays plain data with no runtime
- * imports.
+ * the app knows. The content registry, the web IM client and the stand-in
+ * relay all read this table (the relay by a relative import), so it stays
+ * plain data, importing nothing but the plain constants of the IM types.
  */
+import { PersistFlag } from '../imsdk/messages/messageContentType'
 
-export const PersistFlag = {
-  No_Persist: 0,
-  Persist: 1,
-  Persist_And_Count: 3,
-  Transparent: 4,
-} as const
+export { PersistFlag }
 
 const NP = PersistFlag.No_Persist
 const P = PersistFlag.Persist

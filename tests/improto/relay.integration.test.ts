@@ -2,15 +2,8 @@
  * Two facades, each over its own web IM client, talking through the real IM
  * relay on a loopback port.
  */
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import Fastify from 'fastify'
-import { createRequire } from 'node:module'
-import { createImRelay, type ImRelayServer } from '../../server/im/relay'
-import { registerImRelay } from '../../server/im/plugin'
-import { createWebImClient, type SocketLike } from '@/platform/web/imClient/client'
-import { memoryStorage } from '@/platform/web/imClient/storage'
-import { ImConfig } from '@/imsdk/client/ImConfig'
-import { ImManager } from '@/imsdk/client/imManager'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { ImManager } from '@/imsdk/client/imManager'
 import type { Message } from '@/imsdk/messages/message'
 import { MessageStatus } from '@/imsdk/messages/messageContentType'
 import { QuoteInfo } from '@/imsdk/messages/quoteInfo'
@@ -19,49 +12,20 @@ import { TextMessageContent } from '@/imsdk/messages/textMessageContent'
 import { TipNotification } from '@/imsdk/messages/notification/tipNotification'
 import type { MessageContent } from '@/imsdk/messages/messageContent'
 import { EventType } from '@/imsdk/proto/eventType'
-import { ProtoBridge } from '@/imsdk/proto/protoBridge'
+import type { ProtoBridge } from '@/imsdk/proto/protoBridge'
+import { useLoopbackRelay, waitFor, webImFacade } from '../helpers/loopbackRelay'
 
-const WebSocket: new (url: string) => SocketLike = createRequire(import.meta.url)('ws')
-
-const tokens = new Map<string, string>()
-let relay: ImRelayServer
-let close: () => Promise<void>
-const serverHost = ImConfig.IM_SERVER_HOST
-
-beforeAll(async () => {
-  const app = Fastify()
-  relay = createImRelay({
-    verifyImToken: (id, token) => tokens.get(id) === token,
-    lookupUser: (id) => (tokens.has(id) ? { uid: id, name: id, displayName: 'name of ' + id, portrait: '' } : null),
-    log: () => {},
-    retransmitMs: 200,
-  })
-  registerImRelay(app, relay)
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  ImConfig.IM_SERVER_HOST = `127.0.0.1:${(app.server.address() as { port: number }).port}`
-  close = () => app.close()
-})
-
-afterAll(async () => {
-  ImConfig.IM_SERVER_HOST = serverHost
-  await close()
-})
+const loopback = useLoopbackRelay({ firstUser: 900000 })
+const { newUser } = loopback
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
 })
 
 afterEach(() => {
-  relay.setFaults(null)
+  loopback.relay.setFaults(null)
   vi.restoreAllMocks()
 })
-
-let seq = 0
-function newUser(): string {
-  const id = 'VO' + (900000 + ++seq)
-  tokens.set(id, 'token-' + id)
-  return id
-}
 
 interface Peer {
   id: string
@@ -78,19 +42,7 @@ afterEach(async () => {
 })
 
 function makePeer(id: string): Peer {
-  const handlers: ((args: unknown[]) => void)[] = []
-  const client = createWebImClient({
-    storage: memoryStorage(),
-    scheme: 'ws:',
-    socketFactory: (url) => new WebSocket(url),
-    emit: (args) => handlers.forEach((h) => h(args)),
-    ackDelayMs: 10,
-    gapWaitMs: 40,
-    requestTimeoutMs: 3000,
-    reconnectMs: { first: 50, max: 200 },
-  })
-  const bridge = new ProtoBridge({ native: client as never, subscribe: (h) => handlers.push(h) })
-  const im = new ImManager(bridge, { bind: false })
+  const { im, bridge } = webImFacade()
   const events: Peer['events'] = []
   const emit = im.eventEmitter.emit.bind(im.eventEmitter)
   im.eventEmitter.emit = (name: string, ...args: unknown[]) => {
@@ -104,18 +56,8 @@ function makePeer(id: string): Peer {
   return peer
 }
 
-async function waitFor<T>(probe: () => T | undefined | null | false, what: string, ms = 4000): Promise<T> {
-  const end = Date.now() + ms
-  for (;;) {
-    const v = probe()
-    if (v) return v
-    if (Date.now() > end) throw new Error('timed out waiting for ' + what)
-    await new Promise((r) => setTimeout(r, 10))
-  }
-}
-
 async function online(peer: Peer): Promise<void> {
-  await peer.im.connect(peer.id, tokens.get(peer.id)!)
+  await peer.im.connect(peer.id, loopback.tokenOf(peer.id))
   await waitFor(() => peer.of(EventType.ConnectionStatusChanged).some(([s]) => s === 1), peer.id + ' connected')
 }
 
@@ -218,7 +160,7 @@ describe('two clients over the relay', () => {
     await online(a)
     await online(b)
     let msgFrames = 0
-    relay.setFaults({
+    loopback.relay.setFaults({
       plan: (_n, entry, userId) => {
         if (userId !== b.id || entry.k !== 'msg') return null
         msgFrames++

@@ -4,60 +4,23 @@
  * counts, the badge and the banner follow what arrives, and opening the chat
  * clears them.
  */
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import Fastify from 'fastify'
-import { createRequire } from 'node:module'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createStore, type Store } from 'vuex'
-import { createImRelay, type ImRelayServer } from '../../server/im/relay'
-import { registerImRelay } from '../../server/im/plugin'
 import { registerAppMessageContents } from '@/im/messages/registerAppMessageContents'
-import { createWebImClient, type SocketLike } from '@/platform/web/imClient/client'
-import { memoryStorage } from '@/platform/web/imClient/storage'
 import { ImConfig } from '@/imsdk/client/ImConfig'
-import { ImManager } from '@/imsdk/client/imManager'
+import type { ImManager } from '@/imsdk/client/imManager'
 import { TextMessageContent } from '@/imsdk/messages/textMessageContent'
-import { ProtoBridge } from '@/imsdk/proto/protoBridge'
 import { mergeStoreModules } from '@/nxTemp/store'
 import { createImModule, type NoticePort } from '@/nxTemp/store/modules/im/createImModule'
-
-const WebSocket: new (url: string) => SocketLike = createRequire(import.meta.url)('ws')
+import { useLoopbackRelay, waitFor, webImFacade } from '../helpers/loopbackRelay'
 
 registerAppMessageContents()
 
-const tokens = new Map<string, string>()
-let relay: ImRelayServer
-let close: () => Promise<void>
-const serverHost = ImConfig.IM_SERVER_HOST
-
-beforeAll(async () => {
-  const app = Fastify()
-  relay = createImRelay({
-    verifyImToken: (id, token) => tokens.get(id) === token,
-    lookupUser: (id) => (tokens.has(id) ? { uid: id, name: id, displayName: 'name of ' + id, portrait: 'http://img.test/' + id } : null),
-    log: () => {},
-    retransmitMs: 200,
-  })
-  registerImRelay(app, relay)
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  ImConfig.IM_SERVER_HOST = `127.0.0.1:${(app.server.address() as { port: number }).port}`
-  close = () => app.close()
-})
-
-afterAll(async () => {
-  ImConfig.IM_SERVER_HOST = serverHost
-  await close()
-})
+const loopback = useLoopbackRelay({ firstUser: 700000, portraitOf: (id) => 'http://img.test/' + id })
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
 })
-
-let seq = 0
-function newUser(): string {
-  const id = 'VO' + (700000 + ++seq)
-  tokens.set(id, 'token-' + id)
-  return id
-}
 
 interface Member {
   id: string
@@ -74,20 +37,8 @@ afterEach(async () => {
 })
 
 async function member(): Promise<Member> {
-  const id = newUser()
-  const handlers: ((args: unknown[]) => void)[] = []
-  const client = createWebImClient({
-    storage: memoryStorage(),
-    scheme: 'ws:',
-    socketFactory: (url) => new WebSocket(url),
-    emit: (args) => handlers.forEach((h) => h(args)),
-    ackDelayMs: 10,
-    gapWaitMs: 40,
-    requestTimeoutMs: 3000,
-    reconnectMs: { first: 50, max: 200 },
-  })
-  const bridge = new ProtoBridge({ native: client as never, subscribe: (h) => handlers.push(h) })
-  const im = new ImManager(bridge, { bind: false })
+  const id = loopback.newUser()
+  const { im } = webImFacade()
   im.init()
   const badges: (string | null)[] = []
   const banners: { title: string; body: string }[] = []
@@ -116,21 +67,11 @@ async function member(): Promise<Member> {
   // what the application object does with the unread report
   store.state.rootEvent.on('unread', (c: { unread: number }) => store.commit('setChatBunread', c.unread))
   await store.dispatch('init')
-  await im.connect(id, tokens.get(id)!)
+  await im.connect(id, loopback.tokenOf(id))
   await waitFor(() => store.state.misc.connectionStatus === 1, id + ' connected')
   const m = { id, im, store, badges, banners }
   members.push(m)
   return m
-}
-
-async function waitFor<T>(probe: () => T | undefined | null | false, what: string, ms = 4000): Promise<T> {
-  const end = Date.now() + ms
-  for (;;) {
-    const v = probe()
-    if (v) return v
-    if (Date.now() > end) throw new Error('timed out waiting for ' + what)
-    await new Promise((r) => setTimeout(r, 10))
-  }
 }
 
 function say(from: Member, to: Member, text: string): void {
@@ -176,14 +117,14 @@ describe('two users through the relay, with the store', () => {
 
   it('acts on the server\'s own counters and tips, posted under its system sender', async () => {
     const bo = await member()
-    relay.postServerMessage({
+    loopback.relay.postServerMessage({
       conversationType: 0,
       target: bo.id,
       from: ImConfig.SYSTEM_SENDER,
       contentType: 1008,
       payload: { type: 'notify', unread: 3, unreadLike: 1 },
     })
-    relay.postServerMessage({
+    loopback.relay.postServerMessage({
       conversationType: 0,
       target: bo.id,
       from: ImConfig.SYSTEM_SENDER,

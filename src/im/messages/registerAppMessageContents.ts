@@ -1,6 +1,7 @@
 import { MessageConfig } from '../../imsdk/client/MessageConfig'
 import { MessageContent, type MessageContentClass } from '../../imsdk/messages/messageContent'
-import { MessageContentType as T, PersistFlag } from '../../imsdk/messages/messageContentType'
+import { MessageContentType as T } from '../../imsdk/messages/messageContentType'
+import { knownPersistFlag } from '../../platform/imContentFlags'
 import { ChatRoomEventMessageContent } from './chatRoomEventMessageContent'
 import { concatCardMessageContent } from './concatCardMessageContent'
 import { FAQAnswer } from './faqAnswer'
@@ -18,25 +19,24 @@ export interface AppMessageContentRow {
   clazz: MessageContentClass
 }
 
-const { No_Persist, Persist_And_Count, Transparent } = PersistFlag
-
-/** The app's own types, in the order they are registered. */
+/** The app's own types, in the order they are registered (each type's flag from the one table of flags). */
 export function appMessageContents(): AppMessageContentRow[] {
-  return [
-    { name: 'GiftMessageContent', flag: Persist_And_Count, type: T.Gift, clazz: GiftMessageContent },
-    { name: 'htmlNotifyMessageContent', flag: Persist_And_Count, type: T.htmlNotify, clazz: htmlNotifyMessageContent },
-    { name: 'swapConcatMessageContent', flag: Persist_And_Count, type: T.SwapConcat, clazz: swapConcatMessageContent },
-    { name: 'concatCardMessageContent', flag: Persist_And_Count, type: T.ConcatCard, clazz: concatCardMessageContent },
-    { name: 'TopFAQCardMessageContent', flag: Persist_And_Count, type: T.TopFAQCard, clazz: MessageContent },
-    { name: 'FAQAnswer', flag: Persist_And_Count, type: T.FAQAnswer, clazz: FAQAnswer },
-    { name: 'InComeMessageContent', flag: No_Persist, type: T.InComeBot, clazz: InComeMessageContent },
-    { name: 'GreetSb', flag: Persist_And_Count, type: T.GreetSb, clazz: MessageContent },
-    { name: 'EachOtherLike', flag: Persist_And_Count, type: T.EachOtherLike, clazz: MessageContent },
-    { name: 'Transparent', flag: No_Persist, type: T.Transparent, clazz: MessageContent },
-    { name: 'ChatRoomEventMessageContent', flag: Transparent, type: T.ChatRoomEvent, clazz: ChatRoomEventMessageContent },
-    { name: 'LinkMessageContent', flag: Persist_And_Count, type: T.Link, clazz: LinkMessageContent },
-    { name: 'HintCardContent', flag: No_Persist, type: T.HintCard, clazz: HintCardContent },
+  const rows: [string, number, MessageContentClass][] = [
+    ['GiftMessageContent', T.Gift, GiftMessageContent],
+    ['htmlNotifyMessageContent', T.htmlNotify, htmlNotifyMessageContent],
+    ['swapConcatMessageContent', T.SwapConcat, swapConcatMessageContent],
+    ['concatCardMessageContent', T.ConcatCard, concatCardMessageContent],
+    ['TopFAQCardMessageContent', T.TopFAQCard, MessageContent],
+    ['FAQAnswer', T.FAQAnswer, FAQAnswer],
+    ['InComeMessageContent', T.InComeBot, InComeMessageContent],
+    ['GreetSb', T.GreetSb, MessageContent],
+    ['EachOtherLike', T.EachOtherLike, MessageContent],
+    ['Transparent', T.Transparent, MessageContent],
+    ['ChatRoomEventMessageContent', T.ChatRoomEvent, ChatRoomEventMessageContent],
+    ['LinkMessageContent', T.Link, LinkMessageContent],
+    ['HintCardContent', T.HintCard, HintCardContent],
   ]
+  return rows.map(([name, type, clazz]) => ({ name, flag: knownPersistFlag(type), type, clazz }))
 }
 
 /**

@@ -61,6 +61,7 @@ import { UnknownMessageContent } from '../messages/unknownMessageContent'
 import { UserCardMessageContent } from '../messages/userCardMessageContent'
 import { VideoMessageContent } from '../messages/videoMessageContent'
 import { VoiceMessageContent } from '../messages/voiceMessageContent'
+import { knownPersistFlag } from '../../platform/imContentFlags'
 
 export interface MessageContentEntry {
   name: string
@@ -69,101 +70,70 @@ export interface MessageContentEntry {
   contentClazz?: MessageContentClass
 }
 
-const { No_Persist, Persist, Persist_And_Count, Transparent } = PersistFlag
-
 // built lazily: the content classes and the message model import each other
+// (each type's persist flag comes from the one table of flags)
 function builtInEntries(): MessageContentEntry[] {
-  const rows: [string, number, number, MessageContentClass][] = [
-    ['unknown', Persist, T.Unknown, UnknownMessageContent],
-    ['text', Persist_And_Count, T.Text, TextMessageContent],
-    ['voice', Persist_And_Count, T.Voice, VoiceMessageContent],
-    ['image', Persist_And_Count, T.Image, ImageMessageContent],
-    ['location', Persist_And_Count, T.Location, LocationMessageContent],
-    ['file', Persist_And_Count, T.File, FileMessageContent],
-    ['video', Persist_And_Count, T.Video, VideoMessageContent],
-    ['sticker', Persist_And_Count, T.Sticker, StickerMessageContent],
-    ['link', Persist_And_Count, T.Link, DefaultLinkMessageContent],
-    ['ptext', Persist, T.P_Text, PTextMessageContent],
-    ['userCard', Persist_And_Count, T.UserCard, UserCardMessageContent],
-    ['compositeMessage', Persist_And_Count, T.Composite_Message, CompositeMessageContent],
-    ['richNotification', Persist_And_Count, T.Rich_Notification, RichNotificationMessageContent],
-    ['articlesMessageContent', Persist_And_Count, T.Articles, ArticlesMessageContent],
-    ['markUnreadMessage', No_Persist, T.Mark_Unread_Sync, MarkUnreadMessageContent],
-    ['startSecretChat', Persist_And_Count, T.StartSecretChat_Notification, StartSecretChatNotification],
-    ['enterChannelChatMessageContent', Transparent, T.Enter_Channel_Chat, ArticlesMessageContent],
-    ['leaveChannelChatMessageContent', Transparent, T.Leave_Channel_Chat, ArticlesMessageContent],
-    ['channelMenuEventMessageContent', Transparent, T.Channel_Menu_Event, ArticlesMessageContent],
-    ['recall', Persist, T.RecallMessage_Notification, RecallMessageNotification],
-    ['delete', No_Persist, T.DeleteMessage_Notification, DeleteMessageNotification],
-    ['tip', Persist, T.Tip_Notification, TipNotification],
-    ['typing', Transparent, T.Typing, TypingMessageContent],
-    ['friendGreeting', No_Persist, T.Friend_Greeting, FriendGreetingNotification],
-    ['friendAdded', No_Persist, T.Friend_Added, FriendAddedNotification],
-    ['pcLoginRequest', No_Persist, T.PC_Login_Request, PCLoginRequestMessageContent],
-    ['createGroupNotification', Persist, T.CreateGroup_Notification, CreateGroupNotification],
-    ['addGroupMemberNotification', Persist, T.AddGroupMember_Notification, AddGroupMemberNotification],
-    ['kickoffGroupMemberNotification', Persist, T.KickOffGroupMember_Notification, KickoffGroupMemberNotification],
-    ['quitGroupNotification', Persist, T.QuitGroup_Notification, QuitGroupNotification],
-    ['dismissGroupNotification', Persist, T.DismissGroup_Notification, DismissGroupNotification],
-    ['transferGroupOwnerNotification', Persist, T.TransferGroupOwner_Notification, TransferGroupOwnerNotification],
-    ['changeGroupNameNotification', Persist, T.ChangeGroupName_Notification, ChangeGroupNameNotification],
-    ['modifyGroupAliasNotification', Persist, T.ModifyGroupAlias_Notification, ModifyGroupAliasNotification],
-    ['changeGroupPortraitNotification', Persist, T.ChangeGroupPortrait_Notification, ChangeGroupPortraitNotification],
-    ['groupMuteNotificationContent', Persist, T.MuteGroup_Notification, GroupMuteNotificationContent],
-    ['groupJoinTypeNotificationContent', Persist, T.ChangeJoinType_Notification, GroupJoinTypeNotificationContent],
-    [
-      'groupPrivateChatNotificationContent',
-      Persist,
-      T.ChangePrivateChat_Notification,
-      GroupPrivateChatNotificationContent,
-    ],
-    ['groupSetManagerNotificationContent', Persist, T.SetGroupManager_Notification, GroupSetManagerNotificationContent],
-    ['muteGroupMemberNotificationContent', Persist, T.MuteGroupMember_Notification, MuteGroupMemberNotificationContent],
-    [
-      'allowGroupMemberNotificationContent',
-      Persist,
-      T.AllowGroupMember_Notification,
-      AllowGroupMemberNotificationContent,
-    ],
-    [
-      'kickoffGroupMemberVisiableNotification',
-      Persist,
-      T.KickOffGroupMember_Visible_Notification,
-      KickoffGroupMemberVisibleNotification,
-    ],
-    ['quitGroupVisiableNotification', Persist, T.QuitGroup_Visible_Notification, QuitGroupVisibleNotification],
-    ['modifyGroupExtraNotification', Persist, T.ModifyGroupExtra_Notification, ModifyGroupExtraNotification],
-    [
-      'modifyGroupMemberExtraNotification',
-      Persist,
-      T.ModifyGroupMemberExtra_Notification,
-      ModifyGroupMemberExtraNotification,
-    ],
-    ['callStartMessageContent', Persist, T.VOIP_CONTENT_TYPE_START, CallStartMessageContent],
-    ['callAnswerMessageContent', No_Persist, T.VOIP_CONTENT_TYPE_ACCEPT, CallAnswerMessageContent],
-    ['callByeMessageContent', No_Persist, T.VOIP_CONTENT_TYPE_END, CallByeMessageContent],
-    ['callSignalMessageContent', Transparent, T.VOIP_CONTENT_TYPE_SIGNAL, CallSignalMessageContent],
-    ['callModifyMessageContent', No_Persist, T.VOIP_CONTENT_TYPE_MODIFY, CallModifyMessageContent],
-    ['callAnswerTMessageContent', Transparent, T.VOIP_CONTENT_TYPE_ACCEPT_T, CallAnswerTMessageContent],
-    ['callAddParticipant', Persist, T.VOIP_CONTENT_TYPE_ADD_PARTICIPANT, CallAddParticipantMessageContent],
-    ['callMuteVideo', No_Persist, T.VOIP_CONTENT_TYPE_MUTE_VIDEO, CallMuteVideoMessageContent],
-    ['conferenceInvite', Persist_And_Count, T.CONFERENCE_CONTENT_TYPE_INVITE, ConferenceInviteMessageContent],
-    [
-      'conferenceChangeMode',
-      Transparent,
-      T.CONFERENCE_CONTENT_TYPE_CHANGE_MODE,
-      ConferenceChangeModeMessageContent,
-    ],
-    [
-      'conferenceKickoffMember',
-      Transparent,
-      T.CONFERENCE_CONTENT_TYPE_KICKOFF_MEMBER,
-      ConferenceKickoffMemberMessageContent,
-    ],
-    ['multiCallOngoing', Transparent, T.VOIP_Multi_Call_Ongoing, MultiCallOngoingMessageContent],
-    ['joinCallRequest', Transparent, T.VOIP_Join_Call_Request, JoinCallRequestMessageContent],
+  const rows: [string, number, MessageContentClass][] = [
+    ['unknown', T.Unknown, UnknownMessageContent],
+    ['text', T.Text, TextMessageContent],
+    ['voice', T.Voice, VoiceMessageContent],
+    ['image', T.Image, ImageMessageContent],
+    ['location', T.Location, LocationMessageContent],
+    ['file', T.File, FileMessageContent],
+    ['video', T.Video, VideoMessageContent],
+    ['sticker', T.Sticker, StickerMessageContent],
+    ['link', T.Link, DefaultLinkMessageContent],
+    ['ptext', T.P_Text, PTextMessageContent],
+    ['userCard', T.UserCard, UserCardMessageContent],
+    ['compositeMessage', T.Composite_Message, CompositeMessageContent],
+    ['richNotification', T.Rich_Notification, RichNotificationMessageContent],
+    ['articlesMessageContent', T.Articles, ArticlesMessageContent],
+    ['markUnreadMessage', T.Mark_Unread_Sync, MarkUnreadMessageContent],
+    ['startSecretChat', T.StartSecretChat_Notification, StartSecretChatNotification],
+    ['enterChannelChatMessageContent', T.Enter_Channel_Chat, ArticlesMessageContent],
+    ['leaveChannelChatMessageContent', T.Leave_Channel_Chat, ArticlesMessageContent],
+    ['channelMenuEventMessageContent', T.Channel_Menu_Event, ArticlesMessageContent],
+    ['recall', T.RecallMessage_Notification, RecallMessageNotification],
+    ['delete', T.DeleteMessage_Notification, DeleteMessageNotification],
+    ['tip', T.Tip_Notification, TipNotification],
+    ['typing', T.Typing, TypingMessageContent],
+    ['friendGreeting', T.Friend_Greeting, FriendGreetingNotification],
+    ['friendAdded', T.Friend_Added, FriendAddedNotification],
+    ['pcLoginRequest', T.PC_Login_Request, PCLoginRequestMessageContent],
+    ['createGroupNotification', T.CreateGroup_Notification, CreateGroupNotification],
+    ['addGroupMemberNotification', T.AddGroupMember_Notification, AddGroupMemberNotification],
+    ['kickoffGroupMemberNotification', T.KickOffGroupMember_Notification, KickoffGroupMemberNotification],
+    ['quitGroupNotification', T.QuitGroup_Notification, QuitGroupNotification],
+    ['dismissGroupNotification', T.DismissGroup_Notification, DismissGroupNotification],
+    ['transferGroupOwnerNotification', T.TransferGroupOwner_Notification, TransferGroupOwnerNotification],
+    ['changeGroupNameNotification', T.ChangeGroupName_Notification, ChangeGroupNameNotification],
+    ['modifyGroupAliasNotification', T.ModifyGroupAlias_Notification, ModifyGroupAliasNotification],
+    ['changeGroupPortraitNotification', T.ChangeGroupPortrait_Notification, ChangeGroupPortraitNotification],
+    ['groupMuteNotificationContent', T.MuteGroup_Notification, GroupMuteNotificationContent],
+    ['groupJoinTypeNotificationContent', T.ChangeJoinType_Notification, GroupJoinTypeNotificationContent],
+    ['groupPrivateChatNotificationContent', T.ChangePrivateChat_Notification, GroupPrivateChatNotificationContent],
+    ['groupSetManagerNotificationContent', T.SetGroupManager_Notification, GroupSetManagerNotificationContent],
+    ['muteGroupMemberNotificationContent', T.MuteGroupMember_Notification, MuteGroupMemberNotificationContent],
+    ['allowGroupMemberNotificationContent', T.AllowGroupMember_Notification, AllowGroupMemberNotificationContent],
+    ['kickoffGroupMemberVisiableNotification', T.KickOffGroupMember_Visible_Notification, KickoffGroupMemberVisibleNotification],
+    ['quitGroupVisiableNotification', T.QuitGroup_Visible_Notification, QuitGroupVisibleNotification],
+    ['modifyGroupExtraNotification', T.ModifyGroupExtra_Notification, ModifyGroupExtraNotification],
+    ['modifyGroupMemberExtraNotification', T.ModifyGroupMemberExtra_Notification, ModifyGroupMemberExtraNotification],
+    ['callStartMessageContent', T.VOIP_CONTENT_TYPE_START, CallStartMessageContent],
+    ['callAnswerMessageContent', T.VOIP_CONTENT_TYPE_ACCEPT, CallAnswerMessageContent],
+    ['callByeMessageContent', T.VOIP_CONTENT_TYPE_END, CallByeMessageContent],
+    ['callSignalMessageContent', T.VOIP_CONTENT_TYPE_SIGNAL, CallSignalMessageContent],
+    ['callModifyMessageContent', T.VOIP_CONTENT_TYPE_MODIFY, CallModifyMessageContent],
+    ['callAnswerTMessageContent', T.VOIP_CONTENT_TYPE_ACCEPT_T, CallAnswerTMessageContent],
+    ['callAddParticipant', T.VOIP_CONTENT_TYPE_ADD_PARTICIPANT, CallAddParticipantMessageContent],
+    ['callMuteVideo', T.VOIP_CONTENT_TYPE_MUTE_VIDEO, CallMuteVideoMessageContent],
+    ['conferenceInvite', T.CONFERENCE_CONTENT_TYPE_INVITE, ConferenceInviteMessageContent],
+    ['conferenceChangeMode', T.CONFERENCE_CONTENT_TYPE_CHANGE_MODE, ConferenceChangeModeMessageContent],
+    ['conferenceKickoffMember', T.CONFERENCE_CONTENT_TYPE_KICKOFF_MEMBER, ConferenceKickoffMemberMessageContent],
+    ['multiCallOngoing', T.VOIP_Multi_Call_Ongoing, MultiCallOngoingMessageContent],
+    ['joinCallRequest', T.VOIP_Join_Call_Request, JoinCallRequestMessageContent],
   ]
-  return rows.map(([name, flag, type, contentClazz]) => ({ name, flag, type, contentClazz }))
+  return rows.map(([name, type, contentClazz]) => ({ name, flag: knownPersistFlag(type), type, contentClazz }))
 }
 
 let entries: MessageContentEntry[] | undefined
@@ -210,7 +180,7 @@ export class MessageConfig {
   static getMessageContentFlag(type: number): number {
     const all = list()
     for (let i = all.length - 1; i >= 0; i--) if (all[i].type === type) return all[i].flag
-    return No_Persist
+    return PersistFlag.No_Persist
   }
 
   /** Type of the first entry whose class the content is an instance of. */

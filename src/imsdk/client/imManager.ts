@@ -8,13 +8,9 @@
  * the IM client, never on completion: results come through the callbacks.
  */
 import type { Message } from '../messages/message'
-import type { MessageContent, MessageContentClass } from '../messages/messageContent'
-import type { ChannelInfo } from '../model/channelInfo'
-import type { ConversationInfo } from '../model/conversationInfo'
-import type { FriendRequest } from '../model/friendRequest'
+import type { MessageContent } from '../messages/messageContent'
 import type { GroupInfo } from '../model/groupInfo'
-import type { GroupMember } from '../model/groupMember'
-import type { ConversationSearchResult, GroupSearchResult } from '../model/searchResults'
+import type { ConversationSearchResult } from '../model/searchResults'
 import type { UnreadCount } from '../model/unreadCount'
 import type { UserInfo } from '../model/userInfo'
 import { getProtoBridge } from '../proto'
@@ -81,6 +77,70 @@ function defaultAvatarUrl(userId: string): string {
   return ImConfig.API_URL.replace(/\/+$/, '') + '/avatar/0/' + (userId ?? '')
 }
 
+/*
+ * The bridge operations the facade takes over as they are: the same name,
+ * arguments and answer. They are put onto the facade's prototype by the
+ * class's static block, so that each is written once, on the bridge.
+ */
+const SAME_AS_BRIDGE = [
+  // start-up and connection
+  'registerMessageContent', 'getClientId', 'setDeviceToken', 'getUserId', 'useSM4', 'setProxyInfo',
+  'setPackageName', 'getServerDeltaTime', 'screenShot', 'isLogin', 'getConnectionStatus',
+  'setBackupAddressStrategy', 'setBackupAddress', 'setProtoUserAgent', 'addHttpHeader', 'onAppResume',
+  'onAppSuspend', 'isCommercialServer', 'getAuthCode', 'chooseFile', 'clearAllNotification',
+  // users, friends and blacklist (getUserInfos: portraits as the IM client has them, not filled in)
+  'getUserInfoEx', 'getUserInfos', 'getMyFriendList', 'getIncommingFriendRequest', 'getOutgoingFriendRequest',
+  'getUnreadFriendRequestCount', 'clearUnreadFriendRequestStatus', 'getFavUsers', 'isFavUser',
+  'isBlackListed', 'getBlackList', 'setBlackList', 'getFriendAlias', 'getFriendList', 'isMyFriend',
+  'searchFriends', 'modifyMyInfo',
+  // groups
+  'getGroupInfo', 'getGroupInfos', 'getGroupMember', 'getGroupMembers', 'getGroupMemberIds',
+  'getGroupMembersByType', 'isFavGroup', 'getMyGroupList', 'getFavGroups', 'searchGroups',
+  'kickoffGroupMembers', 'transferGroup', 'isHiddenGroupMemberName',
+  // chat rooms and channels
+  'getChannelInfo', 'createChannel', 'isListenedChannel', 'getMyChannels', 'getListenedChannels',
+  // conversations
+  'getConversationList', 'getConversationInfo', 'setConversationTop', 'setConversationSlient',
+  'setConversationDraft', 'setConversationTimestamp', 'getConversationUnreadCount',
+  'clearConversationUnreadStatus', 'clearAllUnreadStatus', 'getConversationRead',
+  // messages
+  'getMessageById', 'getMessageByUid', 'getUserMessagesEx', 'getMessagesV2', 'getMessagesEx2V2',
+  'getMessagesByTimestampV2', 'getUserMessagesV2', 'getUserMessagesExV2', 'loadRemoteMessage',
+  'updateRemoteMessageContent', 'setMediaMessagePlayed', 'setMessageLocalExtra', 'searchMessageEx',
+  'searchMessageByTypesAndTimes', 'searchMessageEx2', 'notify',
+  // media and files
+  'getAuthorizedMediaUrl', 'isSupportBigFilesUpload', 'getUploadMediaUrl', 'getConversationFileRecords',
+  'getMyFileRecords', 'deleteFileRecord', 'searchFiles', 'searchMyFiles',
+  // settings and online state
+  'getUserSetting', 'getUserSettings', 'isGlobalSlient', 'setGlobalSlient', 'isHiddenNotificationDetail',
+  'setUserEnableReceipt', 'isReceiptEnabled', 'isUserReceiptEnabled', 'isGlobalDisableSyncDraft',
+  'setDisableSyncDraft', 'isDisableSyncDraft', 'watchOnlineState', 'unwatchOnlineState',
+] as const satisfies readonly (keyof ProtoBridge)[]
+
+/** Taken over likewise, but answering with a promise that settles once the request is handed over. */
+const HANDED_OVER = [
+  'setFavUser', 'setFriendAlias', 'searchUser', 'deleteFriend', 'handleFriendRequest',
+  'setFavGroup', 'dismissGroup', 'quitGroup', 'modifyGroupInfo', 'modifyGroupAlias', 'modifyGroupMemberAlias',
+  'modifyGroupMemberExtra', 'setGroupManager', 'setHiddenGroupMemberName',
+  'joinChatroom', 'quitChatroom', 'getChatroomInfo', 'getChatroomMemberInfo', 'modifyChannelInfo',
+  'listenChannel', 'destoryChannel',
+  'removeConversation',
+  'recallMessage', 'updateMessageContent', 'clearMessages', 'clearRemoteConversationMessages', 'updateMessageStatus',
+  'uploadMedia',
+  'setUserSetting', 'setHiddenNotificationDetail',
+] as const satisfies readonly (keyof ProtoBridge)[]
+
+/** Taken over likewise, answering with a promise that settles after the bridge's own. */
+const AWAITED = [
+  'sendConversationMessage', 'sendMessage', 'sendMessageEx',
+] as const satisfies readonly (keyof ProtoBridge)[]
+
+type Settled<F> = F extends (...args: infer A) => unknown ? (...args: A) => Promise<void> : never
+type SameAsBridge = Pick<ProtoBridge, (typeof SAME_AS_BRIDGE)[number]>
+type HandedOver = { [K in (typeof HANDED_OVER)[number] | (typeof AWAITED)[number]]: Settled<ProtoBridge[K]> }
+
+export interface ImManager extends SameAsBridge, HandedOver {}
+
 export class ImManager {
   readonly eventEmitter: ImEventEmitter
 
@@ -93,18 +153,35 @@ export class ImManager {
     if (options.bind !== false) setImFacade(this)
   }
 
+  static {
+    const call = (im: ImManager, name: keyof ProtoBridge, args: unknown[]): unknown =>
+      (im.bridge[name] as (...a: unknown[]) => unknown).apply(im.bridge, args)
+    // non-enumerable and named, as a method written in the class would be
+    const define = (name: string, method: (this: ImManager, ...args: unknown[]) => unknown): void => {
+      Object.defineProperty(method, 'name', { value: name })
+      Object.defineProperty(this.prototype, name, { value: method, writable: true, configurable: true })
+    }
+    for (const name of SAME_AS_BRIDGE) {
+      define(name, function (...args) {
+        return call(this, name, args)
+      })
+    }
+    for (const name of HANDED_OVER) {
+      define(name, async function (...args) {
+        call(this, name, args)
+      })
+    }
+    for (const name of AWAITED) {
+      define(name, async function (...args) {
+        await call(this, name, args)
+      })
+    }
+  }
+
   // ---- start-up and connection ----
 
   init(_options: unknown[] = []): void {
     this.bridge.init()
-  }
-
-  registerMessageContent(name: string, flag: number, type: number, clazz: MessageContentClass): void {
-    this.bridge.registerMessageContent(name, flag, type, clazz)
-  }
-
-  getClientId(): string {
-    return this.bridge.getClientId()
   }
 
   /**
@@ -123,82 +200,6 @@ export class ImManager {
     return this.bridge.disconnect(a, b)
   }
 
-  setDeviceToken(type: number, token: string): void {
-    this.bridge.setDeviceToken(type, token)
-  }
-
-  getUserId(): string {
-    return this.bridge.getUserId()
-  }
-
-  useSM4(): void {
-    this.bridge.useSM4()
-  }
-
-  setProxyInfo(a: unknown, b: unknown, c: unknown, d: unknown, e: unknown): void {
-    this.bridge.setProxyInfo(a, b, c, d, e)
-  }
-
-  setPackageName(name: string): void {
-    this.bridge.setPackageName(name)
-  }
-
-  getServerDeltaTime(): number {
-    return this.bridge.getServerDeltaTime()
-  }
-
-  screenShot(): void {
-    this.bridge.screenShot()
-  }
-
-  isLogin(): boolean {
-    return this.bridge.isLogin()
-  }
-
-  getConnectionStatus(): number {
-    return this.bridge.getConnectionStatus()
-  }
-
-  setBackupAddressStrategy(strategy: unknown): void {
-    this.bridge.setBackupAddressStrategy(strategy)
-  }
-
-  setBackupAddress(a: unknown, b: unknown): void {
-    this.bridge.setBackupAddress(a, b)
-  }
-
-  setProtoUserAgent(agent: unknown): void {
-    this.bridge.setProtoUserAgent(agent)
-  }
-
-  addHttpHeader(header: unknown, value: unknown): void {
-    this.bridge.addHttpHeader(header, value)
-  }
-
-  onAppResume(): void {
-    this.bridge.onAppResume()
-  }
-
-  onAppSuspend(): void {
-    this.bridge.onAppSuspend()
-  }
-
-  isCommercialServer(): boolean {
-    return this.bridge.isCommercialServer()
-  }
-
-  getAuthCode(a: unknown, b: unknown, c: unknown, success?: Callback, fail?: Callback): void {
-    this.bridge.getAuthCode(a, b, c, success, fail)
-  }
-
-  chooseFile(a: unknown, success?: Callback, fail?: Callback): void {
-    this.bridge.chooseFile(a, success, fail)
-  }
-
-  clearAllNotification(): void {
-    this.bridge.clearAllNotification()
-  }
-
   sendConferenceRequestEx(a: unknown, b: unknown, c: unknown, d: unknown, flag: unknown, callback?: Callback): void {
     this.bridge.sendConferenceRequest(a, b, c, d, flag, callback)
   }
@@ -214,15 +215,6 @@ export class ImManager {
     const info = this.bridge.getUserInfo(userId, flag, groupId)
     if (!info.portrait) info.portrait = groupId ? ImConfig.DEFAULT_PORTRAIT_URL : defaultAvatarUrl(userId)
     return info
-  }
-
-  getUserInfoEx(userId: string, flag: unknown, success?: Callback, fail?: Callback): void {
-    this.bridge.getUserInfoEx(userId, flag, success, fail)
-  }
-
-  /** The records as the IM client has them; portraits are not filled in. */
-  getUserInfos(userIds: string[], groupId = ''): UserInfo[] {
-    return this.bridge.getUserInfos(userIds, groupId)
   }
 
   /** Friend alias, else display name, else "<id>". */
@@ -243,156 +235,32 @@ export class ImManager {
     return groupMemberDisplayNameOf(userInfo, userInfo?.uid)
   }
 
-  getMyFriendList(flag: unknown = false): string[] {
-    return this.bridge.getMyFriendList(flag)
-  }
-
-  getIncommingFriendRequest(): FriendRequest[] {
-    return this.bridge.getIncommingFriendRequest()
-  }
-
-  getOutgoingFriendRequest(): FriendRequest[] {
-    return this.bridge.getOutgoingFriendRequest()
-  }
-
   /** One friend request record, as the IM client answers it. */
   getOneFriendRequest(userId: string, flag: unknown = true): any {
     return this.bridge.getFriendRequest(userId, flag)
-  }
-
-  getUnreadFriendRequestCount(): number {
-    return this.bridge.getUnreadFriendRequestCount()
   }
 
   loadFriendRequestFromRemote(): void {
     this.bridge.loadFriendRequestFromRemote(0n)
   }
 
-  clearUnreadFriendRequestStatus(): void {
-    this.bridge.clearUnreadFriendRequestStatus()
-  }
-
-  getFavUsers(): string[] {
-    return this.bridge.getFavUsers()
-  }
-
-  isFavUser(userId: string): boolean {
-    return this.bridge.isFavUser(userId)
-  }
-
-  async setFavUser(userId: string, value: unknown, success?: Callback, fail?: Callback): Promise<void> {
-    this.bridge.setFavUser(userId, value, success, fail)
-  }
-
-  isBlackListed(userId: string): boolean {
-    return this.bridge.isBlackListed(userId)
-  }
-
-  getBlackList(): string[] {
-    return this.bridge.getBlackList()
-  }
-
-  setBlackList(userId: string, blacklisted: boolean, success?: Callback, fail?: Callback): void {
-    this.bridge.setBlackList(userId, blacklisted, success, fail)
-  }
-
-  async setFriendAlias(userId: string, alias: string, success?: Callback, fail?: Callback): Promise<void> {
-    this.bridge.setFriendAlias(userId, alias, success, fail)
-  }
-
-  getFriendAlias(userId: string): string {
-    return this.bridge.getFriendAlias(userId)
-  }
-
-  getFriendList(flag: unknown = false): any {
-    return this.bridge.getFriendList(flag)
-  }
-
-  isMyFriend(userId: string): boolean {
-    return this.bridge.isMyFriend(userId)
-  }
-
-  async searchUser(keyword: string, a: unknown, b: unknown, success?: Callback, fail?: Callback): Promise<void> {
-    this.bridge.searchUser(keyword, a, b, success, fail)
-  }
-
-  searchFriends(keyword: string): UserInfo[] {
-    return this.bridge.searchFriends(keyword)
-  }
-
-  async deleteFriend(userId: string, success?: Callback, fail?: Callback): Promise<void> {
-    this.bridge.deleteFriend(userId, success, fail)
-  }
-
-  async handleFriendRequest(userId: string, a: unknown, b: unknown, success?: Callback, fail?: Callback): Promise<void> {
-    this.bridge.handleFriendRequest(userId, a, b, success, fail)
-  }
-
   async sendFriendRequest(userId: string, a: unknown, b: unknown = '', success?: Callback, fail?: Callback): Promise<void> {
     this.bridge.sendFriendRequest(userId, a, b, success, fail)
   }
 
-  modifyMyInfo(entries: { type: unknown; value: unknown }[], success?: Callback, fail?: Callback): void {
-    this.bridge.modifyMyInfo(entries, success, fail)
-  }
-
   // ---- groups ----
-
-  getGroupInfo(groupId: string, flag: unknown = false): GroupInfo {
-    return this.bridge.getGroupInfo(groupId, flag)
-  }
-
-  getGroupInfos(groupIds: string[], flag: unknown = false): GroupInfo[] {
-    return this.bridge.getGroupInfos(groupIds, flag)
-  }
 
   getGroupInfoEx(groupId: string, flag: unknown = false, success?: Callback, fail?: Callback): void {
     this.bridge.getGroupInfoEx(groupId, flag, success, fail)
-  }
-
-  getGroupMember(groupId: string, memberId: string): GroupMember {
-    return this.bridge.getGroupMember(groupId, memberId)
-  }
-
-  getGroupMembers(groupId: string, flag: unknown = false): GroupMember[] {
-    return this.bridge.getGroupMembers(groupId, flag)
-  }
-
-  getGroupMemberIds(groupId: string, flag: unknown = false): string[] {
-    return this.bridge.getGroupMemberIds(groupId, flag)
-  }
-
-  getGroupMembersByType(groupId: string, type: unknown): GroupMember[] {
-    return this.bridge.getGroupMembersByType(groupId, type)
   }
 
   getGroupMembersEx(groupId: string, flag: unknown = false, success?: Callback, fail?: Callback): void {
     this.bridge.getGroupMembersEx(groupId, flag, success, fail)
   }
 
-  isFavGroup(groupId: string): boolean {
-    return this.bridge.isFavGroup(groupId)
-  }
-
   /** The favourite groups, in the order of their settings. */
   getFavGroupList(): GroupInfo[] {
     return this.bridge.getMyGroupList()
-  }
-
-  getMyGroupList(): GroupInfo[] {
-    return this.bridge.getMyGroupList()
-  }
-
-  getFavGroups(): any {
-    return this.bridge.getFavGroups()
-  }
-
-  async setFavGroup(groupId: string, value: unknown, success?: Callback, fail?: Callback): Promise<void> {
-    this.bridge.setFavGroup(groupId, value, success, fail)
-  }
-
-  searchGroups(keyword: string): GroupSearchResult[] {
-    return this.bridge.searchGroups(keyword)
   }
 
   async createGroup(
@@ -411,10 +279,6 @@ export class ImManager {
     this.bridge.createGroup(groupId, groupType, name, portrait ?? '', groupExtra, memberIds, memberExtra, lines, notification, success, fail)
   }
 
-  async dismissGroup(groupId: string, lines?: number[], notification?: Notification, success?: Callback, fail?: Callback): Promise<void> {
-    this.bridge.dismissGroup(groupId, lines, notification, success, fail)
-  }
-
   addGroupMembers(
     groupId: string,
     memberIds: string[],
@@ -425,10 +289,6 @@ export class ImManager {
     fail?: Callback,
   ): void {
     this.bridge.addGroupMembers(groupId, memberIds, extra, lines, notification, success, fail)
-  }
-
-  kickoffGroupMembers(groupId: string, memberIds: string[], lines: number[], notification?: Notification, success?: Callback, fail?: Callback): void {
-    this.bridge.kickoffGroupMembers(groupId, memberIds, lines, notification, success, fail)
   }
 
   muteGroupMembers(
@@ -455,161 +315,17 @@ export class ImManager {
     this.bridge.muteOrAllowGroupMembers(groupId, value, true, memberIds, lines, notification, success, fail)
   }
 
-  async quitGroup(groupId: string, lines: number[] = [0], notification?: Notification, success?: Callback, fail?: Callback): Promise<void> {
-    this.bridge.quitGroup(groupId, lines, notification, success, fail)
-  }
-
-  async modifyGroupInfo(
-    groupId: string,
-    a: unknown,
-    b: unknown,
-    lines: number[] = [0],
-    notification?: Notification,
-    success?: Callback,
-    fail?: Callback,
-  ): Promise<void> {
-    this.bridge.modifyGroupInfo(groupId, a, b, lines, notification, success, fail)
-  }
-
-  async modifyGroupAlias(groupId: string, alias: string, lines: number[] = [0], notification?: Notification, success?: Callback, fail?: Callback): Promise<void> {
-    this.bridge.modifyGroupAlias(groupId, alias, lines, notification, success, fail)
-  }
-
-  async modifyGroupMemberAlias(
-    groupId: string,
-    memberId: string,
-    alias: string,
-    lines: number[] = [0],
-    notification?: Notification,
-    success?: Callback,
-    fail?: Callback,
-  ): Promise<void> {
-    this.bridge.modifyGroupMemberAlias(groupId, memberId, alias, lines, notification, success, fail)
-  }
-
-  async modifyGroupMemberExtra(
-    groupId: string,
-    memberId: string,
-    extra: string,
-    lines: number[] = [0],
-    notification?: Notification,
-    success?: Callback,
-    fail?: Callback,
-  ): Promise<void> {
-    this.bridge.modifyGroupMemberExtra(groupId, memberId, extra, lines, notification, success, fail)
-  }
-
-  transferGroup(groupId: string, newOwner: string, lines: number[] = [0], notification?: Notification, success?: Callback, fail?: Callback): void {
-    this.bridge.transferGroup(groupId, newOwner, lines, notification, success, fail)
-  }
-
-  async setGroupManager(
-    groupId: string,
-    value: unknown,
-    memberIds: string[] = [],
-    lines: number[] = [0],
-    notification?: Notification,
-    success?: Callback,
-    fail?: Callback,
-  ): Promise<void> {
-    this.bridge.setGroupManager(groupId, value, memberIds, lines, notification, success, fail)
-  }
-
-  isHiddenGroupMemberName(groupId: string): boolean {
-    return this.bridge.isHiddenGroupMemberName(groupId)
-  }
-
-  async setHiddenGroupMemberName(groupId: string, hide: boolean, success?: Callback, fail?: Callback): Promise<void> {
-    this.bridge.setHiddenGroupMemberName(groupId, hide, success, fail)
-  }
-
   // ---- chat rooms and channels ----
-
-  async joinChatroom(chatroomId: string, success?: Callback, fail?: Callback): Promise<void> {
-    this.bridge.joinChatroom(chatroomId, success, fail)
-  }
-
-  async quitChatroom(chatroomId: string, success?: Callback, fail?: Callback): Promise<void> {
-    this.bridge.quitChatroom(chatroomId, success, fail)
-  }
-
-  async getChatroomInfo(chatroomId: string, value: unknown, success?: Callback, fail?: Callback): Promise<void> {
-    this.bridge.getChatroomInfo(chatroomId, value, success, fail)
-  }
-
-  async getChatroomMemberInfo(chatroomId: string, value: unknown, success?: Callback, fail?: Callback): Promise<void> {
-    this.bridge.getChatroomMemberInfo(chatroomId, value, success, fail)
-  }
-
-  getChannelInfo(channelId: string, flag?: unknown): ChannelInfo {
-    return this.bridge.getChannelInfo(channelId, flag)
-  }
-
-  createChannel(a: unknown, b: unknown, c: unknown, d: unknown, success?: Callback, fail?: Callback): void {
-    this.bridge.createChannel(a, b, c, d, success, fail)
-  }
-
-  async modifyChannelInfo(channelId: string, a: unknown, b: unknown, success?: Callback, fail?: Callback): Promise<void> {
-    this.bridge.modifyChannelInfo(channelId, a, b, success, fail)
-  }
 
   /** The second argument is not used. */
   searchChannel(keyword: string, _unused: unknown, success?: Callback, fail?: Callback): void {
     this.bridge.searchChannel(keyword, success, fail)
   }
 
-  isListenedChannel(channelId: string): boolean {
-    return this.bridge.isListenedChannel(channelId)
-  }
-
-  async listenChannel(channelId: string, value: unknown, success?: Callback, fail?: Callback): Promise<void> {
-    this.bridge.listenChannel(channelId, value, success, fail)
-  }
-
-  getMyChannels(): any {
-    return this.bridge.getMyChannels()
-  }
-
-  getListenedChannels(): any {
-    return this.bridge.getListenedChannels()
-  }
-
-  async destoryChannel(channelId: string, success?: Callback, fail?: Callback): Promise<void> {
-    this.bridge.destoryChannel(channelId, success, fail)
-  }
-
   // ---- conversations ----
-
-  getConversationList(types: number[], lines: number[]): ConversationInfo[] {
-    return this.bridge.getConversationList(types, lines)
-  }
-
-  getConversationInfo(conversation: ConversationArg): ConversationInfo {
-    return this.bridge.getConversationInfo(conversation)
-  }
 
   searchConversation(keyword: string, types: number[] = [0, 1, 2], lines: number[] = [0, 1, 2]): ConversationSearchResult[] {
     return this.bridge.searchConversation(keyword, types, lines)
-  }
-
-  async removeConversation(conversation: ConversationArg, flag: unknown = false): Promise<void> {
-    this.bridge.removeConversation(conversation, flag)
-  }
-
-  setConversationTop(conversation: ConversationArg, top: unknown, success?: Callback, fail?: Callback): void {
-    this.bridge.setConversationTop(conversation, top, success, fail)
-  }
-
-  setConversationSlient(conversation: ConversationArg, silent: unknown, success?: Callback, fail?: Callback): void {
-    this.bridge.setConversationSlient(conversation, silent, success, fail)
-  }
-
-  setConversationDraft(conversation: ConversationArg, draft = ''): void {
-    this.bridge.setConversationDraft(conversation, draft)
-  }
-
-  setConversationTimestamp(conversation: ConversationArg, timestamp: unknown): void {
-    this.bridge.setConversationTimestamp(conversation, timestamp)
   }
 
   /** Single, group and chat-room conversations on line 0 unless told otherwise. */
@@ -617,24 +333,8 @@ export class ImManager {
     return this.bridge.getUnreadCount(types, lines)
   }
 
-  getConversationUnreadCount(conversation: ConversationArg): UnreadCount {
-    return this.bridge.getConversationUnreadCount(conversation)
-  }
-
-  clearConversationUnreadStatus(conversation: ConversationArg): void {
-    this.bridge.clearConversationUnreadStatus(conversation)
-  }
-
   markConversationAsUnread(conversation: ConversationArg, _unused?: unknown): unknown {
     return this.bridge.markConversationAsUnread(conversation)
-  }
-
-  clearAllUnreadStatus(): void {
-    this.bridge.clearAllUnreadStatus()
-  }
-
-  getConversationRead(conversation: ConversationArg): Map<string, unknown> {
-    return this.bridge.getConversationRead(conversation)
   }
 
   getFirstUnreadMessageId(conversation: ConversationArg): unknown {
@@ -642,14 +342,6 @@ export class ImManager {
   }
 
   // ---- messages ----
-
-  getMessageById(messageId: number): Message | null {
-    return this.bridge.getMessageById(messageId)
-  }
-
-  getMessageByUid(messageUid: unknown): Message | null {
-    return this.bridge.getMessageByUid(messageUid)
-  }
 
   getMessages(conversation: ConversationArg, fromIndex = 0, before = true, count = 20, withUser = ''): Message[] {
     return this.bridge.getMessages(conversation, fromIndex, before, count, withUser)
@@ -671,58 +363,9 @@ export class ImManager {
     return this.bridge.getUserMessages(userId, conversation, fromIndex, before, count)
   }
 
-  getUserMessagesEx(
-    userId: string,
-    conversationTypes: number[],
-    lines: number[],
-    fromIndex: number,
-    before = true,
-    count = 20,
-    contentTypes: number[] = [],
-  ): Message[] {
-    return this.bridge.getUserMessagesEx(userId, conversationTypes, lines, fromIndex, before, count, contentTypes)
-  }
-
-  getMessagesV2(
-    conversation: ConversationArg,
-    fromIndex: number,
-    before: boolean,
-    count: number,
-    withUser: string,
-    success?: Callback,
-    fail?: Callback,
-  ): void {
-    this.bridge.getMessagesV2(conversation, fromIndex, before, count, withUser, success, fail)
-  }
-
   /** (types, lines, start, before, count, withUser, contentTypes, success, fail): the content types go third to the bridge. */
   getMessagesExV2(a: unknown, b: unknown, c: unknown, d: unknown, e: unknown, f: unknown, g: unknown, success?: Callback, fail?: Callback): void {
     this.bridge.getMessagesExV2(a, b, g, c, d, e, f, success, fail)
-  }
-
-  getMessagesEx2V2(a: unknown, b: unknown, c: unknown, d: unknown, e: unknown, f: unknown, g: unknown, success?: Callback, fail?: Callback): void {
-    this.bridge.getMessagesEx2V2(a, b, c, d, e, f, g, success, fail)
-  }
-
-  getMessagesByTimestampV2(
-    conversation: ConversationArg,
-    v: unknown,
-    time: unknown,
-    a: unknown,
-    b: unknown,
-    c: unknown,
-    success?: Callback,
-    fail?: Callback,
-  ): void {
-    this.bridge.getMessagesByTimestampV2(conversation, v, time, a, b, c, success, fail)
-  }
-
-  getUserMessagesV2(userId: string, conversation: ConversationArg, a: unknown, b: unknown, c: unknown, success?: Callback, fail?: Callback): void {
-    this.bridge.getUserMessagesV2(userId, conversation, a, b, c, success, fail)
-  }
-
-  getUserMessagesExV2(a: unknown, b: unknown, c: unknown, d: unknown, e: unknown, f: unknown, g: unknown, success?: Callback, fail?: Callback): void {
-    this.bridge.getUserMessagesExV2(a, b, c, d, e, f, g, success, fail)
   }
 
   /** A page of the server's history of a conversation. */
@@ -760,47 +403,8 @@ export class ImManager {
     this.bridge.loadRemoteMessages(conversation, contentTypes, beforeUid, count, success, fail, value)
   }
 
-  loadRemoteMessage(messageUid: unknown, success?: Callback, fail?: Callback): void {
-    this.bridge.loadRemoteMessage(messageUid, success, fail)
-  }
-
-  async sendConversationMessage(
-    conversation: ConversationArg,
-    content: MessageContent,
-    toUsers: string[] = [],
-    prepare?: Callback,
-    progress?: Callback,
-    success?: Callback,
-    fail?: Callback,
-  ): Promise<void> {
-    await this.bridge.sendConversationMessage(conversation, content, toUsers, prepare, progress, success, fail)
-  }
-
-  async sendMessage(message: Message, prepare?: Callback, progress?: Callback, success?: Callback, fail?: Callback): Promise<void> {
-    await this.bridge.sendMessage(message, prepare, progress, success, fail)
-  }
-
-  async sendMessageEx(
-    message: Message,
-    toUsers: string[] = [],
-    prepare?: Callback,
-    progress?: Callback,
-    success?: Callback,
-    fail?: Callback,
-  ): Promise<void> {
-    await this.bridge.sendMessageEx(message, toUsers, prepare, progress, success, fail)
-  }
-
-  async recallMessage(messageUid: unknown, success?: Callback, fail?: Callback): Promise<void> {
-    this.bridge.recallMessage(messageUid, success, fail)
-  }
-
   deleteRemoteMessageByUid(messageUid: unknown, success?: Callback, fail?: Callback): void {
     this.bridge.deleteRemoteMessage(messageUid, success, fail)
-  }
-
-  updateRemoteMessageContent(messageUid: unknown, content: MessageContent, a: unknown, b: unknown, success?: Callback, fail?: Callback): void {
-    this.bridge.updateRemoteMessageContent(messageUid, content, a, b, success, fail)
   }
 
   /** Deletes the stored message and announces it. */
@@ -808,175 +412,19 @@ export class ImManager {
     return this.bridge.deleteMessageById(messageId)
   }
 
-  async updateMessageContent(messageId: number, content: MessageContent): Promise<void> {
-    this.bridge.updateMessageContent(messageId, content)
-  }
-
-  async clearMessages(conversation: ConversationArg): Promise<void> {
-    this.bridge.clearMessages(conversation)
-  }
-
-  async clearRemoteConversationMessages(conversation: ConversationArg, success?: Callback, fail?: Callback): Promise<void> {
-    this.bridge.clearRemoteConversationMessages(conversation, success, fail)
-  }
-
   insertMessage(conversation: ConversationArg, content: MessageContent, a: unknown, flag: unknown = false, d: unknown = 0): void {
     this.bridge.insertMessage(conversation, content, a, flag, [], d)
-  }
-
-  async updateMessageStatus(messageId: number, status: number): Promise<void> {
-    this.bridge.updateMessageStatus(messageId, status)
-  }
-
-  setMediaMessagePlayed(messageId: number): void {
-    this.bridge.setMediaMessagePlayed(messageId)
-  }
-
-  setMessageLocalExtra(messageId: number, extra: string): void {
-    this.bridge.setMessageLocalExtra(messageId, extra)
   }
 
   searchMessage(conversation: ConversationArg, keyword: string): Message[] {
     return this.bridge.searchMessage(conversation, keyword)
   }
 
-  searchMessageEx(conversation: ConversationArg, a: unknown, b: unknown, c: unknown, d: unknown, e?: unknown): Message[] {
-    return this.bridge.searchMessageEx(conversation, a, b, c, d, e)
-  }
-
   searchMessageByTypes(conversation: ConversationArg, keyword: string, contentTypes: number[], a: unknown, b: unknown, c: unknown): Message[] {
     return this.bridge.searchMessageByTypes(conversation, keyword, contentTypes, a, b, c)
   }
 
-  searchMessageByTypesAndTimes(
-    conversation: ConversationArg,
-    keyword: string,
-    contentTypes: number[],
-    start: unknown,
-    end: unknown,
-    a: unknown,
-    b: unknown,
-    c: unknown,
-    d?: unknown,
-  ): Message[] {
-    return this.bridge.searchMessageByTypesAndTimes(conversation, keyword, contentTypes, start, end, a, b, c, d)
-  }
-
-  searchMessageEx2(a: unknown, b: unknown, c: unknown[], d: unknown, e: unknown, f: unknown, g: unknown): Message[] {
-    return this.bridge.searchMessageEx2(a, b, c, d, e, f, g)
-  }
-
-  notify(title: string, text: string): void {
-    this.bridge.notify(title, text)
-  }
-
-  // ---- media and files ----
-
-  async uploadMedia(fileName: string, data: unknown, mediaType: number, success?: Callback, fail?: Callback, progress?: Callback): Promise<void> {
-    this.bridge.uploadMedia(fileName, data, mediaType, success, fail, progress)
-  }
-
-  getAuthorizedMediaUrl(a: unknown, b: unknown, url: string, success?: Callback, fail?: Callback): void {
-    this.bridge.getAuthorizedMediaUrl(a, b, url, success, fail)
-  }
-
-  isSupportBigFilesUpload(): boolean {
-    return this.bridge.isSupportBigFilesUpload()
-  }
-
-  getUploadMediaUrl(a: unknown, b: unknown, c: unknown, success?: Callback, fail?: Callback): void {
-    this.bridge.getUploadMediaUrl(a, b, c, success, fail)
-  }
-
-  getConversationFileRecords(conversation: ConversationArg, a: unknown, beforeUid: unknown, count: number, success?: Callback, fail?: Callback): void {
-    this.bridge.getConversationFileRecords(conversation, a, beforeUid, count, success, fail)
-  }
-
-  getMyFileRecords(beforeUid: unknown, count: number, success?: Callback, fail?: Callback): void {
-    this.bridge.getMyFileRecords(beforeUid, count, success, fail)
-  }
-
-  deleteFileRecord(messageUid: unknown, success?: Callback, fail?: Callback): void {
-    this.bridge.deleteFileRecord(messageUid, success, fail)
-  }
-
-  searchFiles(
-    keyword: string,
-    conversation: ConversationArg | null | undefined,
-    a: unknown,
-    beforeUid: unknown,
-    count: number,
-    success?: Callback,
-    fail?: Callback,
-  ): void {
-    this.bridge.searchFiles(keyword, conversation, a, beforeUid, count, success, fail)
-  }
-
-  searchMyFiles(keyword: string, beforeUid: unknown, count: number, success?: Callback, fail?: Callback): void {
-    this.bridge.searchMyFiles(keyword, beforeUid, count, success, fail)
-  }
-
   // ---- settings and online state ----
-
-  getUserSetting(scope: number, key: string): string {
-    return this.bridge.getUserSetting(scope, key)
-  }
-
-  getUserSettings(scope: number): { key: string; value: string }[] {
-    return this.bridge.getUserSettings(scope)
-  }
-
-  async setUserSetting(scope: number, key: string, value: string, success?: Callback, fail?: Callback): Promise<void> {
-    this.bridge.setUserSetting(scope, key, value, success, fail)
-  }
-
-  isGlobalSlient(): boolean {
-    return this.bridge.isGlobalSlient()
-  }
-
-  setGlobalSlient(flag: unknown, success?: Callback, fail?: Callback): void {
-    this.bridge.setGlobalSlient(flag, success, fail)
-  }
-
-  isHiddenNotificationDetail(): boolean {
-    return this.bridge.isHiddenNotificationDetail()
-  }
-
-  async setHiddenNotificationDetail(flag: unknown, success?: Callback, fail?: Callback): Promise<void> {
-    this.bridge.setHiddenNotificationDetail(flag, success, fail)
-  }
-
-  setUserEnableReceipt(flag: unknown, success?: Callback, fail?: Callback): void {
-    this.bridge.setUserEnableReceipt(flag, success, fail)
-  }
-
-  isReceiptEnabled(): boolean {
-    return this.bridge.isReceiptEnabled()
-  }
-
-  isUserReceiptEnabled(): boolean {
-    return this.bridge.isUserReceiptEnabled()
-  }
-
-  isGlobalDisableSyncDraft(): boolean {
-    return this.bridge.isGlobalDisableSyncDraft()
-  }
-
-  setDisableSyncDraft(disable: boolean, success?: Callback, fail?: Callback): void {
-    this.bridge.setDisableSyncDraft(disable, success, fail)
-  }
-
-  isDisableSyncDraft(): boolean {
-    return this.bridge.isDisableSyncDraft()
-  }
-
-  watchOnlineState(a: unknown, targets: string[], b: unknown, success?: Callback, fail?: Callback): void {
-    this.bridge.watchOnlineState(a, targets, b, success, fail)
-  }
-
-  unwatchOnlineState(a: unknown, targets: string[], success?: Callback, fail?: Callback): void {
-    this.bridge.unwatchOnlineState(a, targets, success, fail)
-  }
 
   isUserOnlineStateEnabled(): boolean {
     return this.bridge.isEnableUserOnlineState()

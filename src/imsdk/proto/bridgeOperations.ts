@@ -152,7 +152,7 @@ export class BridgeOperations {
     return this.native.isBlackListed(userId)
   }
 
-  getBlackList(): any {
+  getBlackList(): string[] {
     return parseAnswer(this.native.getBlackList())
   }
 
@@ -160,7 +160,7 @@ export class BridgeOperations {
     this.native.setBlackList(userId, blacklisted, done(success), failed(fail))
   }
 
-  getFavUsers(): any {
+  getFavUsers(): string[] {
     return parseAnswer(this.native.getFavUsers())
   }
 

@@ -153,7 +153,7 @@ export class ProtoBridge extends BridgeOperations {
     table.onServiceConnected = null
     table.onMessageDelivered = this.onUserReceivedMessage
     table.onMessageRead = this.onUserReadedMessage
-    table.onMessageUpdate = this.onMessageUpdate
+    table.onMessageUpdate = this.onMessageStatusUpdate
     table.onReceiveMessage = this.onReceiveMessage
     table.onRecallMessage = this.onRecallMessage
     table.onConversationRemove = null
@@ -161,11 +161,11 @@ export class ProtoBridge extends BridgeOperations {
     table.onTrafficData = null
     table.onUserInfoUpdate = this.onUserInfoUpdate
     table.onUserOnlineEvent = this.onOnlineEvent
-    table.onSendSuccess = this.onSendSuccess
-    table.onSendFail = this.onSendFail
+    table.onSendSuccess = this.onMessageStatusUpdate
+    table.onSendFail = this.onMessageStatusUpdate
     table.onSendPrepare = this.onSendPrepare
     table.onProgress = this.onProgress
-    table.onMediaUpload = this.onMediaUpload
+    table.onMediaUpload = this.onMessageStatusUpdate
     return Object.freeze(table)
   }
 
@@ -261,11 +261,6 @@ export class ProtoBridge extends BridgeOperations {
     this.emit(EventType.MessageRead, list)
   })
 
-  private readonly onMessageUpdate = (json: unknown) => {
-    const message = Message.fromProtoMessage(parseAnswer(json))
-    if (message) this.emit(EventType.MessageStatusUpdate, message)
-  }
-
   private readonly onReceiveMessage = (json: unknown, hasMore: unknown) => {
     if (!this.isLogined) return
     if (this.connectionStatus === ConnectionStatus.ConnectionStatusReceiveing && this.firstSync) return
@@ -306,27 +301,20 @@ export class ProtoBridge extends BridgeOperations {
     this.emit(EventType.UserOnlineEvent, UserOnlineState.fromProtoList(parseAnswer(json)))
   }
 
-  private readonly onSendSuccess = (json: unknown) => {
-    const message = Message.fromProtoMessage(parseAnswer(json))
-    if (message) this.emit(EventType.MessageStatusUpdate, message)
+  /** A native event whose first value is one message: it is read and passed on under `name`. */
+  private messageEvent(name: string): (json: unknown) => void {
+    return (json: unknown) => {
+      const message = Message.fromProtoMessage(parseAnswer(json))
+      if (message) this.emit(name, message)
+    }
   }
 
-  private readonly onSendFail = (json: unknown, _code?: unknown) => {
-    const message = Message.fromProtoMessage(parseAnswer(json))
-    if (message) this.emit(EventType.MessageStatusUpdate, message)
-  }
+  /** A stored message changed: updated, sent, failed to send, or its media uploaded. */
+  private readonly onMessageStatusUpdate = this.messageEvent(EventType.MessageStatusUpdate)
 
-  private readonly onSendPrepare = (json: unknown, _time?: unknown) => {
-    const message = Message.fromProtoMessage(parseAnswer(json))
-    if (message) this.emit(EventType.SendMessage, message)
-  }
+  private readonly onSendPrepare = this.messageEvent(EventType.SendMessage)
 
   private readonly onProgress = () => {}
-
-  private readonly onMediaUpload = (json: unknown, _url?: unknown) => {
-    const message = Message.fromProtoMessage(parseAnswer(json))
-    if (message) this.emit(EventType.MessageStatusUpdate, message)
-  }
 
   // ---- preloads ----
 
@@ -728,7 +716,7 @@ export class ProtoBridge extends BridgeOperations {
     return messagesOf(this.native.searchMessage(conversationJson(conversation), keyword, withUser))
   }
 
-  searchMessageEx(conversation: ConversationArg, a: unknown, b: unknown, c: unknown, d: unknown, e: unknown): Message[] {
+  searchMessageEx(conversation: ConversationArg, a: unknown, b: unknown, c: unknown, d: unknown, e?: unknown): Message[] {
     return messagesOf(this.native.searchMessageEx(conversationJson(conversation), a, b, c, d, e))
   }
 
@@ -753,7 +741,7 @@ export class ProtoBridge extends BridgeOperations {
     a: unknown,
     b: unknown,
     c: unknown,
-    d: unknown,
+    d?: unknown,
   ): Message[] {
     return messagesOf(
       this.native.searchMessageByTypesAndTimes(conversationJson(conversation), keyword, contentTypes || [], dec(start), dec(end), a, b, c, d),

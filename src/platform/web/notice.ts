@@ -15,6 +15,24 @@ function mount(el: HTMLElement): NoticeView {
   }
 }
 
+/** A line of the banner's text, right of the picture, cut with an ellipsis. */
+function bannerText(className: string, text: string, width: number, style: Partial<CSSStyleDeclaration>): HTMLElement {
+  const el = document.createElement('div')
+  el.className = className
+  el.textContent = text
+  Object.assign(el.style, {
+    position: 'absolute',
+    left: '80px',
+    width: `${0.9 * width - 90}px`,
+    lineHeight: '20px',
+    textAlign: 'left',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    ...style,
+  })
+  return el
+}
+
 export function showMessageBanner(options: MessageBannerOptions): NoticeView[] {
   const width = options.screenWidth || window.innerWidth || 375
   const S = options.top || 0
@@ -36,42 +54,22 @@ export function showMessageBanner(options: MessageBannerOptions): NoticeView[] {
     zIndex: Z_INDEX,
     cursor: 'pointer',
   })
-  const title = document.createElement('div')
-  title.className = 'app-message-banner-title'
-  title.textContent = options.title
-  Object.assign(title.style, {
-    position: 'absolute',
+  const title = bannerText('app-message-banner-title', options.title, width, {
     top: '15px',
-    left: '80px',
-    width: `${0.9 * width - 90}px`,
     height: '20px',
-    lineHeight: '20px',
     fontSize: '15px',
     fontWeight: 'bold',
     color: '#000',
-    textAlign: 'left',
-    overflow: 'hidden',
     whiteSpace: 'nowrap',
-    textOverflow: 'ellipsis',
   })
-  const body = document.createElement('div')
-  body.className = 'app-message-banner-body'
-  body.textContent = options.body
-  Object.assign(body.style, {
-    position: 'absolute',
+  const body = bannerText('app-message-banner-body', options.body, width, {
     top: '35px',
-    left: '80px',
-    width: `${0.9 * width - 90}px`,
     height: '40px',
-    lineHeight: '20px',
     fontSize: '13px',
     color: '#666',
-    textAlign: 'left',
-    overflow: 'hidden',
     display: '-webkit-box',
     webkitLineClamp: '2',
     webkitBoxOrient: 'vertical',
-    textOverflow: 'ellipsis',
     wordBreak: 'break-all',
   })
   box.append(title, body)

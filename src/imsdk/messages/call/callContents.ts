@@ -6,7 +6,7 @@ import { MessageContent } from '../messageContent'
 import { MessageContentType as T } from '../messageContentType'
 import type { MessagePayload, ReceivedPayload } from '../messagePayload'
 import { NotificationMessageContent } from '../notification/notificationMessageContent'
-import { parseObject, unpackRecord, unpackText } from '../packed'
+import { packRecord, parseObject, unpackRecord, unpackText } from '../packed'
 
 /*
  * Call signalling travels as IM messages written and read by the call plugin
@@ -18,6 +18,7 @@ const flag = (on: unknown): number => (on ? 1 : 0)
 
 /** Packs a one-character "1"/"0" flag (plain text, not JSON). */
 const packFlag = (on: unknown): string => utf8_to_b64(on ? '1' : '0')
+const unpackFlag = (b64: unknown): boolean => unpackText(b64) === '1'
 
 /** JSON with a 64-bit uid under "u" written as a bare integer. */
 function jsonWithUid(record: Record<string, unknown>, uid: unknown): string {
@@ -29,14 +30,45 @@ function memberName(message: Message | undefined, userId: string): string {
   return imFacade().getGroupMemberDisplayName(message?.conversation?.target ?? '', userId)
 }
 
+type ContentClass = new (...args: any[]) => MessageContent
+
+/**
+ * Gives a content class the call id, carried in the payload's `content`;
+ * the rest of each call content goes through `encodeBody` / `decodeBody`.
+ */
+function withCallId<B extends ContentClass>(Base: B) {
+  return class extends Base {
+    callId?: string
+
+    encode(): MessagePayload {
+      const payload = super.encode()
+      payload.content = this.callId
+      this.encodeBody(payload)
+      return payload
+    }
+
+    decode(payload: ReceivedPayload): void {
+      super.decode(payload)
+      this.callId = payload.content
+      this.decodeBody(payload)
+    }
+
+    protected encodeBody(_payload: MessagePayload): void {}
+
+    protected decodeBody(_payload: ReceivedPayload): void {}
+  }
+}
+
+const CallContent = withCallId(MessageContent)
+const CallNotificationContent = withCallId(NotificationMessageContent)
+
 export interface CallParticipant {
   userId: string
   [key: string]: unknown
 }
 
 /** The call record shown in the chat. */
-export class CallStartMessageContent extends MessageContent {
-  callId?: string
+export class CallStartMessageContent extends CallContent {
   targetIds: string[] = []
   connectTime?: number
   endTime?: number
@@ -54,29 +86,22 @@ export class CallStartMessageContent extends MessageContent {
     return this.audioOnly ? '[语音通话]' : '[视频通话]'
   }
 
-  encode(): MessagePayload {
-    const payload = super.encode()
-    payload.content = this.callId
-    payload.binaryContent = utf8_to_b64(
-      stringifyJson({
-        c: this.connectTime,
-        e: this.endTime,
-        s: this.status,
-        a: flag(this.audioOnly),
-        ts: this.targetIds,
-        t: this.targetIds?.[0],
-        p: this.pin,
-        ty: this.sdkType,
-      }),
-    )
+  protected encodeBody(payload: MessagePayload): void {
+    payload.binaryContent = packRecord({
+      c: this.connectTime,
+      e: this.endTime,
+      s: this.status,
+      a: flag(this.audioOnly),
+      ts: this.targetIds,
+      t: this.targetIds?.[0],
+      p: this.pin,
+      ty: this.sdkType,
+    })
     payload.pushContent = '音视频通话邀请'
     payload.pushData = stringifyJson({ callId: this.callId, audioOnly: !!this.audioOnly, participants: this.targetIds })
-    return payload
   }
 
-  decode(payload: ReceivedPayload): void {
-    super.decode(payload)
-    this.callId = payload.content
+  protected decodeBody(payload: ReceivedPayload): void {
     const r = unpackRecord(payload.binaryContent)
     this.connectTime = r.c
     this.endTime = r.e
@@ -88,31 +113,37 @@ export class CallStartMessageContent extends MessageContent {
   }
 }
 
-export class CallAnswerMessageContent extends MessageContent {
-  callId?: string
+/** A call content whose body is the one-character audio-only flag. */
+abstract class AudioFlagContent extends CallContent {
   audioOnly?: boolean
+
+  digest(): string {
+    return ''
+  }
+
+  protected encodeBody(payload: MessagePayload): void {
+    payload.binaryContent = packFlag(this.audioOnly)
+  }
+
+  protected decodeBody(payload: ReceivedPayload): void {
+    this.audioOnly = unpackFlag(payload.binaryContent)
+  }
+}
+
+export class CallAnswerMessageContent extends AudioFlagContent {
   inviteMessageUid?: bigint
 
   constructor(mentionedType = 0, mentionedTargets: string[] = []) {
     super(T.VOIP_CONTENT_TYPE_ACCEPT, mentionedType, mentionedTargets)
   }
 
-  digest(): string {
-    return ''
-  }
-
-  encode(): MessagePayload {
-    const payload = super.encode()
-    payload.content = this.callId
-    payload.binaryContent = packFlag(this.audioOnly)
+  protected encodeBody(payload: MessagePayload): void {
+    super.encodeBody(payload)
     payload.extra = jsonWithUid({}, this.inviteMessageUid)
-    return payload
   }
 
-  decode(payload: ReceivedPayload): void {
-    super.decode(payload)
-    this.callId = payload.content
-    this.audioOnly = unpackText(payload.binaryContent) === '1'
+  protected decodeBody(payload: ReceivedPayload): void {
+    super.decodeBody(payload)
     if (payload.extra) {
       const r = parseObject(payload.extra)
       if (isLongSet(r.u)) this.inviteMessageUid = longValue(r.u)
@@ -120,8 +151,7 @@ export class CallAnswerMessageContent extends MessageContent {
   }
 }
 
-export class CallByeMessageContent extends MessageContent {
-  callId?: string
+export class CallByeMessageContent extends CallContent {
   reason?: number
   inviteMsgUid?: bigint
 
@@ -133,26 +163,20 @@ export class CallByeMessageContent extends MessageContent {
     return ''
   }
 
-  encode(): MessagePayload {
-    const payload = super.encode()
-    payload.content = this.callId
+  protected encodeBody(payload: MessagePayload): void {
     const json = jsonWithUid({ r: this.reason }, this.inviteMsgUid)
     payload.binaryContent = utf8_to_b64(json)
     payload.pushData = json
-    return payload
   }
 
-  decode(payload: ReceivedPayload): void {
-    super.decode(payload)
-    this.callId = payload.content
+  protected decodeBody(payload: ReceivedPayload): void {
     const r = unpackRecord(payload.binaryContent)
     this.reason = r.r
     if (isLongSet(r.u)) this.inviteMsgUid = longValue(r.u)
   }
 }
 
-export class CallSignalMessageContent extends MessageContent {
-  callId?: string
+export class CallSignalMessageContent extends CallContent {
   payload?: string
 
   constructor(mentionedType = 0, mentionedTargets: string[] = []) {
@@ -163,39 +187,12 @@ export class CallSignalMessageContent extends MessageContent {
     return ''
   }
 
-  encode(): MessagePayload {
-    const payload = super.encode()
-    payload.content = this.callId
+  protected encodeBody(payload: MessagePayload): void {
     payload.binaryContent = utf8_to_b64(this.payload ?? '')
-    return payload
   }
 
-  decode(payload: ReceivedPayload): void {
-    super.decode(payload)
-    this.callId = payload.content
+  protected decodeBody(payload: ReceivedPayload): void {
     this.payload = unpackText(payload.binaryContent)
-  }
-}
-
-abstract class AudioFlagContent extends MessageContent {
-  callId?: string
-  audioOnly?: boolean
-
-  digest(): string {
-    return ''
-  }
-
-  encode(): MessagePayload {
-    const payload = super.encode()
-    payload.content = this.callId
-    payload.binaryContent = packFlag(this.audioOnly)
-    return payload
-  }
-
-  decode(payload: ReceivedPayload): void {
-    super.decode(payload)
-    this.callId = payload.content
-    this.audioOnly = unpackText(payload.binaryContent) === '1'
   }
 }
 
@@ -211,8 +208,7 @@ export class CallAnswerTMessageContent extends AudioFlagContent {
   }
 }
 
-export class CallAddParticipantMessageContent extends NotificationMessageContent {
-  callId?: string
+export class CallAddParticipantMessageContent extends CallNotificationContent {
   initiator?: string
   pin?: string
   participants?: string[]
@@ -232,32 +228,25 @@ export class CallAddParticipantMessageContent extends NotificationMessageContent
     return out + ' 加入了通话'
   }
 
-  encode(): MessagePayload {
-    const payload = super.encode()
-    payload.content = this.callId
-    payload.binaryContent = utf8_to_b64(
-      stringifyJson({
-        initiator: this.initiator,
-        audioOnly: flag(this.audioOnly),
-        pin: this.pin,
-        participants: this.participants,
-        existParticipants: this.existParticipants,
-        autoAnswer: this.autoAnswer,
-        clientId: this.clientId,
-      }),
-    )
+  protected encodeBody(payload: MessagePayload): void {
+    payload.binaryContent = packRecord({
+      initiator: this.initiator,
+      audioOnly: flag(this.audioOnly),
+      pin: this.pin,
+      participants: this.participants,
+      existParticipants: this.existParticipants,
+      autoAnswer: this.autoAnswer,
+      clientId: this.clientId,
+    })
     payload.pushData = stringifyJson({
       callId: this.callId,
       audioOnly: !!this.audioOnly,
       participants: this.participants,
       existParticipants: this.existParticipants?.map((p) => p.userId),
     })
-    return payload
   }
 
-  decode(payload: ReceivedPayload): void {
-    super.decode(payload)
-    this.callId = payload.content
+  protected decodeBody(payload: ReceivedPayload): void {
     const r = unpackRecord(payload.binaryContent)
     this.initiator = r.initiator
     this.audioOnly = r.audioOnly === 1
@@ -269,8 +258,7 @@ export class CallAddParticipantMessageContent extends NotificationMessageContent
   }
 }
 
-export class CallMuteVideoMessageContent extends NotificationMessageContent {
-  callId?: string
+export class CallMuteVideoMessageContent extends CallNotificationContent {
   videoMuted?: boolean
   existParticipants?: CallParticipant[]
 
@@ -282,26 +270,18 @@ export class CallMuteVideoMessageContent extends NotificationMessageContent {
     return 'mute video'
   }
 
-  encode(): MessagePayload {
-    const payload = super.encode()
-    payload.content = this.callId
-    payload.binaryContent = utf8_to_b64(
-      stringifyJson({ existParticipants: this.existParticipants, videoMuted: this.videoMuted }),
-    )
-    return payload
+  protected encodeBody(payload: MessagePayload): void {
+    payload.binaryContent = packRecord({ existParticipants: this.existParticipants, videoMuted: this.videoMuted })
   }
 
-  decode(payload: ReceivedPayload): void {
-    super.decode(payload)
-    this.callId = payload.content
+  protected decodeBody(payload: ReceivedPayload): void {
     const r = unpackRecord(payload.binaryContent)
     this.existParticipants = r.existParticipants
     this.videoMuted = r.videoMuted
   }
 }
 
-export class ConferenceInviteMessageContent extends MessageContent {
-  callId?: string
+export class ConferenceInviteMessageContent extends CallContent {
   host?: string
   title?: string
   desc?: string
@@ -338,44 +318,35 @@ export class ConferenceInviteMessageContent extends MessageContent {
     return '[会议邀请]'
   }
 
-  encode(): MessagePayload {
-    const payload = super.encode()
-    payload.content = this.callId
-    payload.binaryContent = utf8_to_b64(
-      stringifyJson({
-        h: this.host,
-        s: this.startTime,
-        t: this.title,
-        d: this.desc,
-        audience: flag(this.audience),
-        advanced: flag(this.advanced),
-        a: flag(this.audioOnly),
-        p: this.pin,
-      }),
-    )
+  protected encodeBody(payload: MessagePayload): void {
+    payload.binaryContent = packRecord({
+      h: this.host,
+      s: this.startTime,
+      t: this.title,
+      d: this.desc,
+      audience: flag(this.audience),
+      advanced: flag(this.advanced),
+      a: flag(this.audioOnly),
+      p: this.pin,
+    })
     payload.pushContent = '会议邀请'
-    return payload
   }
 
-  decode(payload: ReceivedPayload): void {
-    super.decode(payload)
-    this.callId = payload.content
-    if (payload.binaryContent) {
-      const r = unpackRecord(payload.binaryContent)
-      this.host = r.h
-      this.startTime = r.s
-      this.title = r.t
-      this.desc = r.d
-      this.audience = r.audience > 0
-      this.advanced = r.advanced > 0
-      this.audioOnly = r.a > 0
-      this.pin = r.p
-    }
+  protected decodeBody(payload: ReceivedPayload): void {
+    if (!payload.binaryContent) return
+    const r = unpackRecord(payload.binaryContent)
+    this.host = r.h
+    this.startTime = r.s
+    this.title = r.t
+    this.desc = r.d
+    this.audience = r.audience > 0
+    this.advanced = r.advanced > 0
+    this.audioOnly = r.a > 0
+    this.pin = r.p
   }
 }
 
-export class ConferenceChangeModeMessageContent extends MessageContent {
-  callId?: string
+export class ConferenceChangeModeMessageContent extends CallContent {
   audience?: boolean
 
   constructor(callId?: string, audience?: boolean) {
@@ -384,45 +355,26 @@ export class ConferenceChangeModeMessageContent extends MessageContent {
     this.audience = audience
   }
 
-  encode(): MessagePayload {
-    const payload = super.encode()
-    payload.content = this.callId
-    payload.binaryContent = utf8_to_b64(stringifyJson({ a: !!this.audience }))
-    return payload
+  protected encodeBody(payload: MessagePayload): void {
+    payload.binaryContent = packRecord({ a: !!this.audience })
   }
 
-  decode(payload: ReceivedPayload): void {
-    super.decode(payload)
-    this.callId = payload.content
-    if (payload.binaryContent) {
-      const a = unpackRecord(payload.binaryContent).a
-      this.audience = a === true || (typeof a === 'number' && a !== 0) || (typeof a === 'bigint' && a !== ZERO)
-    }
+  protected decodeBody(payload: ReceivedPayload): void {
+    if (!payload.binaryContent) return
+    const a = unpackRecord(payload.binaryContent).a
+    this.audience = a === true || (typeof a === 'number' && a !== 0) || (typeof a === 'bigint' && a !== ZERO)
   }
 }
 
-export class ConferenceKickoffMemberMessageContent extends MessageContent {
-  callId?: string
-
+/** Nothing but the call id. */
+export class ConferenceKickoffMemberMessageContent extends CallContent {
   constructor(callId?: string) {
     super(T.CONFERENCE_CONTENT_TYPE_KICKOFF_MEMBER)
     this.callId = callId
   }
-
-  encode(): MessagePayload {
-    const payload = super.encode()
-    payload.content = this.callId
-    return payload
-  }
-
-  decode(payload: ReceivedPayload): void {
-    super.decode(payload)
-    this.callId = payload.content
-  }
 }
 
-export class MultiCallOngoingMessageContent extends MessageContent {
-  callId?: string
+export class MultiCallOngoingMessageContent extends CallContent {
   initiator?: string
   audioOnly?: unknown
   targets?: string[]
@@ -439,18 +391,11 @@ export class MultiCallOngoingMessageContent extends MessageContent {
     return memberName(message, this.initiator ?? '') + ' 发起的通话'
   }
 
-  encode(): MessagePayload {
-    const payload = super.encode()
-    payload.content = this.callId
-    payload.binaryContent = utf8_to_b64(
-      stringifyJson({ initiator: this.initiator, audioOnly: this.audioOnly, targets: this.targets }),
-    )
-    return payload
+  protected encodeBody(payload: MessagePayload): void {
+    payload.binaryContent = packRecord({ initiator: this.initiator, audioOnly: this.audioOnly, targets: this.targets })
   }
 
-  decode(payload: ReceivedPayload): void {
-    super.decode(payload)
-    this.callId = payload.content
+  protected decodeBody(payload: ReceivedPayload): void {
     const r = unpackRecord(payload.binaryContent)
     this.initiator = r.initiator
     this.audioOnly = r.audioOnly
@@ -458,8 +403,7 @@ export class MultiCallOngoingMessageContent extends MessageContent {
   }
 }
 
-export class JoinCallRequestMessageContent extends MessageContent {
-  callId?: string
+export class JoinCallRequestMessageContent extends CallContent {
   clientId?: string
 
   constructor(callId?: string, clientId?: string) {
@@ -472,17 +416,11 @@ export class JoinCallRequestMessageContent extends MessageContent {
     return ''
   }
 
-  encode(): MessagePayload {
-    const payload = super.encode()
-    payload.content = this.callId
-    payload.binaryContent = utf8_to_b64(stringifyJson({ clientId: this.clientId }))
-    return payload
+  protected encodeBody(payload: MessagePayload): void {
+    payload.binaryContent = packRecord({ clientId: this.clientId })
   }
 
-  decode(payload: ReceivedPayload): void {
-    super.decode(payload)
-    this.callId = payload.content
+  protected decodeBody(payload: ReceivedPayload): void {
     this.clientId = unpackRecord(payload.binaryContent).clientId
   }
 }
-

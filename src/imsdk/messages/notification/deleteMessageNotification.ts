@@ -1,11 +1,10 @@
-import { utf8_to_b64 } from '../../client/encoding'
-import { longValue, stringValue, ZERO } from '../../client/int64'
+import { longValue, ZERO } from '../../client/int64'
 import { MessageContent } from '../messageContent'
 import { MessageContentType } from '../messageContentType'
 import type { MessagePayload, ReceivedPayload } from '../messagePayload'
-import { unpackText } from '../packed'
+import { readMessageRef, writeMessageRef, type MessageRef } from './messageRef'
 
-export class DeleteMessageNotification extends MessageContent {
+export class DeleteMessageNotification extends MessageContent implements MessageRef {
   operatorId: string
   messageUid: bigint
 
@@ -21,14 +20,12 @@ export class DeleteMessageNotification extends MessageContent {
 
   encode(): MessagePayload {
     const payload = super.encode()
-    payload.content = this.operatorId
-    payload.binaryContent = utf8_to_b64(stringValue(this.messageUid))
+    writeMessageRef(payload, this)
     return payload
   }
 
   decode(payload: ReceivedPayload): void {
     super.decode(payload)
-    this.operatorId = payload.content as string
-    this.messageUid = longValue(unpackText(payload.binaryContent))
+    readMessageRef(this, payload)
   }
 }

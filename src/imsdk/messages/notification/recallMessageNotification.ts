@@ -1,14 +1,14 @@
 import { imFacade } from '../../client/facadeRef'
-import { longValue, stringValue, ZERO } from '../../client/int64'
-import { utf8_to_b64 } from '../../client/encoding'
+import { longValue, ZERO } from '../../client/int64'
 import { ConversationType } from '../../model/conversationType'
 import type { Message } from '../message'
 import { MessageContentType } from '../messageContentType'
 import type { MessagePayload, ReceivedPayload } from '../messagePayload'
-import { parseObject, unpackText } from '../packed'
+import { parseObject } from '../packed'
+import { readMessageRef, writeMessageRef, type MessageRef } from './messageRef'
 import { NotificationMessageContent } from './notificationMessageContent'
 
-export class RecallMessageNotification extends NotificationMessageContent {
+export class RecallMessageNotification extends NotificationMessageContent implements MessageRef {
   operatorId: string
   messageUid: bigint
   originalSender?: string
@@ -36,15 +36,13 @@ export class RecallMessageNotification extends NotificationMessageContent {
 
   encode(): MessagePayload {
     const payload = super.encode()
-    payload.content = this.operatorId
-    payload.binaryContent = utf8_to_b64(stringValue(this.messageUid))
+    writeMessageRef(payload, this)
     return payload
   }
 
   decode(payload: ReceivedPayload): void {
     super.decode(payload)
-    this.operatorId = payload.content as string
-    this.messageUid = longValue(unpackText(payload.binaryContent))
+    readMessageRef(this, payload)
     try {
       this.setExtra(payload.extra)
     } catch (error) {

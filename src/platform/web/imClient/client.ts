@@ -4,6 +4,7 @@
  * store that survives reloads and a WebSocket to the IM relay. Events go out
  * as one argument list [name, ...args] on the global event "im-event".
  */
+import { MessageStatus } from '../../../imsdk/messages/messageContentType'
 import { isStoredFlag, knownPersistFlag } from '../../imContentFlags'
 import {
   IM_WS_PATH,
@@ -24,7 +25,6 @@ import {
 import { defaultStorage, type KeyValueStorage } from './storage'
 import {
   LocalStore,
-  MessageStatus,
   compareUid,
   nativeConversation,
   textOf,

@@ -7,6 +7,7 @@
  * key per conversation entry and one per chunk of its messages, so a new
  * message rewrites one chunk, not the whole store.
  */
+import { MessageStatus } from '../../../imsdk/messages/messageContentType'
 import { isCountedFlag } from '../../imContentFlags'
 import type { KeyValueStorage } from './storage'
 import type { WireChannel, WireGroup, WireGroupMember, WirePayload, WireUser } from './protocol'
@@ -64,17 +65,6 @@ interface Meta {
   convs: string[]
 }
 
-export const MessageStatus = {
-  Sending: 0,
-  Sent: 1,
-  SendFailure: 2,
-  Mentioned: 3,
-  AllMentioned: 4,
-  Unread: 5,
-  Readed: 6,
-  Played: 7,
-} as const
-
 const CHUNK = 200
 
 export function conversationKey(c: { type: number; target: string; line: number }): string {
@@ -83,6 +73,20 @@ export function conversationKey(c: { type: number; target: string; line: number 
 
 export function nativeConversation(type: number, target: string, line: number): NativeConversation {
   return { type, conversationType: type, target, line }
+}
+
+/** The entry of a conversation nobody has written to: unlisted, empty, no counts. */
+function emptyEntry(c: { type: number; target: string; line: number }): ConversationEntry {
+  return {
+    conversation: nativeConversation(c.type, c.target, c.line),
+    listed: false,
+    timestamp: 0,
+    draft: '',
+    unreadCount: { unread: 0, unreadMention: 0, unreadMentionAll: 0 },
+    isTop: false,
+    isSilent: false,
+    chunks: 0,
+  }
 }
 
 /** Order of decimal uid texts (no leading zeros). */
@@ -276,16 +280,7 @@ export class LocalStore {
     const key = conversationKey(c)
     let conv = this.convs.get(key)
     if (!conv && create) {
-      conv = new Conv(key, {
-        conversation: nativeConversation(c.type, c.target, c.line),
-        listed: false,
-        timestamp: 0,
-        draft: '',
-        unreadCount: { unread: 0, unreadMention: 0, unreadMentionAll: 0 },
-        isTop: false,
-        isSilent: false,
-        chunks: 0,
-      })
+      conv = new Conv(key, emptyEntry(c))
       this.convs.set(key, conv)
       this.meta.convs.push(key)
       this.touch('meta')
@@ -297,18 +292,7 @@ export class LocalStore {
   /** The entry of a conversation, with empty counts when it has none yet. */
   entry(c: { type: number; target: string; line: number }): ConversationEntry & { lastMessage?: NativeMessage } {
     const conv = this.conv(c, false)
-    if (!conv) {
-      return {
-        conversation: nativeConversation(c.type, c.target, c.line),
-        listed: false,
-        timestamp: 0,
-        draft: '',
-        unreadCount: { unread: 0, unreadMention: 0, unreadMentionAll: 0 },
-        isTop: false,
-        isSilent: false,
-        chunks: 0,
-      }
-    }
+    if (!conv) return emptyEntry(c)
     const last = conv.msgs[conv.msgs.length - 1]
     return last ? { ...conv.entry, lastMessage: last } : { ...conv.entry }
   }
