@@ -3,8 +3,13 @@ import App from './App.vue'
 import store from '@/nxTemp/store'
 import { createLanguageSupport } from '@/locale'
 import { imHooks } from '@/utils/imHooks'
-import imsdk from '@/imsdk/client'
-import { registerAppMessageContents } from '@/im/messages/registerAppMessageContents'
+import type { ImLayer } from '@/imsdk/lazy'
+// #ifdef APP-PLUS
+import * as linkedImLayer from '@/imsdk/layer'
+// #endif
+// #ifndef APP-PLUS
+import { startImLayer } from '@/imsdk/lazy'
+// #endif
 import callEngine from '@/imsdk/av/engine'
 import FloatingWindow from '@/utils/floatingWindow'
 import PerfectUserInfoPlugin from '@/utils/perfectUserInfoPlugin'
@@ -35,19 +40,32 @@ function installPermissionBanner(): void {
   }
 }
 
-// Start-up reaches IM only through these hooks.
-imHooks.bindImHooks({
-  init: () => imsdk.init(),
-  registerAppContentTypes: () =>
-    registerAppMessageContents({
-      registerMessageContent: (name, flag, type, clazz) => imsdk.registerMessageContent(name, flag, type, clazz),
-    }),
-  getClientId: () => imsdk.getClientId(),
-  setDeviceToken: (type, token) => imsdk.setDeviceToken(type, token),
-  connect: (userId, imToken) => imsdk.connect(userId, imToken),
-  disconnect: () => imsdk.disconnect(),
-  facade: imsdk,
-})
+/** Start-up reaches IM only through these hooks. */
+function bindIm({ imsdk, registerAppMessageContents }: ImLayer): void {
+  imHooks.bindImHooks({
+    init: () => imsdk.init(),
+    registerAppContentTypes: () =>
+      registerAppMessageContents({
+        registerMessageContent: (name, flag, type, clazz) => imsdk.registerMessageContent(name, flag, type, clazz),
+      }),
+    getClientId: () => imsdk.getClientId(),
+    setDeviceToken: (type, token) => imsdk.setDeviceToken(type, token),
+    connect: (userId, imToken) => imsdk.connect(userId, imToken),
+    disconnect: () => imsdk.disconnect(),
+    facade: imsdk,
+  })
+}
+
+/** IM's own start-up, before the store subscribes to its events. */
+function startIm(): void {
+  imHooks.init()
+  imHooks.registerAppContentTypes()
+  if (callEngine.isCallEngineEnable()) callEngine.init()
+}
+
+// #ifdef APP-PLUS
+bindIm(linkedImLayer)
+// #endif
 
 export function createApp() {
   const app = createSSRApp(App)
@@ -57,9 +75,23 @@ export function createApp() {
   app.use(createLanguageSupport(uni.getLocale()))
   app.use(PerfectUserInfoPlugin)
 
-  imHooks.init()
-  imHooks.registerAppContentTypes()
-  if (callEngine.isCallEngineEnable()) callEngine.init()
+  // #ifdef APP-PLUS
+  startIm()
+  // #endif
+  // #ifndef APP-PLUS
+  // The first screen needs no IM: its layer loads beside it. Connecting and
+  // the IM store's actions wait for these steps, so they keep their order.
+  const im = () =>
+    startImLayer((layer) => {
+      bindIm(layer)
+      startIm()
+      // the launch may have stored the id before the IM client could tell it
+      const clientId = imHooks.getClientId()
+      if (clientId && uni.getStorageSync('clientId') !== clientId) uni.setStorageSync('clientId', clientId)
+    })
+  imHooks.deferUntil(im)
+  void im().catch((err) => console.log('IM layer failed to start', err))
+  // #endif
 
   // #ifdef APP-PLUS
   installPermissionBanner()

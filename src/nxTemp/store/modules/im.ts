@@ -1,8 +1,13 @@
 /**
  * The IM conversation store module, bound to the app's IM facade, its server
  * API and the device's notices. The module itself is `createImModule`.
+ *
+ * In the web build the store has the module's state and plain mutations from
+ * the start, while its actions come with the IM layer, which loads after the
+ * first screen; an action dispatched before that waits for it. The app
+ * package links everything in.
  */
-import imsdk from '@/imsdk/client'
+import { markRaw } from 'vue'
 import { ImConfig } from '@/imsdk/client/ImConfig'
 import { getMyDescribe, getMyTopNotify } from '@/nxTemp/apis/squareApi'
 import { ImageUrl } from '@/nxTemp/utils/dataParse'
@@ -14,12 +19,21 @@ import {
   setTabBadge,
   showMessageBanner,
 } from '@/platform/notice'
-import { createImModule, type ImModuleDeps } from './im/createImModule'
+// #ifdef APP-PLUS
+import imsdk from '@/imsdk/client'
+import { createImModule } from './im/createImModule'
+// #endif
+// #ifndef APP-PLUS
+import { imLayerReady } from '@/imsdk/lazy'
+import { deferActions } from './im/deferredActions'
+import { createImState, IM_ACTION_NAMES } from './im/imState'
+// #endif
+import type { ImModuleDeps } from './im/imState'
 import type { ImStoreFacade } from './im/facade'
+import type { StoreModule } from '../types'
 
-export { createImModule } from './im/createImModule'
-export type { ImModuleDeps, NoticePort, NoticeView, MessageBannerOptions } from './im/createImModule'
-export { isSameConversation, isListableMessage, patchMessage, patchConversationInfo } from './im/patch'
+export type { ImModuleDeps, NoticePort, NoticeView, MessageBannerOptions } from './im/imState'
+export { isSameConversation } from './im/conversationRef'
 
 /** An IM setting kept on this phone, or null. */
 export function getItem(key: string): string | null {
@@ -27,8 +41,17 @@ export function getItem(key: string): string | null {
   return value === undefined || value === null || value === '' ? null : String(value)
 }
 
+let facade: ImStoreFacade | null = null
+
+// #ifdef APP-PLUS
+facade = imsdk
+// #endif
+
 export const imModuleDeps: ImModuleDeps = {
-  facade: (): ImStoreFacade => imsdk,
+  facade: (): ImStoreFacade => {
+    if (!facade) throw new Error('IM layer not loaded')
+    return facade
+  },
   notice: { showMessageBanner, playMessageSound, postSystemNotification, setTabBadge, setAppIconBadge },
   getMyDescribe: () => getMyDescribe(),
   getMyTopNotify: () => getMyTopNotify(),
@@ -38,6 +61,26 @@ export const imModuleDeps: ImModuleDeps = {
   systemSender: () => ImConfig.SYSTEM_SENDER,
 }
 
-const im = createImModule(imModuleDeps)
+let im: StoreModule<Record<string, unknown>>
+
+// #ifdef APP-PLUS
+im = createImModule(imModuleDeps)
+// #endif
+
+// #ifndef APP-PLUS
+const deferred = deferActions(
+  IM_ACTION_NAMES,
+  () =>
+    imLayerReady().then((layer) => {
+      facade = layer.imsdk
+      return layer.createImActions(imModuleDeps)
+    }),
+  ({ state }) => {
+    // the state was built before the facade was there
+    if (state.misc && !state.misc.imsdk && facade) state.misc.imsdk = markRaw(facade as object)
+  },
+)
+im = { ...createImState(imModuleDeps), actions: deferred.actions }
+// #endif
 
 export default im

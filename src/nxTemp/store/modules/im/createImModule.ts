@@ -5,12 +5,14 @@
  * the server's signals that travel as IM messages, and the unread badges,
  * system notifications and in-app banners.
  *
- * Everything it needs from outside comes in `ImModuleDeps`, so that tests and
- * the benchmark can run it over a stand-in facade.
+ * Its state and plain mutations are in `imState` (the store has them from the
+ * start); this file holds the actions and event handlers, which need the IM
+ * client and its codecs. Everything it needs from outside comes in
+ * `ImModuleDeps`, so that tests and the benchmark can run it over a stand-in
+ * facade.
  */
-import { markRaw, reactive, toRaw } from 'vue'
+import { reactive, toRaw } from 'vue'
 import { MessageConfig } from '@/imsdk/client/MessageConfig'
-import { ImConfig } from '@/imsdk/client/ImConfig'
 import type { Message } from '@/imsdk/messages/message'
 import { MessageContentType, PersistFlag } from '@/imsdk/messages/messageContentType'
 import {
@@ -24,14 +26,14 @@ import type { FriendRequest } from '@/imsdk/model/friendRequest'
 import { ConversationType } from '@/imsdk/model/conversationType'
 import { NullGroupInfo } from '@/imsdk/model/groupInfo'
 import type { UnreadCount } from '@/imsdk/model/unreadCount'
-import { UserCache } from '@/imsdk/model/userCache'
+import type { UserCache } from '@/imsdk/model/userCache'
 import type { UserInfo } from '@/imsdk/model/userInfo'
 import type { UserOnlineState } from '@/imsdk/model/userOnlineState'
 import { ConnectionStatus } from '@/imsdk/proto/connectionStatus'
 import { EventType } from '@/imsdk/proto/eventType'
-import type { MessageBannerOptions, NoticeView } from '@/platform/notice'
-import type { ActionCtx, RootState, StoreModule } from '../../types'
-import { StoreEmitter } from './emitter'
+import type { NoticeView } from '@/platform/notice'
+import type { Action, ActionCtx, RootState, StoreModule } from '../../types'
+import type { StoreEmitter } from './emitter'
 import type { ImStoreFacade } from './facade'
 import {
   appendListed,
@@ -56,42 +58,27 @@ import {
   type ConversationRef,
 } from './patch'
 import { loadPinyin } from './pinyin'
+import {
+  conv,
+  countOf,
+  createImState,
+  runtime,
+  stopTyping,
+  type ImActionName,
+  type ImModuleDeps,
+} from './imState'
 
-// ---------------------------------------------------------------- outside services
-
-export type { MessageBannerOptions, NoticeView }
-
-/** The device side of the notices: banners, the chime, notifications and badges. */
-export interface NoticePort {
-  /** Shows the banner; its views, in the order box, picture. */
-  showMessageBanner(options: MessageBannerOptions): NoticeView[]
-  playMessageSound(): void
-  /** Posts a system notification where the device can do it itself; false leaves it to the IM client. */
-  postSystemNotification(title: string, body: string): boolean
-  /** Sets the badge text of a tab, or removes it for null. */
-  setTabBadge(index: number, text: string | null): void
-  setAppIconBadge(total: number): void
-}
-
-export interface ServerReply {
-  code?: number
-  list?: any[]
-  [key: string]: unknown
-}
-
-export interface ImModuleDeps {
-  /** The IM facade; asked on each use, so that it may be bound after the store is built. */
-  facade(): ImStoreFacade
-  notice: NoticePort
-  getMyDescribe(): Promise<ServerReply>
-  getMyTopNotify(): Promise<ServerReply>
-  cleanUserLoginData(): void
-  imageUrl(path?: string | null): string
-  /** A stored IM setting, or null. */
-  getItem(key: string): string | null
-  /** The id the IM server posts its own signals under. */
-  systemSender(): string
-}
+export { countOf, IM_ACTION_NAMES, createImState } from './imState'
+export type {
+  ImActionName,
+  ImConversationState,
+  ImModuleDeps,
+  ImStatePart,
+  MessageBannerOptions,
+  NoticePort,
+  NoticeView,
+  ServerReply,
+} from './imState'
 
 // ---------------------------------------------------------------- texts and settings
 
@@ -107,162 +94,13 @@ const SIGN_OUT_STATUSES = new Set<number>([
   ConnectionStatus.ConnectionStatusRejected,
 ])
 export const LOGIN_PAGE = '/pages/main/login/phoneLogin'
-const NO_NOTICE_TEXT = '暂无互动消息'
-const MOMENT_UNREAD_KEY = 'moment.event.unread'
-const LIKE_UNREAD_KEY = 'like.event.unreadLike'
 const PAGE_SIZE = 20
 const FRIEND_REQUEST_LIMIT = 20
 const TYPING_MS = 3000
 const BANNER_MS = 2500
-const MESSAGES_TAB = 2
 const DEFAULT_TYPES = [ConversationType.Single, ConversationType.Group, ConversationType.Channel]
 const DEFAULT_LINES = [0]
 
-// ---------------------------------------------------------------- state
-
-function initialConversation(chatRoomEvent?: StoreEmitter) {
-  return {
-    currentConversationInfo: null as ConversationInfo | null,
-    conversationInfoList: [] as ConversationInfo[],
-    currentConversationMessageList: [] as Message[],
-    currentConversationOldestMessageId: 0 as number,
-    currentConversationOldestMessageUid: 0 as bigint | number,
-    inputtingUser: null as (UserInfo & { _displayName?: string }) | null,
-    quotedMessage: null as Message | null,
-    chatRoomEvent: chatRoomEvent ?? markRaw(new StoreEmitter()),
-    previewMediaItems: [] as unknown[],
-    previewMediaIndex: null as number | null,
-    enableMessageMultiSelection: false,
-    downloadingMessages: [] as unknown[],
-    currentVoiceMessage: null as Message | null,
-    shouldAutoScrollToBottom: true,
-  }
-}
-
-function initialContact() {
-  return {
-    friendList: [] as UserInfo[],
-    selfUserInfo: null as UserInfo | null,
-    currentFriendRequest: null,
-    currentGroup: null,
-    currentFriend: null,
-    expandFriendRequestList: false,
-    expandFriendList: true,
-    expandGroup: false,
-    unreadFriendRequestCount: 0,
-    friendRequestList: [] as unknown[],
-    favGroupList: [] as unknown[],
-    favContactList: [] as unknown[],
-  }
-}
-
-function initialSearch() {
-  return {
-    query: null as string | null,
-    conversation: null,
-    userSearchResult: [] as unknown[],
-    contactSearchResult: [] as unknown[],
-    groupSearchResult: [] as unknown[],
-    conversationSearchResult: [] as unknown[],
-    messageSearchResult: [] as unknown[],
-  }
-}
-
-function initialPick() {
-  return { users: [] as unknown[], conversations: [] as unknown[], messages: [] as unknown[] }
-}
-
-function raw<T>(value: T): T {
-  return value !== null && typeof value === 'object' ? markRaw(value as object) as T : value
-}
-
-function initialMisc(deps: ImModuleDeps) {
-  let imsdk: unknown = null
-  try {
-    imsdk = raw(deps.facade() ?? null)
-  } catch {
-    imsdk = null
-  }
-  return {
-    connectionStatus: ConnectionStatus.ConnectionStatusUnconnected as number,
-    isAppHidden: false,
-    enableNotification: true,
-    enableNotificationMessageDetail: true,
-    userOnlineStateMap: new Map<string, UserOnlineState>(),
-    hiddenDateTime: 0,
-    enableMinimize: false,
-    enableCloseWindowToExit: false,
-    enableAutoLogin: false,
-    uploadBigFiles: false,
-    imsdk,
-    config: ImConfig,
-    isRecording: false,
-  }
-}
-
-export type ImConversationState = ReturnType<typeof initialConversation>
-
-// ---------------------------------------------------------------- per-store bookkeeping
-
-/** What a store keeps beside its state: timers, sequence numbers and pending work. */
-interface Runtime {
-  typingTimer: ReturnType<typeof setTimeout> | null
-  bannerTimer: ReturnType<typeof setTimeout> | null
-  navigating: boolean
-  /** Changes whenever the open conversation changes: late pages of another opening are dropped. */
-  openSeq: number
-  /** Changes with every request to open or close: only the latest request may still open. */
-  openEpoch: number
-  /** Changes whenever a first page replaces the messages: older history pages no longer fit. */
-  firstPageSeq: number
-  subscribed: boolean
-  reloadSeq: number
-  appliedReloadSeq: number
-  reloads: Map<string, Promise<void>>
-  unreadPending: Promise<void> | null
-}
-
-const runtimes = new WeakMap<object, Runtime>()
-
-function runtime(state: RootState): Runtime {
-  const key = toRaw(state)
-  let rt = runtimes.get(key)
-  if (!rt) {
-    rt = {
-      typingTimer: null,
-      bannerTimer: null,
-      navigating: false,
-      openSeq: 0,
-      openEpoch: 0,
-      firstPageSeq: 0,
-      subscribed: false,
-      reloadSeq: 0,
-      appliedReloadSeq: 0,
-      reloads: new Map(),
-      unreadPending: null,
-    }
-    runtimes.set(key, rt)
-  }
-  return rt
-}
-
-function conv(state: RootState): ImConversationState {
-  return state.conversation as ImConversationState
-}
-
-function stopTyping(state: RootState): void {
-  const rt = runtime(state)
-  if (rt.typingTimer !== null) clearTimeout(rt.typingTimer)
-  rt.typingTimer = null
-}
-
-/** Counts as the badges read them: a number of at least 0; the empty text and junk are 0. */
-export function countOf(value: unknown): number {
-  const n = typeof value === 'bigint' ? Number(value) : Number(value)
-  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0
-}
-
-/** A counter value from a server signal: a number or numeric text, never below 0; undefined when unreadable. */
 function signalCount(value: unknown): number | undefined {
   if (value === undefined || value === null || value === '') return undefined
   const n = Number(value)
@@ -316,9 +154,10 @@ function fetchUser(im: ImStoreFacade, userId: string): Promise<UserInfo | null> 
   })
 }
 
-// ---------------------------------------------------------------- the module
+// ---------------------------------------------------------------- the actions
 
-export function createImModule(deps: ImModuleDeps): StoreModule<Record<string, unknown>> {
+/** The module's actions; `IM_ACTION_NAMES` lists the same names. */
+export function createImActions(deps: ImModuleDeps): Record<ImActionName, Action> {
   const im = () => deps.facade()
 
   /** Actions that log their failure instead of throwing into the event that started them. */
@@ -784,170 +623,7 @@ export function createImModule(deps: ImModuleDeps): StoreModule<Record<string, u
   }
 
   // ---------------------------------------------------------------- tables
-
-  const state = () => ({
-    cacheUsers: markRaw(new UserCache()),
-    screen: { width: 0, height: 0, use2x: false, statusBarHeight: 0, bottomAreaHeight: 0 },
-    transparentMsgs: [] as Message[],
-    rootEvent: markRaw(new StoreEmitter()),
-    momentEvent: { unread: '' as number | string, unreadUsers: [] as unknown[], umreadMsg: NO_NOTICE_TEXT },
-    chatBunread: 0,
-    likeEvent: { unread: '' as number | string },
-    popupNotify: [] as NoticeView[],
-    conversation: initialConversation(),
-    contact: initialContact(),
-    search: initialSearch(),
-    pick: initialPick(),
-    misc: initialMisc(deps),
-  })
-
-  const mutations: StoreModule['mutations'] = {
-    setAppHidden(state, hidden: boolean) {
-      state.misc.isAppHidden = hidden
-    },
-    resetConversation(state) {
-      stopTyping(state)
-      const rt = runtime(state)
-      rt.openSeq++
-      rt.openEpoch++
-      state.conversation = initialConversation(conv(state).chatRoomEvent)
-    },
-    resetContact(state) {
-      state.contact = initialContact()
-    },
-    resetSearch(state) {
-      state.search = initialSearch()
-    },
-    resetPick(state) {
-      state.pick = initialPick()
-    },
-    resetMisc(state) {
-      state.misc = initialMisc(deps)
-    },
-    quoteMessage(state, message: Message | null) {
-      conv(state).quotedMessage = message
-    },
-    setFriendList(state, list: UserInfo[]) {
-      state.contact.friendList = list
-    },
-    resetCurrentConversation(state) {
-      const rt = runtime(state)
-      rt.openSeq++
-      rt.openEpoch++
-      conv(state).currentConversationInfo = null
-    },
-    pushTransparentMsg(state, message: Message) {
-      state.transparentMsgs.push(message)
-    },
-    resetTransparentMsg(state) {
-      state.transparentMsgs = []
-    },
-    updateScreenInfo(state, info: { screenWidth?: number; screenHeight?: number; statusBarHeight?: number }) {
-      state.screen.width = info?.screenWidth
-      state.screen.height = info?.screenHeight
-      state.screen.statusBarHeight = info?.statusBarHeight
-    },
-    _cacheUsers(state, users: UserInfo[]) {
-      ;(state.cacheUsers as UserCache).saveUsers(users)
-    },
-    _updateConversactionInfo(state, users: UserInfo[]) {
-      if (!users || users.length === 0) return
-      const byUid = new Map<string, UserInfo>()
-      for (const u of users) if (u) byUid.set(u.uid, u)
-      for (const entry of conv(state).conversationInfoList) {
-        const cv = entry.conversation as unknown as ConversationRef
-        const user = cv?.target !== undefined ? byUid.get(cv.target) : undefined
-        if (user) cv._target = user
-      }
-    },
-    updateVoipStatus(state, payload: { conversation: ConversationRef; isOngoing: boolean }) {
-      for (const entry of conv(state).conversationInfoList) {
-        ;(entry as any)._isVoipOngoing = isSameConversation(
-          entry.conversation as unknown as ConversationRef,
-          payload?.conversation,
-        )
-          ? payload.isOngoing
-          : false
-      }
-    },
-
-    // the counters and badges
-    setTabBarBadgeNum(state) {
-      const total = countOf(state.chatBunread) + countOf(state.momentEvent?.unread)
-      try {
-        deps.notice.setTabBadge(MESSAGES_TAB, total > 0 ? (total > 999 ? '999' : String(total)) : null)
-      } catch (err) {
-        console.log('tab bar badge failed', err)
-      }
-      try {
-        deps.notice.setAppIconBadge(total)
-      } catch (err) {
-        console.log('mypush error', err)
-      }
-    },
-    setChatBunread(state, count: unknown) {
-      state.chatBunread = countOf(count)
-      mutations!.setTabBarBadgeNum(state)
-    },
-    readMomentEventCount(state) {
-      const next = Math.max(0, countOf(state.momentEvent.unread) - 1)
-      state.momentEvent.unread = next
-      uni.setStorageSync(MOMENT_UNREAD_KEY, next)
-    },
-    upadateunreadMsg(state) {
-      void Promise.resolve()
-        .then(() => deps.getMyDescribe())
-        .then((res) => {
-          if (!res || res.code !== 0) return
-          const list = res.list
-          if (!Array.isArray(list) || list.length === 0) {
-            state.momentEvent.umreadMsg = NO_NOTICE_TEXT
-            return
-          }
-          const notice = list[0] ?? {}
-          let text = String(notice.fromUser?.nick ?? '')
-          if (notice.ntype === 2) text += '点赞了你的动态'
-          else if (notice.ntype === 0) text += '评论了你的动态 ' + (notice.content ?? '')
-          else if (notice.ntype === 1) text += '评论了你的评论  ' + (notice.content ?? '')
-          state.momentEvent.umreadMsg = text
-          mutations!.setTabBarBadgeNum(state)
-        })
-        .catch((err) => console.log('interaction summary failed', err))
-    },
-    updateunreadUsers(state) {
-      void Promise.resolve()
-        .then(() => deps.getMyTopNotify())
-        .then((res) => {
-          if (!res || res.code !== 0) return
-          const list = Array.isArray(res.list) ? res.list : []
-          state.momentEvent.unreadUsers = list.map((entry: any) => ({
-            ...entry,
-            headImage: deps.imageUrl(entry?.headImage) + '?x-oss-process=style/avatar_small',
-          }))
-        })
-        .catch((err) => console.log('interaction users failed', err))
-    },
-    updateMomentEventCount(state, count: unknown) {
-      const value = countOf(count)
-      state.momentEvent.unread = value
-      ;(state.rootEvent as StoreEmitter).emit('moment-event', { unread: value })
-      uni.setStorageSync(MOMENT_UNREAD_KEY, value)
-    },
-    updateLikeEventCount(state, count: unknown) {
-      const value = countOf(count)
-      state.likeEvent.unread = value
-      ;(state.rootEvent as StoreEmitter).emit('like-event', { unread: value })
-      uni.setStorageSync(LIKE_UNREAD_KEY, value)
-    },
-    pushPopUpNotifyView(state, views: NoticeView[]) {
-      state.popupNotify = raw(views ?? [])
-    },
-    updateVoipPageStatus(state, flag: boolean) {
-      ;(state.rootEvent as StoreEmitter).emit('voip', { show: flag })
-    },
-  }
-
-  const actions: StoreModule['actions'] = {
+  const actions: Record<ImActionName, Action> = {
     init: guarded('init', (ctx) => {
       const rt = runtime(ctx.state)
       // a second init would handle every event twice
@@ -1350,5 +1026,10 @@ export function createImModule(deps: ImModuleDeps): StoreModule<Record<string, u
     }),
   }
 
-  return { state, mutations, actions }
+  return actions
+}
+
+/** The whole module: the start-up part and the actions. */
+export function createImModule(deps: ImModuleDeps): StoreModule<Record<string, unknown>> {
+  return { ...createImState(deps), actions: createImActions(deps) }
 }

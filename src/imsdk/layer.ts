@@ -1,0 +1,8 @@
+/**
+ * The IM layer as one unit: the facade, the app's own message contents and
+ * the IM store's actions. The web build loads it as a chunk of its own right
+ * after start (see `lazy.ts`); nothing on the first screen needs it.
+ */
+export { default as imsdk } from '@/imsdk/client'
+export { registerAppMessageContents } from '@/im/messages/registerAppMessageContents'
+export { createImActions } from '@/nxTemp/store/modules/im/createImModule'
