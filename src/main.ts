@@ -3,6 +3,7 @@ import App from './App.vue'
 import store from '@/nxTemp/store'
 import { createLanguageSupport } from '@/locale'
 import { imHooks } from '@/utils/imHooks'
+import { onLoginExpired } from '@/nxTemp/request'
 import type { ImLayer } from '@/imsdk/lazy'
 // #ifdef APP-PLUS
 import * as linkedImLayer from '@/imsdk/layer'
@@ -96,6 +97,11 @@ export function createApp() {
   // #ifdef APP-PLUS
   installPermissionBanner()
   // #endif
+
+  // An expired login also ends the IM session before the app restarts.
+  onLoginExpired(() => {
+    void imHooks.disconnect().catch((err) => console.log('IM disconnect failed', err))
+  })
 
   app.use(ControlKitPlugin)
   app.use(AppPlugin, { store })
