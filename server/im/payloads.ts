@@ -2,7 +2,7 @@
  * Wire payloads of the messages the server posts itself, built from their
  * fields. Packed records are compact JSON, UTF-8, standard Base64.
  */
-import type { WirePayload } from '../../src/platform/web/imClient/protocol'
+import type { WirePayload } from '../../src/contract/imWire'
 
 type Fields = Record<string, unknown>
 

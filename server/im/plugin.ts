@@ -3,7 +3,7 @@
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fastifyWebsocket from '@fastify/websocket'
-import { IM_WS_PATH, MAX_FRAME_CHARS } from '../../src/platform/web/imClient/protocol'
+import { IM_WS_PATH, MAX_FRAME_CHARS } from '../../src/contract/imWire'
 import type { ImRelayServer } from './relay'
 
 export { IM_WS_PATH }

@@ -82,7 +82,8 @@ export function webImFacade(): { im: ImManager; bridge: ProtoBridge } {
     requestTimeoutMs: 3000,
     reconnectMs: { first: 50, max: 200 },
   })
-  const bridge = new ProtoBridge({ native: client as never, subscribe: (h) => handlers.push(h) })
+  // A short quiet time after disconnect: every test ends with one.
+  const bridge = new ProtoBridge({ native: client as never, subscribe: (h) => handlers.push(h), disconnectWaitMs: 20 })
   return { im: new ImManager(bridge, { bind: false }), bridge }
 }
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { uniDouble } from '../setup'
 import { memoryStorage } from '../../src/platform/web/imClient/storage'
 import { createWebImClient } from '../../src/platform/web/imClient/client'
-import { ImErrorCode } from '../../src/platform/web/imClient/protocol'
+import { ImErrorCode } from '../../src/contract/imWire'
 import { getImNativeClient, onImNativeEvent } from '../../src/platform/imClient'
 import {
   connected, makeClient, send, single, sleep, startRelay, textPayload, waitFor, type RelayHarness, type TestClient,

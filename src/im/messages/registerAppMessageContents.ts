@@ -1,7 +1,7 @@
 import { MessageConfig } from '../../imsdk/client/MessageConfig'
 import { MessageContent, type MessageContentClass } from '../../imsdk/messages/messageContent'
 import { MessageContentType as T } from '../../imsdk/messages/messageContentType'
-import { knownPersistFlag } from '../../platform/imContentFlags'
+import { knownPersistFlag } from '../../contract/imWire'
 import { ChatRoomEventMessageContent } from './chatRoomEventMessageContent'
 import { concatCardMessageContent } from './concatCardMessageContent'
 import { FAQAnswer } from './faqAnswer'

@@ -61,7 +61,7 @@ import { UnknownMessageContent } from '../messages/unknownMessageContent'
 import { UserCardMessageContent } from '../messages/userCardMessageContent'
 import { VideoMessageContent } from '../messages/videoMessageContent'
 import { VoiceMessageContent } from '../messages/voiceMessageContent'
-import { knownPersistFlag } from '../../platform/imContentFlags'
+import { knownPersistFlag } from '../../contract/imWire'
 
 export interface MessageContentEntry {
   name: string

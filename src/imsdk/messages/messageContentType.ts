@@ -75,13 +75,7 @@ export const MessageContentType = {
   ChatRoomEvent: 1200,
 } as const
 
-/** How the native client keeps messages of a type. There is no flag 2. */
-export const PersistFlag = {
-  No_Persist: 0,
-  Persist: 1,
-  Persist_And_Count: 3,
-  Transparent: 4,
-} as const
+export { PersistFlag } from '../../contract/imWire/persistFlags'
 
 export const MessageStatus = {
   All: -1,

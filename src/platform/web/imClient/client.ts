@@ -5,9 +5,10 @@
  * as one argument list [name, ...args] on the global event "im-event".
  */
 import { MessageStatus } from '../../../imsdk/messages/messageContentType'
-import { isStoredFlag, knownPersistFlag } from '../../imContentFlags'
 import {
   IM_WS_PATH,
+  isStoredFlag,
+  knownPersistFlag,
   ImErrorCode,
   ImStatus,
   MAX_FRAME_CHARS,
@@ -21,7 +22,7 @@ import {
   type WireMessage,
   type WirePayload,
   type WireUser,
-} from './protocol'
+} from '../../../contract/imWire'
 import { defaultStorage, type KeyValueStorage } from './storage'
 import {
   LocalStore,

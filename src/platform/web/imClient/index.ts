@@ -6,7 +6,7 @@ import { createWebImClient, type WebImClient } from './client'
 export { WebImClient, createWebImClient } from './client'
 export type { SocketLike, WebImClientOptions } from './client'
 export { memoryStorage, type KeyValueStorage } from './storage'
-export { IM_WS_PATH, ImErrorCode, ImStatus } from './protocol'
+export { IM_WS_PATH, ImErrorCode, ImStatus } from '../../../contract/imWire'
 
 let shared: WebImClient | null = null
 

@@ -8,9 +8,8 @@
  * message rewrites one chunk, not the whole store.
  */
 import { MessageStatus } from '../../../imsdk/messages/messageContentType'
-import { isCountedFlag } from '../../imContentFlags'
 import type { KeyValueStorage } from './storage'
-import type { WireChannel, WireGroup, WireGroupMember, WirePayload, WireUser } from './protocol'
+import { isCountedFlag, type WireChannel, type WireGroup, type WireGroupMember, type WirePayload, type WireUser } from '../../../contract/imWire'
 
 export interface NativeConversation {
   type: number

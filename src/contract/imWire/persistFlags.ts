@@ -1,12 +1,16 @@
 /**
  * How the IM service keeps each content type: the persist flag of every type
  * the app knows. The content registry, the web IM client and the stand-in
- * relay all read this table (the relay by a relative import), so it stays
- * plain data, importing nothing but the plain constants of the IM types.
+ * relay all read this table, so it stays plain data importing nothing.
  */
-import { PersistFlag } from '../imsdk/messages/messageContentType'
 
-export { PersistFlag }
+/** How the native client keeps messages of a type. There is no flag 2. */
+export const PersistFlag = {
+  No_Persist: 0,
+  Persist: 1,
+  Persist_And_Count: 3,
+  Transparent: 4,
+} as const
 
 const NP = PersistFlag.No_Persist
 const P = PersistFlag.Persist

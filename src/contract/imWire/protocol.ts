@@ -1,6 +1,6 @@
 /**
  * The JSON frames between the web IM client and the IM relay. Plain types and
- * constants only: the relay imports this file by a relative path.
+ * constants only, importing nothing: the app and the stand-in server share it.
  *
  * One text frame = one JSON object with a kind `t`. The client opens with
  * `auth`; the relay answers `ready` (or a `status` and closes). Everything

@@ -1,0 +1,209 @@
+/**
+ * One client connection: the first frame signs in, then requests are answered
+ * and the relay's pushes go out as numbered deliveries, kept until the client
+ * acknowledges them and sent again when it does not.
+ */
+import { ImErrorCode, MAX_FRAME_CHARS, parseJsonSafe, type DeliveryEntry, type RequestOp } from '../../src/contract/imWire'
+import { RequestError, isLoopback, isPlainObject } from './checks'
+import { MAX_ID, MAX_UNACKED, type ConnectionInfo, type FaultKind, type RelayConnection, type RelaySocket } from './model'
+
+/** What a connection asks of the relay that accepted it. */
+export interface ConnOwner {
+  authenticate(conn: Conn, userId: string, token: string): Promise<void>
+  handleRequest(conn: Conn, op: RequestOp, args: Record<string, unknown>): unknown
+  acknowledged(userId: string, outId: number): void
+  connectionClosed(conn: Conn): void
+  faultFor(conn: Conn, n: number, entry: DeliveryEntry): FaultKind | null
+  faultDelay(): number
+  readonly retransmitAfter: number
+}
+
+/** One client connection and its numbered delivery stream. */
+export class Conn implements RelayConnection {
+  userId = ''
+  readonly loopback: boolean
+  readonly origin: string
+  readonly rooms = new Set<string>()
+  authTimer: ReturnType<typeof setTimeout> | null = null
+  isClosed = false
+  private authing = false
+  private n = 0
+  private acked = 0
+  private readonly unacked = new Map<number, { text: string; entry: DeliveryEntry; outId?: number }>()
+  private retransmitTimer: ReturnType<typeof setTimeout> | null = null
+  private held: string | null = null
+  private heldTimer: ReturnType<typeof setTimeout> | null = null
+
+  constructor(private readonly relay: ConnOwner, private readonly socket: RelaySocket, info: ConnectionInfo) {
+    this.loopback = isLoopback(info.remoteAddress)
+    this.origin = info.origin
+  }
+
+  receive(text: string): void {
+    if (this.isClosed) return
+    if (text.length > MAX_FRAME_CHARS) return this.closeWith(null, 4009, 'frame too large')
+    let frame: unknown
+    try {
+      frame = parseJsonSafe(text)
+    } catch {
+      return this.closeWith(null, 4002, 'bad frame')
+    }
+    if (!isPlainObject(frame) || typeof frame.t !== 'string') return this.closeWith(null, 4002, 'bad frame')
+    if (!this.userId) {
+      if (this.authing) return
+      if (frame.t !== 'auth' || typeof frame.userId !== 'string' || typeof frame.token !== 'string' || frame.userId.length > MAX_ID || frame.token.length > 512) {
+        return this.closeWith(null, 4002, 'auth first')
+      }
+      this.authing = true
+      void this.relay.authenticate(this, frame.userId, frame.token)
+      return
+    }
+    switch (frame.t) {
+      case 'ack':
+        if (typeof frame.n === 'number') this.ack(frame.n)
+        return
+      case 'resend':
+        if (typeof frame.from === 'number') this.resend(frame.from)
+        return
+      case 'ping':
+        return this.sendRaw({ t: 'pong', time: Date.now() })
+      case 'req': {
+        const id = frame.id
+        if (typeof id !== 'number' || typeof frame.op !== 'string') return this.closeWith(null, 4002, 'bad request')
+        const args = isPlainObject(frame.args) ? frame.args : {}
+        try {
+          const data = this.relay.handleRequest(this, frame.op as RequestOp, args)
+          this.sendRaw({ t: 'res', id, code: 0, data })
+        } catch (e) {
+          if (e instanceof RequestError) this.sendRaw({ t: 'res', id, code: e.code, data: { error: e.message } })
+          else {
+            console.error('[im] request failed', frame.op, e)
+            this.sendRaw({ t: 'res', id, code: ImErrorCode.Server })
+          }
+        }
+        return
+      }
+      default:
+        return
+    }
+  }
+
+  closed(): void {
+    this.teardown()
+  }
+
+  /** Sends a final status (when given) and closes. */
+  closeWith(status: number | null, code: number, reason: string): void {
+    if (this.isClosed) return
+    if (status !== null) this.sendRaw({ t: 'status', status, reason })
+    this.teardown()
+    try {
+      this.socket.close(code, reason)
+    } catch {
+      // already gone
+    }
+  }
+
+  sendRaw(frame: object): void {
+    if (this.isClosed) return
+    try {
+      this.socket.send(JSON.stringify(frame))
+    } catch {
+      this.teardown()
+    }
+  }
+
+  deliverEntry(entry: DeliveryEntry, outId?: number): void {
+    if (this.isClosed) return
+    const n = ++this.n
+    const text = JSON.stringify({ t: 'd', n, e: entry })
+    this.unacked.set(n, { text, entry, outId })
+    if (this.unacked.size > MAX_UNACKED) return this.closeWith(null, 4008, 'client does not acknowledge')
+    this.transmit(text, n, entry)
+    this.armRetransmit()
+  }
+
+  private ack(upTo: number): void {
+    if (upTo <= this.acked) return
+    this.acked = Math.min(upTo, this.n)
+    for (const [n, item] of this.unacked) {
+      if (n > this.acked) break
+      this.unacked.delete(n)
+      if (item.outId !== undefined) this.relay.acknowledged(this.userId, item.outId)
+    }
+    if (this.unacked.size === 0 && this.retransmitTimer) {
+      clearTimeout(this.retransmitTimer)
+      this.retransmitTimer = null
+    }
+  }
+
+  private resend(from: number): void {
+    for (const [n, item] of this.unacked) if (n >= from) this.transmit(item.text, n, item.entry)
+    this.armRetransmit()
+  }
+
+  private armRetransmit(): void {
+    if (this.retransmitTimer || this.isClosed) return
+    this.retransmitTimer = setTimeout(() => {
+      this.retransmitTimer = null
+      if (this.isClosed || this.unacked.size === 0) return
+      for (const [n, item] of this.unacked) this.transmit(item.text, n, item.entry)
+      this.armRetransmit()
+    }, this.relay.retransmitAfter)
+  }
+
+  private transmit(text: string, n: number, entry: DeliveryEntry): void {
+    const fault = this.relay.faultFor(this, n, entry)
+    switch (fault) {
+      case 'drop':
+        return
+      case 'duplicate':
+        this.write(text)
+        this.write(text)
+        break
+      case 'delay':
+        setTimeout(() => this.write(text), this.relay.faultDelay())
+        return
+      case 'reorder':
+        if (this.held === null) {
+          // Sent after the next frame, or on its own shortly.
+          this.held = text
+          this.heldTimer = setTimeout(() => this.releaseHeld(), 100)
+          return
+        }
+        this.write(text)
+        break
+      default:
+        this.write(text)
+    }
+    this.releaseHeld()
+  }
+
+  private releaseHeld(): void {
+    if (this.heldTimer) clearTimeout(this.heldTimer)
+    this.heldTimer = null
+    const held = this.held
+    this.held = null
+    if (held !== null) this.write(held)
+  }
+
+  private write(text: string): void {
+    if (this.isClosed) return
+    try {
+      this.socket.send(text)
+    } catch {
+      this.teardown()
+    }
+  }
+
+  private teardown(): void {
+    if (this.isClosed) return
+    this.isClosed = true
+    if (this.authTimer) clearTimeout(this.authTimer)
+    if (this.retransmitTimer) clearTimeout(this.retransmitTimer)
+    if (this.heldTimer) clearTimeout(this.heldTimer)
+    this.authTimer = this.retransmitTimer = this.heldTimer = null
+    this.unacked.clear()
+    this.relay.connectionClosed(this)
+  }
+}

@@ -1,0 +1,197 @@
+/**
+ * What the IM relay keeps and what it is told: the profiles and posts of the
+ * back end, the transport's view of a connection, the relay's own records of
+ * messages, queued deliveries, groups, channels and rooms, and its limits.
+ */
+import type { DeliveryEntry, WireChannel, WireConversation, WireGroup, WireGroupMember, WirePayload } from '../../src/contract/imWire'
+
+/** Content types only the server may produce; clients that send them are refused. */
+export const SERVER_ONLY_TYPES: ReadonlySet<number> = new Set([
+  80, 81, // recall and delete notices: made by the recall and delete operations
+  90, // tips
+  104, 105, 106, 107, 108, 109, 110, 111, 112, 113, 114, 115, 116, 117, 118, 119, 120, 121, 122, 123, // group notices
+  1001, 1002, 1004, 1006, 1007, 1008, 1009, 1010, 1011, 1200,
+])
+
+export const OFFICIAL_ACCOUNTS: Readonly<Record<string, string>> = {
+  vocustomerService: '智能客服',
+  vonotify: '官方通知',
+}
+
+export const RECALL_TYPE = 80
+export const MAX_ID = 128
+export const MAX_HISTORY = 2000
+export const MAX_ROOM_HISTORY = 500
+export const MAX_OUTBOX = 5000
+export const MAX_UNACKED = 20000
+export const MAX_USERS_PER_REQUEST = 2000
+export const MAX_GROUP_MEMBERS = 2000
+export const MAX_PAGE = 100
+
+/** What the back end tells about a user. */
+export interface ImUserProfile {
+  uid: string
+  name?: string
+  displayName?: string
+  /** Full URL of the avatar. */
+  portrait?: string
+  gender?: number
+  extra?: string
+  type?: number
+  deleted?: number
+  updateDt?: number
+}
+
+export interface ImChatRoomProfile {
+  chatRoomId: string
+  title?: string
+  desc?: string
+  portrait?: string
+  extra?: string
+  createDt?: number
+  updateDt?: number
+}
+
+export type FaultKind = 'drop' | 'duplicate' | 'reorder' | 'delay'
+
+/**
+ * Test-only disturbance of the numbered deliveries sent to loopback clients.
+ * Rates are probabilities per frame; `plan` decides per frame instead.
+ * At most `max` frames are disturbed (default 100, at most 10000); a delay
+ * lasts `delayMs` (default 200, at most 2000).
+ */
+export interface FaultOptions {
+  drop?: number
+  duplicate?: number
+  reorder?: number
+  delay?: number
+  delayMs?: number
+  max?: number
+  seed?: number
+  plan?: (n: number, entry: DeliveryEntry, userId: string) => FaultKind | null | undefined
+}
+
+export interface ImRelayDeps {
+  /** Does this IM token belong to this IM user? 'rejected' refuses a known account (status -3). */
+  verifyImToken(userId: string, token: string): boolean | 'rejected' | Promise<boolean | 'rejected'>
+  /** The profile of an IM user ("VO" + id), or nothing for an unknown one. `origin` is the client's server origin. */
+  lookupUser(imUserId: string, origin: string): ImUserProfile | null | undefined
+  lookupChatroom?(roomId: string): ImChatRoomProfile | null | undefined
+  now?: () => number
+  log?: (line: string) => void
+  faults?: FaultOptions
+  /** First frame must come within this time (default 10000 ms). */
+  authTimeoutMs?: number
+  /** Unacknowledged deliveries are sent again after this time (default 1500 ms). */
+  retransmitMs?: number
+}
+
+export interface RelaySocket {
+  send(text: string): void
+  close(code?: number, reason?: string): void
+}
+
+export interface ConnectionInfo {
+  remoteAddress: string
+  /** http(s)://host of the server as the client reached it; for avatar URLs. */
+  origin: string
+}
+
+/** What the transport calls back into. */
+export interface RelayConnection {
+  receive(text: string): void
+  closed(): void
+}
+
+export interface ConversationRef {
+  type?: number
+  conversationType?: number
+  target: string
+  line?: number
+}
+
+/** A message the back end posts itself. */
+export interface ServerPost {
+  conversation: ConversationRef
+  from: string
+  /** The message payload, with its content `type`. */
+  payload: Record<string, unknown>
+  /** Only these users get it (within the conversation's participants). */
+  toUsers?: string[]
+  /** false: delivered to online recipients only, never stored, even for a persisted type. */
+  persist?: boolean
+}
+
+/** The short form of a server post: the conversation and the content's fields (see `encodeServerContent`). */
+export interface LegacyServerPost {
+  conversationType: number
+  target: string
+  from: string
+  contentType: number
+  payload: Record<string, unknown>
+  toUsers?: string[]
+  persist?: boolean
+}
+
+/** A group as the back end sets it up. */
+export interface GroupInput {
+  groupId: string
+  name?: string
+  portrait?: string
+  owner: string
+  type?: number
+  extra?: string
+  members: (string | { memberId: string; alias?: string })[]
+}
+
+/** A channel as the back end sets it up; `subscribers` 'all' is every user. */
+export interface ChannelInput {
+  channelId: string
+  name?: string
+  portrait?: string
+  desc?: string
+  owner?: string
+  extra?: string
+  subscribers?: string[] | 'all'
+}
+
+export type PostResult = { ok: true; uid: string; timestamp: number } | { ok: false; code: number; error: string }
+
+export interface MsgRecord {
+  uid: string
+  ts: number
+  /** As sent: for a 1:1 message the target is the receiver. */
+  conv: WireConversation
+  key: string
+  from: string
+  payload: WirePayload
+  save: boolean
+  toUsers: string[] | null
+  /** Produced by the server (posts, group notices): no client may recall or delete it. */
+  bySrv: boolean
+}
+
+export type Queued =
+  | { k: 'msg'; uid: string; rec?: MsgRecord }
+  | { k: 'recall'; uid: string; operator: string; conv: WireConversation; from: string; payload: WirePayload }
+  | { k: 'delete'; uid: string; conv: WireConversation; from: string }
+  | { k: 'users'; ids: string[] }
+  | { k: 'group'; groupId: string }
+  | { k: 'channel'; channelId: string }
+
+export interface Group {
+  info: WireGroup
+  members: Map<string, WireGroupMember>
+}
+
+export interface Channel {
+  info: Omit<WireChannel, 'listened'>
+  /** 'all': every user this relay has seen. */
+  subscribers: Set<string> | 'all'
+}
+
+export interface Room {
+  info: ImChatRoomProfile | null
+  members: Set<string>
+  createDt: number
+}

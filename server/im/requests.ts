@@ -1,0 +1,288 @@
+/**
+ * The operations clients ask for over their connection: sending, recalling
+ * and deleting messages, history pages, user, group, room and channel
+ * records, and the group operations with their notices. Each answers its
+ * data or throws a `RequestError` with the code for the client.
+ */
+import { ImErrorCode, isUidText, type RequestOp, type WireMessage, type WirePayload, type WireUser } from '../../src/contract/imWire'
+import { b64, conversationOf, fail, idList, idText, isPlainObject, keyOf, optText, payloadOf } from './checks'
+import type { Conn } from './connection'
+import { MAX_GROUP_MEMBERS, MAX_PAGE, MAX_USERS_PER_REQUEST, RECALL_TYPE, SERVER_ONLY_TYPES, type Queued } from './model'
+import type { RelayState } from './state'
+
+export function handleRequest(st: RelayState, conn: Conn, op: RequestOp, args: Record<string, unknown>): unknown {
+  const me = conn.userId
+  switch (op) {
+    case 'send':
+      return clientSend(st, conn, args)
+    case 'recall':
+      return recall(st, conn, args)
+    case 'deleteRemote':
+      return deleteRemote(st, conn, args)
+    case 'history':
+      return historyPage(st, me, args)
+    case 'message': {
+      if (!isUidText(args.uid)) fail(ImErrorCode.BadRequest, 'bad uid')
+      const rec = st.history.get(args.uid)
+      if (!rec || !st.canSee(rec, me)) fail(ImErrorCode.NotFound, 'no such message')
+      return { message: st.wireOf(rec, me) }
+    }
+    case 'users': {
+      const ids = idList(args.ids, MAX_USERS_PER_REQUEST, 'ids')
+      const users: WireUser[] = []
+      for (const id of ids) {
+        const u = st.userRecord(id, me, conn.origin)
+        if (u) users.push(u)
+      }
+      return { users }
+    }
+    case 'setAlias': {
+      const target = idText(args.userId, 'user')
+      const alias = optText(args.alias, 64)
+      let m = st.aliases.get(me)
+      if (!m) st.aliases.set(me, (m = new Map()))
+      if (alias) m.set(target, alias)
+      else m.delete(target)
+      return { user: st.userRecord(target, me, conn.origin) }
+    }
+    case 'setBlacklist': {
+      const target = idText(args.userId, 'user')
+      let s = st.blacklists.get(me)
+      if (!s) st.blacklists.set(me, (s = new Set()))
+      if (args.on === true) s.add(target)
+      else s.delete(target)
+      return {}
+    }
+    case 'joinRoom': {
+      const roomId = idText(args.roomId, 'room')
+      st.roomOf(roomId).members.add(me)
+      conn.rooms.add(roomId)
+      return {}
+    }
+    case 'quitRoom': {
+      const roomId = idText(args.roomId, 'room')
+      st.rooms.get(roomId)?.members.delete(me)
+      conn.rooms.delete(roomId)
+      return {}
+    }
+    case 'roomInfo':
+      return { room: st.roomInfo(idText(args.roomId, 'room')) }
+    case 'roomMembers': {
+      const roomId = idText(args.roomId, 'room')
+      const room = st.rooms.get(roomId)
+      if (!room && !st.roomProfile(roomId)) fail(ImErrorCode.NotFound, 'no such room')
+      const max = typeof args.max === 'number' && args.max > 0 ? Math.min(args.max, 2000) : 999
+      const members = [...(room?.members ?? [])]
+      return { memberCount: members.length, members: members.slice(0, max) }
+    }
+    case 'groups': {
+      const ids = idList(args.ids, MAX_USERS_PER_REQUEST, 'ids')
+      return { groups: ids.map((id) => st.groups.get(id)?.info).filter(Boolean) }
+    }
+    case 'groupMembers': {
+      const g = st.groupOf(args.groupId)
+      if (!g.members.has(me)) fail(ImErrorCode.NoRight, 'not a member')
+      return { members: [...g.members.values()] }
+    }
+    case 'createGroup':
+      return createGroup(st, me, args)
+    case 'addMembers':
+    case 'kickMembers':
+    case 'quitGroup':
+    case 'dismissGroup':
+      return changeGroup(st, me, op, args)
+    case 'channel': {
+      const id = idText(args.channelId, 'channel')
+      const c = st.channels.get(id)
+      if (!c) fail(ImErrorCode.NotFound, 'no such channel')
+      return { channel: st.channelRecord(c, me) }
+    }
+    default:
+      fail(ImErrorCode.NotSupported, `unknown operation ${String(op)}`)
+  }
+}
+
+function clientSend(st: RelayState, conn: Conn, args: Record<string, unknown>): { uid: string; ts: number } {
+  const me = conn.userId
+  const cid = typeof args.cid === 'string' && args.cid.length > 0 && args.cid.length <= 100 ? args.cid : null
+  const seen = cid ? st.recentSends.get(me)?.get(cid) : undefined
+  if (seen) return { ...seen }
+  const conv = conversationOf(args.conv)
+  const payload = payloadOf(args.payload)
+  if (SERVER_ONLY_TYPES.has(payload.type)) fail(ImErrorCode.ForbiddenType, `content type ${payload.type} is the server's`)
+  const toUsers = args.toUsers === undefined || (Array.isArray(args.toUsers) && args.toUsers.length === 0)
+    ? null
+    : idList(args.toUsers, MAX_GROUP_MEMBERS, 'toUsers')
+  switch (conv.type) {
+    case 0:
+      if (conv.target !== me && !st.userExists(conv.target, conn.origin)) fail(ImErrorCode.NotFound, 'no such user')
+      if (st.blacklists.get(conv.target)?.has(me)) fail(ImErrorCode.Blacklisted, 'blacklisted')
+      break
+    case 1:
+      if (!st.groupOf(conv.target).members.has(me)) fail(ImErrorCode.NoRight, 'not a member')
+      break
+    case 2:
+      if (!st.rooms.get(conv.target)?.members.has(me)) fail(ImErrorCode.NoRight, 'not in the room')
+      break
+    case 3: {
+      const c = st.channels.get(conv.target)
+      if (!c) fail(ImErrorCode.NotFound, 'no such channel')
+      if (c.info.owner !== me) fail(ImErrorCode.NoRight, 'not the channel owner')
+      break
+    }
+  }
+  const rec = st.record(conv, me, payload, toUsers, false, false)
+  st.deliver(rec, st.participants(rec, me))
+  if (cid) {
+    let sends = st.recentSends.get(me)
+    if (!sends) st.recentSends.set(me, (sends = new Map()))
+    sends.set(cid, { uid: rec.uid, ts: rec.ts })
+    if (sends.size > 500) sends.delete(sends.keys().next().value as string)
+  }
+  return { uid: rec.uid, ts: rec.ts }
+}
+
+function recall(st: RelayState, conn: Conn, args: Record<string, unknown>): { payload: WirePayload } {
+  const me = conn.userId
+  if (!isUidText(args.uid)) fail(ImErrorCode.BadRequest, 'bad uid')
+  const rec = st.history.get(args.uid)
+  if (!rec || !st.canSee(rec, me)) fail(ImErrorCode.NotFound, 'no such message')
+  if (rec.bySrv || rec.from !== me) fail(ImErrorCode.NoRight, 'not the sender')
+  if (rec.payload.type === RECALL_TYPE) return { payload: rec.payload }
+  const original = rec.payload
+  const payload: WirePayload = {
+    type: RECALL_TYPE,
+    content: me,
+    binaryContent: b64(rec.uid),
+    extra: JSON.stringify({
+      s: rec.from,
+      t: original.type,
+      sc: typeof original.searchableContent === 'string' ? original.searchableContent : '',
+      c: typeof original.content === 'string' ? original.content : '',
+      e: typeof original.extra === 'string' ? original.extra : '',
+      ts: rec.ts,
+    }),
+  }
+  rec.payload = payload
+  const q: Queued = { k: 'recall', uid: rec.uid, operator: me, conv: rec.conv, from: rec.from, payload }
+  for (const u of st.participants(rec, me)) st.enqueue(u, q, rec.conv.type !== 2)
+  return { payload }
+}
+
+function deleteRemote(st: RelayState, conn: Conn, args: Record<string, unknown>): Record<string, never> {
+  const me = conn.userId
+  if (!isUidText(args.uid)) fail(ImErrorCode.BadRequest, 'bad uid')
+  const rec = st.history.get(args.uid)
+  if (!rec || !st.canSee(rec, me)) fail(ImErrorCode.NotFound, 'no such message')
+  if (rec.bySrv || rec.from !== me) fail(ImErrorCode.NoRight, 'not the sender')
+  st.history.delete(rec.uid)
+  const list = st.convHistory.get(rec.key)
+  if (list) {
+    const i = list.indexOf(rec.uid)
+    if (i >= 0) list.splice(i, 1)
+  }
+  const q: Queued = { k: 'delete', uid: rec.uid, conv: rec.conv, from: rec.from }
+  for (const u of st.participants(rec, me)) st.enqueue(u, q, rec.conv.type !== 2)
+  return {}
+}
+
+function historyPage(st: RelayState, me: string, args: Record<string, unknown>): { messages: WireMessage[] } {
+  const asked = conversationOf(args.conv)
+  // The client names a 1:1 chat by its peer; history is kept by the pair.
+  const key = keyOf(asked, me)
+  switch (asked.type) {
+    case 1:
+      if (!st.groupOf(asked.target).members.has(me)) fail(ImErrorCode.NoRight, 'not a member')
+      break
+    case 2:
+      if (!st.rooms.get(asked.target)?.members.has(me)) fail(ImErrorCode.NoRight, 'not in the room')
+      break
+    case 3: {
+      const c = st.channels.get(asked.target)
+      if (!c) fail(ImErrorCode.NotFound, 'no such channel')
+      if (!st.channelAudience(c).includes(me)) fail(ImErrorCode.NoRight, 'not a subscriber')
+      break
+    }
+  }
+  if (args.before !== undefined && !isUidText(args.before)) fail(ImErrorCode.BadRequest, 'bad uid')
+  const before = args.before === undefined || args.before === '0' ? null : BigInt(args.before as string)
+  const count = typeof args.count === 'number' && args.count > 0 ? Math.min(Math.floor(args.count), MAX_PAGE) : 20
+  const types = Array.isArray(args.types) && args.types.length > 0 ? new Set(args.types as unknown[]) : null
+  const uids = st.convHistory.get(key) ?? []
+  const out: WireMessage[] = []
+  for (let i = uids.length - 1; i >= 0 && out.length < count; i--) {
+    const rec = st.history.get(uids[i])
+    if (!rec) continue
+    if (before !== null && BigInt(rec.uid) >= before) continue
+    if (types && !types.has(rec.payload.type)) continue
+    if (!st.canSee(rec, me)) continue
+    out.push(st.wireOf(rec, me))
+  }
+  return { messages: out.reverse() }
+}
+
+function createGroup(st: RelayState, me: string, args: Record<string, unknown>): { groupId: string } {
+  let groupId = typeof args.groupId === 'string' && args.groupId !== '' ? idText(args.groupId, 'group') : ''
+  if (groupId && st.groups.has(groupId)) fail(ImErrorCode.Exists, 'group exists')
+  if (!groupId) {
+    do groupId = `G${st.now().toString(36)}${(++st.groupSeq).toString(36)}`
+    while (st.groups.has(groupId))
+  }
+  const members = idList(args.members ?? [], MAX_GROUP_MEMBERS, 'members')
+  const type = typeof args.type === 'number' && [0, 1, 2].includes(args.type) ? args.type : 0
+  const name = optText(args.name, 64)
+  st.upsertGroup({ groupId, name, portrait: optText(args.portrait), owner: me, type, members: [me, ...members] })
+  postNotice(st, groupId, me, args.notice, 104, { g: groupId, o: me, n: name })
+  return { groupId }
+}
+
+function changeGroup(st: RelayState, me: string, op: 'addMembers' | 'kickMembers' | 'quitGroup' | 'dismissGroup', args: Record<string, unknown>): Record<string, never> {
+  const g = st.groupOf(args.groupId)
+  const groupId = g.info.target
+  const isOwner = g.info.owner === me
+  if (!g.members.has(me)) fail(ImErrorCode.NoRight, 'not a member')
+  const current = [...g.members.values()].map((m) => ({ memberId: m.memberId, alias: m.alias }))
+  switch (op) {
+    case 'addMembers': {
+      if (g.info.type === 2 && !isOwner) fail(ImErrorCode.NoRight, 'only the owner adds members')
+      const add = idList(args.members, MAX_GROUP_MEMBERS, 'members').filter((m) => !g.members.has(m))
+      if (g.members.size + add.length > MAX_GROUP_MEMBERS) fail(ImErrorCode.BadRequest, 'group too big')
+      st.upsertGroup({ groupId, owner: g.info.owner, members: [...current, ...add] })
+      postNotice(st, groupId, me, args.notice, 105, { g: groupId, o: me, ms: add })
+      return {}
+    }
+    case 'kickMembers': {
+      if (!isOwner) fail(ImErrorCode.NoRight, 'only the owner removes members')
+      const kick = new Set(idList(args.members, MAX_GROUP_MEMBERS, 'members').filter((m) => m !== me))
+      // The notice goes out first, so the removed members get it too.
+      postNotice(st, groupId, me, args.notice, 106, { g: groupId, o: me, ms: [...kick] })
+      st.upsertGroup({ groupId, owner: g.info.owner, members: current.filter((m) => !kick.has(m.memberId)) })
+      return {}
+    }
+    case 'quitGroup': {
+      if (isOwner) fail(ImErrorCode.NoRight, 'the owner dismisses the group instead')
+      postNotice(st, groupId, me, args.notice, 107, { g: groupId, o: me })
+      st.upsertGroup({ groupId, owner: g.info.owner, members: current.filter((m) => m.memberId !== me) })
+      return {}
+    }
+    case 'dismissGroup': {
+      if (!isOwner) fail(ImErrorCode.NoRight, 'only the owner dismisses the group')
+      postNotice(st, groupId, me, args.notice, 108, { g: groupId, o: me })
+      st.removeGroup(groupId)
+      return {}
+    }
+  }
+}
+
+/** A group notice from a group operation: the caller's own, or one made here. */
+function postNotice(st: RelayState, groupId: string, operator: string, given: unknown, type: number, packed: Record<string, unknown>): void {
+  let payload: WirePayload
+  if (isPlainObject(given)) {
+    payload = payloadOf(given)
+    if (payload.type < 104 || payload.type > 123) fail(ImErrorCode.BadRequest, 'not a group notice')
+  } else {
+    payload = { type, binaryContent: b64(JSON.stringify(packed)) }
+  }
+  const rec = st.record({ type: 1, target: groupId, line: 0 }, operator, payload, null, true, false)
+  st.deliver(rec, st.participants(rec, null))
+}
