@@ -215,9 +215,18 @@ async function main() {
     await settle()
   }
   const storeTotal = performance.now() - start
-  const batches = Math.ceil(MESSAGES / BATCH)
   const storePerMessage = storeTotal / MESSAGES
-  const storeWithoutReloads = (storeTotal - batches * reloadMs) / MESSAGES
+
+  // the store alone without list reloads: the same traffic, every message flagged
+  // "more follow", so no batch ends in a reload. Measured, not derived: taking the
+  // reload time measured above away from the total can come out below zero.
+  const apart = incoming.map((m) => text(m.conversation, 'a'))
+  start = performance.now()
+  for (let i = 0; i < apart.length; i += BATCH) {
+    for (const m of apart.slice(i, i + BATCH)) emitter.emit(EventType.ReceiveMessage, m, true)
+    await settle()
+  }
+  const storeWithoutReloads = (performance.now() - start) / MESSAGES
 
   // the bridge alone: native JSON batches to app events, nobody listening
   const bridge = new ProtoBridge({ native: {} as any, subscribe: () => {} })
