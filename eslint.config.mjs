@@ -1,0 +1,112 @@
+// Lint for the app, the stand-in server, the tests and the scripts. Besides
+// the recommended sets it keeps the layers apart:
+// - only src/platform/ touches the HTML5+ `plus` objects and native plugins;
+// - the server imports only itself, node and npm packages, and src/contract/;
+// - src/contract/ (shared with the server) imports only itself and packages.
+import js from '@eslint/js'
+import tseslint from 'typescript-eslint'
+import pluginVue from 'eslint-plugin-vue'
+import globals from 'globals'
+
+const PLATFORM_ONLY = 'Only src/platform/ may touch native plugins and HTML5+ objects; add a seam there.'
+const SERVER_ONLY = 'The server imports only server/, node and npm packages, and src/contract/.'
+const CONTRACT_ONLY = 'src/contract/ is shared with the server: it imports only src/contract/ and packages.'
+
+/** The native layer, reached directly or through the global object. */
+const nativeLayer = {
+  'no-restricted-globals': ['error', { name: 'plus', message: PLATFORM_ONLY }],
+  'no-restricted-properties': [
+    'error',
+    { object: 'uni', property: 'requireNativePlugin', message: PLATFORM_ONLY },
+    ...['window', 'globalThis', 'self'].map((object) => ({ object, property: 'plus', message: PLATFORM_ONLY })),
+  ],
+}
+
+/**
+ * Relative imports may not leave `home` unless they land in one of `allowed`
+ * (both relative to the repository root). ESLint matches the import text, so
+ * the rule is spelled out per folder depth: from a file `depth` folders below
+ * `home`, `depth + 1` steps of "../" leave it.
+ */
+function stayWithin({ home, allowed, message, maxDepth = 6 }) {
+  const homeDepth = home.split('/').length
+  const configs = []
+  for (let depth = 0; depth <= maxDepth; depth++) {
+    const dirs = '*/'.repeat(depth)
+    const up = `(?:\\.\\./){${depth + 1}}`
+    // from the repository root down to an allowed folder, in steps of "../"
+    const rootUp = `(?:\\.\\./){${depth + homeDepth}}`
+    const ok = allowed.map((a) => `${rootUp}${a.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}(?:/|$)`).join('|')
+    configs.push({
+      files: [`${home}/${dirs}*.{ts,mts,js,mjs}`],
+      rules: {
+        'no-restricted-imports': [
+          'error',
+          {
+            patterns: [
+              { regex: `^(?!${ok})${up}`, message },
+              // "x/../.." hides how far a path climbs
+              { regex: '(?:^|/)[^./][^/]*/\\.\\.(?:/|$)', message: 'Write relative imports without ".." after a folder name.' },
+              { regex: '^@/(?!contract/)', message },
+              { regex: '^(?:src|tests)/', message },
+            ],
+          },
+        ],
+      },
+    })
+  }
+  return configs
+}
+
+export default tseslint.config(
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'unpackage/**',
+      'server/.data/**',
+      'src/static/**',
+      'src/uni_modules/**',
+      '**/*.d.ts',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...pluginVue.configs['flat/essential'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
+  },
+  {
+    languageOptions: {
+      ecmaVersion: 2022,
+      sourceType: 'module',
+      globals: { ...globals.browser, uni: 'readonly', getApp: 'readonly', getCurrentPages: 'readonly', UniApp: 'readonly' },
+    },
+    linterOptions: { reportUnusedDisableDirectives: 'warn' },
+    rules: {
+      // The type check finds undefined names, with the runtime's own declarations.
+      'no-undef': 'off',
+      'no-unused-vars': 'off',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none', ignoreRestSiblings: true }],
+      // Plugin and runtime shapes without published types are typed `any` on purpose; the type check keeps strict elsewhere.
+      '@typescript-eslint/no-explicit-any': 'off',
+      // Screens are routed by their file names, which are not ours to choose.
+      'vue/multi-word-component-names': 'off',
+      'no-empty': ['error', { allowEmptyCatch: true }],
+      // "interface X extends Y {}" is how a module augmentation adds Y's members to X
+      '@typescript-eslint/no-empty-object-type': ['error', { allowInterfaces: 'with-single-extends' }],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,vue}', 'tests/**/*.ts'],
+    ignores: ['src/platform/**'],
+    rules: nativeLayer,
+  },
+  {
+    files: ['server/**/*.ts', 'scripts/**/*.mjs', 'bench/**/*.{ts,mjs}', 'tools/**/*.{ts,mjs}', '*.{js,mjs,ts}'],
+    languageOptions: { globals: { ...globals.node } },
+  },
+  ...stayWithin({ home: 'server', allowed: ['server', 'src/contract'], message: SERVER_ONLY }),
+  ...stayWithin({ home: 'src/contract', allowed: ['src/contract'], message: CONTRACT_ONLY }),
+)

@@ -1,0 +1,91 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest'
+import { ESLint } from 'eslint'
+import { fileURLToPath } from 'node:url'
+
+const root = fileURLToPath(new URL('../..', import.meta.url))
+const eslint = new ESLint({ cwd: root })
+
+/** The layer rules that a snippet at `filePath` breaks (other findings are not looked at). */
+async function layerFindings(code: string, filePath: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath })
+  const layer = new Set(['no-restricted-imports', 'no-restricted-globals', 'no-restricted-properties'])
+  return result.messages.filter((m) => m.ruleId && layer.has(m.ruleId)).map((m) => m.ruleId as string)
+}
+
+describe('native layer', () => {
+  const touches: Array<[string, string]> = [
+    ['plus object', 'export const v = plus.runtime.version\n'],
+    ['plus through window', 'export const v = window.plus\n'],
+    ['plus through globalThis', "export const v = globalThis['plus']\n"],
+    ['native plugin', "export const p = uni.requireNativePlugin('MyPushModule')\n"],
+    ['native plugin, computed', "export const p = uni['requireNativePlugin']('MyPushModule')\n"],
+    ['native plugin, destructured', 'const { requireNativePlugin } = uni\nexport const p = requireNativePlugin\n'],
+  ]
+
+  it.each(touches)('refuses the %s outside src/platform/', async (_what, code) => {
+    expect(await layerFindings(code, 'src/pages/main/home.ts')).not.toEqual([])
+    expect(await layerFindings(code, 'tests/some/thing.test.ts')).not.toEqual([])
+  })
+
+  it.each(touches)('allows the %s inside src/platform/', async (_what, code) => {
+    expect(await layerFindings(code, 'src/platform/push.ts')).toEqual([])
+    expect(await layerFindings(code, 'src/platform/web/push.ts')).toEqual([])
+  })
+
+  it('applies to screens written as Vue files', async () => {
+    const sfc = '<script setup lang="ts">\nconst v = plus.runtime.version\nconsole.log(v)\n</script>\n<template><view /></template>\n'
+    expect(await layerFindings(sfc, 'src/pages/main/my.vue')).toEqual(['no-restricted-globals'])
+  })
+
+  it('leaves a local variable named plus alone', async () => {
+    expect(await layerFindings('const plus = 1\nexport const v = plus + 1\n', 'src/utils/x.ts')).toEqual([])
+  })
+})
+
+describe('server imports', () => {
+  const cases: Array<[file: string, source: string, allowed: boolean]> = [
+    ['server/main.ts', './app', true],
+    ['server/main.ts', 'node:fs', true],
+    ['server/main.ts', 'fastify', true],
+    ['server/main.ts', '@fastify/static', true],
+    ['server/main.ts', '../src/contract/imWire', true],
+    ['server/im/relay.ts', '../../src/contract/imWire/protocol', true],
+    ['server/im/relay.ts', '../../src/contract/replies/user', true],
+    ['server/im/relay.ts', '../routes/shared', true],
+    ['server/routes/user.ts', '../../src/contract', true],
+    ['server/main.ts', '../src/platform/web/imClient/protocol', false],
+    ['server/im/relay.ts', '../../src/platform/web/imClient/protocol', false],
+    ['server/im/relay.ts', '../../src/nxTemp/request', false],
+    ['server/im/relay.ts', '../../tests/helpers/loopbackRelay', false],
+    ['server/im/relay.ts', '../../src/contractual/x', false],
+    ['server/routes/user.ts', '@/nxTemp/apis/userApi', false],
+    ['server/routes/user.ts', '../im/../../../src/utils/AppEnv', false],
+    ['server/a/b/c/d.ts', '../../../../src/utils/AppEnv', false],
+    ['server/a/b/c/d.ts', '../../../../src/contract/imWire', true],
+  ]
+
+  it.each(cases)('%s importing %s: allowed %s', async (file, source, allowed) => {
+    for (const code of [`import { x } from '${source}'\nexport { x }\n`, `import type { X } from '${source}'\nexport type { X }\n`, `export * from '${source}'\n`]) {
+      const found = await layerFindings(code, file)
+      expect(found, code).toEqual(allowed ? [] : ['no-restricted-imports'])
+    }
+  })
+})
+
+describe('shared contract imports', () => {
+  const cases: Array<[file: string, source: string, allowed: boolean]> = [
+    ['src/contract/imWire/index.ts', './protocol', true],
+    ['src/contract/replies/user.ts', '../imWire', true],
+    ['src/contract/replies/user.ts', 'lossless-json', true],
+    ['src/contract/replies/user.ts', '@/contract/imWire', true],
+    ['src/contract/replies/user.ts', '@/nxTemp/request', false],
+    ['src/contract/replies/user.ts', '../../nxTemp/request', false],
+    ['src/contract/index.ts', '../platform/web/imClient/client', false],
+  ]
+
+  it.each(cases)('%s importing %s: allowed %s', async (file, source, allowed) => {
+    const found = await layerFindings(`import type { X } from '${source}'\nexport type { X }\n`, file)
+    expect(found).toEqual(allowed ? [] : ['no-restricted-imports'])
+  })
+})
