@@ -435,19 +435,28 @@ export function createImActions(deps: ImModuleDeps): Record<ImActionName, Action
     c.currentConversationMessageList = list.filter((m) => !drop(m))
   }
 
-  async function forcedSignOut(ctx: ActionCtx, status: number): Promise<void> {
+  /**
+   * Runs inside the status event up to the disconnect: on -6 and -3 the bridge
+   * disconnects on its own right after the event, and by then the login data
+   * must be gone and our own disconnect made.
+   */
+  function forcedSignOut(ctx: ActionCtx, status: number): Promise<void> {
     const { commit, dispatch } = ctx
     const text = SIGN_OUT_TEXT[status]
     if (text) uni.showToast({ title: text, icon: 'none' })
-    await dispatch('reset')
+    const reset = dispatch('reset')
     deps.cleanUserLoginData()
+    let quiet: Promise<unknown>
     try {
-      await im().disconnect()
+      quiet = Promise.resolve(im().disconnect())
     } catch (err) {
-      console.log('im disconnect failed', err)
+      quiet = Promise.reject(err)
     }
-    commit('resetConversation')
-    uni.reLaunch({ url: LOGIN_PAGE })
+    const disconnected = quiet.catch((err) => console.log('im disconnect failed', err))
+    return Promise.all([reset, disconnected]).then(() => {
+      commit('resetConversation')
+      uni.reLaunch({ url: LOGIN_PAGE })
+    })
   }
 
   function onConnectionStatus(ctx: ActionCtx, status: number): void {
