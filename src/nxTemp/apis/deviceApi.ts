@@ -1,19 +1,20 @@
 /** Server operations of the device: push-token registration. */
 import { request } from '@/nxTemp/request'
-import { seg, type Params, type Payload, type Reply } from './shared'
+import type { CheckDeviceReply, OkReply } from '@/contract/replies'
+import { seg, type Params } from './shared'
 
 /**
  * Tells the server the push token, but only for a signed-in user; without a
  * stored login token nothing is sent and nothing is returned.
  */
-export function registerRemoteNotify<T = Payload>(body: Params): Reply<T> | undefined {
+export function registerRemoteNotify(body: Params): Promise<OkReply> | undefined {
   const token = uni.getStorageSync('token')
   if (token === undefined || token === null || token === '') return undefined
-  return request<T>({ method: 'POST', url: '/api/user/upload/token', data: body })
+  return request<OkReply>({ method: 'POST', url: '/api/user/upload/token', data: body })
 }
 
-export function checkDevice<T = Payload>(deviceId: string | number): Reply<T> {
-  return request<T>({ method: 'GET', url: `/api/device/check/${seg(deviceId)}` })
+export function checkDevice(deviceId: string | number): Promise<CheckDeviceReply> {
+  return request<CheckDeviceReply>({ method: 'GET', url: `/api/device/check/${seg(deviceId)}` })
 }
 
 const DeviceApi = { registerRemoteNotify, checkDevice }

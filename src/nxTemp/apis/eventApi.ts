@@ -1,57 +1,66 @@
 /** Server operations of offline events (the server calls them "party"). */
 import { request } from '@/nxTemp/request'
-import { seg, type Params, type Payload, type Reply } from './shared'
+import type {
+  AddEventReply,
+  EventPageReply,
+  GetBestEventListReply,
+  GetEventInfoReply,
+  GetHomeBannerReply,
+  GetQrCodeReply,
+  OkReply,
+} from '@/contract/replies'
+import { seg, type Params } from './shared'
 
 type Id = string | number
 
-export function getEventList<T = Payload>(cityCode: Id, query?: Params): Reply<T> {
-  return request<T>({ method: 'GET', url: `/api/party/city/${seg(cityCode)}`, data: query })
+export function getEventList(cityCode: Id, query?: Params): Promise<EventPageReply> {
+  return request<EventPageReply>({ method: 'GET', url: `/api/party/city/${seg(cityCode)}`, data: query })
 }
 
-export function getBestEventList<T = Payload>(query?: Params): Reply<T> {
-  return request<T>({ method: 'GET', url: '/api/party/best', data: query })
+export function getBestEventList(query?: Params): Promise<GetBestEventListReply> {
+  return request<GetBestEventListReply>({ method: 'GET', url: '/api/party/best', data: query })
 }
 
-export function joinEvent<T = Payload>(eventId: Id): Reply<T> {
-  return request<T>({ method: 'PUT', url: `/api/party/${seg(eventId)}` })
+export function joinEvent(eventId: Id): Promise<OkReply> {
+  return request<OkReply>({ method: 'PUT', url: `/api/party/${seg(eventId)}` })
 }
 
-export function getEventInfo<T = Payload>(eventId: Id): Reply<T> {
-  return request<T>({ method: 'GET', url: `/api/party/${seg(eventId)}` })
+export function getEventInfo(eventId: Id): Promise<GetEventInfoReply> {
+  return request<GetEventInfoReply>({ method: 'GET', url: `/api/party/${seg(eventId)}` })
 }
 
-export function cancelEventInfo<T = Payload>(eventId: Id): Reply<T> {
-  return request<T>({ method: 'DELETE', url: `/api/party/${seg(eventId)}` })
+export function cancelEventInfo(eventId: Id): Promise<OkReply> {
+  return request<OkReply>({ method: 'DELETE', url: `/api/party/${seg(eventId)}` })
 }
 
-export function addEvent<T = Payload>(body: Params): Reply<T> {
-  return request<T>({ method: 'POST', url: '/api/party', data: body })
+export function addEvent(body: Params): Promise<AddEventReply> {
+  return request<AddEventReply>({ method: 'POST', url: '/api/party', data: body })
 }
 
 /** The same request as `cancelEventInfo`. */
-export function deleteEvent<T = Payload>(eventId: Id): Reply<T> {
-  return request<T>({ method: 'DELETE', url: `/api/party/${seg(eventId)}` })
+export function deleteEvent(eventId: Id): Promise<OkReply> {
+  return request<OkReply>({ method: 'DELETE', url: `/api/party/${seg(eventId)}` })
 }
 
-export function getHomeBanner<T = Payload>(adcode: Id): Reply<T> {
-  return request<T>({ method: 'GET', url: `/api/banner/home?adcode=${encodeURIComponent(String(adcode))}` })
+export function getHomeBanner(adcode: Id): Promise<GetHomeBannerReply> {
+  return request<GetHomeBannerReply>({ method: 'GET', url: `/api/banner/home?adcode=${encodeURIComponent(String(adcode))}` })
 }
 
 /** The keyword leads the query string; the caller's fields follow it. */
-export function serachEvent<T = Payload>(cityCode: Id, keyword: string, query?: Params): Reply<T> {
-  return request<T>({
+export function serachEvent(cityCode: Id, keyword: string, query?: Params): Promise<EventPageReply> {
+  return request<EventPageReply>({
     method: 'GET',
     url: `/api/party/search/${seg(cityCode)}?keyword=${encodeURIComponent(keyword ?? '')}`,
     data: query,
   })
 }
 
-export function getQrCode<T = Payload>(eventId: Id): Reply<T> {
-  return request<T>({ method: 'GET', url: `/api/party/tick/${seg(eventId)}` })
+export function getQrCode(eventId: Id): Promise<GetQrCodeReply> {
+  return request<GetQrCodeReply>({ method: 'GET', url: `/api/party/tick/${seg(eventId)}` })
 }
 
-export function getMyEvent<T = Payload>(query?: Params): Reply<T> {
-  return request<T>({ method: 'GET', url: '/api/party/my', data: query })
+export function getMyEvent(query?: Params): Promise<EventPageReply> {
+  return request<EventPageReply>({ method: 'GET', url: '/api/party/my', data: query })
 }
 
 const EventApi = {

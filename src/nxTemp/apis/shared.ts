@@ -1,13 +1,7 @@
 /** Helpers every API module uses. */
-import type { ApiReply } from '@/nxTemp/request'
 
 /** A record the calling screen builds; passed through unchanged. */
 export type Params = object
-
-/** Default payload shape of a reply; callers name theirs with the type parameter. */
-export type Payload = Record<string, unknown>
-
-export type Reply<T> = Promise<ApiReply<T>>
 
 /**
  * One value placed into a path as one segment. Ids and words pass unchanged;

@@ -1,299 +1,346 @@
 /** Server operations of the user's own account: profile, album, likes, wallet, settings, bindings. */
 import { request } from '@/nxTemp/request'
-import { FORM_HEADER, JSON_HEADER, seg, type Params, type Payload, type Reply } from './shared'
+import type {
+  AddTemplateReply,
+  AlbumReply,
+  GenderBindAlipayTokenReply,
+  GetAllSettingsReply,
+  GetAmountLogReply,
+  GetBanUserListReply,
+  GetBlackListReply,
+  GetGiftListReply,
+  GetLikeHistoryListReply,
+  GetLikeMeListReply,
+  GetLikeMeUserListReply,
+  GetLikemeUnviewReply,
+  GetMineLikeListReply,
+  GetMyBagReply,
+  GetReferralSettingsReply,
+  GetReferralUserReply,
+  GetSetUserInfoIimitReply,
+  GetTemplateListReply,
+  GetTopFAQReply,
+  GetUnlockPriceAndCountReply,
+  GetUserCanUseVoucherReply,
+  GetUserChatSettingsReply,
+  GetUserDashboardReply,
+  GetUserGiftListReply,
+  GetUserInfoReply,
+  GetUserLikeStateReply,
+  GetUserLovescoreReply,
+  GetUserOAuthBindInfoReply,
+  GetUserVoucherCountByTypeReply,
+  GetUserWantReply,
+  GetUseridInfoReply,
+  GetVipListByClientReply,
+  GetVoipLimitReply,
+  GetWalletInfoReply,
+  GetWithdrawalLogReply,
+  InitUserFaceAuthReply,
+  LikeReferralUserReply,
+  OkReply,
+  QueryUserFaceAuthResultReply,
+  SendConcatInfoReply,
+  SuperLikeUserReply,
+  UnlockUserConcatInfoReply,
+  UpdateUserHeadReply,
+  UserFaceAuthInfoReply,
+  ViewAlbumReply,
+} from '@/contract/replies'
+import { FORM_HEADER, JSON_HEADER, seg, type Params } from './shared'
 
 type Id = string | number
 
-export function viewAlbum<T = Payload>(query?: Params): Reply<T> {
-  return request<T>({ method: 'GET', url: '/api/album/list', data: query })
+export function viewAlbum(query?: Params): Promise<ViewAlbumReply> {
+  return request<ViewAlbumReply>({ method: 'GET', url: '/api/album/list', data: query })
 }
 
-export function getBlackList<T = Payload>(query?: Params): Reply<T> {
-  return request<T>({ method: 'GET', url: '/api/blacklist/list', data: query })
+export function getBlackList(query?: Params): Promise<GetBlackListReply> {
+  return request<GetBlackListReply>({ method: 'GET', url: '/api/blacklist/list', data: query })
 }
 
-export function saveUserAlbum<T = Payload>(body: Params): Reply<T> {
-  return request<T>({ method: 'POST', url: '/api/album/save', data: body })
+export function saveUserAlbum(body: Params): Promise<OkReply> {
+  return request<OkReply>({ method: 'POST', url: '/api/album/save', data: body })
 }
 
-export function album<T = Payload>(query?: Params): Reply<T> {
-  return request<T>({ method: 'GET', url: '/api/album/otherlist', data: query, header: JSON_HEADER })
+export function album(query?: Params): Promise<AlbumReply> {
+  return request<AlbumReply>({ method: 'GET', url: '/api/album/otherlist', data: query, header: JSON_HEADER })
 }
 
-export function delPhotograph<T = Payload>(photo: { id: Id }): Reply<T> {
-  return request<T>({ method: 'DELETE', url: `/api/album/opt/${seg(photo.id)}` })
+export function delPhotograph(photo: { id: Id }): Promise<OkReply> {
+  return request<OkReply>({ method: 'DELETE', url: `/api/album/opt/${seg(photo.id)}` })
 }
 
-export function getUserInfo<T = Payload>(): Reply<T> {
-  return request<T>({ method: 'GET', url: '/api/user/myInfo' })
+export function getUserInfo(): Promise<GetUserInfoReply> {
+  return request<GetUserInfoReply>({ method: 'GET', url: '/api/user/myInfo' })
 }
 
-export function getUseridInfo<T = Payload>(query?: Params): Reply<T> {
-  return request<T>({ method: 'GET', url: '/api/user/info', data: query, header: FORM_HEADER })
+export function getUseridInfo(query?: Params): Promise<GetUseridInfoReply> {
+  return request<GetUseridInfoReply>({ method: 'GET', url: '/api/user/info', data: query, header: FORM_HEADER })
 }
 
-export function updateUserHead<T = Payload>(body: Params): Reply<T> {
-  return request<T>({ method: 'POST', url: '/api/user/updateHead/v2', data: body })
+export function updateUserHead(body: Params): Promise<UpdateUserHeadReply> {
+  return request<UpdateUserHeadReply>({ method: 'POST', url: '/api/user/updateHead/v2', data: body })
 }
 
-export function setuserinfo<T = Payload>(body: Params): Reply<T> {
-  return request<T>({ method: 'POST', url: '/api/user/updateUser', data: body })
+export function setuserinfo(body: Params): Promise<OkReply> {
+  return request<OkReply>({ method: 'POST', url: '/api/user/updateUser', data: body })
 }
 
-export function updateUserInfo<T = Payload>(body: Params): Reply<T> {
-  return request<T>({ method: 'POST', url: '/api/user/update', data: body })
+export function updateUserInfo(body: Params): Promise<OkReply> {
+  return request<OkReply>({ method: 'POST', url: '/api/user/update', data: body })
 }
 
-export function getUserDashboard<T = Payload>(): Reply<T> {
-  return request<T>({ method: 'GET', url: '/api/user/dashboard' })
+export function getUserDashboard(): Promise<GetUserDashboardReply> {
+  return request<GetUserDashboardReply>({ method: 'GET', url: '/api/user/dashboard' })
 }
 
-export function getMineLikeList<T = Payload>(query?: Params): Reply<T> {
-  return request<T>({ method: 'GET', url: '/api/follow', data: query })
+export function getMineLikeList(query?: Params): Promise<GetMineLikeListReply> {
+  return request<GetMineLikeListReply>({ method: 'GET', url: '/api/follow', data: query })
 }
 
-export function getLikeMeList<T = Payload>(query?: Params): Reply<T> {
-  return request<T>({ method: 'GET', url: '/api/likemy/list', data: query })
+export function getLikeMeList(query?: Params): Promise<GetLikeMeListReply> {
+  return request<GetLikeMeListReply>({ method: 'GET', url: '/api/likemy/list', data: query })
 }
 
-export function getReferralUser<T = Payload>(): Reply<T> {
-  return request<T>({ method: 'GET', url: '/api/referral/list' })
+export function getReferralUser(): Promise<GetReferralUserReply> {
+  return request<GetReferralUserReply>({ method: 'GET', url: '/api/referral/list' })
 }
 
 /** `like` false records a dislike. */
-export function likeReferralUser<T = Payload>(userId: Id, like = true): Reply<T> {
-  return request<T>({ method: 'PUT', url: `/api/referral/${like ? 'like' : 'dlike'}/${seg(userId)}` })
+export function likeReferralUser(userId: Id, like = true): Promise<LikeReferralUserReply> {
+  return request<LikeReferralUserReply>({ method: 'PUT', url: `/api/referral/${like ? 'like' : 'dlike'}/${seg(userId)}` })
 }
 
-export function superLikeUser<T = Payload>(userId: Id): Reply<T> {
-  return request<T>({ method: 'PUT', url: `/api/referral/super/like/${seg(userId)}` })
+export function superLikeUser(userId: Id): Promise<SuperLikeUserReply> {
+  return request<SuperLikeUserReply>({ method: 'PUT', url: `/api/referral/super/like/${seg(userId)}` })
 }
 
-export function followUser<T = Payload>(userId: Id): Reply<T> {
-  return request<T>({ method: 'PUT', url: `/api/follow/${seg(userId)}` })
+export function followUser(userId: Id): Promise<OkReply> {
+  return request<OkReply>({ method: 'PUT', url: `/api/follow/${seg(userId)}` })
 }
 
-export function unFollowUser<T = Payload>(userId: Id): Reply<T> {
-  return request<T>({ method: 'DELETE', url: `/api/follow/${seg(userId)}` })
+export function unFollowUser(userId: Id): Promise<OkReply> {
+  return request<OkReply>({ method: 'DELETE', url: `/api/follow/${seg(userId)}` })
 }
 
-export function getUserCanUseVoucher<T = Payload>(_ignored?: unknown): Reply<T> {
-  return request<T>({ method: 'GET', url: '/api/uservoucher/canuse' })
+export function getUserCanUseVoucher(_ignored?: unknown): Promise<GetUserCanUseVoucherReply> {
+  return request<GetUserCanUseVoucherReply>({ method: 'GET', url: '/api/uservoucher/canuse' })
 }
 
 /** The server spells the field "clent". */
-export function getVipListByClient<T = Payload>(client: Id): Reply<T> {
-  return request<T>({ method: 'GET', url: '/api/memberprice/list', data: { clent: client }, header: FORM_HEADER })
+export function getVipListByClient(client: Id): Promise<GetVipListByClientReply> {
+  return request<GetVipListByClientReply>({ method: 'GET', url: '/api/memberprice/list', data: { clent: client }, header: FORM_HEADER })
 }
 
-export function sendFeedback<T = Payload>(body: Params): Reply<T> {
-  return request<T>({ method: 'POST', url: '/api/feedback', data: body })
+export function sendFeedback(body: Params): Promise<OkReply> {
+  return request<OkReply>({ method: 'POST', url: '/api/feedback', data: body })
 }
 
-export function accountDelete<T = Payload>(body: Params): Reply<T> {
-  return request<T>({ method: 'POST', url: '/api/cancellation', data: body })
+export function accountDelete(body: Params): Promise<OkReply> {
+  return request<OkReply>({ method: 'POST', url: '/api/cancellation', data: body })
 }
 
-export function getUserChatSettings<T = Payload>(userId: Id): Reply<T> {
-  return request<T>({ method: 'GET', url: `/api/user/settings/chat/${seg(userId)}` })
+export function getUserChatSettings(userId: Id): Promise<GetUserChatSettingsReply> {
+  return request<GetUserChatSettingsReply>({ method: 'GET', url: `/api/user/settings/chat/${seg(userId)}` })
 }
 
-export function getVoipLimit<T = Payload>(body: Params): Reply<T> {
-  return request<T>({ method: 'POST', url: '/api/user/voip/limit', data: body })
+export function getVoipLimit(body: Params): Promise<GetVoipLimitReply> {
+  return request<GetVoipLimitReply>({ method: 'POST', url: '/api/user/voip/limit', data: body })
 }
 
-export function getUnlockPriceAndCount<T = Payload>(): Reply<T> {
-  return request<T>({ method: 'POST', url: '/api/user/unlock/info' })
+export function getUnlockPriceAndCount(): Promise<GetUnlockPriceAndCountReply> {
+  return request<GetUnlockPriceAndCountReply>({ method: 'POST', url: '/api/user/unlock/info' })
 }
 
-export function unlockUserConcatInfo<T = Payload>(body: Params): Reply<T> {
-  return request<T>({ method: 'POST', url: '/api/user/unlockConcat', data: body })
+export function unlockUserConcatInfo(body: Params): Promise<UnlockUserConcatInfoReply> {
+  return request<UnlockUserConcatInfoReply>({ method: 'POST', url: '/api/user/unlockConcat', data: body })
 }
 
-export function getUserVoucherCountByType<T = Payload>(voucherType: string): Reply<T> {
-  return request<T>({ method: 'GET', url: `/api/uservoucher/count/${seg(voucherType)}` })
+export function getUserVoucherCountByType(voucherType: string): Promise<GetUserVoucherCountByTypeReply> {
+  return request<GetUserVoucherCountByTypeReply>({ method: 'GET', url: `/api/uservoucher/count/${seg(voucherType)}` })
 }
 
-export function getTopFAQ<T = Payload>(page: number): Reply<T> {
-  return request<T>({ method: 'GET', url: `/api/questing/top/${seg(page)}` })
+export function getTopFAQ(page: number): Promise<GetTopFAQReply> {
+  return request<GetTopFAQReply>({ method: 'GET', url: `/api/questing/top/${seg(page)}` })
 }
 
-export function sendConcatInfo<T = Payload>(userId: Id, body: Params): Reply<T> {
-  return request<T>({ method: 'PUT', url: `/api/chat/sendConcat/${seg(userId)}`, data: body })
+export function sendConcatInfo(userId: Id, body: Params): Promise<SendConcatInfoReply> {
+  return request<SendConcatInfoReply>({ method: 'PUT', url: `/api/chat/sendConcat/${seg(userId)}`, data: body })
 }
 
-export function getTemplateList<T = Payload>(): Reply<T> {
-  return request<T>({ method: 'GET', url: '/api/template/list' })
+export function getTemplateList(): Promise<GetTemplateListReply> {
+  return request<GetTemplateListReply>({ method: 'GET', url: '/api/template/list' })
 }
 
-export function addTemplate<T = Payload>(body: Params): Reply<T> {
-  return request<T>({ method: 'POST', url: '/api/template/', data: body })
+export function addTemplate(body: Params): Promise<AddTemplateReply> {
+  return request<AddTemplateReply>({ method: 'POST', url: '/api/template/', data: body })
 }
 
-export function deleteTemplate<T = Payload>(templateId: Id): Reply<T> {
-  return request<T>({ method: 'DELETE', url: `/api/template/${seg(templateId)}` })
+export function deleteTemplate(templateId: Id): Promise<OkReply> {
+  return request<OkReply>({ method: 'DELETE', url: `/api/template/${seg(templateId)}` })
 }
 
-export function sendGift<T = Payload>(body: Params): Reply<T> {
-  return request<T>({ method: 'POST', url: '/api/giftreward/save', data: body })
+export function sendGift(body: Params): Promise<OkReply> {
+  return request<OkReply>({ method: 'POST', url: '/api/giftreward/save', data: body })
 }
 
-export function sendGiftFromBag<T = Payload>(body: Params): Reply<T> {
-  return request<T>({ method: 'POST', url: '/api/giftreward/sendFromBag', data: body })
+export function sendGiftFromBag(body: Params): Promise<OkReply> {
+  return request<OkReply>({ method: 'POST', url: '/api/giftreward/sendFromBag', data: body })
 }
 
-export function getWalletInfo<T = Payload>(body?: Params): Reply<T> {
-  return request<T>({ method: 'POST', url: '/api/wallet/info', data: body })
+export function getWalletInfo(body?: Params): Promise<GetWalletInfoReply> {
+  return request<GetWalletInfoReply>({ method: 'POST', url: '/api/wallet/info', data: body })
 }
 
-export function getGiftList<T = Payload>(query?: Params): Reply<T> {
-  return request<T>({ method: 'GET', url: '/api/gift/listall', data: query })
+export function getGiftList(query?: Params): Promise<GetGiftListReply> {
+  return request<GetGiftListReply>({ method: 'GET', url: '/api/gift/listall', data: query })
 }
 
-export function getMyBag<T = Payload>(query?: Params): Reply<T> {
-  return request<T>({ method: 'GET', url: '/api/gift/myBag', data: query })
+export function getMyBag(query?: Params): Promise<GetMyBagReply> {
+  return request<GetMyBagReply>({ method: 'GET', url: '/api/gift/myBag', data: query })
 }
 
-export function getUserLovescore<T = Payload>(userId: Id): Reply<T> {
-  return request<T>({ method: 'GET', url: `/api/lovescore/detail/${seg(userId)}` })
+export function getUserLovescore(userId: Id): Promise<GetUserLovescoreReply> {
+  return request<GetUserLovescoreReply>({ method: 'GET', url: `/api/lovescore/detail/${seg(userId)}` })
 }
 
-export function getUserGiftList<T = Payload>(userId: Id): Reply<T> {
-  return request<T>({ method: 'GET', url: `/api/giftwall/user/${seg(userId)}` })
+export function getUserGiftList(userId: Id): Promise<GetUserGiftListReply> {
+  return request<GetUserGiftListReply>({ method: 'GET', url: `/api/giftwall/user/${seg(userId)}` })
 }
 
-export function queryUserFaceAuthResult<T = Payload>(query?: Params): Reply<T> {
-  return request<T>({ method: 'GET', url: '/api/faceverify/queryResult', data: query })
+export function queryUserFaceAuthResult(query?: Params): Promise<QueryUserFaceAuthResultReply> {
+  return request<QueryUserFaceAuthResultReply>({ method: 'GET', url: '/api/faceverify/queryResult', data: query })
 }
 
-export function userFaceAuthInfo<T = Payload>(body: Params): Reply<T> {
-  return request<T>({ method: 'POST', url: '/api/testexecuteserversideverification/info', data: body })
+export function userFaceAuthInfo(body: Params): Promise<UserFaceAuthInfoReply> {
+  return request<UserFaceAuthInfoReply>({ method: 'POST', url: '/api/testexecuteserversideverification/info', data: body })
 }
 
 /** The direction is the second argument but goes into the path. */
-export function getLikeHistoryList<T = Payload>(query: Params | undefined, direction: string | number): Reply<T> {
-  return request<T>({ method: 'GET', url: `/api/referral/like/list/${seg(direction)}`, data: query })
+export function getLikeHistoryList(query: Params | undefined, direction: string | number): Promise<GetLikeHistoryListReply> {
+  return request<GetLikeHistoryListReply>({ method: 'GET', url: `/api/referral/like/list/${seg(direction)}`, data: query })
 }
 
-export function getLikeMeUserList<T = Payload>(query?: Params): Reply<T> {
-  return request<T>({ method: 'GET', url: '/api/referral/like/me/list', data: query })
+export function getLikeMeUserList(query?: Params): Promise<GetLikeMeUserListReply> {
+  return request<GetLikeMeUserListReply>({ method: 'GET', url: '/api/referral/like/me/list', data: query })
 }
 
-export function setLikeMeUserDis<T = Payload>(body: Params): Reply<T> {
-  return request<T>({ method: 'PUT', url: '/api/referral/like/me', data: body })
+export function setLikeMeUserDis(body: Params): Promise<OkReply> {
+  return request<OkReply>({ method: 'PUT', url: '/api/referral/like/me', data: body })
 }
 
-export function unlockLikeMeUser<T = Payload>(query?: Params): Reply<T> {
-  return request<T>({ method: 'GET', url: '/api/referral/like/me/unlock', data: query })
+export function unlockLikeMeUser(query?: Params): Promise<OkReply> {
+  return request<OkReply>({ method: 'GET', url: '/api/referral/like/me/unlock', data: query })
 }
 
-export function getUserLikeState<T = Payload>(targetId: Id): Reply<T> {
-  return request<T>({ method: 'GET', url: '/api/user/like/me/islike', data: { targetId } })
+export function getUserLikeState(targetId: Id): Promise<GetUserLikeStateReply> {
+  return request<GetUserLikeStateReply>({ method: 'GET', url: '/api/user/like/me/islike', data: { targetId } })
 }
 
-export function setUpUserData<T = Payload>(field: string, body: Params): Reply<T> {
-  return request<T>({ method: 'PUT', url: `/api/user/profile/${seg(field)}`, data: body })
+export function setUpUserData(field: string, body: Params): Promise<OkReply> {
+  return request<OkReply>({ method: 'PUT', url: `/api/user/profile/${seg(field)}`, data: body })
 }
 
-export function setUpUserWant<T = Payload>(field: string, body: Params): Reply<T> {
-  return request<T>({ method: 'PUT', url: `/api/user/want/${seg(field)}`, data: body })
+export function setUpUserWant(field: string, body: Params): Promise<OkReply> {
+  return request<OkReply>({ method: 'PUT', url: `/api/user/want/${seg(field)}`, data: body })
 }
 
-export function getUserWant<T = Payload>(): Reply<T> {
-  return request<T>({ method: 'GET', url: '/api/user/userInfo/selection' })
+export function getUserWant(): Promise<GetUserWantReply> {
+  return request<GetUserWantReply>({ method: 'GET', url: '/api/user/userInfo/selection' })
 }
 
-export function getSetUserInfoIimit<T = Payload>(field: string): Reply<T> {
-  return request<T>({ method: 'GET', url: `/api/user/profile/limit/${seg(field)}` })
+export function getSetUserInfoIimit(field: string): Promise<GetSetUserInfoIimitReply> {
+  return request<GetSetUserInfoIimitReply>({ method: 'GET', url: `/api/user/profile/limit/${seg(field)}` })
 }
 
-export function getReferralSettings<T = Payload>(): Reply<T> {
-  return request<T>({ method: 'GET', url: '/api/referral/settings' })
+export function getReferralSettings(): Promise<GetReferralSettingsReply> {
+  return request<GetReferralSettingsReply>({ method: 'GET', url: '/api/referral/settings' })
 }
 
-export function setReferralSettings<T = Payload>(body: Params): Reply<T> {
-  return request<T>({ method: 'PUT', url: '/api/referral/settings', data: body })
+export function setReferralSettings(body: Params): Promise<OkReply> {
+  return request<OkReply>({ method: 'PUT', url: '/api/referral/settings', data: body })
 }
 
-export function getAllSettings<T = Payload>(): Reply<T> {
-  return request<T>({ method: 'GET', url: '/api/user/settings/all' })
+export function getAllSettings(): Promise<GetAllSettingsReply> {
+  return request<GetAllSettingsReply>({ method: 'GET', url: '/api/user/settings/all' })
 }
 
-export function saveSettings<T = Payload>(body: Params): Reply<T> {
-  return request<T>({ method: 'POST', url: '/api/user/settings/save', data: body })
+export function saveSettings(body: Params): Promise<OkReply> {
+  return request<OkReply>({ method: 'POST', url: '/api/user/settings/save', data: body })
 }
 
-export function initUserFaceAuth<T = Payload>(body: Params): Reply<T> {
-  return request<T>({ method: 'POST', url: '/api/faceverify/init', data: body })
+export function initUserFaceAuth(body: Params): Promise<InitUserFaceAuthReply> {
+  return request<InitUserFaceAuthReply>({ method: 'POST', url: '/api/faceverify/init', data: body })
 }
 
-export function getLikemeUnview<T = Payload>(_ignored?: unknown): Reply<T> {
-  return request<T>({ method: 'GET', url: '/api/referral/like/me/un-view' })
+export function getLikemeUnview(_ignored?: unknown): Promise<GetLikemeUnviewReply> {
+  return request<GetLikemeUnviewReply>({ method: 'GET', url: '/api/referral/like/me/un-view' })
 }
 
-export function logout<T = Payload>(): Reply<T> {
-  return request<T>({ method: 'POST', url: '/api/logout' })
+export function logout(): Promise<OkReply> {
+  return request<OkReply>({ method: 'POST', url: '/api/logout' })
 }
 
-export function userBlock<T = Payload>(userId: Id): Reply<T> {
-  return request<T>({ method: 'POST', url: '/api/blacklist/save', data: { coverUserId: userId } })
+export function userBlock(userId: Id): Promise<OkReply> {
+  return request<OkReply>({ method: 'POST', url: '/api/blacklist/save', data: { coverUserId: userId } })
 }
 
-export function removeUserToBlack<T = Payload>(userId: Id): Reply<T> {
-  return request<T>({ method: 'DELETE', url: `/api/blacklist/${seg(userId)}` })
+export function removeUserToBlack(userId: Id): Promise<OkReply> {
+  return request<OkReply>({ method: 'DELETE', url: `/api/blacklist/${seg(userId)}` })
 }
 
-export function getBanUserList<T = Payload>(query?: Params): Reply<T> {
-  return request<T>({ method: 'GET', url: '/api/user/banlist', data: query })
+export function getBanUserList(query?: Params): Promise<GetBanUserListReply> {
+  return request<GetBanUserListReply>({ method: 'GET', url: '/api/user/banlist', data: query })
 }
 
-export function sendMsgChangeCode<T = Payload>(body: Params): Reply<T> {
-  return request<T>({ method: 'POST', url: '/api/sms/send/change-phone', data: body })
+export function sendMsgChangeCode(body: Params): Promise<OkReply> {
+  return request<OkReply>({ method: 'POST', url: '/api/sms/send/change-phone', data: body })
 }
 
-export function verifyMsgCode<T = Payload>(body: Params): Reply<T> {
-  return request<T>({ method: 'POST', url: '/api/sms/verify/change-phone', data: body })
+export function verifyMsgCode(body: Params): Promise<OkReply> {
+  return request<OkReply>({ method: 'POST', url: '/api/sms/verify/change-phone', data: body })
 }
 
-export function changeMobile<T = Payload>(body: Params): Reply<T> {
-  return request<T>({ method: 'POST', url: '/api/user/updateMobile', data: body })
+export function changeMobile(body: Params): Promise<OkReply> {
+  return request<OkReply>({ method: 'POST', url: '/api/user/updateMobile', data: body })
 }
 
-export function sendMsgChangeM<T = Payload>(body: Params): Reply<T> {
-  return request<T>({ method: 'POST', url: '/api/sms/send/new-phone', data: body })
+export function sendMsgChangeM(body: Params): Promise<OkReply> {
+  return request<OkReply>({ method: 'POST', url: '/api/sms/send/new-phone', data: body })
 }
 
-export function setUserBgc<T = Payload>(body: Params): Reply<T> {
-  return request<T>({ method: 'PUT', url: '/api/user/change-cover', data: body })
+export function setUserBgc(body: Params): Promise<OkReply> {
+  return request<OkReply>({ method: 'PUT', url: '/api/user/change-cover', data: body })
 }
 
-export function unBindOAuth<T = Payload>(provider: string): Reply<T> {
-  return request<T>({ method: 'PUT', url: `/api/user/oauth/unbind/${seg(provider)}` })
+export function unBindOAuth(provider: string): Promise<OkReply> {
+  return request<OkReply>({ method: 'PUT', url: `/api/user/oauth/unbind/${seg(provider)}` })
 }
 
-export function bindOAuth<T = Payload>(provider: string, body: Params): Reply<T> {
-  return request<T>({ method: 'POST', url: `/api/user/oauth/bind/${seg(provider)}`, data: body })
+export function bindOAuth(provider: string, body: Params): Promise<OkReply> {
+  return request<OkReply>({ method: 'POST', url: `/api/user/oauth/bind/${seg(provider)}`, data: body })
 }
 
-export function getUserOAuthBindInfo<T = Payload>(): Reply<T> {
-  return request<T>({ method: 'GET', url: '/api/user/oauth/status' })
+export function getUserOAuthBindInfo(): Promise<GetUserOAuthBindInfoReply> {
+  return request<GetUserOAuthBindInfoReply>({ method: 'GET', url: '/api/user/oauth/status' })
 }
 
-export function genderBindAlipayToken<T = Payload>(): Reply<T> {
-  return request<T>({ method: 'GET', url: '/api/login/bind/one-tap/req/alipay' })
+export function genderBindAlipayToken(): Promise<GenderBindAlipayTokenReply> {
+  return request<GenderBindAlipayTokenReply>({ method: 'GET', url: '/api/login/bind/one-tap/req/alipay' })
 }
 
-export function getAmountLog<T = Payload>(query?: Params): Reply<T> {
-  return request<T>({ method: 'GET', url: '/api/amountdetails/list', data: query })
+export function getAmountLog(query?: Params): Promise<GetAmountLogReply> {
+  return request<GetAmountLogReply>({ method: 'GET', url: '/api/amountdetails/list', data: query })
 }
 
-export function constWithdrawal<T = Payload>(body: Params): Reply<T> {
-  return request<T>({ method: 'POST', url: '/api/withdrawal/claim', data: body })
+export function constWithdrawal(body: Params): Promise<OkReply> {
+  return request<OkReply>({ method: 'POST', url: '/api/withdrawal/claim', data: body })
 }
 
 /** The caller's fields follow the fixed page size. */
-export function getWithdrawalLog<T = Payload>(query?: Params): Reply<T> {
-  return request<T>({ method: 'GET', url: '/api/withdrawal/list?limit=20', data: query })
+export function getWithdrawalLog(query?: Params): Promise<GetWithdrawalLogReply> {
+  return request<GetWithdrawalLogReply>({ method: 'GET', url: '/api/withdrawal/list?limit=20', data: query })
 }
 
 const UserApi = {

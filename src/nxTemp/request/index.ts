@@ -5,6 +5,7 @@
  */
 import config from '@/nxTemp/config'
 import { getAppInfo } from '@/platform/appInfo'
+import type { ApiReply } from '@/contract/replies'
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
@@ -17,17 +18,10 @@ export interface ApiRequest {
   header?: Record<string, string>
 }
 
-/** The reply envelope: code, msg and the call's payload at the top level. */
-export type ApiReply<T = Record<string, unknown>> = { code: number; msg: string } & T
+export type { ApiReply, PageResult, RecordsPage } from '@/contract/replies'
 
-export interface PageResult<T> {
-  currPage: number
-  totalPage: number
-  totalCount: number
-  list?: T[]
-  /** The gift bag and the vouchers carry their items here instead of `list`. */
-  records?: T[]
-}
+/** A reply whose shape the caller does not know: code, msg and any payload. */
+export type AnyReply = ApiReply<Record<string, unknown>>
 
 /** What a failed transport hands back (the runtime's failure record, or ours). */
 export interface TransportFailure {
@@ -175,12 +169,12 @@ export class ApiClient {
   }
 
   /** Send one request; resolves with the reply whatever its code, rejects on transport failure. */
-  async request<T = Record<string, unknown>>(req: ApiRequest): Promise<ApiReply<T>> {
+  async request<R extends ApiReply = AnyReply>(req: ApiRequest): Promise<R> {
     if (this.offlineCheck) {
       const store = await this.store()
       if (store?.state.isNetConnet === false) {
         showToast(OFFLINE_MSG)
-        return { code: -1, msg: OFFLINE_MSG } as ApiReply<T>
+        return { code: -1, msg: OFFLINE_MSG } as R
       }
     }
 
@@ -205,7 +199,7 @@ export class ApiClient {
       }
     })
     if (!outcome.ok) {
-      if (!outcome.started) return { code: -1, msg: '请求失败:' + outcome.error } as ApiReply<T>
+      if (!outcome.started) return { code: -1, msg: '请求失败:' + outcome.error } as R
       throw outcome.failure
     }
     const answer = outcome.answer
@@ -223,7 +217,7 @@ export class ApiClient {
     }
 
     await this.react(reply, req.url)
-    return reply as ApiReply<T>
+    return reply as R
   }
 
   /** GET data goes into the query; other methods carry a JSON or, on request, a form body. */
@@ -308,8 +302,9 @@ export function setDefaultApiClient(client: ApiClient): void {
   defaultClient = client
 }
 
-export function request<T = Record<string, unknown>>(req: ApiRequest): Promise<ApiReply<T>> {
-  return defaultClient.request<T>(req)
+/** Resolves with reply `R` as the server sends it; `R` is the call's reply type. */
+export function request<R extends ApiReply = AnyReply>(req: ApiRequest): Promise<R> {
+  return defaultClient.request<R>(req)
 }
 
 export default request

@@ -119,7 +119,7 @@ export function buildCityTree(areas: AreaEntity[]): ProvinceEntry[] {
 
 /** The two-level city tree from the server's area list. */
 export async function getCitys(): Promise<ProvinceEntry[]> {
-  const res = await getAreaList<{ areaEntityList?: AreaEntity[] }>()
+  const res = await getAreaList()
   if (res.code !== 0) {
     console.log('--城市数据获取失败--', 'nxTemp/utils/enumerate.ts:124')
     return []

@@ -5,6 +5,7 @@
  */
 import { request, type ApiReply } from '@/nxTemp/request'
 import { readLocalFile } from '@/platform/files'
+import type { UploadTicketReply } from '@/contract/replies'
 
 export interface UploadTicket {
   putUrl: string
@@ -47,10 +48,10 @@ export function cleanUploadFileName(name: string): string {
 }
 
 /** Asks the API server for a ticket; the reply as it came. */
-function requestUploadTicket(fileName: string, scene = 'default'): Promise<ApiReply<Partial<UploadTicket>>> {
+function requestUploadTicket(fileName: string, scene = 'default'): Promise<UploadTicketReply> {
   const name = encodeURIComponent(fileName)
   const url = scene ? `/api/upload/reqPut/${encodeURIComponent(scene)}/${name}` : `/api/upload/reqPut/${name}`
-  return request<Partial<UploadTicket>>({ method: 'POST', url })
+  return request<UploadTicketReply>({ method: 'POST', url })
 }
 
 function putBytes(ticket: UploadTicket, bytes: ArrayBuffer): Promise<void> {

@@ -1,6 +1,6 @@
 /** The community counters shown on screens, and the official IM accounts. */
 import { getPublicData } from '@/nxTemp/apis/commonApi'
-import type { ApiReply } from '@/nxTemp/request'
+import type { GetPublicDataReply } from '@/contract/replies'
 import type { StoreModule } from '../types'
 
 export interface PublicCounters {
@@ -30,15 +30,15 @@ const publicData: StoreModule<PublicDataState> = {
   },
   actions: {
     async updatePublickData({ commit }) {
-      let res: ApiReply<Partial<PublicCounters>>
+      let res: GetPublicDataReply
       try {
-        res = await getPublicData<Partial<PublicCounters>>()
+        res = await getPublicData()
       } catch (err) {
         console.log('updatePublickData', err, 'nxTemp/store/modules/publicData.ts:37')
         return
       }
       if (res.code === 0) {
-        const record = { successUser: res.successUser, totalTarget: res.totalTarget } as PublicCounters
+        const record: PublicCounters = { successUser: res.successUser, totalTarget: res.totalTarget }
         uni.setStorageSync(PUBLIC_DATA_KEY, JSON.stringify(record))
         commit('setPblickData', record)
         return

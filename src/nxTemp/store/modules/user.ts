@@ -7,12 +7,12 @@ import { getUserInfo, getUserWant, updateUserHead } from '@/nxTemp/apis/userApi'
 import { qUploadFile } from '@/nxTemp/utils/uploadFIles'
 import { ImageUrl } from '@/nxTemp/utils/dataParse'
 import { showPrompt, type PromptOptions } from '@/platform/prompts'
-import type { ApiReply } from '@/nxTemp/request'
+import type { GetUserInfoReply, GetUserWantReply } from '@/contract/replies'
 import type { ActionCtx, RootState, StoreModule } from '../types'
 
 export interface UserProfile {
   userId?: number | string
-  gender?: number
+  gender?: number | null
   headImg?: string
   cover?: string
   likeMeUserImg?: string[]
@@ -54,15 +54,6 @@ export interface BestUserTip {
   avatar?: string
   action?: string
   actionLink?: string
-}
-
-interface MyInfoPayload {
-  user?: UserProfile
-  inReferralList?: boolean
-}
-
-interface WantPayload {
-  users?: { want?: UserProfile['want'] }
 }
 
 export const USER_INFO_KEY = 'userinfo'
@@ -218,11 +209,11 @@ const user: StoreModule<UserState> = {
   },
   actions: {
     async setUserData({ commit }) {
-      let info: ApiReply<MyInfoPayload>
-      let want: ApiReply<WantPayload>
+      let info: GetUserInfoReply
+      let want: GetUserWantReply
       try {
-        info = await getUserInfo<MyInfoPayload>()
-        want = await getUserWant<WantPayload>()
+        info = await getUserInfo()
+        want = await getUserWant()
       } catch (err) {
         console.log('setUserData', err, 'nxTemp/store/modules/user.ts:227')
         return
