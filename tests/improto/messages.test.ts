@@ -94,6 +94,16 @@ describe('sending', () => {
     expect(statusAtFail).toBe(MessageStatus.SendFailure)
   })
 
+  it('a prepare that comes after the success keeps the server time', async () => {
+    const t = await signedIn()
+    const message = new Message(conv, new TextMessageContent('x'))
+    await t.im.sendMessage(message)
+    const cb = sendCallbacks(t)
+    cb.success([BIG_UID.toString(), 2000])
+    cb.prepare([5, 1000])
+    expect([message.messageId, message.status, message.timestamp]).toEqual([5, MessageStatus.Sent, 2000])
+  })
+
   it('a text is not read again after success, and no callbacks are needed', async () => {
     const t = await signedIn()
     const message = new Message(conv, new TextMessageContent('x'))

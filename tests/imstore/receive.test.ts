@@ -315,6 +315,35 @@ describe('messages of the open conversation', () => {
   })
 })
 
+describe('the send status of a listed message', () => {
+  const SENDING = 0
+  const SENT = 1
+  const FAILED = 2
+  // each step: the event, and the status, time and uid its copy carries
+  type Step = ['prepare' | 'update', number, number, number]
+
+  it.each<[string, Step[], number, number]>([
+    ['a late sending update after the success', [['prepare', SENDING, 1, 0], ['update', SENT, 5, 2100], ['update', SENDING, 1, 0]], SENT, 2100],
+    ['a repeated prepare after the success', [['prepare', SENDING, 1, 0], ['update', SENT, 5, 2100], ['prepare', SENDING, 1, 0]], SENT, 2100],
+    ['a stale sending after the failure', [['prepare', SENDING, 1, 0], ['update', FAILED, 1, 0], ['update', SENDING, 1, 0]], FAILED, 0],
+    [
+      'a resend of the failed message, then its success',
+      [['prepare', SENDING, 1, 0], ['update', FAILED, 1, 0], ['update', SENDING, 3, 0], ['update', SENT, 5, 2100]],
+      SENT,
+      2100,
+    ],
+  ])('%s', async (_name, steps, status, uid) => {
+    await open(store, PEER)
+    for (const [event, st, ts, u] of steps) {
+      const copy = makeMessage({ conv: PEER, direction: 0, id: 21, uid: u, text: '在吗', status: st, ts })
+      fake.emit(event === 'prepare' ? EventType.SendMessage : EventType.MessageStatusUpdate, copy)
+    }
+    const list = messages(store)
+    expect(list).toHaveLength(1)
+    expect(list[0]).toMatchObject({ status, messageUid: BigInt(uid) })
+  })
+})
+
 describe('the conversation list on receiving', () => {
   it('reloads once per batch, at the message whose more-follow flag is false', async () => {
     const spy = vi.spyOn(fake, 'getConversationList')

@@ -508,7 +508,8 @@ export class ProtoBridge extends BridgeOperations {
       (...args: unknown[]) => {
         const [messageId, time] = spread(args)
         message.messageId = Number(messageId)
-        message.timestamp = toNumber(time)
+        // a prepare that comes after the success keeps the server's time
+        if (Number(message.status) !== MessageStatus.Sent) message.timestamp = toNumber(time)
         prepare?.(message.messageId, message.timestamp)
       },
       (...args: unknown[]) => {

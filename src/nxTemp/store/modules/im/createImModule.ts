@@ -15,6 +15,7 @@ import { reactive, toRaw } from 'vue'
 import { MessageConfig } from '@/imsdk/client/MessageConfig'
 import type { Message } from '@/imsdk/messages/message'
 import { MessageContentType, PersistFlag } from '@/imsdk/messages/messageContentType'
+import { isStatusStep } from '@/imsdk/messages/messageStatusOrder'
 import {
   DismissGroupNotification,
   KickoffGroupMemberNotification,
@@ -532,11 +533,20 @@ export function createImActions(deps: ImModuleDeps): Record<ImActionName, Action
       reload()
       removeListed(state, (m) => Number(m.messageId) === Number(messageId))
     })
+    /** A listed message takes the newer copy, unless that copy would move its send status back. */
+    const updateListed = (list: Message[], listed: Message, message: Message) => {
+      if (toRaw(listed) === toRaw(message) || !isStatusStep(listed, message)) return
+      Object.assign(reactive(listed), message)
+      reindexListed(list, listed)
+    }
     on(EventType.SendMessage, (message: Message) => {
       if (!message || !isListableMessage(message)) return
       reload()
       if (!sameAsOpen(message)) return
       const list = conv(state).currentConversationMessageList
+      // a prepare that comes late (the first page already lists the message) is an update
+      const listed = findListedById(list, message.messageId)
+      if (listed) return updateListed(list, listed, message)
       const last = list.length > 0 ? list[list.length - 1] : undefined
       patchMessage(im(), message, last ? last.timestamp : 0)
       appendListed(list, message)
@@ -547,9 +557,7 @@ export function createImActions(deps: ImModuleDeps): Record<ImActionName, Action
       if (!sameAsOpen(message)) return
       const list = conv(state).currentConversationMessageList
       const listed = findListedById(list, message.messageId)
-      if (!listed) return
-      if (toRaw(listed) !== toRaw(message)) Object.assign(reactive(listed), message)
-      reindexListed(list, listed)
+      if (listed) updateListed(list, listed, message)
     })
     on(EventType.ReceiveTransparentMessage, (message: Message) => commit('pushTransparentMsg', message))
   }
