@@ -3,6 +3,8 @@
  * An option's code is its 0-based position in its list.
  */
 
+import type { OptionEntry, OptionLists, SalaryRangeEntry } from '../../src/contract/replies'
+
 export const OPTIONS = {
   degree: ['高中及以下', '中专', '大专', '本科', '硕士', '博士'],
   marital: ['未婚', '离异', '丧偶'],
@@ -54,13 +56,14 @@ export function optionLabel(key: OptionKey, code: number | null | undefined, gen
 }
 
 /** The /api/user/select/item payload: element i is {i: label}; salaryRange element i is {i: [i, amount]}. */
-export function selectItems(gender: 'Men' | 'Women'): Record<string, unknown> {
-  const out: Record<string, unknown> = {}
-  const wrap = (labels: readonly string[]) => labels.map((label, i) => ({ [i]: label }))
-  for (const [key, labels] of Object.entries(OPTIONS)) out[key] = wrap(labels)
-  out.body = wrap(BODY[gender])
-  out.salaryRange = SALARY_RANGE.map((amount, i) => ({ [i]: [i, amount] }))
-  return out
+export function selectItems(gender: 'Men' | 'Women'): OptionLists {
+  const wrap = (labels: readonly string[]): OptionEntry[] => labels.map((label, i) => ({ [i]: label }))
+  const lists = Object.fromEntries(Object.entries(OPTIONS).map(([key, labels]) => [key, wrap(labels)])) as Record<keyof typeof OPTIONS, OptionEntry[]>
+  return {
+    ...lists,
+    body: wrap(BODY[gender]),
+    salaryRange: SALARY_RANGE.map((amount, i): SalaryRangeEntry => ({ [i]: [i, amount] })),
+  }
 }
 
 export interface AreaEntity {

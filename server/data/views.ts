@@ -1,8 +1,9 @@
 import { MORE_OPTION, areaById, constellationOf, optionLabel, type AreaEntity } from './options'
 import type { Model } from './model'
 import type { Comment, Moment, Notice, PartyEvent, Room, User, UserWant } from './types'
+import type * as R from '../../src/contract/replies'
 
-/** Reply shapes built from the records; the field names are the app's. */
+/** Reply shapes built from the records, typed by the app's own reply types. */
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
@@ -31,7 +32,7 @@ export function ageOf(birth: string | null, now = Date.now()): number {
   return Math.max(0, age)
 }
 
-function areaRef(a: AreaEntity | undefined): { areaId: number; areaName: string; parentId: number } | null {
+function areaRef(a: AreaEntity | undefined): R.AreaRef | null {
   return a ? { areaId: a.areaId, areaName: a.areaName, parentId: a.parentId } : null
 }
 
@@ -39,19 +40,34 @@ export function cityName(user: User): string {
   return areaById(user.more.liveArea)?.areaName ?? ''
 }
 
-export function moreView(user: User): Record<string, unknown> {
-  const out: Record<string, unknown> = { uid: user.userId, ...user.more }
-  for (const [field, key] of Object.entries(MORE_OPTION)) {
-    out[`${field}Name`] = optionLabel(key, user.more[field as keyof typeof user.more] as number | null, user.gender)
-  }
-  out.live = areaRef(areaById(user.more.liveArea))
-  out.area = areaRef(areaById(user.more.areaId))
+type CodedField = keyof typeof MORE_OPTION & keyof User['more']
+
+export function moreView(user: User): R.UserMore {
+  const m = user.more
+  const label = (field: CodedField) => optionLabel(MORE_OPTION[field], m[field] as number | null, user.gender)
   const b = parseBirth(user.birth)
-  out.constellation = b ? constellationOf(b.m, b.d) : null
-  return out
+  return {
+    uid: user.userId,
+    ...m,
+    degreeName: label('degree'),
+    maritalStatusName: label('maritalStatus'),
+    toMarryName: label('toMarry'),
+    haveChildrenName: label('haveChildren'),
+    wantChildrenName: label('wantChildren'),
+    houseName: label('house'),
+    carName: label('car'),
+    smokingName: label('smoking'),
+    drinkName: label('drink'),
+    jobName: label('job'),
+    salaryName: label('salary'),
+    bodyTypeName: label('bodyType'),
+    live: areaRef(areaById(m.liveArea)),
+    area: areaRef(areaById(m.areaId)),
+    constellation: b ? constellationOf(b.m, b.d) : null,
+  }
 }
 
-export function wantView(user: User): Record<string, unknown> {
+export function wantView(user: User): R.UserWant {
   const w: UserWant = user.want
   const g = user.gender
   return {
@@ -69,7 +85,7 @@ export function wantView(user: User): Record<string, unknown> {
 }
 
 /** The signed-in user's own record (`UserProfile`). */
-export function profileView(model: Model, user: User): Record<string, unknown> {
+export function profileView(model: Model, user: User): R.UserProfile {
   const likers = model.likersOf(user.userId)
   return {
     userId: user.userId,
@@ -94,7 +110,7 @@ export function profileView(model: Model, user: User): Record<string, unknown> {
 }
 
 /** Another member's record as the profile page reads it. */
-export function detailView(model: Model, user: User, viewer: User): Record<string, unknown> {
+export function detailView(model: Model, user: User, viewer: User): R.UserDetail {
   const moments = [...model.moments.values()].filter((m) => m.uid === user.userId).sort((a, b) => b.createTime - a.createTime)
   const album = model.albums.get(user.userId) ?? []
   const more = moreView(user)
@@ -121,7 +137,7 @@ export function detailView(model: Model, user: User, viewer: User): Record<strin
 }
 
 /** Small card used by lists (follows, fans, blacklist). */
-export function userCard(_model: Model, user: User): Record<string, unknown> {
+export function userCard(_model: Model, user: User): R.UserCard {
   return {
     userId: user.userId,
     username: user.username,
@@ -135,7 +151,7 @@ export function userCard(_model: Model, user: User): Record<string, unknown> {
 }
 
 /** `AuthorCard` of moments, comments and rooms. */
-export function authorCard(user: User | undefined): Record<string, unknown> | null {
+export function authorCard(user: User | undefined): R.AuthorCard | null {
   if (!user) return null
   return {
     uid: user.userId,
@@ -153,9 +169,10 @@ export function authorCard(user: User | undefined): Record<string, unknown> | nu
   }
 }
 
-export function labelView(model: Model, id: number, viewerId?: number): Record<string, unknown> | null {
+/** Callers pass the id of a label they hold. */
+export function labelView(model: Model, id: number, viewerId?: number): R.Topic {
   const l = model.labels.get(id)
-  if (!l) return null
+  if (!l) throw new Error(`unknown label ${id}`)
   const inCount = new Set([...model.moments.values()].filter((m) => m.labelIds.includes(id) || m.pointId === id).map((m) => m.uid)).size
   return {
     id: l.id,
@@ -170,7 +187,7 @@ export function labelView(model: Model, id: number, viewerId?: number): Record<s
   }
 }
 
-export function momentView(model: Model, m: Moment, viewerId: number): Record<string, unknown> {
+export function momentView(model: Model, m: Moment, viewerId: number): R.DynamicEntity {
   const point = m.pointId !== null ? model.labels.get(m.pointId) : undefined
   return {
     id: m.id,
@@ -187,7 +204,7 @@ export function momentView(model: Model, m: Moment, viewerId: number): Record<st
   }
 }
 
-export function commentView(model: Model, c: Comment, depth = 1): Record<string, unknown> {
+export function commentView(model: Model, c: Comment, depth = 1): R.DynamicComment {
   const replies = [...model.comments.values()].filter((r) => r.replyTo === c.id).sort((a, b) => a.createTime - b.createTime)
   return {
     id: c.id,
@@ -201,12 +218,12 @@ export function commentView(model: Model, c: Comment, depth = 1): Record<string,
   }
 }
 
-function noticeUser(user: User | undefined): Record<string, unknown> | null {
+function noticeUser(user: User | undefined): R.NoticeUser | null {
   if (!user) return null
   return { uid: user.userId, nick: user.username, gender: user.gender, age: ageOf(user.birth), headImage: user.headImg }
 }
 
-export function noticeView(model: Model, n: Notice): Record<string, unknown> {
+export function noticeView(model: Model, n: Notice): R.MomentNotice {
   const m = model.moments.get(n.target)
   const picture = m && m.type === 'image' && m.media.length > 0
   return {
@@ -224,7 +241,7 @@ export function noticeView(model: Model, n: Notice): Record<string, unknown> {
   }
 }
 
-export function eventView(_model: Model, e: PartyEvent, viewerId: number): Record<string, unknown> {
+export function eventView(_model: Model, e: PartyEvent, viewerId: number): R.PartyEvent {
   const join = e.joins.get(viewerId)
   let joinStatus: number | null = join ? join.status : null
   if (e.endDate < Date.now() && joinStatus !== null) joinStatus = 4
@@ -248,7 +265,7 @@ export function eventView(_model: Model, e: PartyEvent, viewerId: number): Recor
   }
 }
 
-export function roomListItem(model: Model, r: Room): Record<string, unknown> {
+export function roomListItem(model: Model, r: Room): R.RoomListItem {
   const owner = model.user(r.owner)
   return {
     id: r.id,
@@ -263,6 +280,6 @@ export function roomListItem(model: Model, r: Room): Record<string, unknown> {
   }
 }
 
-export function seatsView(r: Room): ({ owner: number | ''; enable: boolean; mute: boolean } | null)[] {
+export function seatsView(r: Room): R.RoomSeat[] {
   return r.seats.map((s) => (s.owner === null && s.enable && !s.mute ? null : { owner: s.owner ?? '', enable: s.enable, mute: s.mute }))
 }

@@ -4,12 +4,17 @@ import { member, type Ctx } from '../http/context'
 import { ApiError } from '../http/errors'
 import { int } from '../http/validate'
 import { areaById } from '../data/options'
+import type {
+  GetentrustStateReply,
+  OkReply,
+  ReplyBody,
+} from '../../src/contract/replies'
 
 export function registerMatchmaker(app: FastifyInstance, ctx: Ctx): void {
   const api = apiRoutes(app)
   const { model } = ctx
 
-  api.post('/api/matchmakers/v2/req-service', (req) => {
+  api.post('/api/matchmakers/v2/req-service', (req): ReplyBody<OkReply> => {
     const user = member(ctx, req)
     const area = areaById(int(bodyOf(req).areaCode, 'areaCode', { min: 1 }))
     if (!area || area.level !== 3) throw new ApiError(500, '请选择所在区县')
@@ -19,7 +24,7 @@ export function registerMatchmaker(app: FastifyInstance, ctx: Ctx): void {
     return { msg: '您已完成预约' }
   })
 
-  api.get('/api/matchmakers/v2/req-status', (req) => {
+  api.get('/api/matchmakers/v2/req-status', (req): ReplyBody<GetentrustStateReply> => {
     const user = member(ctx, req)
     const e = model.entrust.get(user.userId)
     return e ? { status: 0, areaName: e.areaName } : { status: -1, areaName: '' }

@@ -9,6 +9,16 @@ import { cityByCode, cityCode } from '../data/options'
 import { eventView, fmtTime } from '../data/views'
 import type { PartyEvent, User } from '../data/types'
 import { mediaPath } from './shared'
+import type {
+  AddEventReply,
+  EventPageReply,
+  GetBestEventListReply,
+  GetEventInfoReply,
+  GetHomeBannerReply,
+  GetQrCodeReply,
+  OkReply,
+  ReplyBody,
+} from '../../src/contract/replies'
 
 function cityCodeParam(v: string): string {
   if (!/^\d{6}(\d{6})?$/.test(v)) throw badParam('cityCode')
@@ -34,24 +44,24 @@ export function registerParty(app: FastifyInstance, ctx: Ctx): void {
   const page = (user: User, list: PartyEvent[], q: Record<string, unknown>) =>
     ({ page: paginate(byStart(list), pageQuery(q, 10), (e) => eventView(model, e, user.userId)) })
 
-  api.get('/api/party/best', (req) => {
+  api.get('/api/party/best', (req): ReplyBody<GetBestEventListReply> => {
     const user = member(ctx, req)
     const list = byStart([...model.events.values()].filter((e) => e.best))
     return { list: list.slice(0, 6).map((e) => eventView(model, e, user.userId)) }
   })
 
-  api.get('/api/party/my', (req) => {
+  api.get('/api/party/my', (req): ReplyBody<EventPageReply> => {
     const user = member(ctx, req)
     return page(user, [...model.events.values()].filter((e) => e.joins.has(user.userId)), queryOf(req))
   })
 
-  api.get('/api/party/city/:cityCode', (req) => {
+  api.get('/api/party/city/:cityCode', (req): ReplyBody<EventPageReply> => {
     const user = member(ctx, req)
     const code = cityCodeParam(paramsOf(req).cityCode)
     return page(user, [...model.events.values()].filter((e) => e.cityCode === code), queryOf(req))
   })
 
-  api.get('/api/party/search/:cityCode', (req) => {
+  api.get('/api/party/search/:cityCode', (req): ReplyBody<EventPageReply> => {
     const user = member(ctx, req)
     const code = cityCodeParam(paramsOf(req).cityCode)
     const q = queryOf(req)
@@ -60,7 +70,7 @@ export function registerParty(app: FastifyInstance, ctx: Ctx): void {
     return page(user, hits, q)
   })
 
-  api.get('/api/party/tick/:eventId', (req) => {
+  api.get('/api/party/tick/:eventId', (req): ReplyBody<GetQrCodeReply> => {
     const user = member(ctx, req)
     const e = event(paramsOf(req).eventId)
     const join = e.joins.get(user.userId)
@@ -68,7 +78,7 @@ export function registerParty(app: FastifyInstance, ctx: Ctx): void {
     return { tick: { token: join.ticket, event: { title: e.title, displayAddr: e.displayAddr, startDate: fmtTime(e.startDate) } } }
   })
 
-  api.get('/api/party/:eventId', (req) => {
+  api.get('/api/party/:eventId', (req): ReplyBody<GetEventInfoReply> => {
     const user = member(ctx, req)
     const e = event(paramsOf(req).eventId)
     const admitted = [...e.joins].filter(([, j]) => j.status === 1 || j.status === 5 || j.status === 0)
@@ -79,7 +89,7 @@ export function registerParty(app: FastifyInstance, ctx: Ctx): void {
     }
   })
 
-  api.put('/api/party/:eventId', (req) => {
+  api.put('/api/party/:eventId', (req): ReplyBody<OkReply> => {
     const user = member(ctx, req)
     const e = event(paramsOf(req).eventId)
     if (e.startDate < Date.now()) throw new ApiError(500, '活动已开始，报名已结束')
@@ -90,7 +100,7 @@ export function registerParty(app: FastifyInstance, ctx: Ctx): void {
   })
 
   // Cancels a sign-up; the publisher's own delete removes the event.
-  api.delete('/api/party/:eventId', (req) => {
+  api.delete('/api/party/:eventId', (req): ReplyBody<OkReply> => {
     const user = member(ctx, req)
     const e = event(paramsOf(req).eventId)
     if (e.pubUid === user.userId && !e.joins.has(user.userId)) {
@@ -103,7 +113,7 @@ export function registerParty(app: FastifyInstance, ctx: Ctx): void {
     return { msg: '已取消报名' }
   })
 
-  api.post('/api/party', async (req) => {
+  api.post('/api/party', async (req): Promise<ReplyBody<AddEventReply>> => {
     const user = member(ctx, req)
     const body = bodyOf(req)
     const title = text(body.title, 'title', { max: 15 })
@@ -125,7 +135,7 @@ export function registerParty(app: FastifyInstance, ctx: Ctx): void {
     return { msg: '活动已提交', no: e.no }
   })
 
-  api.get('/api/banner/home', (req) => {
+  api.get('/api/banner/home', (req): ReplyBody<GetHomeBannerReply> => {
     member(ctx, req)
     const adcode = optText(queryOf(req).adcode, 'adcode', { max: 12 })
     if (adcode && !/^\d{1,12}$/.test(adcode)) throw badParam('adcode')

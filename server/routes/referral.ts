@@ -7,6 +7,20 @@ import { areaById, optionLabel } from '../data/options'
 import { ageOf, fmtTime, userCard } from '../data/views'
 import type { ReferralSettings, User } from '../data/types'
 import { otherUser, visibleTo } from './shared'
+import type {
+  GetLikeHistoryListReply,
+  GetLikeMeListReply,
+  GetLikeMeUserListReply,
+  GetLikemeUnviewReply,
+  GetMineLikeListReply,
+  GetReferralSettingsReply,
+  GetReferralUserReply,
+  LikeReferralUserReply,
+  OkReply,
+  ReferralSettingsView,
+  ReplyBody,
+  SuperLikeUserReply,
+} from '../../src/contract/replies'
 
 export const SUPER_LIKE_PRICE = 10
 export const UNLOCK_LIKER_PRICE = 20
@@ -26,7 +40,7 @@ function matchScore(a: User, b: User): number {
   return Math.min(99, score)
 }
 
-function settingsView(s: ReferralSettings, gender: number | null): Record<string, unknown> {
+function settingsView(s: ReferralSettings, gender: number | null): ReferralSettingsView {
   return {
     ...s,
     areas: [...s.areas],
@@ -52,7 +66,7 @@ export function registerReferral(app: FastifyInstance, ctx: Ctx): void {
     return { both: isLike && model.isMutual(from.userId, to.userId) }
   }
 
-  api.get('/api/referral/list', (req) => {
+  api.get('/api/referral/list', (req): ReplyBody<GetReferralUserReply> => {
     const user = member(ctx, req)
     if (user.headImg.includes('default')) throw new ApiError(400, '请先上传头像，完善资料后查看推荐')
     const s = user.referral
@@ -76,21 +90,21 @@ export function registerReferral(app: FastifyInstance, ctx: Ctx): void {
     return { users: cards, initIng: false }
   })
 
-  api.put('/api/referral/like/:userId', (req) => {
+  api.put('/api/referral/like/:userId', (req): ReplyBody<LikeReferralUserReply> => {
     const user = member(ctx, req)
     const target = otherUser(ctx, paramsOf(req).userId)
     if (target.userId === user.userId) throw badParam('userId')
     return like(user, target, true, false)
   })
 
-  api.put('/api/referral/dlike/:userId', (req) => {
+  api.put('/api/referral/dlike/:userId', (req): ReplyBody<LikeReferralUserReply> => {
     const user = member(ctx, req)
     const target = otherUser(ctx, paramsOf(req).userId)
     if (target.userId === user.userId) throw badParam('userId')
     return like(user, target, false, false)
   })
 
-  api.put('/api/referral/super/like/:userId', (req) => {
+  api.put('/api/referral/super/like/:userId', (req): ReplyBody<SuperLikeUserReply> => {
     const user = member(ctx, req)
     const target = otherUser(ctx, paramsOf(req).userId)
     if (target.userId === user.userId) throw badParam('userId')
@@ -100,7 +114,7 @@ export function registerReferral(app: FastifyInstance, ctx: Ctx): void {
     return like(user, target, true, true)
   })
 
-  api.get('/api/referral/like/list/:direction', (req) => {
+  api.get('/api/referral/like/list/:direction', (req): ReplyBody<GetLikeHistoryListReply> => {
     const user = member(ctx, req)
     const direction = int(paramsOf(req).direction, 'direction', { min: 0, max: 1 })
     const mine = [...(model.likes.get(user.userId) ?? [])]
@@ -124,7 +138,7 @@ export function registerReferral(app: FastifyInstance, ctx: Ctx): void {
     }
   })
 
-  api.get('/api/referral/like/me/list', (req) => {
+  api.get('/api/referral/like/me/list', (req): ReplyBody<GetLikeMeUserListReply> => {
     const user = member(ctx, req)
     const likers = model.likersOf(user.userId).filter((x) => visibleTo(ctx, user, model.user(x.uid)))
     const locked = (l: { like: { unlocked: boolean } }) => !user.vip && !l.like.unlocked
@@ -149,7 +163,7 @@ export function registerReferral(app: FastifyInstance, ctx: Ctx): void {
     }
   })
 
-  api.put('/api/referral/like/me', (req) => {
+  api.put('/api/referral/like/me', (req): ReplyBody<OkReply> => {
     const user = member(ctx, req)
     const ids = list(bodyOf(req).targetId, 'targetId', 500).map((v) => int(v, 'targetId', { min: 1 }))
     for (const uid of ids) {
@@ -159,7 +173,7 @@ export function registerReferral(app: FastifyInstance, ctx: Ctx): void {
     return {}
   })
 
-  api.get('/api/referral/like/me/unlock', (req) => {
+  api.get('/api/referral/like/me/unlock', (req): ReplyBody<OkReply> => {
     const user = member(ctx, req)
     const uid = int(queryOf(req).targetId, 'targetId', { min: 1 })
     const l = model.likeOf(uid, user.userId)
@@ -175,17 +189,17 @@ export function registerReferral(app: FastifyInstance, ctx: Ctx): void {
     return { msg: '解锁成功' }
   })
 
-  api.get('/api/referral/like/me/un-view', (req) => {
+  api.get('/api/referral/like/me/un-view', (req): ReplyBody<GetLikemeUnviewReply> => {
     const user = member(ctx, req)
     return { count: model.likersOf(user.userId).filter((x) => !x.like.viewed).length }
   })
 
-  api.get('/api/referral/settings', (req) => {
+  api.get('/api/referral/settings', (req): ReplyBody<GetReferralSettingsReply> => {
     const user = member(ctx, req)
     return { detail: settingsView(user.referral, user.gender) }
   })
 
-  api.put('/api/referral/settings', (req) => {
+  api.put('/api/referral/settings', (req): ReplyBody<OkReply> => {
     const user = member(ctx, req)
     const b = fields(req.body)
     const age = (k: string) => optInt(b[k], k, { min: 18, max: 99 })
@@ -213,19 +227,19 @@ export function registerReferral(app: FastifyInstance, ctx: Ctx): void {
   })
 
   // Follows and fans.
-  api.get('/api/follow', (req) => {
+  api.get('/api/follow', (req): ReplyBody<GetMineLikeListReply> => {
     const user = member(ctx, req)
     const list = model.followingOf(user.userId).map((uid) => model.user(uid)).filter((u): u is User => visibleTo(ctx, user, u))
     return { page: paginate(list, pageQuery(queryOf(req)), (u) => userCard(model, u)) }
   })
 
-  api.get('/api/likemy/list', (req) => {
+  api.get('/api/likemy/list', (req): ReplyBody<GetLikeMeListReply> => {
     const user = member(ctx, req)
     const list = model.followersOf(user.userId).map((uid) => model.user(uid)).filter((u): u is User => visibleTo(ctx, user, u))
     return { page: paginate(list, pageQuery(queryOf(req)), (u) => ({ ...userCard(model, u), isFollow: model.isFollowing(user.userId, u.userId) })) }
   })
 
-  api.put('/api/follow/:userId', (req) => {
+  api.put('/api/follow/:userId', (req): ReplyBody<OkReply> => {
     const user = member(ctx, req)
     const target = otherUser(ctx, paramsOf(req).userId)
     if (target.userId === user.userId) throw new ApiError(500, '不能关注自己')
@@ -234,7 +248,7 @@ export function registerReferral(app: FastifyInstance, ctx: Ctx): void {
     return { msg: '关注成功' }
   })
 
-  api.delete('/api/follow/:userId', (req) => {
+  api.delete('/api/follow/:userId', (req): ReplyBody<OkReply> => {
     const user = member(ctx, req)
     const target = otherUser(ctx, paramsOf(req).userId)
     model.unfollow(user.userId, target.userId)

@@ -7,6 +7,20 @@ import { fields, id, int, oneOf, pageQuery, paginate, text } from '../http/valid
 import { authorCard, roomListItem, seatsView } from '../data/views'
 import type { Room, User } from '../data/types'
 import { mediaPath, otherUser } from './shared'
+import type {
+  CreateRoomReply,
+  GetBestRoomListReply,
+  GetMyRoomReply,
+  GetRoomDetailReply,
+  GetRoomListReply,
+  JoinRoomReply,
+  ReNewRoomReply,
+  ReplyBody,
+  ReportEventReply,
+  RoomSeatsReply,
+  RoomUserInfoReply,
+  SetSeatPositReply,
+} from '../../src/contract/replies'
 
 export const SEAT_PRICE = 20
 export const ROOM_DAYS = 7
@@ -54,7 +68,7 @@ export function registerRoom(app: FastifyInstance, ctx: Ctx): void {
     return { seats: seatsView(r) }
   }
 
-  api.get('/api/room/list', (req) => {
+  api.get('/api/room/list', (req): ReplyBody<GetRoomListReply> => {
     const user = member(ctx, req)
     const q = queryOf(req)
     const showType = typeof q.showType === 'string' ? q.showType : ''
@@ -66,19 +80,19 @@ export function registerRoom(app: FastifyInstance, ctx: Ctx): void {
     return { page: paginate(rooms, pageQuery(q, 10), (r) => roomListItem(model, r)) }
   })
 
-  api.get('/api/room/best', (req) => {
+  api.get('/api/room/best', (req): ReplyBody<GetBestRoomListReply> => {
     member(ctx, req)
     const rooms = [...model.rooms.values()].filter((r) => r.best && r.online).slice(0, 6)
     return { list: rooms.map((r) => roomListItem(model, r)) }
   })
 
-  api.get('/api/room/my', (req) => {
+  api.get('/api/room/my', (req): ReplyBody<GetMyRoomReply> => {
     const user = member(ctx, req)
     const r = [...model.rooms.values()].find((x) => x.owner === user.userId)
     return r ? { room: { ...roomListItem(model, r), expireAt: r.expireAt } } : {}
   })
 
-  api.post('/api/room/create', async (req) => {
+  api.post('/api/room/create', async (req): Promise<ReplyBody<CreateRoomReply>> => {
     const user = member(ctx, req)
     const body = bodyOf(req)
     const name = text(body.name, 'name', { max: 20 })
@@ -97,7 +111,7 @@ export function registerRoom(app: FastifyInstance, ctx: Ctx): void {
     return { msg: '创建成功', room: { id: r.id, layout: r.layout } }
   })
 
-  api.get('/api/room/detail/:roomId', (req) => {
+  api.get('/api/room/detail/:roomId', (req): ReplyBody<GetRoomDetailReply> => {
     const user = member(ctx, req)
     const r = room(paramsOf(req).roomId)
     const elsewhere = [...model.rooms.values()].filter((x) => x.id !== r.id && x.members.has(user.userId)).map((x) => chatRoomId(x.id))
@@ -124,7 +138,7 @@ export function registerRoom(app: FastifyInstance, ctx: Ctx): void {
     }
   })
 
-  api.post('/api/room/join/:roomId', (req) => {
+  api.post('/api/room/join/:roomId', (req): ReplyBody<JoinRoomReply> => {
     const user = member(ctx, req)
     const r = room(paramsOf(req).roomId)
     if (!r.online) throw new ApiError(500, '房间已关闭')
@@ -139,18 +153,18 @@ export function registerRoom(app: FastifyInstance, ctx: Ctx): void {
     return { uid: user.userId, token: rtcToken() }
   })
 
-  api.get('/api/room/user/:userId', (req) => {
+  api.get('/api/room/user/:userId', (req): ReplyBody<RoomUserInfoReply> => {
     member(ctx, req)
     const u = otherUser(ctx, paramsOf(req).userId)
     return { detail: authorCard(u) }
   })
 
-  api.get('/api/room/seat/:roomId', (req) => {
+  api.get('/api/room/seat/:roomId', (req): ReplyBody<RoomSeatsReply> => {
     member(ctx, req)
     return { seats: seatsView(room(paramsOf(req).roomId)) }
   })
 
-  api.put('/api/room/seat/:roomId/:seatIndex', (req) => {
+  api.put('/api/room/seat/:roomId/:seatIndex', (req): ReplyBody<SetSeatPositReply> => {
     const user = member(ctx, req)
     const r = room(paramsOf(req).roomId)
     const i = seatIndex(r, paramsOf(req).seatIndex)
@@ -174,7 +188,7 @@ export function registerRoom(app: FastifyInstance, ctx: Ctx): void {
     return { ...seatsChanged(r), token: rtcToken() }
   })
 
-  api.delete('/api/room/seat/:roomId', (req) => {
+  api.delete('/api/room/seat/:roomId', (req): ReplyBody<RoomSeatsReply> => {
     const user = member(ctx, req)
     const r = room(paramsOf(req).roomId)
     for (const [i, s] of r.seats.entries()) if (s.owner === user.userId && !(i === 0 && r.owner === user.userId)) s.owner = null
@@ -182,7 +196,7 @@ export function registerRoom(app: FastifyInstance, ctx: Ctx): void {
   })
 
   for (const mode of ['disable', 'enable'] as const) {
-    api.put(`/api/room/seat/:roomId/${mode}/:seatIndex`, (req) => {
+    api.put(`/api/room/seat/:roomId/${mode}/:seatIndex`, (req): ReplyBody<RoomSeatsReply> => {
       const user = member(ctx, req)
       const r = room(paramsOf(req).roomId)
       ownerOnly(r, user)
@@ -194,7 +208,7 @@ export function registerRoom(app: FastifyInstance, ctx: Ctx): void {
     })
   }
 
-  api.put('/api/room/opt/:roomId/:action/:userId', (req) => {
+  api.put('/api/room/opt/:roomId/:action/:userId', (req): ReplyBody<RoomSeatsReply> => {
     const user = member(ctx, req)
     const p = paramsOf(req)
     const action = oneOf(p.action, 'action', ACTIONS)
@@ -220,7 +234,7 @@ export function registerRoom(app: FastifyInstance, ctx: Ctx): void {
     return seatsChanged(r)
   })
 
-  api.put('/api/room/event/:roomId/:event', (req) => {
+  api.put('/api/room/event/:roomId/:event', (req): ReplyBody<ReportEventReply> => {
     member(ctx, req)
     const r = room(paramsOf(req).roomId)
     const event = paramsOf(req).event
@@ -228,7 +242,7 @@ export function registerRoom(app: FastifyInstance, ctx: Ctx): void {
     return { roomId: r.id, event }
   })
 
-  api.post('/api/room/renew', (req) => {
+  api.post('/api/room/renew', (req): ReplyBody<ReNewRoomReply> => {
     const user = member(ctx, req)
     const r = room(bodyOf(req).roomId)
     ownerOnly(r, user)

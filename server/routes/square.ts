@@ -8,6 +8,26 @@ import { imUserId } from '../data/model'
 import { commentView, labelView, momentView, noticeView } from '../data/views'
 import type { Comment, Label, Moment, User } from '../data/types'
 import { mediaPath, mediaPaths, otherUser, visibleTo } from './shared'
+import type {
+  AddCommentReply,
+  GetAllLabelReply,
+  GetCommentChildReply,
+  GetCommentInfoReply,
+  GetDynamicDiscussReply,
+  GetDynamicInfoReply,
+  GetHotLabelReply,
+  GetLabelInfoReply,
+  GetMyDescribeReply,
+  GetMyTopNotifyReply,
+  GetReportListReply,
+  LikeWithEmojiReply,
+  MomentFeedReply,
+  MomentTimelineReply,
+  NoticePageReply,
+  OkReply,
+  PostContentReply,
+  ReplyBody,
+} from '../../src/contract/replies'
 
 const KINDS = ['image', 'video', 'audio', '', 'text'] as const
 
@@ -55,12 +75,12 @@ export function registerSquare(app: FastifyInstance, ctx: Ctx): void {
   }
 
   // Feeds.
-  api.get('/api/label/dynamic', (req) => {
+  api.get('/api/label/dynamic', (req): ReplyBody<MomentFeedReply> => {
     const user = member(ctx, req)
     return feed(user, newest(() => true, user), queryOf(req))
   })
 
-  api.get('/api/label/dynamic/referral', (req) => {
+  api.get('/api/label/dynamic/referral', (req): ReplyBody<MomentFeedReply> => {
     const user = member(ctx, req)
     // Members of the other gender first, then everyone else, newest first within each.
     const all = newest(() => true, user)
@@ -68,13 +88,13 @@ export function registerSquare(app: FastifyInstance, ctx: Ctx): void {
     return feed(user, [...all.filter(other), ...all.filter((m) => !other(m))], queryOf(req))
   })
 
-  api.get('/api/label/dynamic/live-city', (req) => {
+  api.get('/api/label/dynamic/live-city', (req): ReplyBody<MomentFeedReply> => {
     const user = member(ctx, req)
     const city = user.more.liveArea
     return feed(user, newest((m) => city !== null && model.user(m.uid)?.more.liveArea === city, user), queryOf(req))
   })
 
-  api.get('/api/label/dynamic/flow', (req) => {
+  api.get('/api/label/dynamic/flow', (req): ReplyBody<MomentFeedReply> => {
     const user = member(ctx, req)
     const following = new Set(model.followingOf(user.userId))
     return feed(user, newest((m) => following.has(m.uid), user), queryOf(req))
@@ -90,24 +110,24 @@ export function registerSquare(app: FastifyInstance, ctx: Ctx): void {
     }
   }
 
-  api.get('/api/label/dynamic/my', (req) => {
+  api.get('/api/label/dynamic/my', (req): ReplyBody<MomentTimelineReply> => {
     const user = member(ctx, req)
     return timeline(user, user, queryOf(req))
   })
 
-  api.get('/api/label/dynamic/user/:userId', (req) => {
+  api.get('/api/label/dynamic/user/:userId', (req): ReplyBody<MomentTimelineReply> => {
     const user = member(ctx, req)
     const owner = otherUser(ctx, paramsOf(req).userId)
     return timeline(user, owner, queryOf(req))
   })
 
-  api.get('/api/label/lid/:labelId', (req) => {
+  api.get('/api/label/lid/:labelId', (req): ReplyBody<MomentFeedReply> => {
     const user = member(ctx, req)
     const l = label(paramsOf(req).labelId)
     return feed(user, newest((m) => m.labelIds.includes(l.id) || m.pointId === l.id, user), queryOf(req))
   })
 
-  api.get('/api/label/dynamic/:dynamicId', (req) => {
+  api.get('/api/label/dynamic/:dynamicId', (req): ReplyBody<GetDynamicInfoReply> => {
     const user = member(ctx, req)
     const m = moment(paramsOf(req).dynamicId)
     return {
@@ -117,7 +137,7 @@ export function registerSquare(app: FastifyInstance, ctx: Ctx): void {
   })
 
   // Comments and emoji likes share one path, told apart by isEmoji.
-  api.get('/api/label/dynamic/replay/:dynamicId', (req) => {
+  api.get('/api/label/dynamic/replay/:dynamicId', (req): ReplyBody<GetDynamicDiscussReply> => {
     member(ctx, req)
     const m = moment(paramsOf(req).dynamicId)
     const top = model.commentsOf(m.id).filter((c) => c.replyTo === null).sort((a, b) => b.createTime - a.createTime)
@@ -125,7 +145,7 @@ export function registerSquare(app: FastifyInstance, ctx: Ctx): void {
     return { replays: { list: p.list, totalCount: p.totalCount, totalPage: p.totalPage, currPage: p.currPage } }
   })
 
-  api.put('/api/label/dynamic/replay', (req) => {
+  api.put('/api/label/dynamic/replay', (req): ReplyBody<AddCommentReply> | ReplyBody<LikeWithEmojiReply> => {
     const user = member(ctx, req)
     const body = bodyOf(req)
     const m = moment(body.did)
@@ -154,7 +174,7 @@ export function registerSquare(app: FastifyInstance, ctx: Ctx): void {
     return { id: c.id, msg: '评论成功' }
   })
 
-  api.get('/api/label/dynamic/comments/child/:commentId', (req) => {
+  api.get('/api/label/dynamic/comments/child/:commentId', (req): ReplyBody<GetCommentChildReply> => {
     member(ctx, req)
     const c = comment(paramsOf(req).commentId)
     const replies = [...model.comments.values()].filter((r) => r.replyTo === c.id).sort((a, b) => a.createTime - b.createTime)
@@ -162,12 +182,12 @@ export function registerSquare(app: FastifyInstance, ctx: Ctx): void {
     return { page: p }
   })
 
-  api.get('/api/label/dynamic/comment/:commentId', (req) => {
+  api.get('/api/label/dynamic/comment/:commentId', (req): ReplyBody<GetCommentInfoReply> => {
     member(ctx, req)
     return { detail: commentView(model, comment(paramsOf(req).commentId), 2) }
   })
 
-  api.delete('/api/label/dynamic/comment/:commentId', (req) => {
+  api.delete('/api/label/dynamic/comment/:commentId', (req): ReplyBody<OkReply> => {
     const user = member(ctx, req)
     const c = comment(paramsOf(req).commentId)
     const m = model.moments.get(c.did)
@@ -177,38 +197,38 @@ export function registerSquare(app: FastifyInstance, ctx: Ctx): void {
   })
 
   // Topics.
-  api.get('/api/label', (req) => {
+  api.get('/api/label', (req): ReplyBody<GetAllLabelReply> => {
     const user = member(ctx, req)
     const labs = [...model.labels.values()].filter((l) => !l.isPoint).map((l) => labelView(model, l.id, user.userId))
     return { labs }
   })
 
-  api.get('/api/label/top/:count', (req) => {
+  api.get('/api/label/top/:count', (req): ReplyBody<GetHotLabelReply> => {
     const user = member(ctx, req)
     const count = int(paramsOf(req).count, 'count', { min: 1, max: 50 })
     const top = [...model.labels.values()].filter((l) => !l.isPoint).sort((a, b) => b.hotVal - a.hotVal).slice(0, count)
     return { list: top.map((l) => labelView(model, l.id, user.userId)) }
   })
 
-  api.get('/api/label/:labelId', (req) => {
+  api.get('/api/label/:labelId', (req): ReplyBody<GetLabelInfoReply> => {
     const user = member(ctx, req)
     return { detail: labelView(model, label(paramsOf(req).labelId).id, user.userId) }
   })
 
-  api.put('/api/label/:labelId/follow', (req) => {
+  api.put('/api/label/:labelId/follow', (req): ReplyBody<OkReply> => {
     const user = member(ctx, req)
     label(paramsOf(req).labelId).followers.add(user.userId)
     return { msg: '关注成功' }
   })
 
-  api.delete('/api/label/:labelId/follow', (req) => {
+  api.delete('/api/label/:labelId/follow', (req): ReplyBody<OkReply> => {
     const user = member(ctx, req)
     label(paramsOf(req).labelId).followers.delete(user.userId)
     return { msg: '已取消关注' }
   })
 
   // Publishing and deleting.
-  api.put('/api/dynamic', async (req) => {
+  api.put('/api/dynamic', async (req): Promise<ReplyBody<PostContentReply>> => {
     const user = member(ctx, req)
     const body = bodyOf(req)
     const content = optText(body.content, 'content', { max: 200 })
@@ -258,7 +278,7 @@ export function registerSquare(app: FastifyInstance, ctx: Ctx): void {
     return { id: m.id, msg: '发布成功' }
   })
 
-  api.post('/api/dynamic/delete', (req) => {
+  api.post('/api/dynamic/delete', (req): ReplyBody<OkReply> => {
     const user = member(ctx, req)
     const m = moment(bodyOf(req).id)
     if (m.uid !== user.userId) throw new ApiError(403, '只能删除自己的动态')
@@ -267,12 +287,12 @@ export function registerSquare(app: FastifyInstance, ctx: Ctx): void {
   })
 
   // Reports.
-  api.post('/api/report/list', (req) => {
+  api.post('/api/report/list', (req): ReplyBody<GetReportListReply> => {
     member(ctx, req)
     return { reportListEntityList: REPORT_REASONS }
   })
 
-  api.post('/api/report/save', async (req) => {
+  api.post('/api/report/save', async (req): Promise<ReplyBody<OkReply>> => {
     const user = member(ctx, req)
     const body = bodyOf(req)
     const type = int(body.type, 'type', { min: 1, max: 7 })
@@ -293,7 +313,7 @@ export function registerSquare(app: FastifyInstance, ctx: Ctx): void {
   const sent = (user: User) =>
     [...model.notices.values()].filter((n) => n.fromUid === user.userId && !n.hiddenForSender).sort((a, b) => b.createAt - a.createAt)
 
-  api.get('/api/moment/notify/list', (req) => {
+  api.get('/api/moment/notify/list', (req): ReplyBody<NoticePageReply> => {
     const user = member(ctx, req)
     const all = received(user)
     return {
@@ -302,25 +322,25 @@ export function registerSquare(app: FastifyInstance, ctx: Ctx): void {
     }
   })
 
-  api.get('/api/moment/notify/send', (req) => {
+  api.get('/api/moment/notify/send', (req): ReplyBody<NoticePageReply> => {
     const user = member(ctx, req)
     const all = sent(user)
     return { page: paginate(all, pageQuery(queryOf(req), 20), (n) => noticeView(model, n)), unread: 0 }
   })
 
-  api.get('/api/moment/notify/list/top', (req) => {
+  api.get('/api/moment/notify/list/top', (req): ReplyBody<GetMyTopNotifyReply> => {
     const user = member(ctx, req)
     const unread = received(user).filter((n) => n.readAt === null)
     const heads = [...new Set(unread.map((n) => n.fromUid))].slice(0, 3)
     return { list: heads.map((uid) => ({ uid, headImage: model.user(uid)?.headImg ?? '' })), unread: unread.length }
   })
 
-  api.get('/api/moment/notify/list/top-detail', (req) => {
+  api.get('/api/moment/notify/list/top-detail', (req): ReplyBody<GetMyDescribeReply> => {
     const user = member(ctx, req)
     return { list: received(user).filter((n) => n.readAt === null).slice(0, 1).map((n) => noticeView(model, n)) }
   })
 
-  api.get('/api/moment/notify/pull', (req) => {
+  api.get('/api/moment/notify/pull', (req): ReplyBody<OkReply> => {
     const user = member(ctx, req)
     const unread = received(user).filter((n) => n.readAt === null).length
     const likes = model.likersOf(user.userId).filter((l) => !l.like.viewed).length
@@ -340,19 +360,19 @@ export function registerSquare(app: FastifyInstance, ctx: Ctx): void {
     return n
   }
 
-  api.delete('/api/moment/notify/event/:noticeId', (req) => {
+  api.delete('/api/moment/notify/event/:noticeId', (req): ReplyBody<OkReply> => {
     const user = member(ctx, req)
     ownNotice(user, paramsOf(req).noticeId, 'from').hiddenForSender = true
     return { msg: '已删除' }
   })
 
-  api.delete('/api/moment/notify/:noticeId', (req) => {
+  api.delete('/api/moment/notify/:noticeId', (req): ReplyBody<OkReply> => {
     const user = member(ctx, req)
     ownNotice(user, paramsOf(req).noticeId, 'to').hiddenForReceiver = true
     return { msg: '已删除' }
   })
 
-  api.put('/api/moment/notify/read/:noticeId', (req) => {
+  api.put('/api/moment/notify/read/:noticeId', (req): ReplyBody<OkReply> => {
     const user = member(ctx, req)
     const n = ownNotice(user, paramsOf(req).noticeId, 'to')
     if (n.readAt === null) n.readAt = Date.now()

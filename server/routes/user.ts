@@ -11,6 +11,37 @@ import { OFFICIAL_ACCOUNTS, imUserId } from '../data/model'
 import { ageOf, cityName, detailView, fmtTime, profileView, wantView } from '../data/views'
 import type { User, UserMore, UserWant } from '../data/types'
 import { mediaPath, otherUser } from './shared'
+import type {
+  AddTemplateReply,
+  EditLimit,
+  AlbumReply,
+  GenderBindAlipayTokenReply,
+  GetAllSettingsReply,
+  GetBanUserListReply,
+  GetBlackListReply,
+  GetSetUserInfoIimitReply,
+  GetTemplateListReply,
+  GetTopFAQReply,
+  GetUnlockPriceAndCountReply,
+  GetUserChatSettingsReply,
+  GetUserDashboardReply,
+  GetUserInfoReply,
+  GetUserLikeStateReply,
+  GetUserLovescoreReply,
+  GetUserOAuthBindInfoReply,
+  GetUserWantReply,
+  GetUseridInfoReply,
+  GetVoipLimitReply,
+  InitUserFaceAuthReply,
+  OkReply,
+  QueryUserFaceAuthResultReply,
+  ReplyBody,
+  SendConcatInfoReply,
+  UnlockUserConcatInfoReply,
+  UpdateUserHeadReply,
+  UserFaceAuthInfoReply,
+  ViewAlbumReply,
+} from '../../src/contract/replies'
 
 /** Fields with a monthly change limit, by the key the app asks with. */
 const EDIT_LIMITS: Record<string, { name: string; limit: number }> = {
@@ -29,7 +60,7 @@ function limitKey(field: string): string {
   return field === 'more.areaId' ? 'more.nativePlace' : field
 }
 
-function limitView(user: User, key: string): Record<string, unknown> | undefined {
+function limitView(user: User, key: string): EditLimit | undefined {
   const def = EDIT_LIMITS[key]
   if (!def) return undefined
   const useCount = user.edits.get(key) ?? 0
@@ -106,7 +137,7 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
   const api = apiRoutes(app)
   const { model } = ctx
 
-  api.get('/api/user/myInfo', (req) => {
+  api.get('/api/user/myInfo', (req): ReplyBody<GetUserInfoReply> => {
     const user = member(ctx, req)
     return {
       user: profileView(model, user),
@@ -116,12 +147,12 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
     }
   })
 
-  api.get('/api/user/userInfo/selection', (req) => {
+  api.get('/api/user/userInfo/selection', (req): ReplyBody<GetUserWantReply> => {
     const user = account(ctx, req)
     return { users: { userId: user.userId, want: wantView(user) } }
   })
 
-  api.get('/api/user/info', (req) => {
+  api.get('/api/user/info', (req): ReplyBody<GetUseridInfoReply> => {
     const viewer = account(ctx, req)
     const target = otherUser(ctx, queryOf(req).userId)
     if (target.userId !== viewer.userId) model.recordView(target.userId, viewer.userId)
@@ -141,7 +172,7 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
     }
   })
 
-  api.post('/api/user/updateHead/v2', async (req) => {
+  api.post('/api/user/updateHead/v2', async (req): Promise<ReplyBody<UpdateUserHeadReply>> => {
     const user = account(ctx, req)
     const body = bodyOf(req)
     const path = await mediaPath(ctx, body.path)
@@ -154,7 +185,7 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
 
   // Old whole-record updates; nothing in the app calls them, so they take only the nickname.
   for (const url of ['/api/user/updateUser', '/api/user/update']) {
-    api.post(url, (req) => {
+    api.post(url, (req): ReplyBody<OkReply> => {
       const user = member(ctx, req)
       const body = bodyOf(req)
       if (body.username !== undefined) user.username = username(body.username)
@@ -162,7 +193,7 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
     })
   }
 
-  api.get('/api/user/dashboard', (req) => {
+  api.get('/api/user/dashboard', (req): ReplyBody<GetUserDashboardReply> => {
     const user = member(ctx, req)
     return {
       dashboard: {
@@ -175,7 +206,7 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
     }
   })
 
-  api.put('/api/user/profile/:field', (req) => {
+  api.put('/api/user/profile/:field', (req): ReplyBody<OkReply> => {
     const user = member(ctx, req)
     const field = paramsOf(req).field
     const body = bodyOf(req)
@@ -197,13 +228,13 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
     return { msg: '保存成功' }
   })
 
-  api.get('/api/user/profile/limit/:field', (req) => {
+  api.get('/api/user/profile/limit/:field', (req): ReplyBody<GetSetUserInfoIimitReply> => {
     const user = member(ctx, req)
     const lim = limitView(user, paramsOf(req).field)
     return lim ? { limit: lim } : {}
   })
 
-  api.put('/api/user/want/:field', (req) => {
+  api.put('/api/user/want/:field', (req): ReplyBody<OkReply> => {
     const user = member(ctx, req)
     const field = paramsOf(req).field
     const body = bodyOf(req)
@@ -212,12 +243,12 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
     return { msg: '保存成功' }
   })
 
-  api.get('/api/user/settings/all', (req) => {
+  api.get('/api/user/settings/all', (req): ReplyBody<GetAllSettingsReply> => {
     const user = account(ctx, req)
     return { settings: { ...user.settings } }
   })
 
-  api.post('/api/user/settings/save', (req) => {
+  api.post('/api/user/settings/save', (req): ReplyBody<OkReply> => {
     const user = account(ctx, req)
     const pairs = list(req.body, 'settings', 50)
     const next: [string, string][] = pairs.map((p) => {
@@ -231,7 +262,7 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
     return { msg: '保存成功' }
   })
 
-  api.get('/api/user/settings/chat/:userId', (req) => {
+  api.get('/api/user/settings/chat/:userId', (req): ReplyBody<GetUserChatSettingsReply> => {
     account(ctx, req)
     const raw = paramsOf(req).userId
     // The group screen asks without a user ("null"): no prices then.
@@ -240,7 +271,7 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
     return { data: { code: 0, settings: { ...target.chatPrices } } }
   })
 
-  api.post('/api/user/voip/limit', (req) => {
+  api.post('/api/user/voip/limit', (req): ReplyBody<GetVoipLimitReply> => {
     const user = member(ctx, req)
     const body = bodyOf(req)
     const audioOnly = body.audioOnly === undefined ? false : bool(body.audioOnly, 'audioOnly')
@@ -250,13 +281,13 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
     return { data: { code: 0, limit } }
   })
 
-  api.post('/api/user/unlock/info', (req) => {
+  api.post('/api/user/unlock/info', (req): ReplyBody<GetUnlockPriceAndCountReply> => {
     const user = member(ctx, req)
     const count = (model.vouchers.get(user.userId) ?? []).filter((v) => !v.used && v.voucherType === 'UNLOCK_CONCAT').length
     return { data: { price: UNLOCK_PRICE, count } }
   })
 
-  api.post('/api/user/unlockConcat', (req) => {
+  api.post('/api/user/unlockConcat', (req): ReplyBody<UnlockUserConcatInfoReply> => {
     const user = member(ctx, req)
     const body = bodyOf(req)
     const target = otherUser(ctx, body.userId)
@@ -284,7 +315,7 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
     return { data: { code: 0, msg: '解锁成功' } }
   })
 
-  api.get('/api/user/like/me/islike', (req) => {
+  api.get('/api/user/like/me/islike', (req): ReplyBody<GetUserLikeStateReply> => {
     const user = member(ctx, req)
     const target = otherUser(ctx, queryOf(req).targetId, 'targetId')
     const l = model.likeOf(user.userId, target.userId)
@@ -295,7 +326,7 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
     }
   })
 
-  api.get('/api/user/banlist', (req) => {
+  api.get('/api/user/banlist', (req): ReplyBody<GetBanUserListReply> => {
     account(ctx, req)
     const banned = [...model.users.values()].filter((u) => u.banned).sort((a, b) => b.banned!.at - a.banned!.at)
     return {
@@ -307,16 +338,16 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
     }
   })
 
-  api.put('/api/user/change-cover', async (req) => {
+  api.put('/api/user/change-cover', async (req): Promise<ReplyBody<OkReply>> => {
     const user = member(ctx, req)
     user.cover = await mediaPath(ctx, bodyOf(req).path)
     return { msg: '封面已更新' }
   })
 
   // Outside-account bindings.
-  api.get('/api/user/oauth/status', (req) => ({ bind: [...account(ctx, req).oauth] }))
+  api.get('/api/user/oauth/status', (req): ReplyBody<GetUserOAuthBindInfoReply> => ({ bind: [...account(ctx, req).oauth] }))
 
-  api.post('/api/user/oauth/bind/:provider', (req) => {
+  api.post('/api/user/oauth/bind/:provider', (req): ReplyBody<OkReply> => {
     const user = account(ctx, req)
     const provider = paramsOf(req).provider
     if (provider !== 'wechat' && provider !== 'apple') throw badParam('provider')
@@ -330,7 +361,7 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
     return { msg: '绑定成功' }
   })
 
-  api.put('/api/user/oauth/unbind/:provider', (req) => {
+  api.put('/api/user/oauth/unbind/:provider', (req): ReplyBody<OkReply> => {
     const user = account(ctx, req)
     const provider = paramsOf(req).provider
     if (!['wechat', 'apple', 'alipay'].includes(provider)) throw badParam('provider')
@@ -340,7 +371,7 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
     return { msg: '已解除绑定' }
   })
 
-  api.get('/api/login/bind/one-tap/req/alipay', (req) => {
+  api.get('/api/login/bind/one-tap/req/alipay', (req): ReplyBody<GenderBindAlipayTokenReply> => {
     const user = account(ctx, req)
     const token = randomBytes(16).toString('hex')
     model.alipayStates.set(token, { uid: user.userId, expires: Date.now() + 10 * 60 * 1000 })
@@ -348,13 +379,13 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
   })
 
   // Photo album.
-  api.get('/api/album/list', (req) => {
+  api.get('/api/album/list', (req): ReplyBody<ViewAlbumReply> => {
     const user = member(ctx, req)
     const photos = [...(model.albums.get(user.userId) ?? [])].sort((a, b) => a.orderBy - b.orderBy || b.createTime - a.createTime)
     return { page: paginate(photos, pageQuery(queryOf(req), 50), (p) => ({ ...p, createTime: fmtTime(p.createTime) })) }
   })
 
-  api.get('/api/album/otherlist', (req) => {
+  api.get('/api/album/otherlist', (req): ReplyBody<AlbumReply> => {
     account(ctx, req)
     const q = queryOf(req)
     const target = otherUser(ctx, q.userId)
@@ -362,7 +393,7 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
     return { data: paginate(photos, pageQuery(q, 50), (p) => ({ ...p, createTime: fmtTime(p.createTime) })).list }
   })
 
-  api.post('/api/album/save', async (req) => {
+  api.post('/api/album/save', async (req): Promise<ReplyBody<OkReply>> => {
     const user = member(ctx, req)
     const body = bodyOf(req)
     const path = await mediaPath(ctx, body.album, 'album')
@@ -378,7 +409,7 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
     return { msg: '保存成功' }
   })
 
-  api.delete('/api/album/opt/:id', (req) => {
+  api.delete('/api/album/opt/:id', (req): ReplyBody<OkReply> => {
     const user = member(ctx, req)
     const photoId = id(paramsOf(req).id)
     const photos = model.albums.get(user.userId) ?? []
@@ -389,7 +420,7 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
   })
 
   // Blacklist.
-  api.get('/api/blacklist/list', (req) => {
+  api.get('/api/blacklist/list', (req): ReplyBody<GetBlackListReply> => {
     const user = member(ctx, req)
     const blocked = [...(model.blocks.get(user.userId) ?? [])].map((uid) => model.user(uid)).filter((u): u is User => !!u)
     return {
@@ -404,7 +435,7 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
     }
   })
 
-  api.post('/api/blacklist/save', (req) => {
+  api.post('/api/blacklist/save', (req): ReplyBody<OkReply> => {
     const user = member(ctx, req)
     const target = otherUser(ctx, bodyOf(req).coverUserId, 'coverUserId')
     if (target.userId === user.userId) throw new ApiError(500, '不能拉黑自己')
@@ -413,7 +444,7 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
     return { msg: '已加入黑名单' }
   })
 
-  api.delete('/api/blacklist/:userId', (req) => {
+  api.delete('/api/blacklist/:userId', (req): ReplyBody<OkReply> => {
     const user = member(ctx, req)
     const uid = id(paramsOf(req).userId, 'userId')
     if (!model.hasBlocked(user.userId, uid)) throw notFound('该用户不在黑名单中')
@@ -421,7 +452,7 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
     return { msg: '已移出黑名单' }
   })
 
-  api.post('/api/feedback', (req) => {
+  api.post('/api/feedback', (req): ReplyBody<OkReply> => {
     const user = account(ctx, req)
     const body = bodyOf(req)
     const content = text(body.content, 'content', { max: 1000 })
@@ -431,7 +462,7 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
   })
 
   // Face and real-name verification (the provider is a stand-in page).
-  api.post('/api/faceverify/init', (req) => {
+  api.post('/api/faceverify/init', (req): ReplyBody<InitUserFaceAuthReply> => {
     const user = member(ctx, req)
     const body = bodyOf(req)
     const name = text(body.name, 'name', { min: 2, max: 20 })
@@ -442,12 +473,12 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
     return { certifyId, certifyUrl: `${originOf(req)}/standin/faceverify/${certifyId}` }
   })
 
-  api.get('/api/faceverify/queryResult', (req) => {
+  api.get('/api/faceverify/queryResult', (req): ReplyBody<QueryUserFaceAuthResultReply> => {
     const user = account(ctx, req)
     return { result: user.kycAuth, realPeopleHead: user.realHead }
   })
 
-  api.post('/api/testexecuteserversideverification/info', (req) => {
+  api.post('/api/testexecuteserversideverification/info', (req): ReplyBody<UserFaceAuthInfoReply> => {
     const user = member(ctx, req)
     return {
       info: {
@@ -459,7 +490,7 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
     }
   })
 
-  api.get('/api/lovescore/detail/:userId', (req) => {
+  api.get('/api/lovescore/detail/:userId', (req): ReplyBody<GetUserLovescoreReply> => {
     const user = member(ctx, req)
     const target = otherUser(ctx, paramsOf(req).userId)
     const score = 60 + ((user.userId * 31 + target.userId * 17) % 40)
@@ -467,7 +498,7 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
   })
 
   // Chat helpers.
-  api.put('/api/chat/sendConcat/:userId', (req) => {
+  api.put('/api/chat/sendConcat/:userId', (req): ReplyBody<SendConcatInfoReply> => {
     const user = member(ctx, req)
     const target = otherUser(ctx, paramsOf(req).userId)
     const messageUid = text(bodyOf(req).messageUid, 'messageUid', { max: 30 })
@@ -482,18 +513,18 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
     return { data: { code: 0, msg: '已发送' } }
   })
 
-  api.get('/api/questing/top/:page', (req) => {
+  api.get('/api/questing/top/:page', (req): ReplyBody<GetTopFAQReply> => {
     account(ctx, req)
     const page = int(paramsOf(req).page, 'page', { min: 1, max: 1000 })
     return { page: paginate(model.faq, { page, limit: 10 }) }
   })
 
-  api.get('/api/template/list', (req) => {
+  api.get('/api/template/list', (req): ReplyBody<GetTemplateListReply> => {
     const user = member(ctx, req)
     return { list: (model.templates.get(user.userId) ?? []).map((t) => ({ id: t.id, type: t.type, content: t.content, isPub: t.isPub })) }
   })
 
-  api.post('/api/template/', async (req) => {
+  api.post('/api/template/', async (req): Promise<ReplyBody<AddTemplateReply>> => {
     const user = member(ctx, req)
     const body = bodyOf(req)
     const type = int(body.type, 'type', { min: 0, max: 1 })
@@ -509,7 +540,7 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
     return { msg: '已添加', id: t.id }
   })
 
-  api.delete('/api/template/:templateId', (req) => {
+  api.delete('/api/template/:templateId', (req): ReplyBody<OkReply> => {
     const user = member(ctx, req)
     const tid = id(paramsOf(req).templateId, 'templateId')
     const mine = model.templates.get(user.userId) ?? []

@@ -8,6 +8,24 @@ import { imUserId, type PayOrder } from '../data/model'
 import { fmtTime } from '../data/views'
 import type { Gift, User } from '../data/types'
 import { otherUser } from './shared'
+import type {
+  BuyForCoinReply,
+  BuyForVipReply,
+  GetAmountLogReply,
+  GetCoinListReply,
+  GetGiftListReply,
+  GetMyBagReply,
+  GetUserCanUseVoucherReply,
+  GetUserGiftListReply,
+  GetUserVoucherCountByTypeReply,
+  GetVipListByClientReply,
+  GetWalletInfoReply,
+  GetWithdrawalLogReply,
+  OkReply,
+  PayOrderResult,
+  PurchaseIosReply,
+  ReplyBody,
+} from '../../src/contract/replies'
 
 export const MIN_WITHDRAWAL = 10
 
@@ -21,7 +39,7 @@ function inMonth(ms: number, year: number | null, month: number | null): boolean
  * the provider's order; nothing is charged, and the stand-in payment screen
  * later settles it.
  */
-function orderResult(order: PayOrder): unknown {
+function orderResult(order: PayOrder): PayOrderResult {
   if (order.payType === 1) {
     return {
       appId: 'standin-wechat',
@@ -49,12 +67,12 @@ export function registerWallet(app: FastifyInstance, ctx: Ctx): void {
     return order
   }
 
-  api.post('/api/wallet/info', (req) => {
+  api.post('/api/wallet/info', (req): ReplyBody<GetWalletInfoReply> => {
     const user = member(ctx, req)
     return { wallet: { recharge: user.wallet.recharge, money: user.wallet.money } }
   })
 
-  api.post('/api/recharge/list', (req) => {
+  api.post('/api/recharge/list', (req): ReplyBody<GetCoinListReply> => {
     member(ctx, req)
     const clent = optInt(bodyOf(req).clent, 'clent', { min: 1, max: 2 }) ?? 1
     return {
@@ -62,7 +80,7 @@ export function registerWallet(app: FastifyInstance, ctx: Ctx): void {
     }
   })
 
-  api.post('/api/pay/recharge', (req) => {
+  api.post('/api/pay/recharge', (req): ReplyBody<BuyForCoinReply> => {
     const user = member(ctx, req)
     const body = bodyOf(req)
     const payType = int(body.type, 'type', { min: 1, max: 2 })
@@ -71,7 +89,7 @@ export function registerWallet(app: FastifyInstance, ctx: Ctx): void {
     return { orderResult: orderResult(newOrder(user, 'coin', price.id, payType, price.money)) }
   })
 
-  api.post('/api/pay/member', (req) => {
+  api.post('/api/pay/member', (req): ReplyBody<BuyForVipReply> => {
     const user = member(ctx, req)
     const body = bodyOf(req)
     const payType = int(body.type, 'type', { min: 1, max: 2 })
@@ -83,7 +101,7 @@ export function registerWallet(app: FastifyInstance, ctx: Ctx): void {
   })
 
   // Apple receipts cannot be checked by the stand-in; it refuses them plainly.
-  api.post('/api/ios/purchase', (req) => {
+  api.post('/api/ios/purchase', (req): ReplyBody<PurchaseIosReply> => {
     member(ctx, req)
     const body = bodyOf(req)
     const transactionId = text(body.transactionId, 'transactionId', { max: 200 })
@@ -91,12 +109,12 @@ export function registerWallet(app: FastifyInstance, ctx: Ctx): void {
     throw new ApiError(500, '测试服务器不支持苹果内购', { transactionId })
   })
 
-  api.post('/api/ios/iPayNotify', (req) => {
+  api.post('/api/ios/iPayNotify', (req): ReplyBody<OkReply> => {
     member(ctx, req)
     throw new ApiError(500, '测试服务器不支持苹果内购')
   })
 
-  api.get('/api/memberprice/list', (req) => {
+  api.get('/api/memberprice/list', (req): ReplyBody<GetVipListByClientReply> => {
     member(ctx, req)
     optInt(queryOf(req).clent, 'clent', { min: 1, max: 2 })
     return {
@@ -106,7 +124,7 @@ export function registerWallet(app: FastifyInstance, ctx: Ctx): void {
     }
   })
 
-  api.get('/api/amountdetails/list', (req) => {
+  api.get('/api/amountdetails/list', (req): ReplyBody<GetAmountLogReply> => {
     const user = member(ctx, req)
     const q = queryOf(req)
     const status = optInt(q.status, 'status', { min: 0, max: 1 })
@@ -120,7 +138,7 @@ export function registerWallet(app: FastifyInstance, ctx: Ctx): void {
     }
   })
 
-  api.post('/api/withdrawal/claim', (req) => {
+  api.post('/api/withdrawal/claim', (req): ReplyBody<OkReply> => {
     const user = member(ctx, req)
     const body = bodyOf(req)
     const type = int(body.type, 'type', { min: 0, max: 3 })
@@ -141,7 +159,7 @@ export function registerWallet(app: FastifyInstance, ctx: Ctx): void {
     return { msg: '提现申请已提交' }
   })
 
-  api.get('/api/withdrawal/list', (req) => {
+  api.get('/api/withdrawal/list', (req): ReplyBody<GetWithdrawalLogReply> => {
     const user = member(ctx, req)
     const q = queryOf(req)
     const status = optInt(q.status, 'status', { min: 1, max: 5 })
@@ -155,13 +173,13 @@ export function registerWallet(app: FastifyInstance, ctx: Ctx): void {
 
   const usableVouchers = (user: User) => (model.vouchers.get(user.userId) ?? []).filter((v) => !v.used && v.expireAt > Date.now())
 
-  api.get('/api/uservoucher/canuse', (req) => {
+  api.get('/api/uservoucher/canuse', (req): ReplyBody<GetUserCanUseVoucherReply> => {
     const user = member(ctx, req)
     const records = usableVouchers(user).map((v) => ({ id: v.id, voucherType: v.voucherType, name: v.name, expireTime: fmtTime(v.expireAt) }))
     return { page: { currPage: 1, totalPage: records.length ? 1 : 0, totalCount: records.length, records } }
   })
 
-  api.get('/api/uservoucher/count/:voucherType', (req) => {
+  api.get('/api/uservoucher/count/:voucherType', (req): ReplyBody<GetUserVoucherCountByTypeReply> => {
     const user = member(ctx, req)
     const type = text(paramsOf(req).voucherType, 'voucherType', { max: 40 })
     if (!/^[A-Z_]+$/.test(type)) throw badParam('voucherType')
@@ -171,7 +189,7 @@ export function registerWallet(app: FastifyInstance, ctx: Ctx): void {
   // Gifts.
   const giftView = (g: Gift) => ({ id: g.id, name: g.name, icon: g.icon, amount: g.amount, animationRes: g.animationRes })
 
-  api.get('/api/gift/listall', (req) => {
+  api.get('/api/gift/listall', (req): ReplyBody<GetGiftListReply> => {
     member(ctx, req)
     const q = queryOf(req)
     const min = optInt(q.minPrice, 'minPrice', { min: 0 }) ?? 0
@@ -179,7 +197,7 @@ export function registerWallet(app: FastifyInstance, ctx: Ctx): void {
     return { giftEntityList: model.gifts.filter((g) => g.amount >= min && (max === null || g.amount <= max)).map(giftView) }
   })
 
-  api.get('/api/gift/myBag', (req) => {
+  api.get('/api/gift/myBag', (req): ReplyBody<GetMyBagReply> => {
     const user = member(ctx, req)
     const records = (model.bags.get(user.userId) ?? []).filter((b) => b.hasCount > 0).map((b) => ({
       addr: b.addr, name: b.name, image: b.image, hasCount: b.hasCount, count: 1, animationRes: b.animationRes,
@@ -198,7 +216,7 @@ export function registerWallet(app: FastifyInstance, ctx: Ctx): void {
     })
   }
 
-  api.post('/api/giftreward/save', (req) => {
+  api.post('/api/giftreward/save', (req): ReplyBody<OkReply> => {
     const user = member(ctx, req)
     const body = bodyOf(req)
     const gift = model.gifts.find((g) => g.id === id(body.giftId, 'giftId'))
@@ -216,7 +234,7 @@ export function registerWallet(app: FastifyInstance, ctx: Ctx): void {
     return { msg: '赠送成功' }
   })
 
-  api.post('/api/giftreward/sendFromBag', (req) => {
+  api.post('/api/giftreward/sendFromBag', (req): ReplyBody<OkReply> => {
     const user = member(ctx, req)
     const body = bodyOf(req)
     const addr = text(body.addr, 'addr', { max: 40 })
@@ -231,7 +249,7 @@ export function registerWallet(app: FastifyInstance, ctx: Ctx): void {
     return { msg: '赠送成功' }
   })
 
-  api.get('/api/giftwall/user/:userId', (req) => {
+  api.get('/api/giftwall/user/:userId', (req): ReplyBody<GetUserGiftListReply> => {
     member(ctx, req)
     const target = otherUser(ctx, paramsOf(req).userId)
     const counts = new Map<number, number>()
