@@ -1,5 +1,12 @@
 import { defineConfig, type Plugin } from 'vite'
 import uni from '@dcloudio/vite-plugin-uni'
+import { fileURLToPath } from 'node:url'
+import { describeReport, generateRoutes } from './tools/routes/generate'
+
+// pages.json is derived from the route table; bring it up to date before the
+// uni plugin reads it.
+const routesReport = describeReport(generateRoutes({ srcDir: fileURLToPath(new URL('./src', import.meta.url)) }))
+if (routesReport) console.log(routesReport)
 
 /**
  * The web framework's stylesheets point their navigation-bar shadow pictures

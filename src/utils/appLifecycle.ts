@@ -8,6 +8,7 @@ import { getPushModule, type PushModule } from '@/platform/push'
 import * as device from '@/platform/device'
 import type { LaunchInfo, NetworkChange, OsName } from '@/platform/device'
 import { closeSplashscreen } from '@/platform/splash'
+import { ROUTES } from '@/router/paths'
 import { getPathType, getQueryObject } from '@/nxTemp/utils/dataParse'
 // The app package is one script without chunks: there the network tasks' modules are bundled in.
 // #ifdef APP-PLUS
@@ -40,11 +41,11 @@ export interface LaunchAd {
   localPath?: string
 }
 
-export const ENTRY_ROUTE = 'pages/loadingPage/loadingPage'
+export const ENTRY_ROUTE = ROUTES.loadingPage.slice(1)
 export const LAUNCH_AD_KEY = 'ad.launch'
-export const NOT_FOUND_ROUTE = '/pages/restPackage/404'
-export const LINK_ROUTE = '/pages/common/link'
-export const CHAT_ROUTE = '/pages/chatView/chat'
+export const NOT_FOUND_ROUTE = ROUTES.notFound
+export const LINK_ROUTE = ROUTES.link
+export const CHAT_ROUTE = ROUTES.chat
 export const READY_POLL_MS = 200
 
 const CALL_SCREEN = /^\/?pages\/voip\//i

@@ -6,8 +6,9 @@
  */
 import type { App } from 'vue'
 import { createTouchLayer, type OverlayHandle } from '@/platform/overlayView'
+import { ROUTES } from '@/router/paths'
 
-export const PERFECT_USER_INFO_ROUTE = '/components/perfectUserInfo'
+export const PERFECT_USER_INFO_ROUTE = ROUTES.perfectUserInfo
 
 export interface PerfectUserInfo {
   show(): void

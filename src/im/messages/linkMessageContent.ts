@@ -1,5 +1,6 @@
 import { LinkContent } from '../../imsdk/messages/defaultLinkMessageContent'
 import type { MessagePayload, ReceivedPayload } from '../../imsdk/messages/messagePayload'
+import { ROUTES } from '../../router/paths'
 
 /** Marks a link that invites to a voice room. */
 export const ROOM_SHARE = 'roomShare'
@@ -34,7 +35,7 @@ export function roomInvitation(roomName: string, channelId: string | number, bac
   link.title = '邀请你加入[' + roomName + ']语音房间'
   link.contentDigest = '相亲交友'
   link.thumbnail = background
-  link.url = '/pages/main/room/audio?id=' + channelId
+  link.url = ROUTES.audioRoom + '?id=' + channelId
   link.shareType = ROOM_SHARE
   return link
 }

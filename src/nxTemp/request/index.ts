@@ -6,6 +6,7 @@
 import config from '@/nxTemp/config'
 import { getAppInfo } from '@/platform/appInfo'
 import type { ApiReply } from '@/contract/replies'
+import { ROUTES } from '@/router/paths'
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
@@ -51,9 +52,9 @@ export const OFFLINE_MSG = '当前没有可用网络'
 export const LOGIN_EXPIRED_MSG = '登录已过期，重新登录'
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded'
 
-const BANNED_PAGE = '/pages/restPackage/userBanned'
-const LOADING_PAGE = '/pages/loadingPage/loadingPage'
-const PERFECT_INFO_PAGE = '/pages/main/login/perfectInfo'
+const BANNED_PAGE = ROUTES.userBanned
+const LOADING_PAGE = ROUTES.loadingPage
+const PERFECT_INFO_PAGE = ROUTES.perfectInfo
 /** Cleared on an expired login so the restart finds no stale session. */
 const LOGIN_KEYS = ['token', 'openId', 'im', 'userinfo']
 

@@ -4,10 +4,11 @@
  * cached launch advertisement to the home tab.
  */
 import { isAlreadyOnTop, type LaunchAd, type PageLike, type StoreLike } from '@/utils/appLifecycle'
+import { ROUTES, TAB_ROUTES } from '@/router/paths'
 
-export const HOME_ROUTE = '/pages/main/home'
-export const INTRO_ROUTE = '/pages/main/login/logininTroduce'
-export const PERFECT_INFO_ROUTE = '/pages/main/login/perfectInfo'
+export const HOME_ROUTE = ROUTES.home
+export const INTRO_ROUTE = ROUTES.loginIntroduce
+export const PERFECT_INFO_ROUTE = ROUTES.perfectInfo
 export const OFFLINE_TEXT = '当前网络不可用，请检查您的网络连接'
 export const OFFLINE_RETRY_MS = 5000
 export const FAILURE_RETRY_MS = 3000
@@ -42,8 +43,7 @@ export interface StartFlowDeps {
 export const WEB_ADDRESS = /^((https|http|ftp|ftps):\/\/)?([^\s.!#$%^&*?@-][^\s.!#$%^&*?@]{0,64}\.)+[a-z]{2,6}\/?/
 
 const ROUTE_PATH = /^\/?pages\//
-const TAB_ROUTES = ['/pages/main/home', '/pages/main/star', '/pages/main/msg', '/pages/main/my']
-const isTabRoute = (url: string) => TAB_ROUTES.includes(url.split('?')[0])
+const isTabRoute = (url: string) => (TAB_ROUTES as readonly string[]).includes(url.split('?')[0])
 
 function storedIm(): { userId?: string; imToken?: string } {
   const raw = uni.getStorageSync('im')

@@ -9,6 +9,7 @@ import { ImageUrl } from '@/nxTemp/utils/dataParse'
 import { showPrompt, type PromptOptions } from '@/platform/prompts'
 import type { GetUserInfoReply, GetUserWantReply } from '@/contract/replies'
 import type { ActionCtx, RootState, StoreModule } from '../types'
+import { ROUTES } from '@/router/paths'
 
 export interface UserProfile {
   userId?: number | string
@@ -59,8 +60,8 @@ export interface BestUserTip {
 export const USER_INFO_KEY = 'userinfo'
 export const BEST_POP_MS = 10000
 const AVATAR_STYLE = '?x-oss-process=style/pre_avatar'
-const PROFILE_PAGE = '/pages/main/user/userConfig'
-const PHONE_LOGIN_PAGE = '/pages/main/login/phoneLogin'
+const PROFILE_PAGE = ROUTES.userConfig
+const PHONE_LOGIN_PAGE = ROUTES.phoneLogin
 
 export const PROMPT_TEXT = {
   headPhoto: {

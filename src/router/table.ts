@@ -1,0 +1,209 @@
+/**
+ * The route table: every screen's window settings and whether it is still the
+ * shared placeholder, the package split, the tab bar and the component rules.
+ * src/pages.json is generated from this (`npm run routes`, also run by every
+ * build); edit here, never there. Build-time data: app code imports ./paths.
+ *
+ * A screen that gets built: drop `placeholder: true` from its line.
+ */
+import { ROUTES, TAB_ROUTES, type RouteName } from './paths'
+import type { PageStyle, RouteDef, TabBarEntry } from './types'
+
+const OWN_BAR = null
+const RESIZE: PageStyle = { 'app-plus': { softinputMode: 'adjustResize' } }
+const NO_SWIPE_BACK: PageStyle = { 'app-plus': { popGesture: 'none' } }
+const TAB: PageStyle = { animationType: 'none' }
+
+export const ROUTE_TABLE: Record<RouteName, RouteDef> = {
+  // start-up, tabs and app shell
+  loadingPage: { title: OWN_BAR },
+  home: { title: OWN_BAR, placeholder: true, style: { ...TAB, 'app-plus': { scrollIndicator: 'none' } } },
+  star: { title: OWN_BAR, placeholder: true, style: TAB },
+  msg: { title: OWN_BAR, placeholder: true, style: TAB },
+  my: { title: OWN_BAR, placeholder: true, style: { ...TAB, enablePullDownRefresh: true, 'app-plus': { pullToRefresh: { style: 'circle' } } } },
+  notFound: { title: '页面不存在' },
+  langConfig: { title: '%locale.config%' },
+  // sign-in, profile and settings
+  loginIntroduce: { title: OWN_BAR, placeholder: true },
+  phoneLogin: { title: OWN_BAR, placeholder: true },
+  oauthBind: { title: OWN_BAR, placeholder: true },
+  perfectInfo: { title: OWN_BAR, placeholder: true },
+  perfectUserInfo: { title: OWN_BAR, placeholder: true, overlay: true },
+  userConfig: { title: OWN_BAR, placeholder: true },
+  oauth: { title: '第三方账号绑定', placeholder: true },
+  setting: { title: '设置', placeholder: true },
+  privacyConfig: { title: '隐私设置', placeholder: true },
+  bindingTel: { title: '手机号验证', placeholder: true },
+  verificationMilbe: { title: '手机号验证', placeholder: true },
+  bindMobile: { title: '手机号绑定', placeholder: true },
+  blackList: { title: '黑名单', placeholder: true },
+  bannedList: { title: OWN_BAR, placeholder: true },
+  userBanned: { title: OWN_BAR, placeholder: true },
+  feedback: { title: '意见反馈', placeholder: true },
+  reportView: { title: '举报', placeholder: true },
+  soliloquy: { title: '内心独白', placeholder: true },
+  photoAlbum: { title: '相册', placeholder: true },
+  imagePreview: { title: OWN_BAR, placeholder: true },
+  userPhotoAlbum: { title: '我的相册', placeholder: true },
+  livePushTest: { title: OWN_BAR, placeholder: true },
+  // verification
+  authentication: { title: '', placeholder: true },
+  realNameAuthentication: { title: '实名认证', placeholder: true },
+  authenticationPopup: { title: OWN_BAR, placeholder: true, overlay: true },
+  face: { title: OWN_BAR, placeholder: true },
+  myRoveList: { title: OWN_BAR, placeholder: true },
+  // wallet and membership
+  meWallet: { title: OWN_BAR, placeholder: true },
+  myAccount: { title: '我的账户', placeholder: true },
+  withdraw: { title: '提现', placeholder: true },
+  withdrawRecord: { title: '提现记录', placeholder: true },
+  privilege: { title: '特权中心', placeholder: true },
+  // discovery and matchmaking
+  recommendUser: { title: OWN_BAR, placeholder: true },
+  like: { title: '喜欢', placeholder: true, style: { 'app-plus': { titleNView: false }, navigationStyle: 'custom' } },
+  likeMutually: { title: OWN_BAR, placeholder: true },
+  userInfo: { title: OWN_BAR, placeholder: true },
+  userHistory: { title: OWN_BAR, placeholder: true },
+  historyUser: { title: OWN_BAR, placeholder: true },
+  userRelationship: { title: OWN_BAR, placeholder: true },
+  preference: { title: '推荐偏好', placeholder: true },
+  matchmakerEntrust: { title: OWN_BAR, placeholder: true },
+  matchmakerApply: { title: '红娘申请', placeholder: true },
+  matchmakerAi: { title: OWN_BAR, placeholder: true, style: RESIZE },
+  cardiacSpace: { title: OWN_BAR, placeholder: true },
+  // chat and calls
+  chat: { title: OWN_BAR, placeholder: true, style: RESIZE },
+  groupChat: { title: OWN_BAR, placeholder: true, style: RESIZE },
+  botConversation: { title: OWN_BAR, placeholder: true, style: RESIZE },
+  channelConversation: { title: OWN_BAR, placeholder: true },
+  chatSetting: { title: '聊天设置', placeholder: true },
+  voipSingle: { title: '单人音视频通话', placeholder: true, native: true, style: { navigationStyle: 'custom', navigationBarTextStyle: 'white', 'app-plus': { titleNView: false } } },
+  beautySetting: { title: OWN_BAR, placeholder: true, native: true, style: NO_SWIPE_BACK },
+  // chat rooms and gifts
+  roomList: { title: '聊天室', placeholder: true },
+  createRoom: { title: '创建房间', placeholder: true },
+  myRoomList: { title: '我的房间', placeholder: true },
+  audioRoom: { title: OWN_BAR, placeholder: true, style: NO_SWIPE_BACK },
+  videoRoom: { title: OWN_BAR, placeholder: true, native: true, style: NO_SWIPE_BACK },
+  giftWall: { title: OWN_BAR, placeholder: true },
+  charmHistory: { title: '历史记录', placeholder: true },
+  // moments
+  publishStar: { title: OWN_BAR, placeholder: true },
+  startInfo: { title: OWN_BAR, placeholder: true, style: RESIZE },
+  roomReleaseDynamic: { title: '发布动态', placeholder: true },
+  labInfo: { title: '', placeholder: true },
+  meDynamic: { title: '我的动态', placeholder: true },
+  interaction: { title: '互动通知', placeholder: true },
+  squarePreview: { title: OWN_BAR, placeholder: true, overlay: true },
+  // events and places
+  activityAll: { title: OWN_BAR, placeholder: true },
+  activityMy: { title: '我的活动', placeholder: true },
+  activityInfo: { title: OWN_BAR, placeholder: true },
+  eventInfo: { title: OWN_BAR, placeholder: true },
+  eventSearch: { title: '搜索活动', placeholder: true },
+  addEvent: { title: OWN_BAR, placeholder: true },
+  editView: { title: '编辑活动', placeholder: true, style: RESIZE },
+  authSponsor: { title: '主办方认证', placeholder: true, style: RESIZE },
+  showQrCode: { title: OWN_BAR, placeholder: true },
+  chooseLocation: {
+    title: '所在位置',
+    placeholder: true,
+    // the location chooser acts on the native bar's "完成" button
+    style: {
+      'app-plus': {
+        titleNView: {
+          titleText: '所在位置', titleSize: '14', backgroundColor: '#EFEFEF', titleColor: '#000000',
+          autoBackButton: true, backButton: { title: '取消' },
+          buttons: [{ text: '完成', fontSize: '14', color: '#000000', float: 'right' }],
+        },
+      },
+    },
+  },
+  map: { title: OWN_BAR, placeholder: true },
+  selectCity: { title: '选择城市', placeholder: true },
+  // web pages and documents
+  link: { title: '' },
+  invalidLink: { title: '扫描结果', placeholder: true },
+  openLink: { title: '', placeholder: true },
+  downLoadApp: { title: '下载app', placeholder: true },
+  // their title bar floats over the web content
+  checklist1: { title: '个人信息收集清单', placeholder: true, style: { 'app-plus': { titleNView: { type: 'float' } } } },
+  checklist2: { title: '第三方信息共享清单', placeholder: true, style: { 'app-plus': { titleNView: { type: 'float' } } } },
+  asRegards: { title: '关于', placeholder: true },
+  aboutUs: { title: '关于我们', placeholder: true },
+  userAgreement: { title: '用户协议', placeholder: true },
+  privacyPolicy: { title: '隐私协议', placeholder: true },
+  humanFaceAgreement: { title: '人脸认证服务协议', placeholder: true },
+  certifiedInterest: { title: '实名认证服务协议', placeholder: true },
+  vipAgreement: { title: '会员协议', placeholder: true },
+  vipAutoRenewAgreement: { title: '连续订阅会员服务协议', placeholder: true },
+  valueAddedAgreement: { title: '增值服务与自动续费协议', placeholder: true },
+  civilizedNorm: { title: '《Velora平台用户文明规范》', placeholder: true },
+  management: { title: OWN_BAR, placeholder: true },
+  thirdPartInformation: { title: '第三方SDK信息共享清单', placeholder: true },
+  loginAgreement: { title: '用户协议', placeholder: true },
+  // a sample screen of the control kit that nothing opens
+  demoPage: { title: OWN_BAR, placeholder: true },
+}
+
+/** The entry screen: every launch starts here. */
+export const ENTRY_ROUTE: RouteName = 'loadingPage'
+
+/** Sub-package roots, in output order; a screen under a root belongs to it unless listed in MAIN_PACKAGE_ONLY. */
+export const SUB_PACKAGE_ROOTS = [
+  'pages/chatView', 'pages/square', 'pages/user', 'pages/common', 'pages/restPackage', 'pages/langConfig',
+  'pages/photo-album', 'pages/soliloquy', 'pages/privilege', 'pages/report', 'pages/login',
+] as const
+
+export const MAIN_PACKAGE_ONLY: readonly RouteName[] = ['livePushTest', 'oauthBind']
+
+/** See-through screens: no bar, transparent backgrounds, a fade, no bounce. */
+export const OVERLAY_STYLE: PageStyle = {
+  navigationStyle: 'custom',
+  backgroundColor: 'transparent',
+  'app-plus': {
+    titleNView: false, animationType: 'fade-in', background: 'transparent',
+    backgroundColor: 'transparent', webviewBGTransparent: true, mask: 'none', bounce: 'none',
+  },
+}
+
+export const GLOBAL_STYLE: PageStyle = {
+  navigationBarTextStyle: 'black',
+  navigationBarTitleText: 'Velora',
+  navigationBarBackgroundColor: '#FFFFFF',
+  backgroundColor: '#fcfcff',
+  'app-plus': { bounce: 'none', titleNView: { type: 'default' }, softinputNavBar: 'none', popGesture: 'close' },
+}
+
+/** Tag prefixes that resolve without registration. */
+export const EASYCOM = {
+  autoscan: true,
+  custom: {
+    '^u--(.*)': 'uview-plus/components/u-$1/u-$1.vue',
+    '^up-(.*)': 'uview-plus/components/u-$1/u-$1.vue',
+    '^u-([^-].*)': 'uview-plus/components/u-$1/u-$1.vue',
+    '^nx-(.*)': '@/components/nx-$1/nx-$1.vue',
+    '^mw-comment-(.*)': '@/pages/main/components/comment/comment-$1.vue',
+  },
+}
+
+export const TAB_ICON_DIRS = { default: 'static/v3/tabbar/default', selected: 'static/v3/tabbar/selected' }
+
+/** One entry per screen of TAB_ROUTES, same order. */
+export const TAB_ENTRIES: Record<(typeof TAB_ROUTES)[number], TabBarEntry> = {
+  [ROUTES.home]: { text: '首页', icon: 'home' },
+  [ROUTES.star]: { text: '广场', icon: 'star' },
+  [ROUTES.msg]: { text: '消息', icon: 'msg' },
+  [ROUTES.my]: { text: '我的', icon: 'my' },
+}
+
+export const TAB_BAR_STYLE = {
+  color: '#000000',
+  selectedColor: '#1A44D8',
+  // "black" at 40% opacity; the web runtime draws "black" lighter unless the colour is named
+  borderStyle: 'black',
+  borderColor: 'rgba(0,0,0,0.4)',
+  backgroundColor: '#FFFFFF',
+  height: '57px',
+  spacing: '7px',
+}
