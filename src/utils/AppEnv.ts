@@ -39,18 +39,19 @@ export async function getBaseLoginInfo(): Promise<LoginDeviceInfo> {
   }
 }
 
-const IPV4 = /^\d{1,3}(\.\d{1,3}){3}$/
-
 /**
- * The registrable domain of the service's own pages: the deployment's setting,
- * else the last two labels of the API server's host.
+ * The domain of the service's own pages. The build settles it from the
+ * deployment's settings (the registrable domain of the API host, by the
+ * public suffix list); a build without them trusts the API host itself,
+ * never a wider name that other sites could live under.
  */
-export function serviceWebDomain(): string {
-  const configured = String(import.meta.env.VITE_WEB_DOMAIN ?? '').trim().toLowerCase().replace(/^\.+|\.+$/g, '')
-  if (configured) return configured
-  const host = (/^[a-z][a-z0-9+.-]*:\/\/([^/?#:@]+)/i.exec(config.BASE_URL)?.[1] ?? '').toLowerCase()
-  if (!host || IPV4.test(host)) return host
-  return host.split('.').slice(-2).join('.')
+export function serviceWebDomain(
+  configured: string | undefined = import.meta.env.VITE_WEB_DOMAIN,
+  baseUrl: string = config.BASE_URL,
+): string {
+  const own = String(configured ?? '').trim().toLowerCase().replace(/^\.+|\.+$/g, '')
+  if (own) return own
+  return (/^[a-z][a-z0-9+.-]*:\/\/([^/?#:@]+)/i.exec(baseUrl)?.[1] ?? '').toLowerCase()
 }
 
 const SCHEME = 'https://'

@@ -60,9 +60,35 @@ describe.each([
 })
 
 describe('serviceWebDomain', () => {
-  it('falls back to the registrable domain of the API server', () => {
-    const host = new URL(config.BASE_URL).hostname
-    expect(serviceWebDomain()).toBe(host.split('.').slice(-2).join('.'))
+  it.each([
+    ['the setting, tidied', ' .Velora.Example. ', 'https://api.other.test', 'velora.example'],
+    ['without a setting: the API host itself', undefined, 'https://api.x.com.cn', 'api.x.com.cn'],
+    ['without a setting, with a port', '', 'http://127.0.0.1:5173', '127.0.0.1'],
+    ['nothing to go by', undefined, '', ''],
+  ])('%s', (_how, configured, base, expected) => {
+    expect(serviceWebDomain(configured, base)).toBe(expected)
+  })
+
+  it('reads the API server of this build by default', () => {
+    expect(serviceWebDomain()).toBe(new URL(config.BASE_URL).hostname)
+  })
+})
+
+// The domain as the build settles it from the API host (tools/webDomain).
+describe('isWhiteListUrl under a public suffix', () => {
+  it.each([
+    ['x.com.cn', 'https://h5.x.com.cn/', true],
+    ['x.com.cn', 'https://x.com.cn/', true],
+    ['x.com.cn', 'https://evil.com.cn/', false],
+    ['x.com.cn', 'https://com.cn/', false],
+    ['velora.co.uk', 'https://www.velora.co.uk/a', true],
+    ['velora.co.uk', 'https://other.co.uk/', false],
+    ['me.github.io', 'https://docs.me.github.io/', true],
+    ['me.github.io', 'https://someone.github.io/', false],
+    ['api.x.com.cn', 'https://h5.x.com.cn/', false],
+    ['api.x.com.cn', 'https://api.x.com.cn/page', true],
+  ])('domain %s: %s -> %s', (domain, url, ok) => {
+    expect(isWhiteListUrl(url, domain)).toBe(ok)
   })
 })
 
