@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { Model } from './data/model'
 import { seedModel } from './data/seed'
+import { Store } from './data/store'
 import { ApiError, MSG } from './http/errors'
 import type { Ctx } from './http/context'
 import { API_BODY_LIMIT, UPLOAD_BODY_LIMIT } from './http/limits'
@@ -23,7 +24,7 @@ import { registerWallet } from './routes/wallet'
 export interface ServerOptions {
   /** Folder of the built web app; "/" serves its index.html. */
   webRoot?: string
-  /** Where uploads are kept. */
+  /** The data folder: the record store, uploads and the picture cache. */
   dataDir?: string
   /** A fixed SMS code accepted besides the sent one (demos and tests). */
   devCode?: string
@@ -68,7 +69,12 @@ function sniffBody(text: string): unknown {
   return parseForm(t)
 }
 
-export function buildServer(opts: ServerOptions = {}): FastifyInstance & { model: Model; ctx: Ctx } {
+export const DEFAULT_DATA_DIR = 'server/.data'
+
+/** Model fields that are not kept: the process start. */
+const MODEL_TRANSIENT = ['startedAt']
+
+export function buildServer(opts: ServerOptions = {}): FastifyInstance & { model: Model; ctx: Ctx; store: Store } {
   const app = Fastify({
     logger: opts.logger ?? false,
     bodyLimit: API_BODY_LIMIT,
@@ -79,10 +85,17 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance & { model
     },
   })
 
+  const dataDir = resolve(opts.dataDir ?? DEFAULT_DATA_DIR)
+  const store = Store.open(dataDir)
   const model = new Model()
-  seedModel(model, opts.seed ?? 1)
-  const dataDir = resolve(opts.dataDir ?? 'server/.data')
+  try {
+    store.bind('model', model, { transient: MODEL_TRANSIENT, seed: (m) => seedModel(m, opts.seed ?? 1) })
+  } catch (e) {
+    store.close()
+    throw e
+  }
   const relay = opts.relay ?? createImRelay({ ...imDepsFromModel(model), log: (line) => app.log.info(line) })
+  if (relay instanceof ImRelayServer) relay.keepIn(store)
   const ctx: Ctx = {
     model,
     media: new MediaStore(dataDir, model.uploads),
@@ -91,6 +104,20 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance & { model
     iceServers: opts.iceServers ?? [],
     onSmsCode: opts.onSmsCode ?? ((mobile, code) => console.log(`[sms] ${mobile} code ${code}`)),
   }
+
+  // Every change a request made is written before its answer leaves.
+  app.addHook('onSend', (_req, _reply, payload, done) => {
+    try {
+      store.flush()
+      done(null, payload)
+    } catch (e) {
+      done(e as Error)
+    }
+  })
+  app.addHook('onClose', (_app, done) => {
+    store.close()
+    done()
+  })
 
   // Body parsers: JSON, forms, and anything else sniffed. The upload sink adds its own raw parser.
   app.removeAllContentTypeParsers()
@@ -188,5 +215,5 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance & { model
     )
   }
 
-  return Object.assign(app, { model, ctx })
+  return Object.assign(app, { model, ctx, store })
 }

@@ -30,6 +30,7 @@ import {
 import { encodeServerContent } from './payloads'
 import { handleRequest } from './requests'
 import { RelayState } from './state'
+import type { Store } from '../data/store'
 
 export { ImErrorCode, ImStatus }
 export { SERVER_ONLY_TYPES, OFFICIAL_ACCOUNTS } from './model'
@@ -51,6 +52,12 @@ export class ImRelayServer implements ConnOwner {
     this.authTimeoutMs = deps.authTimeoutMs ?? 10000
     this.retransmitMs = deps.retransmitMs ?? 1500
     if (deps.faults) this.setFaults(deps.faults)
+  }
+
+  /** Keeps the relay's messages, queues, groups, channels and lists in the store across restarts. */
+  keepIn(store: Store): void {
+    store.bind('im', this.s, { transient: RelayState.TRANSIENT })
+    this.s.rebuildIndexes()
   }
 
   // ---- transport side ----
@@ -202,7 +209,7 @@ export class ImRelayServer implements ConnOwner {
       for (const [id, q] of box) {
         const entry = this.s.entryFor(q, userId, conn.origin)
         if (entry) items.push({ id, entry })
-        else box.delete(id)
+        else this.s.unqueue(userId, id)
       }
     }
     conn.sendRaw({
@@ -227,7 +234,7 @@ export class ImRelayServer implements ConnOwner {
 
   /** @internal */
   acknowledged(userId: string, outId: number): void {
-    this.s.outboxes.get(userId)?.delete(outId)
+    this.s.unqueue(userId, outId)
   }
 
   /** @internal */

@@ -39,11 +39,15 @@ export class RelayState {
   readonly now: () => number
   readonly log: (line: string) => void
   readonly conns = new Map<string, Conn>()
-  /** Every user that has signed in since the start. */
+  /** Every user that has ever signed in. */
   readonly known = new Set<string>()
+  /** Offline queues by user: an index over `queued`, rebuilt when the state is loaded. */
   readonly outboxes = new Map<string, Map<number, Queued>>()
+  /** Every queued delivery by its number, one stored record each. */
+  readonly queued = new Map<number, { u: string; q: Queued }>()
   private outSeq = 0
   readonly history = new Map<string, MsgRecord>()
+  /** Message uids per conversation, oldest first: an index over `history`, rebuilt when the state is loaded. */
   readonly convHistory = new Map<string, string[]>()
   readonly groups = new Map<string, Group>()
   readonly channels = new Map<string, Channel>()
@@ -58,6 +62,34 @@ export class RelayState {
   constructor(private readonly deps: ImRelayDeps) {
     this.now = deps.now ?? Date.now
     this.log = deps.log ?? ((line) => console.log(line))
+  }
+
+  /** Fields that live only as long as the process: connections, indexes, the send keys of the last minutes. */
+  static readonly TRANSIENT = ['deps', 'conns', 'outboxes', 'convHistory', 'recentSends']
+
+  /** After loading: the indexes again, and no room members (nobody is connected yet). */
+  rebuildIndexes(): void {
+    this.outboxes.clear()
+    for (const id of [...this.queued.keys()].sort((a, b) => a - b)) {
+      const { u, q } = this.queued.get(id)!
+      let box = this.outboxes.get(u)
+      if (!box) this.outboxes.set(u, (box = new Map()))
+      box.set(id, q)
+    }
+    this.convHistory.clear()
+    const recs = [...this.history.values()].sort((a, b) => (BigInt(a.uid) < BigInt(b.uid) ? -1 : 1))
+    for (const rec of recs) {
+      let list = this.convHistory.get(rec.key)
+      if (!list) this.convHistory.set(rec.key, (list = []))
+      list.push(rec.uid)
+    }
+    for (const room of this.rooms.values()) room.members.clear()
+  }
+
+  /** Removes one queued delivery of a user. */
+  unqueue(userId: string, outId: number): void {
+    this.outboxes.get(userId)?.delete(outId)
+    this.queued.delete(outId)
   }
 
   // ---- groups and channels ----
@@ -200,9 +232,9 @@ export class RelayState {
       if (!box) this.outboxes.set(userId, (box = new Map()))
       outId = ++this.outSeq
       box.set(outId, q)
+      this.queued.set(outId, { u: userId, q })
       if (box.size > MAX_OUTBOX) {
-        const first = box.keys().next().value as number
-        box.delete(first)
+        this.unqueue(userId, box.keys().next().value as number)
         this.log(`[im] offline queue of ${userId} full: oldest entry dropped`)
       }
     }
@@ -210,7 +242,7 @@ export class RelayState {
     if (conn) {
       const entry = this.entryFor(q, userId, conn.origin)
       if (entry) conn.deliverEntry(entry, outId)
-      else if (outId !== undefined) this.outboxes.get(userId)?.delete(outId)
+      else if (outId !== undefined) this.unqueue(userId, outId)
     }
   }
 

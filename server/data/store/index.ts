@@ -1,0 +1,380 @@
+/**
+ * Keeps objects of plain records (the model, the IM relay's state) in the
+ * record file under the data folder.
+ *
+ * `bind` loads an object's fields from the file, or seeds it and writes it
+ * whole the first time; then each field is tracked: a top-level Map is kept
+ * one row per key, a top-level list one row per index, anything else as one
+ * value. Changed records are written together in one transaction at the end
+ * of the current task (and before every HTTP reply, see `flush`), so an
+ * answered request is never lost and a killed process leaves no half-written
+ * change behind.
+ */
+import { mkdirSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { decode, encode } from './codec'
+import { RecordFile, type Op } from './db'
+import { lockFolder } from './lock'
+import { TrackedMap, toRaw, trackList, wrap, type KeyedSink, type Owner } from './track'
+
+export { toRaw } from './track'
+
+export const DB_NAME = 'velora.db'
+const FORMAT = '1'
+
+interface Field {
+  /** Adds the changes since the last flush; returns what to remember once they are written. */
+  collect(ops: Op[], done: (() => void)[]): void
+  /** After a failed write: compare everything next time. */
+  dirtyAll(): void
+}
+
+type Host = Record<string, unknown>
+
+class MapField implements Field, KeyedSink<unknown> {
+  private readonly dirty = new Set<unknown>()
+  private all = false
+  private readonly owners = new Map<unknown, Owner[]>()
+  /** Key text -> JSON as last written. */
+  private readonly saved = new Map<string, string>()
+  map: TrackedMap<unknown, unknown>
+
+  constructor(private readonly store: Store, readonly coll: string, private readonly host: Host, private readonly name: string, rows: [string, string][] | null) {
+    const current = host[name] as Map<unknown, unknown>
+    this.map = new TrackedMap()
+    if (rows) {
+      for (const [k, v] of rows) {
+        this.map.set(decode(k), decode(v))
+        this.saved.set(k, v)
+      }
+    } else {
+      for (const [k, v] of current) this.map.set(k, toRaw(v))
+      this.all = true
+    }
+    this.map.sink = this
+    host[name] = this.map
+  }
+
+  ownersFor(key: unknown): Owner[] {
+    let o = this.owners.get(key)
+    if (!o) {
+      const owner: Owner = { mark: () => this.touch(key) }
+      this.owners.set(key, (o = [owner]))
+    }
+    return o
+  }
+
+  touch(key: unknown): void {
+    this.dirty.add(key)
+    this.store.schedule()
+  }
+
+  touchAll(): void {
+    this.all = true
+    this.store.schedule()
+  }
+
+  dirtyAll(): void {
+    this.all = true
+  }
+
+  collect(ops: Op[], done: (() => void)[]): void {
+    const now = this.host[this.name]
+    if (now !== this.map) {
+      // The whole Map was replaced: take over its content.
+      const fresh = now as Map<unknown, unknown>
+      const tm = new TrackedMap<unknown, unknown>()
+      for (const [k, v] of fresh) tm.set(k, toRaw(v))
+      tm.sink = this
+      this.map = tm
+      this.host[this.name] = tm
+      this.owners.clear()
+      this.all = true
+    }
+    if (!this.all && this.dirty.size === 0) return
+    const changes: [string, string | null][] = []
+    if (this.all) {
+      const seen = new Set<string>()
+      for (const [k, v] of this.map.rawEntries()) {
+        const kt = encode(k)
+        seen.add(kt)
+        const json = encode(v)
+        if (this.saved.get(kt) !== json) changes.push([kt, json])
+      }
+      for (const kt of this.saved.keys()) if (!seen.has(kt)) changes.push([kt, null])
+    } else {
+      for (const k of this.dirty) {
+        const kt = encode(k)
+        if (this.map.has(k)) {
+          const json = encode(this.map.rawGet(k))
+          if (this.saved.get(kt) !== json) changes.push([kt, json])
+        } else {
+          this.owners.delete(k)
+          if (this.saved.has(kt)) changes.push([kt, null])
+        }
+      }
+    }
+    this.all = false
+    this.dirty.clear()
+    for (const [key, value] of changes) ops.push(value === null ? { t: 'del', coll: this.coll, key } : { t: 'put', coll: this.coll, key, value })
+    if (changes.length) {
+      done.push(() => {
+        for (const [k, v] of changes) {
+          if (v === null) this.saved.delete(k)
+          else this.saved.set(k, v)
+        }
+      })
+    }
+  }
+}
+
+class ListField implements Field {
+  private readonly dirty = new Set<number>()
+  private all = false
+  private lengthChanged = false
+  private saved: string[] = []
+  private raw: unknown[] = []
+  private proxy: unknown[] = []
+  private readonly sink = {
+    touch: (i: number) => {
+      this.dirty.add(i)
+      this.store.schedule()
+    },
+    touchLength: () => {
+      this.lengthChanged = true
+      this.store.schedule()
+    },
+    all: [{ mark: () => this.touchAll() }] as Owner[],
+  }
+
+  constructor(private readonly store: Store, readonly coll: string, private readonly host: Host, private readonly name: string, rows: [string, string][] | null) {
+    if (rows) {
+      const sorted = rows.map(([k, v]) => [Number(k), v] as const).sort((a, b) => a[0] - b[0])
+      this.raw = sorted.map(([, v]) => decode(v))
+      this.saved = sorted.map(([, v]) => v)
+    } else {
+      this.raw = (toRaw(host[name]) as unknown[]).map((v) => toRaw(v))
+      this.all = true
+    }
+    this.adopt(this.raw)
+  }
+
+  private adopt(raw: unknown[]): void {
+    this.raw = raw
+    this.proxy = trackList(raw, this.sink)
+    this.host[this.name] = this.proxy
+  }
+
+  private touchAll(): void {
+    this.all = true
+    this.store.schedule()
+  }
+
+  dirtyAll(): void {
+    this.all = true
+  }
+
+  collect(ops: Op[], done: (() => void)[]): void {
+    const now = this.host[this.name]
+    if (now !== this.proxy) {
+      this.adopt(toRaw(now) as unknown[])
+      this.all = true
+    }
+    if (!this.all && !this.lengthChanged && this.dirty.size === 0) return
+    const next = this.saved.slice(0, this.raw.length)
+    const indices = this.all ? this.raw.keys() : this.dirty.values()
+    for (const i of indices) {
+      if (i >= this.raw.length) continue
+      const json = encode(this.raw[i])
+      if (next[i] !== json) {
+        next[i] = json
+        ops.push({ t: 'put', coll: this.coll, key: String(i), value: json })
+      }
+    }
+    for (let i = this.saved.length; i < this.raw.length; i++) {
+      if (next[i] === undefined) {
+        next[i] = encode(this.raw[i])
+        ops.push({ t: 'put', coll: this.coll, key: String(i), value: next[i] })
+      }
+    }
+    if (this.raw.length < this.saved.length) ops.push({ t: 'trim', coll: this.coll, from: this.raw.length })
+    this.all = this.lengthChanged = false
+    this.dirty.clear()
+    done.push(() => {
+      this.saved = next
+    })
+  }
+}
+
+/** A field kept as one value: a number, text, flag, or an object written whole when it changes. */
+class ValueField implements Field {
+  private saved: string
+  private dirty = false
+  private proxy: unknown
+  private readonly owners: Owner[] = [{ mark: () => this.touch() }]
+
+  constructor(private readonly store: Store, readonly metaName: string, private readonly host: Host, private readonly name: string, stored: string | undefined) {
+    if (stored !== undefined) {
+      host[name] = decode(stored)
+      this.saved = stored
+    } else {
+      this.saved = ''
+      this.dirty = true
+    }
+    this.proxy = this.adopt()
+  }
+
+  private adopt(): unknown {
+    const v = this.host[this.name]
+    if (typeof v === 'object' && v !== null) {
+      const p = wrap(toRaw(v), this.owners)
+      this.host[this.name] = p
+      return p
+    }
+    return v
+  }
+
+  private touch(): void {
+    this.dirty = true
+    this.store.schedule()
+  }
+
+  dirtyAll(): void {
+    this.dirty = true
+  }
+
+  collect(ops: Op[], done: (() => void)[]): void {
+    const now = this.host[this.name]
+    const isObject = typeof now === 'object' && now !== null
+    if (now !== this.proxy) {
+      this.proxy = this.adopt()
+      this.dirty = true
+    }
+    // Plain values are compared on every flush; they are few and small.
+    if (isObject && !this.dirty) return
+    this.dirty = false
+    const json = encode(toRaw(this.host[this.name]))
+    if (json === this.saved) return
+    ops.push({ t: 'meta', name: this.metaName, value: json })
+    done.push(() => {
+      this.saved = json
+    })
+  }
+}
+
+export interface BindOptions<T> {
+  /** Fields that are not kept (connections, clocks, caches). */
+  transient?: readonly string[]
+  /** Fills a fresh object the first time; what it leaves there is written out. */
+  seed?: (target: T) => void
+}
+
+export class Store {
+  private readonly file: RecordFile
+  private readonly fields: Field[] = []
+  private scheduled = false
+  private closed = false
+  private readonly unlock: () => void
+  /** Rows written since the start, for the logs and the benchmark. */
+  written = 0
+
+  private constructor(file: RecordFile, unlock: () => void, readonly dir: string | null) {
+    this.file = file
+    this.unlock = unlock
+  }
+
+  /** Opens (or creates) the store of a data folder; null keeps everything in memory. */
+  static open(dir: string | null): Store {
+    if (dir === null) return new Store(new RecordFile(':memory:'), () => undefined, null)
+    const abs = resolve(dir)
+    mkdirSync(abs, { recursive: true })
+    const unlock = lockFolder(abs)
+    try {
+      return new Store(new RecordFile(join(abs, DB_NAME)), unlock, abs)
+    } catch (e) {
+      unlock()
+      throw e
+    }
+  }
+
+  /**
+   * Loads `target` from the store, or seeds it when the store has nothing of
+   * `scope` yet, and tracks its fields from now on. True when it was loaded.
+   */
+  bind<T extends object>(scope: string, target: T, opts: BindOptions<T> = {}): boolean {
+    const marker = `scope:${scope}`
+    const loaded = this.file.meta(marker) !== undefined
+    if (!loaded) opts.seed?.(target)
+    const host = target as unknown as Host
+    const skip = new Set(opts.transient ?? [])
+    const fresh: string[] = []
+    for (const name of Object.keys(host)) {
+      const v = host[name]
+      if (skip.has(name) || typeof v === 'function') continue
+      const coll = `${scope}.${name}`
+      const kindMark = `field:${coll}`
+      const kind = this.file.meta(kindMark)
+      const known = loaded && kind !== undefined
+      if (v instanceof Map) {
+        this.fields.push(new MapField(this, coll, host, name, known && kind === 'map' ? this.file.rows(coll) : null))
+        if (kind !== 'map') fresh.push(kindMark, 'map')
+      } else if (Array.isArray(v)) {
+        this.fields.push(new ListField(this, coll, host, name, known && kind === 'list' ? this.file.rows(coll) : null))
+        if (kind !== 'list') fresh.push(kindMark, 'list')
+      } else {
+        const stored = known && kind === 'value' ? this.file.meta(`value:${coll}`) : undefined
+        this.fields.push(new ValueField(this, `value:${coll}`, host, name, stored))
+        if (kind !== 'value') fresh.push(kindMark, 'value')
+      }
+    }
+    const ops: Op[] = []
+    for (let i = 0; i < fresh.length; i += 2) ops.push({ t: 'meta', name: fresh[i], value: fresh[i + 1] })
+    ops.push({ t: 'meta', name: 'format', value: FORMAT })
+    if (!loaded) ops.push({ t: 'meta', name: marker, value: String(Date.now()) })
+    this.flush(ops)
+    return loaded
+  }
+
+  /** Something changed: write it at the end of this task. */
+  schedule(): void {
+    if (this.scheduled || this.closed) return
+    this.scheduled = true
+    queueMicrotask(() => {
+      if (!this.scheduled) return
+      try {
+        this.flush()
+      } catch (e) {
+        console.error('[store] write failed; it is tried again with the next change', e)
+      }
+    })
+  }
+
+  /** Writes every change made so far, in one transaction; throws when the write fails. */
+  flush(extra: Op[] = []): void {
+    if (this.closed) return
+    this.scheduled = false
+    const ops = [...extra]
+    const done: (() => void)[] = []
+    for (const f of this.fields) f.collect(ops, done)
+    if (!ops.length) return
+    try {
+      this.file.write(ops)
+    } catch (e) {
+      for (const f of this.fields) f.dirtyAll()
+      throw e
+    }
+    this.written += ops.length
+    for (const d of done) d()
+  }
+
+  close(): void {
+    if (this.closed) return
+    try {
+      this.flush()
+    } finally {
+      this.closed = true
+      this.file.close()
+      this.unlock()
+    }
+  }
+}

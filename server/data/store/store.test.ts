@@ -1,0 +1,203 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { decode, encode } from './codec'
+import { Store } from './index'
+
+describe('record codec', () => {
+  it.each<[string, unknown]>([
+    ['a Map with number keys', new Map([[1, { a: 1 }], [2, { b: [1, 2] }]])],
+    ['a Set inside an object', { likes: new Set([3, 1, 2]) }],
+    ['a Map of Maps', new Map([['x', new Map([[1, true]])]])],
+    ['a BigInt', { last: 123456789012345678901234567890n }],
+    ['non-finite numbers', [NaN, Infinity, -Infinity, 0]],
+    ['undefined inside a list', [1, undefined, 3]],
+    ['a date', { at: new Date(1700000000000) }],
+    ['bytes', { b: Buffer.from([0, 255, 7]) }],
+    ['member-given keys that look like tags', { meta: { $m: [[1, 2]], $o: 'x', plain: 1 } }],
+    ['an empty object and an empty list', { a: {}, b: [] }],
+  ])('keeps %s', (_what, value) => {
+    expect(decode(encode(value))).toEqual(value)
+  })
+
+  it('drops undefined fields of objects and functions', () => {
+    expect(decode(encode({ a: 1, b: undefined, f: () => 1 }))).toEqual({ a: 1 })
+  })
+
+  it('never turns a stored "__proto__" key into a prototype', () => {
+    const back = decode('{"__proto__":{"polluted":true},"a":1}') as Record<string, unknown>
+    expect(back).toEqual({ a: 1 })
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined()
+    expect(Object.getPrototypeOf(back)).toBe(Object.prototype)
+  })
+})
+
+interface Rec {
+  id: number
+  name: string
+  tags: Set<string>
+  more: { height: number | null; list: number[] }
+  edits: Map<string, number>
+}
+
+/** A small stand-in for the model: maps of records, a list, a counter object and plain values. */
+class Box {
+  readonly recs = new Map<number, Rec>()
+  readonly byName = new Map<string, number>()
+  readonly log: { at: number; what: string }[] = []
+  prices: number[] = []
+  private readonly seq = { rec: 0 }
+  title = ''
+  readonly startedAt = Math.random()
+
+  nextId(): number {
+    this.seq.rec += 1
+    return this.seq.rec
+  }
+}
+
+function seedBox(b: Box): void {
+  for (const name of ['ann', 'bob']) {
+    const id = b.nextId()
+    b.recs.set(id, { id, name, tags: new Set(['new']), more: { height: null, list: [] }, edits: new Map() })
+    b.byName.set(name, id)
+  }
+  b.log.push({ at: 1, what: 'seeded' })
+  b.prices = [6, 30]
+  b.title = 'demo'
+}
+
+const dirs: string[] = []
+const open: Store[] = []
+afterEach(() => {
+  while (open.length) open.pop()!.close()
+  while (dirs.length) rmSync(dirs.pop()!, { recursive: true, force: true })
+})
+
+function folder(): string {
+  const d = mkdtempSync(join(tmpdir(), 'velora-store-'))
+  dirs.push(d)
+  return d
+}
+
+function openBox(dir: string, seeded: { n: number } = { n: 0 }): { store: Store; box: Box; loaded: boolean } {
+  const store = Store.open(dir)
+  open.push(store)
+  const box = new Box()
+  const loaded = store.bind('box', box, { transient: ['startedAt'], seed: (b) => { seeded.n += 1; seedBox(b) } })
+  return { store, box, loaded }
+}
+
+function reopen(dir: string, store: Store): Box {
+  store.close()
+  open.splice(open.indexOf(store), 1)
+  return openBox(dir).box
+}
+
+describe('store', () => {
+  it('seeds a fresh folder once and loads it afterwards', () => {
+    const dir = folder()
+    const seeded = { n: 0 }
+    const first = openBox(dir, seeded)
+    expect(first.loaded).toBe(false)
+    first.store.close()
+    open.pop()
+    const second = openBox(dir, seeded)
+    expect(second.loaded).toBe(true)
+    expect(seeded.n).toBe(1)
+    expect(second.box.recs.get(1)?.name).toBe('ann')
+    expect(second.box.recs.get(1)?.tags).toEqual(new Set(['new']))
+    expect(second.box.prices).toEqual([6, 30])
+    expect(second.box.title).toBe('demo')
+  })
+
+  it.each<[string, (b: Box) => void, (b: Box) => void]>([
+    ['a field of a record', (b) => { b.recs.get(1)!.name = 'anna' }, (b) => expect(b.recs.get(1)!.name).toBe('anna')],
+    ['a nested field', (b) => { b.recs.get(2)!.more.height = 170 }, (b) => expect(b.recs.get(2)!.more.height).toBe(170)],
+    ['a nested list', (b) => { b.recs.get(2)!.more.list.push(4, 5) }, (b) => expect(b.recs.get(2)!.more.list).toEqual([4, 5])],
+    ['a nested Set', (b) => { b.recs.get(1)!.tags.add('vip') }, (b) => expect(b.recs.get(1)!.tags).toEqual(new Set(['new', 'vip']))],
+    ['a nested Map', (b) => { b.recs.get(1)!.edits.set('name', 2) }, (b) => expect(b.recs.get(1)!.edits.get('name')).toBe(2)],
+    ['a record changed while the map is iterated', (b) => { for (const r of b.recs.values()) r.more.height = r.id }, (b) => expect(b.recs.get(2)!.more.height).toBe(2)],
+    ['a record reached by forEach', (b) => b.recs.forEach((r) => r.tags.clear()), (b) => expect(b.recs.get(1)!.tags.size).toBe(0)],
+    ['a new record', (b) => { const id = b.nextId(); b.recs.set(id, { id, name: 'cy', tags: new Set(), more: { height: 1, list: [] }, edits: new Map() }) }, (b) => expect(b.recs.get(3)?.name).toBe('cy')],
+    ['a deleted record', (b) => { b.recs.delete(1); b.byName.delete('ann') }, (b) => expect([b.recs.has(1), b.byName.has('ann')]).toEqual([false, false])],
+    ['a cleared map', (b) => b.byName.clear(), (b) => expect(b.byName.size).toBe(0)],
+    ['a list push', (b) => { b.log.push({ at: 2, what: 'x' }) }, (b) => expect(b.log.map((l) => l.what)).toEqual(['seeded', 'x'])],
+    ['a list unshift', (b) => { b.log.unshift({ at: 0, what: 'first' }) }, (b) => expect(b.log.map((l) => l.what)).toEqual(['first', 'seeded'])],
+    ['a list shortened', (b) => { b.log.length = 0 }, (b) => expect(b.log).toEqual([])],
+    ['an element of a list', (b) => { b.log[0].what = 'changed' }, (b) => expect(b.log[0].what).toBe('changed')],
+    ['a list replaced', (b) => { b.prices = [1, 2, 3] }, (b) => expect(b.prices).toEqual([1, 2, 3])],
+    ['a plain value', (b) => { b.title = 'renamed' }, (b) => expect(b.title).toBe('renamed')],
+    ['a private counter', (b) => { b.nextId() }, (b) => expect(b.nextId()).toBe(4)],
+  ])('keeps %s across a restart', async (_what, change, check) => {
+    const dir = folder()
+    const { store, box } = openBox(dir)
+    change(box)
+    await Promise.resolve()
+    check(reopen(dir, store))
+  })
+
+  it('writes the changes of one task together, before the next task starts', async () => {
+    const dir = folder()
+    const { store, box } = openBox(dir)
+    const before = store.written
+    box.recs.get(1)!.name = 'a'
+    box.recs.get(1)!.more.height = 160
+    box.recs.get(2)!.tags.add('x')
+    expect(store.written).toBe(before)
+    await Promise.resolve()
+    expect(store.written).toBe(before + 2)
+  })
+
+  it('writes nothing for a read or a change back to the same value', async () => {
+    const dir = folder()
+    const { store, box } = openBox(dir)
+    const before = store.written
+    for (const r of box.recs.values()) void r.more.height
+    box.recs.get(1)!.name = 'ann'
+    box.recs.get(1)!.tags.add('new')
+    store.flush()
+    expect(store.written).toBe(before)
+  })
+
+  it('hands out one object per record, so comparisons and indexOf still work', () => {
+    const { box } = openBox(folder())
+    expect(box.recs.get(1)).toBe(box.recs.get(1))
+    const first = box.log.find((l) => l.what === 'seeded')!
+    expect(box.log.indexOf(first)).toBe(0)
+    expect(box.log.includes(first)).toBe(true)
+    expect([...box.recs.values()][0]).toBe(box.recs.get(1))
+  })
+
+  it('follows a nested object moved into another record', async () => {
+    const dir = folder()
+    const { store, box } = openBox(dir)
+    const id = box.nextId()
+    box.recs.set(id, { ...box.recs.get(1)!, id, name: 'copy' })
+    await Promise.resolve()
+    box.recs.get(id)!.tags.add('moved')
+    expect(reopen(dir, store).recs.get(id)!.tags.has('moved')).toBe(true)
+  })
+
+  it('does not keep transient fields', () => {
+    const dir = folder()
+    const { store, box } = openBox(dir)
+    const started = box.startedAt
+    expect(reopen(dir, store).startedAt).not.toBe(started)
+  })
+
+  it('refuses a folder another live process holds, and takes over one a killed process left', () => {
+    const dir = folder()
+    const { store } = openBox(dir)
+    // This process holds it; the lock names our own pid, so pretend to be another holder.
+    store.close()
+    open.pop()
+    writeFileSync(join(dir, 'server.pid'), String(process.ppid))
+    expect(() => Store.open(dir)).toThrow(/in use by process/)
+    writeFileSync(join(dir, 'server.pid'), '999999999')
+    const again = Store.open(dir)
+    open.push(again)
+    expect(again.dir).toBe(dir)
+  })
+})
