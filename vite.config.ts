@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite'
 import uni from '@dcloudio/vite-plugin-uni'
 import { fileURLToPath } from 'node:url'
 import { describeReport, generateRoutes } from './tools/routes/generate'
+import { appManifestSettings } from './tools/appManifest'
 
 // pages.json is derived from the route table; bring it up to date before the
 // uni plugin reads it.
@@ -25,6 +26,6 @@ function noVendorCdn(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [uni(), noVendorCdn()],
+  plugins: [uni(), noVendorCdn(), appManifestSettings()],
   build: { sourcemap: !!process.env.ANALYZE },
 })
