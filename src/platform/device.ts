@@ -67,22 +67,21 @@ function permissionList(e: unknown): string[] {
 }
 
 /**
- * True when every Android permission of the list is granted. In the browser
- * the camera, microphone and location map to its own permissions; storage and
- * media access need none there (files come through the picker).
+ * True when every Android permission of the list is granted; answers at
+ * once, so screens can test it before asking. In the browser the camera,
+ * microphone and location map to its own permissions (their last known
+ * state); storage and media access need none there.
  */
-export function hasPermissions(permissions: string[]): Promise<boolean> {
+export function hasPermissions(permissions: readonly string[]): boolean {
   // #ifdef APP-PLUS
-  return new Promise((resolve) => {
-    try {
-      const main = plus.android.runtimeMainActivity()
-      const PackageManager = plus.android.importClass('android.content.pm.PackageManager')
-      resolve(permissions.every((p) => plus.android.invoke(main, 'checkSelfPermission', p) === PackageManager.PERMISSION_GRANTED))
-    } catch (err) {
-      console.log('hasPermissions failed', err)
-      resolve(false)
-    }
-  })
+  try {
+    const main = plus.android.runtimeMainActivity()
+    const PackageManager = plus.android.importClass('android.content.pm.PackageManager')
+    return permissions.every((p) => plus.android.invoke(main, 'checkSelfPermission', p) === PackageManager.PERMISSION_GRANTED)
+  } catch (err) {
+    console.log('hasPermissions failed', err)
+    return false
+  }
   // #endif
   // #ifdef H5
   return web.hasPermissions(permissions)

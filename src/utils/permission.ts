@@ -71,7 +71,7 @@ export function tipPermission(permissions: readonly string[]): PermissionTip | u
   }
 }
 
-/** True when every permission of the list is granted to the app. */
-export function hasPermissions(permissions: string[]): Promise<boolean> {
+/** True when every permission of the list is granted to the app; answers at once. */
+export function hasPermissions(permissions: readonly string[]): boolean {
   return platformHasPermissions(permissions)
 }

@@ -18,20 +18,74 @@ const BROWSER_PERMISSION: Record<string, string> = {
   'android.permission.ACCESS_FINE_LOCATION': 'geolocation',
 }
 
-export async function hasPermissions(permissions: string[]): Promise<boolean> {
-  const names = [...new Set(permissions.map((p) => BROWSER_PERMISSION[p]).filter(Boolean))]
-  if (!names.length) return true
-  const query = typeof navigator === 'undefined' ? undefined : navigator.permissions?.query?.bind(navigator.permissions)
-  if (!query) return false
-  for (const name of names) {
+// The names the browser knows go beyond the DOM typings ("camera", "microphone").
+export type PermissionQuery = (descriptor: { name: string }) => Promise<PermissionStatus>
+
+export interface PermissionCache {
+  /** From the last known states, at once; asks the browser again in the background. */
+  has(permissions: readonly string[]): boolean
+  /** Starts following every permission the app maps, so the first answer is already known. */
+  prime(): void
+}
+
+/**
+ * The browser tells its permission states only asynchronously, while the
+ * check must answer at once: keep the last state of each and follow its
+ * changes. Unknown (not asked yet, or a name the browser cannot query)
+ * counts as not granted. Storage and media access need nothing here (files
+ * come through the picker).
+ */
+export function createPermissionCache(query: PermissionQuery | undefined): PermissionCache {
+  const known = new Map<string, PermissionState>()
+  const pending = new Set<string>()
+  const followed = new Set<string>()
+
+  const refresh = (name: string) => {
+    if (!query || pending.has(name)) return
+    pending.add(name)
+    let asked: Promise<PermissionStatus>
     try {
-      const status = await query({ name: name as PermissionName })
-      if (status.state !== 'granted') return false
+      asked = query({ name })
     } catch {
-      return false
+      pending.delete(name)
+      return
     }
+    asked.then(
+      (status) => {
+        pending.delete(name)
+        known.set(name, status.state)
+        if (followed.has(name)) return
+        followed.add(name)
+        status.addEventListener?.('change', () => known.set(name, status.state))
+      },
+      () => {
+        pending.delete(name)
+        known.delete(name)
+      },
+    )
   }
-  return true
+
+  return {
+    has(permissions) {
+      const names = [...new Set(permissions.map((p) => BROWSER_PERMISSION[p]).filter(Boolean))]
+      names.forEach(refresh)
+      return names.every((n) => known.get(n) === 'granted')
+    },
+    prime() {
+      new Set(Object.values(BROWSER_PERMISSION)).forEach(refresh)
+    },
+  }
+}
+
+const browserPermissions = createPermissionCache(
+  typeof navigator !== 'undefined' && typeof navigator.permissions?.query === 'function'
+    ? (d) => navigator.permissions.query(d as PermissionDescriptor)
+    : undefined,
+)
+browserPermissions.prime()
+
+export function hasPermissions(permissions: readonly string[]): boolean {
+  return browserPermissions.has(permissions)
 }
 
 export function openExternalUrl(url: string): Promise<void> {
