@@ -17,6 +17,7 @@ import { GroupMember } from '@/imsdk/model/groupMember'
 import { UnreadCount } from '@/imsdk/model/unreadCount'
 import { UserInfo } from '@/imsdk/model/userInfo'
 import { ProtoBridge } from '@/imsdk/proto/protoBridge'
+import type { ImNativePlugin } from '@/platform/imClientTypes'
 import { EventType } from '@/imsdk/proto/eventType'
 import { createImModule } from '@/nxTemp/store/modules/im/createImModule'
 import type { ImStoreFacade } from '@/nxTemp/store/modules/im/facade'
@@ -229,7 +230,7 @@ async function main() {
   const storeWithoutReloads = (performance.now() - start) / MESSAGES
 
   // the bridge alone: native JSON batches to app events, nobody listening
-  const bridge = new ProtoBridge({ native: {} as any, subscribe: () => {} })
+  const bridge = new ProtoBridge({ native: {} as ImNativePlugin, subscribe: () => {} })
   bridge.isLogined = true
   bridge.connectionStatus = 1
   bridge.eventEmitter = { emit: () => {} }

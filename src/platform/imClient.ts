@@ -4,24 +4,23 @@
  * Its events arrive on the global event "im-event" as one argument list
  * [eventName, ...args].
  */
+import { IM_EVENT, type ImNativePlugin } from './imClientTypes'
 // #ifdef H5
 import { getWebImClient } from './web/imClient'
 // #endif
 
-/** The plugin's functions, called by name with the native argument orders. */
-export type ImNativeClient = Record<string, (...args: any[]) => any>
+export { IM_EVENT }
+export type { ImNativePlugin }
 
-export const IM_EVENT = 'im-event'
+let plugin: ImNativePlugin | null = null
 
-let plugin: ImNativeClient | null = null
-
-export function getImNativeClient(): ImNativeClient {
+export function getImNativeClient(): ImNativePlugin {
   if (plugin) return plugin
   // #ifdef APP-PLUS
-  plugin = uni.requireNativePlugin('im-native-client') as unknown as ImNativeClient
+  plugin = uni.requireNativePlugin('im-native-client') as unknown as ImNativePlugin
   // #endif
   // #ifdef H5
-  plugin = getWebImClient() as unknown as ImNativeClient
+  plugin = getWebImClient()
   // #endif
   return plugin!
 }

@@ -83,7 +83,7 @@ export function webImFacade(): { im: ImManager; bridge: ProtoBridge } {
     reconnectMs: { first: 50, max: 200 },
   })
   // A short quiet time after disconnect: every test ends with one.
-  const bridge = new ProtoBridge({ native: client as never, subscribe: (h) => handlers.push(h), disconnectWaitMs: 20 })
+  const bridge = new ProtoBridge({ native: client, subscribe: (h) => handlers.push(h), disconnectWaitMs: 20 })
   return { im: new ImManager(bridge, { bind: false }), bridge }
 }
 

@@ -6,6 +6,7 @@
 import { vi } from 'vitest'
 import { ImManager } from '@/imsdk/client/imManager'
 import { ProtoBridge } from '@/imsdk/proto/protoBridge'
+import type { ImNativePlugin } from '@/platform/imClientTypes'
 
 type AnyFn = (...args: any[]) => any
 
@@ -59,7 +60,7 @@ export type FakePlugin = ReturnType<typeof createFakePlugin>
 export function setup(opts: { status?: number; now?: () => number; bind?: boolean } = {}) {
   const fake = createFakePlugin()
   fake.answer('getConnectionStatus', opts.status ?? -1)
-  const bridge = new ProtoBridge({ native: fake.plugin, subscribe: fake.subscribe, now: opts.now })
+  const bridge = new ProtoBridge({ native: fake.plugin as unknown as ImNativePlugin, subscribe: fake.subscribe, now: opts.now })
   const im = new ImManager(bridge, { bind: opts.bind ?? false })
   const events: { name: string; args: any[] }[] = []
   const emit = im.eventEmitter.emit.bind(im.eventEmitter)

@@ -29,7 +29,7 @@ import {
   recordsOf,
   spread,
   type Callback,
-  type NativeImPlugin,
+  type ImNativePlugin,
 } from './forms'
 
 type Notification = MessageContent | null | undefined
@@ -46,7 +46,7 @@ export class BridgeOperations {
   /** The user id given to `connect`, as text; cleared by `disconnect`. */
   userId = ''
 
-  constructor(protected readonly native: NativeImPlugin) {}
+  constructor(protected readonly native: ImNativePlugin) {}
 
   /** The signed-in IM user id; the id of the last `connect` when the native client cannot tell. */
   getUserId(): string {

@@ -8,8 +8,7 @@ import type { MessageContent } from '../messages/messageContent'
 
 export type Callback = (...args: any[]) => void
 
-/** The plugin's functions, called by name with the native argument orders. */
-export type NativeImPlugin = Record<string, (...args: any[]) => any>
+export type { ImNativePlugin } from '../../platform/imClientTypes'
 
 /** JSON text of a conversation record, whatever fields the caller gave. */
 export function conversationJson(conversation: unknown): string {

@@ -40,7 +40,7 @@ import {
   recordsOf,
   spread,
   type Callback,
-  type NativeImPlugin,
+  type ImNativePlugin,
 } from './forms'
 
 /** What the bridge needs of the facade's emitter. */
@@ -50,7 +50,7 @@ export interface ImEmitterLike {
 
 export interface ProtoBridgeDeps {
   /** The native plugin (or its stand-in). */
-  native: NativeImPlugin
+  native: ImNativePlugin
   /** Subscribes to the plugin's "im-event"; the handler gets [eventName, ...args]. */
   subscribe: (handler: (args: unknown[]) => void) => unknown
   /** How long `disconnect` keeps a following `connect` waiting; 1000 ms. */

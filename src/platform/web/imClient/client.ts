@@ -23,6 +23,7 @@ import {
   type WirePayload,
   type WireUser,
 } from '../../../contract/imWire'
+import type { ImNativePlugin } from '../../imClientTypes'
 import { defaultStorage, type KeyValueStorage } from './storage'
 import {
   LocalStore,
@@ -154,7 +155,7 @@ function infoOf(e: ConversationEntry & { lastMessage?: NativeMessage }): Record<
   return out
 }
 
-export class WebImClient {
+export class WebImClient implements ImNativePlugin {
   private readonly kv: KeyValueStorage
   private readonly socketFactory: (url: string) => SocketLike
   private readonly emitArgs: (args: unknown[]) => void
