@@ -4,90 +4,21 @@
  * buttons, and an avatar box over the card. On the phone they are native
  * overlay views; on the web, elements appended to the page body.
  */
+import { PROMPT_COLORS, isConfirmTap, promptLayout } from './promptLayout'
+import type { PromptHandle, PromptOptions, Rect } from './promptTypes'
 // #ifdef H5
 import { showWebPrompt } from './web/prompts'
 // #endif
 
-export interface PromptOptions {
-  /** The screen the prompt covers, in px. */
-  screen: { width: number; height: number }
-  /** Full address of the avatar picture. */
-  avatar: string
-  /** A small badge at the avatar's lower right. */
-  badge?: string
-  title: string
-  body: string
-  confirmText: string
-  cancelText: string
-  /** The first button; the prompt closes right after. */
-  onConfirm: () => void
-  /** Once, however the prompt was closed. */
-  onClose?: () => void
-}
-
-export interface PromptHandle {
-  close(): void
-  readonly closed: boolean
-}
-
-export interface Rect {
-  top: number
-  left: number
-  width: number
-  height: number
-}
-
-/** Screen rectangles for the card and avatar box; card and box parts relative to their owner. */
-export interface PromptLayout {
-  card: Rect
-  avatarBox: Rect
-  avatarImage: Rect
-  badgeCircle: Rect
-  badgeImage: Rect
-  title: Rect
-  body: Rect
-  confirm: Rect
-  cancel: Rect
-}
-
-export const PROMPT_COLORS = {
-  card: '#FFFFFF',
-  title: '#333333',
-  body: '#666666',
-  confirm: '#FF5C8D',
-  confirmText: '#FFFFFF',
-  cancelText: '#999999',
-}
-
-export function promptLayout(width: number, height: number): PromptLayout {
-  const card: Rect = { left: 0.1 * width, top: 0.225 * height, width: 0.8 * width, height: 0.55 * height }
-  const h = card.height
-  const top0 = 0.1 * h
-  const column = (top: number, rowHeight: number): Rect => ({ top: top0 + top, left: 0.1 * card.width, width: 0.8 * card.width, height: rowHeight })
-  return {
-    card,
-    avatarBox: { left: (width - 100) / 2, top: card.top + top0, width: 100, height: 100 },
-    avatarImage: { left: 10, top: 10, width: 80, height: 80 },
-    badgeCircle: { left: 60, top: 60, width: 40, height: 40 },
-    badgeImage: { left: 65, top: 65, width: 30, height: 30 },
-    title: column(125, 25),
-    body: column(155, 70),
-    confirm: column(225, 50),
-    cancel: column(285, 50),
-  }
-}
-
-/** A tap at this height in the card (px from its top) is on the first button's row. */
-export function isConfirmTap(yInCard: number, layout: PromptLayout): boolean {
-  return yInCard >= layout.confirm.top && yInCard <= layout.confirm.top + layout.confirm.height
-}
+export { PROMPT_COLORS, isConfirmTap, promptLayout }
+export type { PromptHandle, PromptLayout, PromptOptions, Rect } from './promptTypes'
 
 export function showPrompt(options: PromptOptions): PromptHandle {
   // #ifdef APP-PLUS
   return showNativePrompt(options)
   // #endif
   // #ifdef H5
-  return showWebPrompt(options, promptLayout, isConfirmTap)
+  return showWebPrompt(options)
   // #endif
 }
 

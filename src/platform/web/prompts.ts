@@ -2,8 +2,8 @@
  * The prompt cards as page elements: fixed above every screen, laid out on
  * the browser's viewport as the phone lays them out on its screen.
  */
-import type { PromptHandle, PromptLayout, PromptOptions, Rect } from '../prompts'
-import { PROMPT_COLORS } from '../prompts'
+import { PROMPT_COLORS, isConfirmTap, promptLayout } from '../promptLayout'
+import type { PromptHandle, PromptOptions, Rect } from '../promptTypes'
 
 const Z_INDEX = 10000
 const FONT = '-apple-system, "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif'
@@ -21,14 +21,10 @@ function textBox(r: Rect, text: string, style: Partial<CSSStyleDeclaration>): HT
   return el
 }
 
-export function showWebPrompt(
-  options: PromptOptions,
-  layoutFor: (width: number, height: number) => PromptLayout,
-  isConfirmTap: (yInCard: number, layout: PromptLayout) => boolean,
-): PromptHandle {
+export function showWebPrompt(options: PromptOptions): PromptHandle {
   const width = window.innerWidth || options.screen.width
   const height = window.innerHeight || options.screen.height
-  const layout = layoutFor(width, height)
+  const layout = promptLayout(width, height)
 
   const mask = box('div', null, { top: '0', left: '0', right: '0', bottom: '0', background: '#000', opacity: '0.4', zIndex: String(Z_INDEX) }, true)
   mask.dataset.prompt = 'mask'
