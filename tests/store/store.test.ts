@@ -9,6 +9,16 @@ import { getUserSettingData } from '@/nxTemp/apis/commonApi'
 import { createAppStore, mergeStoreModules, storeModules } from '@/nxTemp/store'
 import defaultStore from '@/nxTemp/store'
 import { processEnumReply } from '@/nxTemp/store/modules/enums'
+import chat from '@/nxTemp/store/modules/chat'
+import enums from '@/nxTemp/store/modules/enums'
+import equipment from '@/nxTemp/store/modules/equipment'
+import im from '@/nxTemp/store/modules/im'
+import live from '@/nxTemp/store/modules/live'
+import net from '@/nxTemp/store/modules/net'
+import publicData from '@/nxTemp/store/modules/publicData'
+import push from '@/nxTemp/store/modules/push'
+import user from '@/nxTemp/store/modules/user'
+import room from '@/nxTemp/store/modules/room'
 import type { RtcEngine } from '@/nxTemp/store/modules/room'
 import type { StoreModule } from '@/nxTemp/store/types'
 import { createStore } from 'vuex'
@@ -36,7 +46,11 @@ describe('merging the modules', () => {
   })
 
   it('keeps the module order of the index', () => {
-    expect(storeModules).toHaveLength(10)
+    const named = new Map<unknown, string>([
+      [chat, 'chat'], [enums, 'enums'], [equipment, 'equipment'], [im, 'im'], [live, 'live'],
+      [net, 'net'], [publicData, 'publicData'], [push, 'push'], [user, 'user'], [room, 'room'],
+    ])
+    expect(storeModules.map((m) => named.get(m) ?? m)).toEqual(['chat', 'enums', 'equipment', 'im', 'live', 'net', 'publicData', 'push', 'user', 'room'])
   })
 
   it('holds every key, mutation and action of the general, user, live and room modules', async () => {
