@@ -19,6 +19,7 @@ export type BlacklistEntry = {
   coverUserId: number
   userEntityApiVo: { headImg: string; username: string; age: number; gender: Gender | null }
   city: string
+  /** Here 1 marks a member. */
   isMember: 0 | 1
   isFollow: boolean
 }
