@@ -1,0 +1,32 @@
+// npm run images: redraw the tab-bar icons and the start-up pictures under src/static/.
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { writePng } from './png'
+import { TAB_ICON_SHAPES, drawTabIcon, type TabIconName } from './tabbarIcons'
+import { LOGO_BADGE_SVG, drawArrow, drawLettering, drawLogo, drawRocket } from './startupImages'
+
+const STATIC = fileURLToPath(new URL('../../src/static', import.meta.url))
+
+export function drawAll(staticDir = STATIC): string[] {
+  const written: string[] = []
+  const png = (file: string, image: Parameters<typeof writePng>[1]) => {
+    writePng(join(staticDir, file), image)
+    written.push(file)
+  }
+  for (const name of Object.keys(TAB_ICON_SHAPES) as TabIconName[]) {
+    png(`v3/tabbar/default/${name}.png`, drawTabIcon(name, false))
+    png(`v3/tabbar/selected/${name}.png`, drawTabIcon(name, true))
+  }
+  png('logo/logo.png', drawLogo(240))
+  png('v3/bgc/loadin-text.png', drawLettering(360, 100))
+  png('arrow.png', drawArrow(32))
+  png('images/rocket.png', drawRocket(240))
+  writeFileSync(join(staticDir, 'logo/vo-r.svg'), LOGO_BADGE_SVG)
+  written.push('logo/vo-r.svg')
+  return written
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  console.log(`[images] ${drawAll().join(' ')}`)
+}
