@@ -149,7 +149,7 @@ const rows: Row[] = [
   ['getOtherDynamic (empty type)', () => s.getOtherDynamic(9, 2), 'GET', '/api/label/dynamic/user/9?page=2&type='],
   ['getReportList', () => s.getReportList(B), 'POST', '/api/report/list', B_JSON],
   ['saveReport', () => s.saveReport(B), 'POST', '/api/report/save', B_JSON],
-  ['likeWithEmoji', () => s.likeWithEmoji(88, '❤'), 'PUT', '/api/label/dynamic/replay', '{"isEmoji":true,"emoji":"❤","did":88}'],
+  ['likeWithEmoji', () => s.likeWithEmoji(88, 128077), 'PUT', '/api/label/dynamic/replay', '{"isEmoji":true,"emoji":128077,"did":88}'],
   ['getCommentChild (default query)', () => s.getCommentChild(4), 'GET', '/api/label/dynamic/comments/child/4'],
   ['getCommentChild', () => s.getCommentChild(4, Q), 'GET', `/api/label/dynamic/comments/child/4?${Q_STR}`],
   ['deleteCommentInfo', () => s.deleteCommentInfo(4), 'DELETE', '/api/label/dynamic/comment/4'],

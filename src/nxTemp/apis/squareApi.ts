@@ -92,7 +92,8 @@ export function saveReport(body: Params): Promise<OkReply> {
   return request<OkReply>({ method: 'POST', url: '/api/report/save', data: body })
 }
 
-export function likeWithEmoji(dynamicId: Id, emoji: string): Promise<LikeWithEmojiReply> {
+/** `emoji` is the emoji's code point (the square sends 128077). */
+export function likeWithEmoji(dynamicId: Id, emoji: number | string): Promise<LikeWithEmojiReply> {
   return request<LikeWithEmojiReply>({ method: 'PUT', url: '/api/label/dynamic/replay', data: { isEmoji: true, emoji, did: dynamicId } })
 }
 
