@@ -490,9 +490,12 @@ describe('the platform seam', () => {
   it('its functions work when taken off the object, as native plugin functions do', async () => {
     const a = client()
     await connected(a, h.host, 'VO1')
-    const { getUserId, getConversationInfo } = a.im
+    // one function from each layer the client is built of
+    const { getUserId, getConversationInfo, isBlackListed, getUserSettings } = a.im
     expect(getUserId()).toBe('VO1')
     expect(JSON.parse(getConversationInfo(single('VO2'))).conversation.target).toBe('VO2')
+    expect(isBlackListed('VO2')).toBe(false)
+    expect(JSON.parse(getUserSettings(6))).toEqual([])
   })
 
   it('the default emitter publishes on the global event bus', async () => {
