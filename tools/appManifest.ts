@@ -34,7 +34,8 @@ export function fillPushSettings(manifest: Json, env: Record<string, string | un
   for (const name of pushSettingNames()) {
     const value = (env[envNameOf(name)] ?? '').trim()
     push[name] = value
-    if (params && isObject(params[name])) params[name].value = value
+    const param = params?.[name]
+    if (isObject(param)) param.value = value
     if (value) filled.push(name)
   }
   return filled
