@@ -1,52 +1,59 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest'
-import { readFileSync } from 'node:fs'
-import { inflateSync } from 'node:zlib'
+import { afterEach, describe, expect, it } from 'vitest'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { deflateSync } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
-import { crc32, encodePng, roundHalfEven, type RgbaImage } from '../../tools/images/png'
+import { crc32, decodePng, encodePng, roundHalfEven, writePng, type RgbaImage } from '../../tools/images/png'
 import { drawTabIcon } from '../../tools/images/tabbarIcons'
 import { LOGO_BADGE_SVG, drawArrow, drawLettering, drawLogo, drawRocket } from '../../tools/images/startupImages'
 
 const STATIC = fileURLToPath(new URL('../../src/static/', import.meta.url))
-
-/** Reads an 8-bit RGBA, unfiltered PNG (the form the tools write), checking every chunk's CRC. */
-function decodePng(file: Buffer): RgbaImage {
-  expect([...file.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
-  let offset = 8
-  let width = 0
-  let height = 0
-  const idat: Buffer[] = []
-  while (offset < file.length) {
-    const length = file.readUInt32BE(offset)
-    const body = file.subarray(offset + 4, offset + 8 + length)
-    expect(file.readUInt32BE(offset + 8 + length)).toBe(crc32(body))
-    const tag = body.toString('latin1', 0, 4)
-    if (tag === 'IHDR') {
-      width = body.readUInt32BE(4)
-      height = body.readUInt32BE(8)
-      expect([...body.subarray(12, 17)]).toEqual([8, 6, 0, 0, 0])
-    }
-    if (tag === 'IDAT') idat.push(body.subarray(4))
-    offset += 12 + length
-  }
-  const raw = inflateSync(Buffer.concat(idat))
-  const data = new Uint8Array(width * height * 4)
-  for (let y = 0; y < height; y++) {
-    expect(raw[y * (width * 4 + 1)]).toBe(0)
-    data.set(raw.subarray(y * (width * 4 + 1) + 1, (y + 1) * (width * 4 + 1)), y * width * 4)
-  }
-  return { width, height, data }
-}
+const tiny = (seed: number): RgbaImage => ({ width: 3, height: 2, data: Uint8Array.from({ length: 24 }, (_, i) => (i * 10 + seed) & 255) })
 
 describe('png writer', () => {
+  let dir = ''
+  afterEach(() => {
+    if (dir) rmSync(dir, { recursive: true, force: true })
+    dir = ''
+  })
+
   it('computes the standard CRC-32', () => {
     expect(crc32(new TextEncoder().encode('123456789'))).toBe(0xcbf43926)
   })
 
-  it('writes a picture that reads back pixel for pixel', () => {
-    const image: RgbaImage = { width: 3, height: 2, data: Uint8Array.from({ length: 24 }, (_, i) => i * 10) }
-    expect(decodePng(encodePng(image))).toEqual(image)
+  it('writes a picture that reads back pixel for pixel, and refuses data of the wrong size', () => {
+    expect(decodePng(encodePng(tiny(0)))).toEqual(tiny(0))
     expect(() => encodePng({ width: 2, height: 2, data: new Uint8Array(4) })).toThrow()
+  })
+
+  it.each([
+    ['a file that is no PNG', () => Buffer.from('GIF89a')],
+    ['a damaged chunk', () => { const b = encodePng(tiny(0)); b[40] ^= 1; return b }],
+    ['a cut-off file', () => encodePng(tiny(0)).subarray(0, 30)],
+  ])('reads nothing from %s', (_, file) => {
+    expect(decodePng(file())).toBeNull()
+  })
+
+  it('leaves a file holding the same pixels alone, however it was compressed, and rewrites a changed one', () => {
+    dir = mkdtempSync(join(tmpdir(), 'png-'))
+    const file = join(dir, 'a.png')
+    const other = encodePng(tiny(0))
+    // same pixels, different compression
+    const idat = deflateSync(Buffer.concat([0, 1].map((y) => Buffer.concat([Buffer.from([0]), tiny(0).data.subarray(y * 12, y * 12 + 12)]))), { level: 1 })
+    const start = other.indexOf('IDAT') - 4
+    const body = Buffer.concat([Buffer.from('IDAT'), idat])
+    const chunk = Buffer.alloc(body.length + 8)
+    chunk.writeUInt32BE(idat.length, 0)
+    body.copy(chunk, 4)
+    chunk.writeUInt32BE(crc32(body), body.length + 4)
+    const recompressed = Buffer.concat([other.subarray(0, start), chunk, encodePng(tiny(0)).subarray(-12)])
+    writeFileSync(file, recompressed)
+    expect(writePng(file, tiny(0))).toBe(false)
+    expect(readFileSync(file).equals(recompressed)).toBe(true)
+    expect(writePng(file, tiny(1))).toBe(true)
+    expect(decodePng(readFileSync(file))).toEqual(tiny(1))
   })
 
   it.each([[0.5, 0], [1.5, 2], [2.5, 2], [2.4999, 2], [2.5001, 3], [254.5, 254]])('rounds %d to %d', (x, expected) => {

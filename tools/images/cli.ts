@@ -1,6 +1,7 @@
-// npm run images: redraw the tab-bar icons and the start-up pictures under src/static/.
-import { writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+// npm run images: redraw the tab-bar icons and the start-up pictures under src/static/;
+// a file that already holds the same pixels is left as it is.
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { writePng } from './png'
 import { TAB_ICON_SHAPES, drawTabIcon, type TabIconName } from './tabbarIcons'
@@ -11,8 +12,7 @@ const STATIC = fileURLToPath(new URL('../../src/static', import.meta.url))
 export function drawAll(staticDir = STATIC): string[] {
   const written: string[] = []
   const png = (file: string, image: Parameters<typeof writePng>[1]) => {
-    writePng(join(staticDir, file), image)
-    written.push(file)
+    if (writePng(join(staticDir, file), image)) written.push(file)
   }
   for (const name of Object.keys(TAB_ICON_SHAPES) as TabIconName[]) {
     png(`v3/tabbar/default/${name}.png`, drawTabIcon(name, false))
@@ -22,11 +22,16 @@ export function drawAll(staticDir = STATIC): string[] {
   png('v3/bgc/loadin-text.png', drawLettering(360, 100))
   png('arrow.png', drawArrow(32))
   png('images/rocket.png', drawRocket(240))
-  writeFileSync(join(staticDir, 'logo/vo-r.svg'), LOGO_BADGE_SVG)
-  written.push('logo/vo-r.svg')
+  const svg = join(staticDir, 'logo/vo-r.svg')
+  if (!existsSync(svg) || readFileSync(svg, 'utf8') !== LOGO_BADGE_SVG) {
+    mkdirSync(dirname(svg), { recursive: true })
+    writeFileSync(svg, LOGO_BADGE_SVG)
+    written.push('logo/vo-r.svg')
+  }
   return written
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  console.log(`[images] ${drawAll().join(' ')}`)
+  const written = drawAll()
+  console.log(`[images] ${written.length ? written.join(' ') : 'up to date'}`)
 }

@@ -1,7 +1,7 @@
 /** A minimal RGBA PNG writer for the pictures the app draws for itself. */
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname } from 'node:path'
-import { deflateSync } from 'node:zlib'
+import { deflateSync, inflateSync } from 'node:zlib'
 
 export interface RgbaImage {
   width: number
@@ -55,9 +55,54 @@ export function encodePng({ width, height, data }: RgbaImage): Buffer {
   ])
 }
 
-export function writePng(path: string, image: RgbaImage): void {
+const SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]
+
+/** Reads back what encodePng writes (8-bit RGBA, rows unfiltered); null for any other file. */
+export function decodePng(file: Uint8Array): RgbaImage | null {
+  const buf = Buffer.from(file.buffer, file.byteOffset, file.byteLength)
+  if (buf.length < 8 || SIGNATURE.some((b, i) => buf[i] !== b)) return null
+  let offset = 8
+  let width = 0
+  let height = 0
+  const idat: Buffer[] = []
+  while (offset + 12 <= buf.length) {
+    const length = buf.readUInt32BE(offset)
+    const body = buf.subarray(offset + 4, offset + 8 + length)
+    if (offset + 12 + length > buf.length || buf.readUInt32BE(offset + 8 + length) !== crc32(body)) return null
+    const tag = body.toString('latin1', 0, 4)
+    if (tag === 'IHDR') {
+      width = body.readUInt32BE(4)
+      height = body.readUInt32BE(8)
+      if ([8, 6, 0, 0, 0].some((b, i) => body[12 + i] !== b)) return null
+    } else if (tag === 'IDAT') idat.push(body.subarray(4))
+    offset += 12 + length
+  }
+  const stride = width * 4 + 1
+  let raw: Buffer
+  try {
+    raw = inflateSync(Buffer.concat(idat))
+  } catch {
+    return null
+  }
+  if (!width || raw.length !== stride * height) return null
+  const data = new Uint8Array(width * height * 4)
+  for (let y = 0; y < height; y++) {
+    if (raw[y * stride] !== 0) return null
+    data.set(raw.subarray(y * stride + 1, (y + 1) * stride), y * width * 4)
+  }
+  return { width, height, data }
+}
+
+const samePixels = (a: RgbaImage, b: RgbaImage) =>
+  a.width === b.width && a.height === b.height && Buffer.compare(a.data, b.data) === 0
+
+/** Writes the picture unless the file already holds exactly these pixels; true when written. */
+export function writePng(path: string, image: RgbaImage): boolean {
+  const old = existsSync(path) ? decodePng(readFileSync(path)) : null
+  if (old && samePixels(old, image)) return false
   mkdirSync(dirname(path), { recursive: true })
   writeFileSync(path, encodePng(image))
+  return true
 }
 
 /** Rounds halves to even, so the pictures come out as they always have. */
