@@ -2,6 +2,31 @@
  * Reading a local file (as the pickers, camera and recorders hand it over)
  * into memory.
  */
+// #ifdef H5
+import { readBrowserFile, watchPickers } from './web/files'
+
+// Before any screen can open a picker: its answer names the chosen file.
+watchPickers()
+// #endif
+
+export interface LocalFile {
+  bytes: ArrayBuffer
+  /** The chosen file's own name where the path does not tell it (the browser); else undefined. */
+  name?: string
+  /** Its content type where the platform knows it; else ''. */
+  type: string
+}
+
+/** Reads a local file whole, with what the platform knows of its name and type. */
+export function readChosenFile(localPath: string): Promise<LocalFile> {
+  // #ifdef APP-PLUS
+  return readLocalFile(localPath).then((bytes) => ({ bytes, type: '' }))
+  // #endif
+  // #ifdef H5
+  return readBrowserFile(localPath)
+  // #endif
+}
+
 export function readLocalFile(localPath: string): Promise<ArrayBuffer> {
   // #ifdef APP-PLUS
   return new Promise((resolve, reject) => {

@@ -16,15 +16,18 @@ vi.mock('@/nxTemp/store', () => storeModule)
 
 const files = vi.hoisted(() => ({
   read: new Map<string, ArrayBuffer | Error>(),
+  // what the browser's pickers tell of a file
+  chosen: new Map<string, { name: string; type: string }>(),
   order: [] as string[],
 }))
 vi.mock('@/platform/files', () => ({
-  readLocalFile: async (path: string) => {
+  readChosenFile: async (path: string) => {
     files.order.push(`read ${path}`)
     const v = files.read.get(path)
     if (v === undefined) throw new Error(`no such file ${path}`)
     if (v instanceof Error) throw v
-    return v
+    const chosen = files.chosen.get(path)
+    return chosen ? { bytes: v, ...chosen } : { bytes: v, type: '' }
   },
 }))
 
@@ -73,6 +76,7 @@ const puts = () => sent().filter((o) => o.url.startsWith(STORAGE))
 beforeEach(() => {
   resetFakeStore()
   files.read.clear()
+  files.chosen.clear()
   files.order.length = 0
   storageServer()
 })
@@ -152,6 +156,33 @@ describe('qUploadFile', () => {
     addFile(`/tmp/${name}`)
     await qUploadFile([`/tmp/${name}`])
     expect(tickets()[0].url).toBe(`${TICKET_PREFIX}default/${segment}`)
+  })
+})
+
+describe('files chosen in the browser', () => {
+  const BLOB = 'blob:http://localhost:5173/6f1e2d'
+
+  it.each<[string, string, string, string]>([
+    ['the main variant keeps the chosen name', 'main', '我的 照片.PNG', `${TICKET_PREFIX}avatar/${encodeURIComponent('我的 照片.PNG')}`],
+    ['the utilities variant cleans it, extension kept', 'utils', 'IMG 2024-01.jpeg', `${TICKET_PREFIX}avatar/IMG202401.jpeg`],
+  ])('%s', async (_what, variant, name, ticketUrl) => {
+    addFile(BLOB)
+    files.chosen.set(BLOB, { name, type: 'image/png' })
+    const upload = variant === 'main' ? qUploadFile : createUploader({ cleanName: true, logMissingTicket: false })
+    await upload([BLOB], 'avatar')
+    expect(tickets().map((o) => o.url)).toEqual([ticketUrl])
+  })
+
+  it.each<[string, string | undefined, string, string]>([
+    ["the ticket's type", 'image/png', 'image/webp', 'image/png'],
+    ["the file's own type where the ticket names none", '', 'image/webp', 'image/webp'],
+    ['a neutral type where neither does', '', '', 'application/octet-stream'],
+  ])('the PUT declares %s', async (_what, ticketType, fileType, declared) => {
+    addFile(BLOB)
+    files.chosen.set(BLOB, { name: 'a.webp', type: fileType })
+    storageServer({ ticket: () => ({ code: 0, putUrl: `${STORAGE}a.webp`, path: '/u/a.webp', contentType: ticketType }) })
+    await qUploadFile([BLOB])
+    expect(puts()[0].header).toEqual({ 'Content-Type': declared })
   })
 })
 

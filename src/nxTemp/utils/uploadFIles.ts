@@ -4,7 +4,7 @@
  * bytes straight to the storage.
  */
 import { request, type ApiReply } from '@/nxTemp/request'
-import { readLocalFile } from '@/platform/files'
+import { readChosenFile } from '@/platform/files'
 import type { UploadTicketReply } from '@/contract/replies'
 
 export interface UploadTicket {
@@ -54,12 +54,13 @@ function requestUploadTicket(fileName: string, scene = 'default'): Promise<Uploa
   return request<UploadTicketReply>({ method: 'POST', url })
 }
 
-function putBytes(ticket: UploadTicket, bytes: ArrayBuffer): Promise<void> {
+/** The ticket's content type; where it names none, the file's own. */
+function putBytes(ticket: UploadTicket, bytes: ArrayBuffer, fileType: string): Promise<void> {
   return new Promise((resolve, reject) => {
     uni.request({
       url: ticket.putUrl,
       method: 'PUT',
-      header: { 'Content-Type': ticket.contentType || 'application/octet-stream' },
+      header: { 'Content-Type': ticket.contentType || fileType || 'application/octet-stream' },
       data: bytes,
       success: (res) => {
         if (res.statusCode >= 200 && res.statusCode < 300) resolve()
@@ -72,17 +73,18 @@ function putBytes(ticket: UploadTicket, bytes: ArrayBuffer): Promise<void> {
 
 export function createUploader(options: UploaderOptions): Uploader {
   const uploadOne = async (localPath: string, scene: string): Promise<string> => {
-    const raw = uploadFileName(localPath)
-    const fileName = options.cleanName ? cleanUploadFileName(raw) : raw
     // Read first: nothing is asked of the server for a file that cannot be read.
-    const bytes = await readLocalFile(localPath)
+    // The browser's blob: paths name nothing; there the chosen file's name counts.
+    const file = await readChosenFile(localPath)
+    const raw = file.name ?? uploadFileName(localPath)
+    const fileName = options.cleanName ? cleanUploadFileName(raw) : raw
     const reply = await requestUploadTicket(fileName, scene)
     if (reply.code !== 0 || typeof reply.putUrl !== 'string' || typeof reply.path !== 'string') {
       const err = new UploadTicketError(reply)
       if (options.logMissingTicket) console.log('error ->', err)
       throw err
     }
-    await putBytes(reply as UploadTicket, bytes)
+    await putBytes(reply as UploadTicket, file.bytes, file.type)
     return reply.path
   }
 
