@@ -178,6 +178,8 @@ describe('64-bit values', () => {
     ['[ 1, 9223372036854775807 ]', [1, 9223372036854775807n]],
     ['{"a":\n  -9223372036854775807}', { a: -9223372036854775807n }],
     ['{"s":"9223372036854775807","n":12}', { s: '9223372036854775807', n: 12 }],
+    // a fraction is read as JSON.parse reads it, rounding included
+    // eslint-disable-next-line no-loss-of-precision
     ['{"f":12345678901234567.5}', { f: 12345678901234567.5 }],
   ])('parses %s exactly', (text, expected) => {
     expect(parseJson(text)).toEqual(expected)

@@ -139,8 +139,11 @@ type Settled<F> = F extends (...args: infer A) => unknown ? (...args: A) => Prom
 type SameAsBridge = Pick<ProtoBridge, (typeof SAME_AS_BRIDGE)[number]>
 type HandedOver = { [K in (typeof HANDED_OVER)[number] | (typeof AWAITED)[number]]: Settled<ProtoBridge[K]> }
 
+// The pass-throughs are put on the class's prototype below, so the merged interface is true.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export interface ImManager extends SameAsBridge, HandedOver {}
 
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class ImManager {
   readonly eventEmitter: ImEventEmitter
 

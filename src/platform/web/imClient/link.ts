@@ -15,7 +15,18 @@ import {
 } from '../../../contract/imWire'
 import { defaultStorage, type KeyValueStorage } from './storage'
 import { LocalStore, type NativeMessage } from './store'
-import { BATCH, SOCKET_OPEN, RETRY_SAFE, FINAL_STATUSES, numberOf, fnAt, type Fn, type SocketLike, type WebImClientOptions, type PendingRequest } from './helpers'
+import {
+  BATCH,
+  SOCKET_OPEN,
+  RETRY_SAFE,
+  FINAL_STATUSES,
+  numberOf,
+  fnAt,
+  type Fn,
+  type SocketLike,
+  type WebImClientOptions,
+  type PendingRequest,
+} from './helpers'
 
 export abstract class WebImLink {
   protected readonly kv: KeyValueStorage

@@ -9,7 +9,14 @@
  */
 import { MessageStatus } from '../../../imsdk/messages/messageContentType'
 import type { KeyValueStorage } from './storage'
-import { isCountedFlag, type WireChannel, type WireGroup, type WireGroupMember, type WirePayload, type WireUser } from '../../../contract/imWire'
+import {
+  isCountedFlag,
+  type WireChannel,
+  type WireGroup,
+  type WireGroupMember,
+  type WirePayload,
+  type WireUser,
+} from '../../../contract/imWire'
 
 export interface NativeConversation {
   type: number
