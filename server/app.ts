@@ -5,6 +5,7 @@ import { resolve } from 'node:path'
 import { Model } from './data/model'
 import { seedModel } from './data/seed'
 import { Store } from './data/store'
+import { DEFAULT_DATA_DIR } from './settings'
 import { ApiError, MSG } from './http/errors'
 import type { Ctx } from './http/context'
 import { API_BODY_LIMIT, UPLOAD_BODY_LIMIT } from './http/limits'
@@ -69,8 +70,6 @@ function sniffBody(text: string): unknown {
   return parseForm(t)
 }
 
-export const DEFAULT_DATA_DIR = 'server/.data'
-
 /** Model fields that are not kept: the process start. */
 const MODEL_TRANSIENT = ['startedAt']
 
@@ -98,7 +97,7 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance & { model
   if (relay instanceof ImRelayServer) relay.keepIn(store)
   const ctx: Ctx = {
     model,
-    media: new MediaStore(dataDir, model.uploads),
+    media: new MediaStore(dataDir, model.uploads, model.files, Buffer.from(model.uploadKey, 'hex')),
     relay,
     devCode: opts.devCode && /^\d{4,8}$/.test(opts.devCode) ? opts.devCode : '',
     iceServers: opts.iceServers ?? [],

@@ -1,26 +1,25 @@
 import { buildServer } from './app'
 import { DEMO_MOBILE } from './data/seed'
+import { settingsFrom } from './settings'
 
-const port = Number(process.env.PORT ?? 5173)
-const host = process.env.HOST ?? '127.0.0.1'
-
-const ice = process.env.VELORA_ICE_URI
-  ? [[process.env.VELORA_ICE_URI, process.env.VELORA_ICE_USER ?? '', process.env.VELORA_ICE_PASSWORD ?? ''] as [string, string, string]]
-  : []
+const s = settingsFrom()
 
 const app = buildServer({
-  iceServers: ice,
-  webRoot: process.env.VELORA_WEB_ROOT ?? 'dist/build/h5',
-  dataDir: process.env.VELORA_DATA_DIR ?? 'server/.data',
-  devCode: process.env.VELORA_DEV_CODE ?? '',
-  logger: process.env.VELORA_LOG === '1',
+  iceServers: s.iceServers,
+  webRoot: s.webRoot,
+  dataDir: s.dataDir,
+  devCode: s.devCode,
+  logger: s.logger,
 })
 
 app
-  .listen({ port, host })
+  .listen({ port: s.port, host: s.host })
   .then(() => {
-    const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host
+    const a = app.server.address()
+    const port = a && typeof a === 'object' ? a.port : s.port
+    const shown = s.host === '0.0.0.0' || s.host === '::' ? 'localhost' : s.host
     console.log(`Velora stand-in server: http://${shown}:${port}/`)
+    console.log(`Data folder: ${app.store.dir}`)
     console.log(`Demo account: ${DEMO_MOBILE} (the SMS code is printed here when it is sent)`)
     if (app.ctx.devCode) console.log('A fixed development SMS code is also accepted (VELORA_DEV_CODE).')
   })

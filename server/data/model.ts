@@ -1,7 +1,7 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto'
 import type {
   AlbumPhoto, AmountDetail, BagItem, Comment, Gift, GiftReward, Label, Like, MemberPrice, Moment, Notice,
-  PartyEvent, RechargePrice, Room, SmsCode, Template, UploadTicket, User, Voucher, WithdrawalRecord,
+  PartyEvent, RechargePrice, Room, SmsCode, StoredFile, Template, UploadTicket, User, Voucher, WithdrawalRecord,
 } from './types'
 
 export * from './types'
@@ -80,6 +80,8 @@ export class Model {
   readonly entrust = new Map<number, { areaCode: number; areaName: string; at: number }>()
   readonly deviceTokens = new Map<number, { deviceType: number; deviceToken: string; clientId: string }>()
   readonly uploads = new Map<string, UploadTicket>()
+  /** Media path -> the finished upload stored there. */
+  readonly files = new Map<string, StoredFile>()
   readonly faq: { title: string; link?: string }[] = []
   readonly publicSettings = new Map<string, string>()
   /** Contact unlocks: viewer -> unlocked users. */
@@ -95,6 +97,8 @@ export class Model {
   /** Face verifications under way. */
   readonly certifications = new Map<string, { uid: number; name: string; idCard: string; at: number }>()
   readonly installs: Record<string, unknown>[] = []
+  /** Signs upload tickets; kept, so tickets outlive a restart. */
+  uploadKey = randomToken(32)
   demoMobile = ''
   successUser = 0
   totalTarget = 1236

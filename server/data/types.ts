@@ -298,6 +298,14 @@ export interface UploadTicket {
   expires: number
 }
 
+/** A finished upload: the file under its path was written whole and renamed into place. */
+export interface StoredFile {
+  uid: number
+  size: number
+  contentType: string
+  at: number
+}
+
 export interface SmsCode {
   code: string
   expires: number

@@ -1,8 +1,9 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import { mkdir, readFile, stat, writeFile } from 'node:fs/promises'
-import { dirname, extname, resolve, sep } from 'node:path'
+import { mkdirSync, rmSync } from 'node:fs'
+import { mkdir, open, readFile, rename, rm, stat } from 'node:fs/promises'
+import { dirname, extname, join, resolve, sep } from 'node:path'
 import { PICTURE_KINDS, picture, type PictureKind } from './pictures'
-import type { UploadTicket } from '../data/types'
+import type { StoredFile, UploadTicket } from '../data/types'
 
 /** Upload scenes the app uses; anything else is refused. */
 export const SCENES = [
@@ -56,23 +57,46 @@ function today(now: number): string {
   return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
 }
 
+/** The upload was bigger than allowed, or ended before its announced length. */
+export class UploadError extends Error {
+  constructor(readonly reason: 'too-large' | 'incomplete') {
+    super(reason)
+  }
+}
+
+/** Where bodies are written while they arrive; never served, emptied at every start. */
+const INCOMING = '.incoming'
+
 /**
  * Uploaded files under dataDir/uploads, the one-time PUT tickets that let a
- * client store a file there, and the generated demo pictures.
+ * client store a file there, and the generated demo pictures. A body is
+ * written to a file of its own under ".incoming" and renamed to its path only
+ * once it has arrived whole; only files with a record of a finished upload
+ * (of the same size) are served or accepted in other records.
  */
 export class MediaStore {
   readonly root: string
-  private readonly key = randomBytes(32)
+  private readonly incoming: string
 
-  constructor(dataDir: string, private readonly tickets: Map<string, UploadTicket>) {
+  constructor(
+    dataDir: string,
+    private readonly tickets: Map<string, UploadTicket>,
+    private readonly files: Map<string, StoredFile>,
+    private readonly key: Buffer = randomBytes(32),
+  ) {
     this.root = resolve(dataDir, 'uploads')
+    this.incoming = join(this.root, INCOMING)
+    // Bodies cut off by a crash are never finished.
+    rmSync(this.incoming, { recursive: true, force: true })
+    mkdirSync(this.incoming, { recursive: true })
   }
 
-  /** Absolute file of a media path, or null when it would leave the storage folder. */
+  /** Absolute file of a media path, or null when it would leave the storage folder or name a hidden entry. */
   fileOf(path: string): string | null {
     if (path.includes('\0')) return null
     const abs = resolve(this.root, '.' + (path.startsWith('/') ? path : '/' + path))
-    return abs.startsWith(this.root + sep) ? abs : null
+    if (!abs.startsWith(this.root + sep)) return null
+    return abs.slice(this.root.length + 1).split(sep).some((seg) => seg.startsWith('.')) ? null : abs
   }
 
   private sign(id: string, t: UploadTicket): string {
@@ -109,35 +133,77 @@ export class MediaStore {
     return t.expires >= now ? t : undefined
   }
 
-  async store(path: string, bytes: Buffer): Promise<void> {
+  /**
+   * Writes an upload's body under its path: to a file of its own first, then
+   * renamed into place once all of it (`expected` bytes, when announced) has
+   * arrived, and recorded. Throws `UploadError` for a body that is too big or
+   * cut short; nothing is left behind then.
+   */
+  async store(path: string, body: Buffer | AsyncIterable<Buffer>, opts: { uid?: number; contentType?: string; limit?: number; expected?: number } = {}): Promise<StoredFile> {
     const file = this.fileOf(path)
     if (!file) throw new Error('path outside storage')
-    await mkdir(dirname(file), { recursive: true })
-    await writeFile(file, bytes)
+    const limit = opts.limit ?? Infinity
+    const tmp = join(this.incoming, `${randomBytes(12).toString('hex')}.part`)
+    const fh = await open(tmp, 'wx')
+    let size = 0
+    try {
+      const chunks = (Buffer.isBuffer(body) ? [body] : body) as AsyncIterable<Buffer>
+      const it = chunks[Symbol.asyncIterator]?.() ?? (chunks as unknown as Iterable<Buffer>)[Symbol.iterator]()
+      for (;;) {
+        let step: IteratorResult<Buffer>
+        try {
+          step = await it.next()
+        } catch {
+          // The client went away in the middle of the body.
+          throw new UploadError('incomplete')
+        }
+        if (step.done) break
+        size += step.value.length
+        if (size > limit) throw new UploadError('too-large')
+        await fh.write(step.value)
+      }
+      if (opts.expected !== undefined && size !== opts.expected) throw new UploadError('incomplete')
+      await fh.sync()
+      await fh.close()
+      await mkdir(dirname(file), { recursive: true })
+      await rename(tmp, file)
+    } catch (e) {
+      await fh.close().catch(() => undefined)
+      await rm(tmp, { force: true })
+      throw e
+    }
+    const rec: StoredFile = { uid: opts.uid ?? 0, size, contentType: opts.contentType ?? contentTypeFor(path), at: Date.now() }
+    this.files.set(path, rec)
+    return rec
+  }
+
+  /** The file of a finished upload, or null (never uploaded, or not whole on disk). */
+  private async finished(path: string): Promise<string | null> {
+    const rec = this.files.get(path)
+    const file = rec ? this.fileOf(path) : null
+    if (!rec || !file) return null
+    try {
+      const s = await stat(file)
+      return s.isFile() && s.size === rec.size ? file : null
+    } catch {
+      return null
+    }
   }
 
   async read(path: string): Promise<Buffer | null> {
-    const file = this.fileOf(path)
+    const file = await this.finished(path)
     if (!file) return null
     try {
-      const s = await stat(file)
-      if (!s.isFile()) return null
       return await readFile(file)
     } catch {
       return null
     }
   }
 
-  /** A path the media host serves: a stored upload or a generated picture. */
+  /** A path the media host serves: a finished upload or a generated picture. */
   async exists(path: string): Promise<boolean> {
     if (generatedPicture(path)) return true
-    const file = this.fileOf(path)
-    if (!file) return false
-    try {
-      return (await stat(file)).isFile()
-    } catch {
-      return false
-    }
+    return (await this.finished(path)) !== null
   }
 
   private prune(now: number): void {

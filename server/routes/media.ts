@@ -3,7 +3,7 @@ import { UPLOAD_BODY_LIMIT } from '../http/limits'
 import type { Ctx } from '../http/context'
 import { ApiError, MSG } from '../http/errors'
 import { picture } from '../media/pictures'
-import { contentTypeFor, generatedPicture } from '../media/storage'
+import { UploadError, contentTypeFor, generatedPicture } from '../media/storage'
 
 /** Image styles of the media host the app appends to avatar addresses; the stand-in serves the picture itself. */
 const STYLE_SUFFIXES = ['/avatar-s']
@@ -65,24 +65,36 @@ export function registerMedia(app: FastifyInstance, ctx: Ctx): void {
     return sendBytes(req, reply, picture('avatar', 100000 + (n % 100000)), 'image/png', false)
   })
 
-  // The PUT sink of upload tickets: any content type, the raw bytes, once per ticket.
+  // The PUT sink of upload tickets: any content type, the raw bytes streamed to disk, once per ticket.
   app.register(async (sink) => {
     sink.removeAllContentTypeParsers()
-    sink.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: UPLOAD_BODY_LIMIT }, (_req, body, done) => done(null, body))
+    sink.addContentTypeParser('*', (_req, payload, done) => done(null, payload))
     const tokenOf = (req: FastifyRequest) => (req.query as Record<string, unknown>).ticket
     sink.put('/upload/put', {
-      bodyLimit: UPLOAD_BODY_LIMIT,
       // Refuse before reading up to 50 MiB for a request that holds no live ticket.
       preParsing: async (req) => {
         const token = tokenOf(req)
         if (typeof token !== 'string' || !ctx.media.peek(token)) throw new ApiError(403, '上传地址无效或已过期')
+        if (Number(req.headers['content-length'] ?? 0) > UPLOAD_BODY_LIMIT) throw new ApiError(413, MSG.tooLarge)
       },
     }, async (req, reply) => {
       const token = tokenOf(req)
       const ticket = typeof token === 'string' ? ctx.media.redeem(token) : undefined
       if (!ticket) throw new ApiError(403, '上传地址无效或已过期')
-      const bytes = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0)
-      await ctx.media.store(ticket.path, bytes)
+      const body = req.body
+      const stream = body && typeof (body as AsyncIterable<Buffer>)[Symbol.asyncIterator] === 'function' ? (body as AsyncIterable<Buffer>) : Buffer.alloc(0)
+      const announced = req.headers['content-length']
+      try {
+        await ctx.media.store(ticket.path, stream, {
+          uid: ticket.uid,
+          contentType: ticket.contentType,
+          limit: UPLOAD_BODY_LIMIT,
+          expected: announced === undefined ? undefined : Number(announced),
+        })
+      } catch (e) {
+        if (e instanceof UploadError) throw e.reason === 'too-large' ? new ApiError(413, MSG.tooLarge) : new ApiError(400, '上传未完成，请重试')
+        throw e
+      }
       return reply.code(200).send({ code: 0, msg: 'success', path: ticket.path })
     })
   })
