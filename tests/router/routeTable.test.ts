@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { ROUTES, TAB_ROUTES } from '@/router/paths'
 import { buildPagesJson, pagesJsonText, routeRecords, type RouteRecord } from '../../tools/routes/pagesJson'
-import { generateRoutes, isStub, pageFiles, stubText } from '../../tools/routes/generate'
+import { generateRoutes, isStub, pageFileFaults, stubText } from '../../tools/routes/generate'
 
 const SRC = fileURLToPath(new URL('../../src', import.meta.url))
 const records = routeRecords()
@@ -25,23 +25,7 @@ describe('route table against the sources', () => {
   })
 
   it('every screen has one page file: the placeholder when flagged, a built screen otherwise', () => {
-    const faults: string[] = []
-    for (const r of records) {
-      const files = pageFiles(SRC, r.page)
-      if (files.length !== 1) {
-        faults.push(`${r.path}: ${files.length ? 'both ' + files.join(' and ') : 'no page file'}`)
-        continue
-      }
-      const [file] = files
-      const text = readFileSync(join(SRC, file), 'utf8')
-      if (r.placeholder && text !== stubText(r.page, r.title)) {
-        faults.push(`${r.path}: flagged as placeholder but ${file} is ${isStub(text) ? 'a stale placeholder' : 'built'}`)
-      }
-      if (!r.placeholder && isStub(text)) faults.push(`${r.path}: not flagged but ${file} is still the placeholder`)
-      if (!r.placeholder && r.native && !file.endsWith('.nvue')) faults.push(`${r.path}: native-rendered, but ${file} is not .nvue`)
-      if (!r.native && file.endsWith('.nvue')) faults.push(`${r.path}: ${file} is native-rendered but the route is not`)
-    }
-    expect(faults).toEqual([])
+    expect(pageFileFaults(SRC)).toEqual([])
   })
 })
 
@@ -132,6 +116,31 @@ describe('generator', () => {
     expect(read(file)).toBe(text)
     expect(report.builtButFlagged).toEqual(['/pages/b/x'])
     expect(report.stubs).toEqual([])
+  })
+
+  it.each([
+    ['a flagged screen that is built', [['pages/d/z.vue', BUILT]], { placeholder: true }, 'flagged as placeholder but pages/d/z.vue is built'],
+    ['a flagged screen on a stale placeholder', [['pages/d/z.vue', stubText('pages/d/z', '旧')]], { placeholder: true, title: '新' }, 'a stale placeholder'],
+    ['an unflagged screen still on the placeholder', [['pages/d/z.vue', stubText('pages/d/z', '')]], {}, 'still the placeholder'],
+    ['an unflagged screen with no file', [], {}, 'no page file'],
+    ['a screen with both a .vue and a .nvue file', [['pages/d/z.vue', BUILT], ['pages/d/z.nvue', BUILT]], {}, 'both'],
+    ['a native-rendered screen built as a web page', [['pages/d/z.vue', BUILT]], { native: true }, 'is not .nvue'],
+    ['a web screen built as native-rendered', [['pages/d/z.nvue', BUILT]], {}, 'the route is not'],
+  ] as const)('reports %s', (_, files, flags, fault) => {
+    dir = mkdtempSync(join(tmpdir(), 'routes-'))
+    for (const [file, text] of files) write(file, text)
+    const r = { ...record('pages/d/z', false), ...flags }
+    expect(pageFileFaults(dir, [r])).toEqual([expect.stringContaining(fault)])
+  })
+
+  it.each([
+    ['a built screen', 'pages/d/z.vue', BUILT, {}],
+    ['a native-rendered screen', 'pages/d/z.nvue', BUILT, { native: true }],
+    ['a flagged native-rendered screen on its placeholder', 'pages/d/z.vue', stubText('pages/d/z', null), { native: true, placeholder: true }],
+  ] as const)('accepts %s', (_, file, text, flags) => {
+    dir = mkdtempSync(join(tmpdir(), 'routes-'))
+    write(file, text)
+    expect(pageFileFaults(dir, [{ ...record('pages/d/z', false), ...flags }])).toEqual([])
   })
 
   it('refreshes a placeholder whose title has changed', () => {

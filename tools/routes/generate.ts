@@ -75,6 +75,33 @@ export function generateRoutes({ srcDir, records = routeRecords() }: GenerateOpt
   return report
 }
 
+/**
+ * Where the page files and the table disagree: a screen with no page file or
+ * two, a flagged screen whose file is not its placeholder, an unflagged one
+ * still on the placeholder, a native-rendered screen built as a web page (or
+ * the other way round).
+ */
+export function pageFileFaults(srcDir: string, records: RouteRecord[] = routeRecords()): string[] {
+  const faults: string[] = []
+  for (const r of records) {
+    const files = pageFiles(srcDir, r.page)
+    if (files.length !== 1) {
+      faults.push(`${r.path}: ${files.length ? 'both ' + files.join(' and ') : 'no page file'}`)
+      continue
+    }
+    const [file] = files
+    const text = readFileSync(join(srcDir, file), 'utf8')
+    const stub = isStub(text)
+    if (r.placeholder && text !== stubText(r.page, r.title)) {
+      faults.push(`${r.path}: flagged as placeholder but ${file} is ${stub ? 'a stale placeholder' : 'built (drop the flag)'}`)
+    }
+    if (!r.placeholder && stub) faults.push(`${r.path}: not flagged but ${file} is still the placeholder`)
+    if (!r.placeholder && r.native && !file.endsWith('.nvue')) faults.push(`${r.path}: native-rendered, but ${file} is not .nvue`)
+    if (!r.native && file.endsWith('.nvue')) faults.push(`${r.path}: ${file} is native-rendered but the route is not`)
+  }
+  return faults
+}
+
 /** One line for the build log, or '' when nothing happened worth saying. */
 export function describeReport(report: GenerateReport): string {
   const parts: string[] = []
