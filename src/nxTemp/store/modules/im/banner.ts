@@ -10,6 +10,7 @@ import type { ConversationRef } from './patch'
 import { runtime } from './imState'
 import { BANNER_MS, chatRoute, type ImKit } from './kit'
 
+/** The banner of a received message. */
 export function banner(kit: ImKit) {
   const { deps } = kit
 

@@ -14,8 +14,23 @@ import { isSameConversation, patchConversationInfo, typeNumber, uidKey, type Con
 import { conv, runtime, stopTyping, type ImActionName } from './imState'
 import { PAGE_SIZE, safeCall, type ImKit } from './kit'
 
-type Names = Extract<ImActionName, 'clearCurrentConversationUnreadStatus' | 'createConversation' | 'setCurrentConversation' | 'setCurrentConversationInfo' | 'removeConversationAndDelMsg' | 'clearConversationMsg' | '_onloadConversationMessages' | 'loadConversationHistoryMessages' | 'dismissGroup' | '_patchCurrentConversationOnlineStatus' | 'registerDevice'>
+/** The actions of this table. */
+type Names = Extract<
+  ImActionName,
+  | 'clearCurrentConversationUnreadStatus'
+  | 'createConversation'
+  | 'setCurrentConversation'
+  | 'setCurrentConversationInfo'
+  | 'removeConversationAndDelMsg'
+  | 'clearConversationMsg'
+  | '_onloadConversationMessages'
+  | 'loadConversationHistoryMessages'
+  | 'dismissGroup'
+  | '_patchCurrentConversationOnlineStatus'
+  | 'registerDevice'
+>
 
+/** Conversation actions of the open chat and the list. */
 export function conversationActions(kit: ImKit): Record<Names, Action> {
   const { im, guarded, openConversation, openKey, onloadMessages } = kit
 

@@ -11,6 +11,7 @@ import { isSameConversation, patchConversationInfo, typeNumber, type Conversatio
 import { conv, runtime } from './imState'
 import { type ImKit } from './kit'
 
+/** The list reload, shared by every action that asks for one. */
 export function conversationList(kit: ImKit) {
   const { im, openConversation } = kit
 

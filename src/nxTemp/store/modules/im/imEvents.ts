@@ -17,6 +17,7 @@ import { conv } from './imState'
 import type { receiving } from './receiving'
 import { SIGN_OUT_TEXT, SIGN_OUT_STATUSES, LOGIN_PAGE, type ImKit } from './kit'
 
+/** The subscription to the facade's events; received messages go to `receiving`. */
 export function imEvents(kit: ImKit, { onReceive, onRecall, removeListed }: ReturnType<typeof receiving>) {
   const { deps, im, openConversation } = kit
 

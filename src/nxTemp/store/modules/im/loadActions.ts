@@ -16,9 +16,30 @@ import type { conversationList } from './conversationList'
 import type { imEvents } from './imEvents'
 import { PAGE_SIZE, FRIEND_REQUEST_LIMIT, DEFAULT_TYPES, DEFAULT_LINES, safeCall, type ImKit } from './kit'
 
-type Names = Extract<ImActionName, 'init' | 'reset' | '_loadDefaultData' | '_loadDefaultConversationList' | '_loadConversationList' | '_loadFriendList' | '_loadFriendRequest' | '_loadFavGroupList' | '_loadFavContactList' | '_loadSelfUserInfo' | '_loadUserLocalSettings' | '_loadCurrentConversationMessages' | '_patchCurrentConversationMessages'>
+/** The actions of this table. */
+type Names = Extract<
+  ImActionName,
+  | 'init'
+  | 'reset'
+  | '_loadDefaultData'
+  | '_loadDefaultConversationList'
+  | '_loadConversationList'
+  | '_loadFriendList'
+  | '_loadFriendRequest'
+  | '_loadFavGroupList'
+  | '_loadFavContactList'
+  | '_loadSelfUserInfo'
+  | '_loadUserLocalSettings'
+  | '_loadCurrentConversationMessages'
+  | '_patchCurrentConversationMessages'
+>
 
-export function loadActions(kit: ImKit, { loadConversationList }: ReturnType<typeof conversationList>, { subscribe }: ReturnType<typeof imEvents>): Record<Names, Action> {
+/** Set-up and loading actions; `init` subscribes through `imEvents`. */
+export function loadActions(
+  kit: ImKit,
+  { loadConversationList }: ReturnType<typeof conversationList>,
+  { subscribe }: ReturnType<typeof imEvents>,
+): Record<Names, Action> {
   const { deps, im, guarded, openConversation, openKey, repatchList } = kit
 
   return {

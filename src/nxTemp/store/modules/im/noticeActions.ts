@@ -20,8 +20,15 @@ import { runtime, type ImActionName } from './imState'
 import type { banner } from './banner'
 import { persistFlagOf, fetchUser, type ImKit } from './kit'
 
-type Names = Extract<ImActionName, 'updateUnreadCount' | 'notify' | 'showPopNotify'>
+/** The actions of this table. */
+type Names = Extract<
+  ImActionName,
+  | 'updateUnreadCount'
+  | 'notify'
+  | 'showPopNotify'
+>
 
+/** The unread count, the system notification and the banner. */
 export function noticeActions(kit: ImKit, { showBanner }: ReturnType<typeof banner>): Record<Names, Action> {
   const { deps, im, guarded, isSilent } = kit
 

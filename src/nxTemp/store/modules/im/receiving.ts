@@ -30,6 +30,7 @@ import {
 import { conv, countOf, runtime, stopTyping } from './imState'
 import { TYPING_MS, signalCount, extraOf, type ImKit } from './kit'
 
+/** The handlers of received messages and recalls, over the module's kit. */
 export function receiving(kit: ImKit) {
   const { im, isServerSender, openConversation, takeCursors } = kit
 
