@@ -13,6 +13,7 @@ import { ImRelayServer, createImRelay, imDepsFromModel, registerImRelay, type Im
 import { MediaStore } from './media/storage'
 import { registerCommon } from './routes/common'
 import { registerLogin } from './routes/login'
+import { SMS_CLIENT_SENDS_PER_HOUR } from './routes/sms'
 import { registerMatchmaker } from './routes/matchmaker'
 import { registerMedia } from './routes/media'
 import { registerParty } from './routes/party'
@@ -36,6 +37,8 @@ export interface ServerOptions {
   relay?: ImRelay
   /** Relay servers for calls, [uri, userName, password]; none unless configured. */
   iceServers?: [string, string, string][]
+  /** SMS sends one client address may ask for in an hour (not counted while a development code is set). */
+  smsClientLimit?: number
   /** Receives every SMS code sent; prints it on the console by default. */
   onSmsCode?: (mobile: string, code: string) => void
 }
@@ -101,6 +104,7 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance & { model
     relay,
     devCode: opts.devCode && /^\d{4,8}$/.test(opts.devCode) ? opts.devCode : '',
     iceServers: opts.iceServers ?? [],
+    smsClientLimit: opts.smsClientLimit ?? SMS_CLIENT_SENDS_PER_HOUR,
     onSmsCode: opts.onSmsCode ?? ((mobile, code) => console.log(`[sms] ${mobile} code ${code}`)),
   }
 

@@ -177,6 +177,8 @@ describe('sign-in by SMS code', () => {
     const { token } = await signIn(app)
     const early = await call(app, 'POST', '/api/user/updateMobile', { token, json: { code: '123456', newMobile: '13912349999' } })
     expect(early.body.code).toBe(494)
+    // One send a minute per phone, whatever for: the sign-in code went out a minute ago.
+    app.model.smsPhones.set(DEMO_MOBILE, { sends: [Date.now() - 61_000], failures: [] })
     await call(app, 'POST', '/api/sms/send/change-phone', { token })
     const oldCode = app.sms[app.sms.length - 1].code
     expect((await call(app, 'POST', '/api/sms/verify/change-phone', { token, json: { code: oldCode } })).body.code).toBe(0)

@@ -51,6 +51,10 @@ export class Model {
   readonly byMobile = new Map<string, number>()
   readonly tokens = new Map<string, number>()
   readonly sms = new Map<string, SmsCode>()
+  /** Per phone: the SMS sends and wrong codes of the last hour, across codes and purposes. */
+  readonly smsPhones = new Map<string, { sends: number[]; failures: number[] }>()
+  /** Per client address: the SMS sends of the last hour. */
+  readonly smsClients = new Map<string, number[]>()
   /** follower -> followed */
   readonly follows = new Map<number, Set<number>>()
   /** user -> users they blocked */

@@ -14,6 +14,8 @@ export interface Ctx {
   devCode: string
   /** Relay (TURN) servers handed to the call engine: [uri, userName, password]. */
   iceServers: [string, string, string][]
+  /** SMS sends one client address may ask for in an hour. */
+  smsClientLimit: number
   /** Where a freshly sent SMS code goes (the console by default). */
   onSmsCode: (mobile: string, code: string) => void
 }

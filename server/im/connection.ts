@@ -15,8 +15,16 @@ export interface ConnOwner {
   connectionClosed(conn: Conn): void
   faultFor(conn: Conn, n: number, entry: DeliveryEntry): FaultKind | null
   faultDelay(): number
+  /** First wait before an unacknowledged delivery goes out again; it doubles on each round. */
   readonly retransmitAfter: number
+  /** A client that has left a delivery unacknowledged this long is dropped. */
+  readonly ackTimeout: number
 }
+
+/** Retransmits wait at most this long between rounds. */
+export const MAX_RETRANSMIT_GAP = 30_000
+/** Frames a client may send while its sign-in is being checked; they are handled once it is done. */
+export const MAX_EARLY_FRAMES = 64
 
 /** One client connection and its numbered delivery stream. */
 export class Conn implements RelayConnection {
@@ -27,10 +35,13 @@ export class Conn implements RelayConnection {
   authTimer: ReturnType<typeof setTimeout> | null = null
   isClosed = false
   private authing = false
+  private early: string[] = []
   private n = 0
   private acked = 0
-  private readonly unacked = new Map<number, { text: string; entry: DeliveryEntry; outId?: number }>()
+  private readonly unacked = new Map<number, { text: string; entry: DeliveryEntry; outId?: number; at: number }>()
   private retransmitTimer: ReturnType<typeof setTimeout> | null = null
+  /** Retransmit rounds since the client last acknowledged anything. */
+  private rounds = 0
   private held: string | null = null
   private heldTimer: ReturnType<typeof setTimeout> | null = null
 
@@ -50,7 +61,12 @@ export class Conn implements RelayConnection {
     }
     if (!isPlainObject(frame) || typeof frame.t !== 'string') return this.closeWith(null, 4002, 'bad frame')
     if (!this.userId) {
-      if (this.authing) return
+      if (this.authing) {
+        // Sent in the same breath as the sign-in: handled once it is through.
+        if (this.early.length >= MAX_EARLY_FRAMES) return this.closeWith(null, 4002, 'too many frames before sign-in')
+        this.early.push(text)
+        return
+      }
       if (frame.t !== 'auth' || typeof frame.userId !== 'string' || typeof frame.token !== 'string' || frame.userId.length > MAX_ID || frame.token.length > 512) {
         return this.closeWith(null, 4002, 'auth first')
       }
@@ -92,6 +108,13 @@ export class Conn implements RelayConnection {
     this.teardown()
   }
 
+  /** The sign-in went through: the frames that came with it are handled now, in order. */
+  signedIn(): void {
+    const early = this.early
+    this.early = []
+    for (const text of early) this.receive(text)
+  }
+
   /** Sends a final status (when given) and closes. */
   closeWith(status: number | null, code: number, reason: string): void {
     if (this.isClosed) return
@@ -117,7 +140,7 @@ export class Conn implements RelayConnection {
     if (this.isClosed) return
     const n = ++this.n
     const text = JSON.stringify({ t: 'd', n, e: entry })
-    this.unacked.set(n, { text, entry, outId })
+    this.unacked.set(n, { text, entry, outId, at: Date.now() })
     if (this.unacked.size > MAX_UNACKED) return this.closeWith(null, 4008, 'client does not acknowledge')
     this.transmit(text, n, entry)
     this.armRetransmit()
@@ -126,6 +149,7 @@ export class Conn implements RelayConnection {
   private ack(upTo: number): void {
     if (upTo <= this.acked) return
     this.acked = Math.min(upTo, this.n)
+    this.rounds = 0
     for (const [n, item] of this.unacked) {
       if (n > this.acked) break
       this.unacked.delete(n)
@@ -142,14 +166,19 @@ export class Conn implements RelayConnection {
     this.armRetransmit()
   }
 
+  /** Sends what is unacknowledged again, waiting twice as long each round, and gives up on a client that never answers. */
   private armRetransmit(): void {
     if (this.retransmitTimer || this.isClosed) return
+    const gap = Math.min(this.relay.retransmitAfter * 2 ** this.rounds, MAX_RETRANSMIT_GAP)
     this.retransmitTimer = setTimeout(() => {
       this.retransmitTimer = null
       if (this.isClosed || this.unacked.size === 0) return
+      const oldest = this.unacked.values().next().value!
+      if (Date.now() - oldest.at >= this.relay.ackTimeout) return this.closeWith(null, 4008, 'client does not acknowledge')
+      this.rounds += 1
       for (const [n, item] of this.unacked) this.transmit(item.text, n, item.entry)
       this.armRetransmit()
-    }, this.relay.retransmitAfter)
+    }, gap)
   }
 
   private transmit(text: string, n: number, entry: DeliveryEntry): void {
@@ -204,6 +233,7 @@ export class Conn implements RelayConnection {
     if (this.heldTimer) clearTimeout(this.heldTimer)
     this.authTimer = this.retransmitTimer = this.heldTimer = null
     this.unacked.clear()
+    this.early = []
     this.relay.connectionClosed(this)
   }
 }

@@ -27,6 +27,15 @@ export const MAX_UNACKED = 20000
 export const MAX_USERS_PER_REQUEST = 2000
 export const MAX_GROUP_MEMBERS = 2000
 export const MAX_PAGE = 100
+/** Bytes of payload kept per conversation; the oldest messages go first. */
+export const MAX_HISTORY_BYTES = 4 * 1024 * 1024
+export const MAX_ROOM_HISTORY_BYTES = 1024 * 1024
+/** Groups one user may own. */
+export const MAX_GROUPS_PER_OWNER = 100
+/** Chat rooms one connection may be in at once. */
+export const MAX_ROOMS_PER_CONNECTION = 10
+/** Entries of one user's alias and blacklist tables. */
+export const MAX_LIST_ENTRIES = 1000
 
 /** What the back end tells about a user. */
 export interface ImUserProfile {
@@ -82,8 +91,12 @@ export interface ImRelayDeps {
   faults?: FaultOptions
   /** First frame must come within this time (default 10000 ms). */
   authTimeoutMs?: number
-  /** Unacknowledged deliveries are sent again after this time (default 1500 ms). */
+  /** Unacknowledged deliveries are sent again after this time (default 1500 ms), then after twice as long each round. */
   retransmitMs?: number
+  /** A client that leaves a delivery unacknowledged this long is dropped (default 120000 ms). */
+  ackTimeoutMs?: number
+  /** Has `owner` blocked `other` (the back end's blacklist)? Both are IM ids. */
+  blocked?(owner: string, other: string): boolean
 }
 
 export interface RelaySocket {

@@ -1,6 +1,6 @@
 /**
  * The relay's view of the back end's community: token checks, user profiles
- * and chat-room titles read from the in-memory model.
+ * the back end's blacklist and chat-room titles, read from the model.
  */
 import type { Model } from '../data/model'
 import type { ImChatRoomProfile, ImRelayDeps, ImUserProfile } from './relay'
@@ -21,9 +21,15 @@ export function mediaUrl(origin: string, path: string): string {
   return `${origin}/media${path.startsWith('/') ? '' : '/'}${path}`
 }
 
-export function imDepsFromModel(model: Model): Pick<ImRelayDeps, 'verifyImToken' | 'lookupUser' | 'lookupChatroom'> {
+export function imDepsFromModel(model: Model): Pick<ImRelayDeps, 'verifyImToken' | 'lookupUser' | 'lookupChatroom' | 'blocked'> {
   return {
     verifyImToken: (userId, token) => model.verifyImToken(userId, token),
+    // The blacklist members keep over HTTP holds in IM too.
+    blocked(owner, other) {
+      const a = numericId(owner, IM_PREFIX)
+      const b = numericId(other, IM_PREFIX)
+      return a !== null && b !== null && model.hasBlocked(a, b)
+    },
     lookupUser(imUserId, origin): ImUserProfile | null {
       const id = numericId(imUserId, IM_PREFIX)
       const user = id === null ? undefined : model.user(id)

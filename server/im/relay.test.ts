@@ -505,7 +505,8 @@ describe('groups', () => {
   it('refuses a notice of another kind with a group operation', async () => {
     const relay = makeRelay()
     const a = await connect(relay, 'VO1')
-    expect(a.req('createGroup', { name: 'x', members: [], notice: { type: 90 } }).code).toBe(ImErrorCode.BadRequest)
+    expect(a.req('createGroup', { name: 'x', members: [], notice: { type: 90 } }).code).toBe(ImErrorCode.ForbiddenType)
+    expect(a.req('createGroup', { name: 'x', members: [], notice: { type: 1 } }).code).toBe(ImErrorCode.BadRequest)
   })
 })
 

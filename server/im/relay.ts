@@ -43,6 +43,7 @@ export class ImRelayServer implements ConnOwner {
   private readonly s: RelayState
   private readonly authTimeoutMs: number
   private readonly retransmitMs: number
+  private readonly ackTimeoutMs: number
   private readonly pending = new Set<Conn>()
   private readonly faults = new FaultInjector()
   private closedAll = false
@@ -51,6 +52,7 @@ export class ImRelayServer implements ConnOwner {
     this.s = new RelayState(deps)
     this.authTimeoutMs = deps.authTimeoutMs ?? 10000
     this.retransmitMs = deps.retransmitMs ?? 1500
+    this.ackTimeoutMs = deps.ackTimeoutMs ?? 120_000
     if (deps.faults) this.setFaults(deps.faults)
   }
 
@@ -184,6 +186,10 @@ export class ImRelayServer implements ConnOwner {
     return this.retransmitMs
   }
 
+  get ackTimeout(): number {
+    return this.ackTimeoutMs
+  }
+
   /** @internal */
   async authenticate(conn: Conn, userId: string, token: string): Promise<void> {
     let verdict: boolean | 'rejected'
@@ -221,6 +227,7 @@ export class ImRelayServer implements ConnOwner {
       blacklist: [...(this.s.blacklists.get(userId) ?? [])],
     })
     for (const it of items) conn.deliverEntry(it.entry, it.id)
+    conn.signedIn()
   }
 
   /** @internal */

@@ -4,14 +4,29 @@
  * records, and the group operations with their notices. Each answers its
  * data or throws a `RequestError` with the code for the client.
  */
-import { ImErrorCode, isUidText, type RequestOp, type WireMessage, type WirePayload, type WireUser } from '../../src/contract/imWire'
+import { ImErrorCode, ImStatus, isUidText, type RequestOp, type WireMessage, type WirePayload, type WireUser } from '../../src/contract/imWire'
 import { b64, conversationOf, fail, idList, idText, isPlainObject, keyOf, optText, payloadOf } from './checks'
 import type { Conn } from './connection'
-import { MAX_GROUP_MEMBERS, MAX_PAGE, MAX_USERS_PER_REQUEST, RECALL_TYPE, SERVER_ONLY_TYPES, type Queued } from './model'
+import {
+  MAX_GROUPS_PER_OWNER,
+  MAX_GROUP_MEMBERS,
+  MAX_LIST_ENTRIES,
+  MAX_PAGE,
+  MAX_ROOMS_PER_CONNECTION,
+  MAX_USERS_PER_REQUEST,
+  RECALL_TYPE,
+  SERVER_ONLY_TYPES,
+  type Queued,
+} from './model'
 import type { RelayState } from './state'
 
 export function handleRequest(st: RelayState, conn: Conn, op: RequestOp, args: Record<string, unknown>): unknown {
   const me = conn.userId
+  // An account closed while its socket was open can do nothing more.
+  if (!st.userExists(me, conn.origin)) {
+    conn.closeWith(ImStatus.Rejected, 4003, 'account closed')
+    fail(ImErrorCode.NoRight, 'account closed')
+  }
   switch (op) {
     case 'send':
       return clientSend(st, conn, args)
@@ -41,6 +56,7 @@ export function handleRequest(st: RelayState, conn: Conn, op: RequestOp, args: R
       const alias = optText(args.alias, 64)
       let m = st.aliases.get(me)
       if (!m) st.aliases.set(me, (m = new Map()))
+      if (alias && !m.has(target) && m.size >= MAX_LIST_ENTRIES) fail(ImErrorCode.TooMany, 'too many aliases')
       if (alias) m.set(target, alias)
       else m.delete(target)
       return { user: st.userRecord(target, me, conn.origin) }
@@ -49,12 +65,16 @@ export function handleRequest(st: RelayState, conn: Conn, op: RequestOp, args: R
       const target = idText(args.userId, 'user')
       let s = st.blacklists.get(me)
       if (!s) st.blacklists.set(me, (s = new Set()))
+      if (args.on === true && !s.has(target) && s.size >= MAX_LIST_ENTRIES) fail(ImErrorCode.TooMany, 'blacklist full')
       if (args.on === true) s.add(target)
       else s.delete(target)
       return {}
     }
     case 'joinRoom': {
       const roomId = idText(args.roomId, 'room')
+      // Rooms are the back end's: a client cannot make new ones up.
+      if (!st.roomProfile(roomId)) fail(ImErrorCode.NotFound, 'no such room')
+      if (!conn.rooms.has(roomId) && conn.rooms.size >= MAX_ROOMS_PER_CONNECTION) fail(ImErrorCode.TooMany, 'in too many rooms')
       st.roomOf(roomId).members.add(me)
       conn.rooms.add(roomId)
       return {}
@@ -85,12 +105,12 @@ export function handleRequest(st: RelayState, conn: Conn, op: RequestOp, args: R
       return { members: [...g.members.values()] }
     }
     case 'createGroup':
-      return createGroup(st, me, args)
+      return createGroup(st, conn, args)
     case 'addMembers':
     case 'kickMembers':
     case 'quitGroup':
     case 'dismissGroup':
-      return changeGroup(st, me, op, args)
+      return changeGroup(st, conn, op, args)
     case 'channel': {
       const id = idText(args.channelId, 'channel')
       const c = st.channels.get(id)
@@ -116,7 +136,7 @@ function clientSend(st: RelayState, conn: Conn, args: Record<string, unknown>): 
   switch (conv.type) {
     case 0:
       if (conv.target !== me && !st.userExists(conv.target, conn.origin)) fail(ImErrorCode.NotFound, 'no such user')
-      if (st.blacklists.get(conv.target)?.has(me)) fail(ImErrorCode.Blacklisted, 'blacklisted')
+      if (st.blockedBy(conv.target, me)) fail(ImErrorCode.Blacklisted, 'blacklisted')
       break
     case 1:
       if (!st.groupOf(conv.target).members.has(me)) fail(ImErrorCode.NoRight, 'not a member')
@@ -132,7 +152,9 @@ function clientSend(st: RelayState, conn: Conn, args: Record<string, unknown>): 
     }
   }
   const rec = st.record(conv, me, payload, toUsers, false, false)
-  st.deliver(rec, st.participants(rec, me))
+  const to = st.participants(rec, me)
+  // Group members who blocked the sender do not get the message.
+  st.deliver(rec, conv.type === 1 ? to.filter((u) => !st.blockedBy(u, me)) : to)
   if (cid) {
     let sends = st.recentSends.get(me)
     if (!sends) st.recentSends.set(me, (sends = new Map()))
@@ -175,12 +197,7 @@ function deleteRemote(st: RelayState, conn: Conn, args: Record<string, unknown>)
   const rec = st.history.get(args.uid)
   if (!rec || !st.canSee(rec, me)) fail(ImErrorCode.NotFound, 'no such message')
   if (rec.bySrv || rec.from !== me) fail(ImErrorCode.NoRight, 'not the sender')
-  st.history.delete(rec.uid)
-  const list = st.convHistory.get(rec.key)
-  if (list) {
-    const i = list.indexOf(rec.uid)
-    if (i >= 0) list.splice(i, 1)
-  }
+  st.forget(rec)
   const q: Queued = { k: 'delete', uid: rec.uid, conv: rec.conv, from: rec.from }
   for (const u of st.participants(rec, me)) st.enqueue(u, q, rec.conv.type !== 2)
   return {}
@@ -216,73 +233,91 @@ function historyPage(st: RelayState, me: string, args: Record<string, unknown>):
     if (before !== null && BigInt(rec.uid) >= before) continue
     if (types && !types.has(rec.payload.type)) continue
     if (!st.canSee(rec, me)) continue
+    if (rec.conv.type === 1 && !rec.bySrv && st.blockedBy(me, rec.from)) continue
     out.push(st.wireOf(rec, me))
   }
   return { messages: out.reverse() }
 }
 
-function createGroup(st: RelayState, me: string, args: Record<string, unknown>): { groupId: string } {
+function createGroup(st: RelayState, conn: Conn, args: Record<string, unknown>): { groupId: string } {
+  const me = conn.userId
   let groupId = typeof args.groupId === 'string' && args.groupId !== '' ? idText(args.groupId, 'group') : ''
   if (groupId && st.groups.has(groupId)) fail(ImErrorCode.Exists, 'group exists')
+  const members = newMembers(st, conn, args.members ?? [], 1)
+  const type = typeof args.type === 'number' && [0, 1, 2].includes(args.type) ? args.type : 0
+  const name = optText(args.name, 64)
+  noClientNotice(args.notice)
+  let owned = 0
+  for (const g of st.groups.values()) if (g.info.owner === me) owned += 1
+  if (owned >= MAX_GROUPS_PER_OWNER) fail(ImErrorCode.TooMany, 'too many groups')
   if (!groupId) {
     do groupId = `G${st.now().toString(36)}${(++st.groupSeq).toString(36)}`
     while (st.groups.has(groupId))
   }
-  const members = idList(args.members ?? [], MAX_GROUP_MEMBERS, 'members')
-  const type = typeof args.type === 'number' && [0, 1, 2].includes(args.type) ? args.type : 0
-  const name = optText(args.name, 64)
-  st.upsertGroup({ groupId, name, portrait: optText(args.portrait), owner: me, type, members: [me, ...members] })
-  postNotice(st, groupId, me, args.notice, 104, { g: groupId, o: me, n: name })
+  st.upsertGroup({ groupId, name, portrait: optText(args.portrait), owner: me, type, members: [me, ...members.filter((m) => m !== me)] })
+  postNotice(st, groupId, me, 104, { g: groupId, o: me, n: name })
   return { groupId }
 }
 
-function changeGroup(st: RelayState, me: string, op: 'addMembers' | 'kickMembers' | 'quitGroup' | 'dismissGroup', args: Record<string, unknown>): Record<string, never> {
+/** Members to add: known users only, and not more than a group holds. */
+function newMembers(st: RelayState, conn: Conn, v: unknown, already: number): string[] {
+  const ids = idList(v, MAX_GROUP_MEMBERS, 'members')
+  for (const id of ids) if (!st.userExists(id, conn.origin)) fail(ImErrorCode.NotFound, `no such user ${id}`)
+  if (already + ids.length > MAX_GROUP_MEMBERS) fail(ImErrorCode.TooMany, 'group too big')
+  return ids
+}
+
+/** Group notices are the relay's own: a client may not hand one in (it could say anything in another's name). */
+function noClientNotice(given: unknown): void {
+  if (given === undefined || given === null) return
+  const type = isPlainObject(given) ? given.type : undefined
+  if (typeof type === 'number' && SERVER_ONLY_TYPES.has(type)) fail(ImErrorCode.ForbiddenType, `content type ${type} is the server's`)
+  fail(ImErrorCode.BadRequest, 'not a group notice')
+}
+
+function changeGroup(st: RelayState, conn: Conn, op: 'addMembers' | 'kickMembers' | 'quitGroup' | 'dismissGroup', args: Record<string, unknown>): Record<string, never> {
+  const me = conn.userId
   const g = st.groupOf(args.groupId)
   const groupId = g.info.target
   const isOwner = g.info.owner === me
   if (!g.members.has(me)) fail(ImErrorCode.NoRight, 'not a member')
+  noClientNotice(args.notice)
   const current = [...g.members.values()].map((m) => ({ memberId: m.memberId, alias: m.alias }))
   switch (op) {
     case 'addMembers': {
       if (g.info.type === 2 && !isOwner) fail(ImErrorCode.NoRight, 'only the owner adds members')
       const add = idList(args.members, MAX_GROUP_MEMBERS, 'members').filter((m) => !g.members.has(m))
-      if (g.members.size + add.length > MAX_GROUP_MEMBERS) fail(ImErrorCode.BadRequest, 'group too big')
+      newMembers(st, conn, add, g.members.size)
       st.upsertGroup({ groupId, owner: g.info.owner, members: [...current, ...add] })
-      postNotice(st, groupId, me, args.notice, 105, { g: groupId, o: me, ms: add })
+      postNotice(st, groupId, me, 105, { g: groupId, o: me, ms: add })
       return {}
     }
     case 'kickMembers': {
       if (!isOwner) fail(ImErrorCode.NoRight, 'only the owner removes members')
       const kick = new Set(idList(args.members, MAX_GROUP_MEMBERS, 'members').filter((m) => m !== me))
       // The notice goes out first, so the removed members get it too.
-      postNotice(st, groupId, me, args.notice, 106, { g: groupId, o: me, ms: [...kick] })
+      postNotice(st, groupId, me, 106, { g: groupId, o: me, ms: [...kick] })
       st.upsertGroup({ groupId, owner: g.info.owner, members: current.filter((m) => !kick.has(m.memberId)) })
       return {}
     }
     case 'quitGroup': {
       if (isOwner) fail(ImErrorCode.NoRight, 'the owner dismisses the group instead')
-      postNotice(st, groupId, me, args.notice, 107, { g: groupId, o: me })
+      postNotice(st, groupId, me, 107, { g: groupId, o: me })
       st.upsertGroup({ groupId, owner: g.info.owner, members: current.filter((m) => m.memberId !== me) })
       return {}
     }
     case 'dismissGroup': {
       if (!isOwner) fail(ImErrorCode.NoRight, 'only the owner dismisses the group')
-      postNotice(st, groupId, me, args.notice, 108, { g: groupId, o: me })
+      postNotice(st, groupId, me, 108, { g: groupId, o: me })
       st.removeGroup(groupId)
       return {}
     }
   }
 }
 
-/** A group notice from a group operation: the caller's own, or one made here. */
-function postNotice(st: RelayState, groupId: string, operator: string, given: unknown, type: number, packed: Record<string, unknown>): void {
-  let payload: WirePayload
-  if (isPlainObject(given)) {
-    payload = payloadOf(given)
-    if (payload.type < 104 || payload.type > 123) fail(ImErrorCode.BadRequest, 'not a group notice')
-  } else {
-    payload = { type, binaryContent: b64(JSON.stringify(packed)) }
-  }
+/** The notice of a group operation, made here from what was done. */
+function postNotice(st: RelayState, groupId: string, operator: string, type: number, packed: Record<string, unknown>): void {
+  const payload: WirePayload = { type, binaryContent: b64(JSON.stringify(packed)) }
   const rec = st.record({ type: 1, target: groupId, line: 0 }, operator, payload, null, true, false)
   st.deliver(rec, st.participants(rec, null))
 }

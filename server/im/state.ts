@@ -20,8 +20,10 @@ import { fail, idText, keyOf, viewOf } from './checks'
 import type { Conn } from './connection'
 import {
   MAX_HISTORY,
+  MAX_HISTORY_BYTES,
   MAX_OUTBOX,
   MAX_ROOM_HISTORY,
+  MAX_ROOM_HISTORY_BYTES,
   OFFICIAL_ACCOUNTS,
   type Channel,
   type ChannelInput,
@@ -34,6 +36,11 @@ import {
   type Queued,
   type Room,
 } from './model'
+
+/** What a kept message weighs: its payload as JSON text. */
+function sizeOf(rec: MsgRecord): number {
+  return JSON.stringify(rec.payload).length
+}
 
 export class RelayState {
   readonly now: () => number
@@ -49,6 +56,8 @@ export class RelayState {
   readonly history = new Map<string, MsgRecord>()
   /** Message uids per conversation, oldest first: an index over `history`, rebuilt when the state is loaded. */
   readonly convHistory = new Map<string, string[]>()
+  /** Payload bytes kept per conversation, beside `convHistory`. */
+  readonly convBytes = new Map<string, number>()
   readonly groups = new Map<string, Group>()
   readonly channels = new Map<string, Channel>()
   readonly rooms = new Map<string, Room>()
@@ -65,7 +74,7 @@ export class RelayState {
   }
 
   /** Fields that live only as long as the process: connections, indexes, the send keys of the last minutes. */
-  static readonly TRANSIENT = ['deps', 'conns', 'outboxes', 'convHistory', 'recentSends']
+  static readonly TRANSIENT = ['deps', 'conns', 'outboxes', 'convHistory', 'convBytes', 'recentSends']
 
   /** After loading: the indexes again, and no room members (nobody is connected yet). */
   rebuildIndexes(): void {
@@ -77,11 +86,13 @@ export class RelayState {
       box.set(id, q)
     }
     this.convHistory.clear()
+    this.convBytes.clear()
     const recs = [...this.history.values()].sort((a, b) => (BigInt(a.uid) < BigInt(b.uid) ? -1 : 1))
     for (const rec of recs) {
       let list = this.convHistory.get(rec.key)
       if (!list) this.convHistory.set(rec.key, (list = []))
       list.push(rec.uid)
+      this.convBytes.set(rec.key, (this.convBytes.get(rec.key) ?? 0) + sizeOf(rec))
     }
     for (const room of this.rooms.values()) room.members.clear()
   }
@@ -186,10 +197,40 @@ export class RelayState {
       let list = this.convHistory.get(rec.key)
       if (!list) this.convHistory.set(rec.key, (list = []))
       list.push(rec.uid)
+      let bytes = (this.convBytes.get(rec.key) ?? 0) + sizeOf(rec)
       const max = conv.type === 2 ? MAX_ROOM_HISTORY : MAX_HISTORY
-      while (list.length > max) this.history.delete(list.shift()!)
+      const maxBytes = conv.type === 2 ? MAX_ROOM_HISTORY_BYTES : MAX_HISTORY_BYTES
+      while (list.length > 1 && (list.length > max || bytes > maxBytes)) {
+        const old = this.history.get(list.shift()!)
+        if (old) {
+          bytes -= sizeOf(old)
+          this.history.delete(old.uid)
+        }
+      }
+      this.convBytes.set(rec.key, bytes)
     }
     return rec
+  }
+
+  /** Takes a message out of its conversation's history. */
+  forget(rec: MsgRecord): void {
+    this.history.delete(rec.uid)
+    const list = this.convHistory.get(rec.key)
+    const i = list ? list.indexOf(rec.uid) : -1
+    if (list && i >= 0) {
+      list.splice(i, 1)
+      this.convBytes.set(rec.key, Math.max(0, (this.convBytes.get(rec.key) ?? 0) - sizeOf(rec)))
+    }
+  }
+
+  /** Has `recipient` blocked `sender`, in IM or in the back end's blacklist? */
+  blockedBy(recipient: string, sender: string): boolean {
+    if (this.blacklists.get(recipient)?.has(sender)) return true
+    try {
+      return this.deps.blocked?.(recipient, sender) ?? false
+    } catch {
+      return false
+    }
   }
 
   /** Who a message concerns, without `exclude` (the sending client). */

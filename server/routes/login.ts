@@ -7,7 +7,8 @@ import { fields, int, isMobile, optText, text } from '../http/validate'
 import { blankUser } from '../data/factory'
 import { parseBirth } from '../data/views'
 import type { User } from '../data/types'
-import { imUserId } from '../data/model'
+import { imUserId, randomToken } from '../data/model'
+import { ImStatus } from '../im'
 import { checkSmsCode, sendSmsCode } from './sms'
 
 const PROVIDERS = ['apple', 'wechat', 'wechatmp'] as const
@@ -47,7 +48,7 @@ export function registerLogin(app: FastifyInstance, ctx: Ctx): void {
 
   api.post('/api/sms/sendlogincode', (req) => {
     const mobile = mobileOf(bodyOf(req).mobile)
-    sendSmsCode(ctx, 'login', mobile)
+    sendSmsCode(ctx, 'login', mobile, req.ip)
     return { msg: '验证码已发送' }
   })
 
@@ -101,7 +102,13 @@ export function registerLogin(app: FastifyInstance, ctx: Ctx): void {
 
   api.post('/api/logout', (req) => {
     const token = currentToken(req)
+    const user = model.userByToken(token)
     if (token) model.revokeToken(token)
+    // The IM session goes with the login: a new IM token, and the open connection is closed.
+    if (user) {
+      user.imToken = randomToken()
+      ctx.relay.kickUser?.(imUserId(user.userId), ImStatus.TokenIncorrect)
+    }
     return { msg: '已退出登录' }
   })
 
@@ -143,7 +150,7 @@ export function registerLogin(app: FastifyInstance, ctx: Ctx): void {
   api.post('/api/sms/send/change-phone', (req) => {
     const user = account(ctx, req)
     if (!user.mobile) throw new ApiError(500, '当前账号未绑定手机号')
-    sendSmsCode(ctx, 'old-phone', user.mobile)
+    sendSmsCode(ctx, 'old-phone', user.mobile, req.ip)
     return { msg: '验证码已发送' }
   })
 
@@ -160,7 +167,7 @@ export function registerLogin(app: FastifyInstance, ctx: Ctx): void {
     const mobile = mobileOf(bodyOf(req).mobile)
     const owner = model.userByMobile(mobile)
     if (owner && owner.userId !== user.userId) throw new ApiError(500, '该手机号已被其他账号绑定')
-    sendSmsCode(ctx, 'new-phone', mobile)
+    sendSmsCode(ctx, 'new-phone', mobile, req.ip)
     return { msg: '验证码已发送' }
   })
 
@@ -181,7 +188,9 @@ export function registerLogin(app: FastifyInstance, ctx: Ctx): void {
 
   api.post('/api/cancellation', (req) => {
     const user = account(ctx, req)
+    user.imToken = randomToken()
     model.deleteUser(user.userId)
+    ctx.relay.kickUser?.(imUserId(user.userId), ImStatus.Rejected)
     return { msg: '账号已注销' }
   })
 }

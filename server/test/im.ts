@@ -13,7 +13,7 @@ export interface FakeImClient {
   drop(): void
 }
 
-const tick = () => new Promise((r) => setTimeout(r, 0))
+const tick = () => new Promise((r) => setImmediate(r))
 
 /** An IM client of the server's own relay over a fake socket; every frame it gets is kept, parsed. */
 export async function imClient(relay: ImRelay, userId: string, token: string, opts: { origin?: string; sameTick?: (c: FakeImClient) => void } = {}): Promise<FakeImClient> {

@@ -28,6 +28,8 @@ export const ImErrorCode = {
   Blacklisted: 9,
   TooLarge: 10,
   Exists: 11,
+  /** A bound on what one client may create (groups, members, rooms, list entries) is reached. */
+  TooMany: 12,
 } as const
 
 /** Connection statuses of the IM client. */
