@@ -1,15 +1,22 @@
 #!/usr/bin/env node
 // Start-up benchmark: cold starts of the web build in headless Chromium on
-// loopback, from navigation until the login introduction is shown (no token),
-// and the gzipped script the entry route loads; beside them the same figures
-// for a bare uni-app page built with the same toolchain in the same run.
+// loopback, from navigation until the login introduction is shown (no token):
+// the time, the gzipped script loaded until then with its split into the
+// runtime (uni-h5 and Vue), the router, the app's libraries and the app's own
+// code, and what loads only after the screen is shown (the IM layer); beside
+// them the same figures for a bare uni-app page built with the same toolchain
+// in the same run.
 //   node bench/startup.mjs [--runs 5] [--skip-build] [--app-dir DIR]
-// --app-dir measures another web build of the app (it is not rebuilt).
+// By default the app is built with source maps into a folder of its own (the
+// maps give the split; dist/build/h5 is left alone). --skip-build measures
+// dist/build/h5 as it is, --app-dir another web build; the split needs their
+// .map files.
 import { spawn, spawnSync } from 'node:child_process'
 import { createServer } from 'node:net'
 import { mkdtempSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
+import { splitScript, CATEGORIES } from './startupSplit.mjs'
 import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
 
@@ -20,8 +27,8 @@ const SKIP_BUILD = args.includes('--skip-build')
 const APP_DIR = args.includes('--app-dir') ? resolve(args[args.indexOf('--app-dir') + 1]) : null
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 
-function build(cwd, outDir) {
-  const r = spawnSync('npx', ['uni', 'build'], { cwd, stdio: 'pipe', env: { ...process.env, UNI_OUTPUT_DIR: outDir } })
+function build(cwd, outDir, extraEnv = {}) {
+  const r = spawnSync('npx', ['uni', 'build'], { cwd, stdio: 'pipe', env: { ...process.env, UNI_OUTPUT_DIR: outDir, ...extraEnv } })
   if (r.status !== 0) {
     process.stderr.write(r.stdout + '\n' + r.stderr)
     throw new Error(`build failed in ${cwd}`)
@@ -97,7 +104,11 @@ const median = (xs) => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
 }
 
-/** One cold start: a fresh context (no cache), the time until `shown` holds, and every script it fetched. */
+/**
+ * One cold start: a fresh context (no cache), the time until `shown` holds,
+ * and every script it fetched, with when it was asked for and when it had
+ * arrived (ms from navigation, like the shown time).
+ */
 async function coldStart(browser, url, shown) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -107,11 +118,11 @@ async function coldStart(browser, url, shown) {
     userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
   })
   const page = await context.newPage()
-  const scripts = []
+  const bodies = new Map()
   page.on('response', async (res) => {
     if (res.request().resourceType() !== 'script') return
     try {
-      scripts.push({ url: res.url(), body: await res.body() })
+      bodies.set(res.url(), await res.body())
     } catch {
       // a body that is gone is not counted
     }
@@ -122,21 +133,46 @@ async function coldStart(browser, url, shown) {
     throw err
   })
   const ms = await handle.jsonValue()
-  await page.waitForTimeout(200)
+  // what loads once the screen is shown (the IM layer) has time to come
+  await page.waitForLoadState('networkidle', { timeout: 10_000 }).catch(() => {})
+  await page.waitForTimeout(300)
+  const timings = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((e) => new URL(e.name).pathname.endsWith('.js'))
+      .map((e) => ({ url: e.name, start: e.startTime, end: e.responseEnd })),
+  )
   await context.close()
+  const scripts = timings
+    .filter((t) => bodies.has(t.url))
+    .map((t) => ({ ...t, body: withoutMapComment(bodies.get(t.url)) }))
   return { ms, scripts }
 }
 
-const gz = (scripts) => scripts.reduce((n, s) => n + gzipSync(s.body, { level: 9 }).length, 0)
+/** A production build carries no source-map comment; the measured one does. */
+function withoutMapComment(body) {
+  const text = body.toString('utf8')
+  const at = text.lastIndexOf('\n//# sourceMappingURL=')
+  return at < 0 ? body : Buffer.from(text.slice(0, at))
+}
+
+const gzOf = (body) => gzipSync(body, { level: 9 }).length
+const gz = (scripts) => scripts.reduce((n, s) => n + gzOf(s.body), 0)
 const kb = (n) => (n / 1024).toFixed(1)
+const fileName = (url) => new URL(url).pathname.split('/').pop()
 
 async function main() {
-  const appOut = APP_DIR ?? join(ROOT, 'dist/build/h5')
-  if (!APP_DIR && (!SKIP_BUILD || !existsSync(join(appOut, 'index.html')))) build(ROOT, appOut)
+  let appOut = APP_DIR ?? join(ROOT, 'dist/build/h5')
   const bare = bareProject()
   const data = mkdtempSync(join(tmpdir(), 'velora-bench-'))
   const cleanups = [() => rmSync(bare, { recursive: true, force: true }), () => rmSync(data, { recursive: true, force: true })]
   try {
+    if (!APP_DIR && !SKIP_BUILD) {
+      appOut = join(data, 'app-h5')
+      build(ROOT, appOut, { ANALYZE: '1' })
+    } else if (!existsSync(join(appOut, 'index.html'))) {
+      throw new Error(`no web build in ${appOut}`)
+    }
     const bareOut = join(bare, 'dist/build/h5')
     build(bare, bareOut)
     const appServer = await serve(appOut, join(data, 'app'))
@@ -145,16 +181,29 @@ async function main() {
     cleanups.unshift(bareServer.close)
     const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
     cleanups.unshift(() => browser.close())
-    await measure(browser, appServer.origin, bareServer.origin)
+    await measure(browser, appServer.origin, bareServer.origin, appOut)
   } finally {
     for (const fn of cleanups) await fn()
   }
 }
 
-async function measure(browser, appOrigin, bareOrigin) {
-  const intro = 'pages/main/login/logininTroduce'
+/** The gzipped bytes of the scripts split by where their code came from (scaled from the source maps), or null without maps. */
+function splitOf(scripts, appOut) {
+  const totals = Object.fromEntries(CATEGORIES.map((c) => [c, 0]))
+  for (const s of scripts) {
+    const chars = splitScript(join(appOut, new URL(s.url).pathname))
+    if (!chars) return null
+    const all = Object.values(chars).reduce((a, b) => a + b, 0) || 1
+    const size = gzOf(s.body)
+    for (const c of CATEGORIES) totals[c] += (size * chars[c]) / all
+  }
+  return totals
+}
+
+async function measure(browser, appOrigin, bareOrigin, appOut) {
   const appShown = () =>
-    !!document.querySelector('uni-page[data-page="pages/main/login/logininTroduce"] uni-page-body') &&
+    // the screen's own content, not only the page frame the router draws first
+    !!document.querySelector('uni-page[data-page="pages/main/login/logininTroduce"] uni-page-body > *') &&
     !document.getElementById('app-splash') &&
     performance.now()
   const bareShown = () => {
@@ -173,20 +222,31 @@ async function measure(browser, appOrigin, bareOrigin) {
   }
   const appMs = median(appRuns.map((r) => r.ms))
   const bareMs = median(bareRuns.map((r) => r.ms))
-  const last = appRuns.at(-1).scripts
-  const entryScripts = last.filter((s) => !s.url.includes(intro.replaceAll('/', '-')))
-  const entryGz = gz(entryScripts)
-  const toIntroGz = gz(last)
+  const last = appRuns.at(-1)
+  const before = last.scripts.filter((s) => s.end <= last.ms)
+  const after = last.scripts.filter((s) => s.end > last.ms)
+  const beforeGz = gz(before)
   const bareGz = gz(bareRuns.at(-1).scripts)
+  // a script asked for before the screen was shown, but not needed for it
+  const early = after.filter((s) => s.start < last.ms)
 
   console.log(`cold starts: ${RUNS} each, headless Chromium, loopback`)
   console.log(`app  start until the login introduction is shown: median ${appMs.toFixed(0)} ms  (${appRuns.map((r) => r.ms.toFixed(0)).join(', ')})`)
   console.log(`bare start until its page is shown:                median ${bareMs.toFixed(0)} ms  (${bareRuns.map((r) => r.ms.toFixed(0)).join(', ')})`)
-  console.log(`start-up ratio app / bare: ${(appMs / bareMs).toFixed(2)}  (target at most 1.50)`)
-  console.log(`script of the entry route, gzipped: ${kb(entryGz)} KB in ${entryScripts.length} files  (target at most 150 KB)`)
-  console.log(`script until the login introduction is shown, gzipped: ${kb(toIntroGz)} KB in ${last.length} files`)
+  console.log(`start-up ratio app / bare: ${(appMs / bareMs).toFixed(2)}`)
+  console.log(`script loaded until the login introduction is shown, gzipped: ${kb(beforeGz)} KB in ${before.length} files  (target at most 150 KB)`)
+  const split = splitOf(before, appOut)
+  if (split) {
+    console.log(`  split: ${CATEGORIES.map((c) => `${c} ${kb(split[c])} KB`).join(', ')}`)
+  } else {
+    console.log('  split: no source maps in this build (run without --skip-build or --app-dir)')
+  }
+  for (const s of before.sort((a, b) => gzOf(b.body) - gzOf(a.body))) console.log(`    ${kb(gzOf(s.body)).padStart(6)} KB  ${fileName(s.url)}`)
+  console.log(`script loaded after it is shown, gzipped: ${kb(gz(after))} KB in ${after.length} files`)
+  for (const s of after) console.log(`    ${kb(gzOf(s.body)).padStart(6)} KB  ${fileName(s.url)}, asked for ${(s.start - last.ms).toFixed(0)} ms after the screen was shown`)
+  if (early.length) console.log(`  asked for before the screen was shown: ${early.map((s) => fileName(s.url)).join(', ')}`)
   console.log(`script of the bare page, gzipped: ${kb(bareGz)} KB in ${bareRuns.at(-1).scripts.length} files`)
-  console.log(`script ratio app entry / bare: ${(entryGz / bareGz).toFixed(2)}`)
+  console.log(`script ratio app (until shown) / bare: ${(beforeGz / bareGz).toFixed(2)}`)
 }
 
 main().catch((err) => {

@@ -10,6 +10,7 @@ import * as linkedImLayer from '@/imsdk/layer'
 // #endif
 // #ifndef APP-PLUS
 import { startImLayer } from '@/imsdk/lazy'
+import { afterFirstScreen } from '@/utils/appLifecycle'
 // #endif
 import callEngine from '@/imsdk/av/engine'
 import FloatingWindow from '@/utils/floatingWindow'
@@ -80,16 +81,18 @@ export function createApp() {
   startIm()
   // #endif
   // #ifndef APP-PLUS
-  // The first screen needs no IM: its layer loads beside it. Connecting and
-  // the IM store's actions wait for these steps, so they keep their order.
-  const im = () =>
-    startImLayer((layer) => {
-      bindIm(layer)
-      startIm()
-      // the launch may have stored the id before the IM client could tell it
-      const clientId = imHooks.getClientId()
-      if (clientId && uni.getStorageSync('clientId') !== clientId) uni.setStorageSync('clientId', clientId)
-    })
+  // The first screen needs no IM: its layer loads once that screen is on view.
+  // Connecting and the IM store's actions wait for these steps, so they keep
+  // their order.
+  const setUpIm = (layer: ImLayer) => {
+    bindIm(layer)
+    startIm()
+    // the launch may have stored the id before the IM client could tell it
+    const clientId = imHooks.getClientId()
+    if (clientId && uni.getStorageSync('clientId') !== clientId) uni.setStorageSync('clientId', clientId)
+  }
+  const shown = afterFirstScreen()
+  const im = () => startImLayer(setUpIm, shown)
   imHooks.deferUntil(im)
   void im().catch((err) => console.log('IM layer failed to start', err))
   // #endif

@@ -36,10 +36,11 @@ export function loadImLayer(): Promise<ImLayer> {
 
 /**
  * Loads the layer and runs `setup` on it, once. A failed load is tried again
- * on the next call; a setup that throws is not repeated.
+ * on the next call; a setup that throws is not repeated. With `after` the
+ * load itself waits for it, and so does whatever waits for the layer.
  */
-export function startImLayer(setup: (layer: ImLayer) => void): Promise<ImLayer> {
-  started ??= loadImLayer().then(
+export function startImLayer(setup: (layer: ImLayer) => void, after?: Promise<unknown>): Promise<ImLayer> {
+  started ??= Promise.resolve(after).then(loadImLayer).then(
     (m) => {
       setup(m)
       layer = m

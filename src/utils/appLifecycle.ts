@@ -52,6 +52,59 @@ const CALL_SCREEN = /^\/?pages\/voip\//i
 
 const withSlash = (path: string) => (path.startsWith('/') ? path : '/' + path)
 
+let coverDown: (() => void) | null = null
+const coverGone = new Promise<void>((resolve) => (coverDown = resolve))
+/** How long the first screen may take to mount before what waits for it goes ahead anyway. */
+export const FIRST_SCREEN_WAIT_MS = 5000
+
+/** Takes the start-up cover down: the first screen is about to be on view. */
+export function closeStartupCover(): void {
+  closeSplashscreen()
+  coverDown?.()
+  coverDown = null
+}
+
+type MountedPage = { $?: { isMounted?: boolean } }
+
+function topPageMounted(pages: () => MountedPage[]): boolean {
+  try {
+    const stack = pages()
+    return !!stack[stack.length - 1]?.$?.isMounted
+  } catch {
+    return false
+  }
+}
+
+/** After the next paint; a hidden browser tab paints no frames, so a timer stands in. */
+function afterPaint(fn: () => void): void {
+  let done = false
+  const run = () => {
+    if (done) return
+    done = true
+    setTimeout(fn, 0)
+  }
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run)
+  setTimeout(run, 100)
+}
+
+/**
+ * Settles once the first screen is on view: the cover is down and the screen
+ * on top of the stack has mounted and been painted. What loads after it (the
+ * IM layer) then does not hold it up.
+ */
+export function afterFirstScreen(
+  pages: () => MountedPage[] = () => getCurrentPages() as unknown as MountedPage[],
+): Promise<void> {
+  return coverGone.then(
+    () =>
+      new Promise<void>((resolve) => {
+        const since = Date.now()
+        const check = () => (topPageMounted(pages) || Date.now() - since >= FIRST_SCREEN_WAIT_MS ? afterPaint(resolve) : afterPaint(check))
+        check()
+      }),
+  )
+}
+
 /** The full path (with query) of a screen of the stack. */
 export function fullPathOf(page: PageLike | undefined): string {
   if (!page) return ''
@@ -398,7 +451,7 @@ export function defaultLifecycleDeps(store: StoreLike, appPluginInit: () => void
     getPathType: (url) => getPathType(url),
     getQueryObject: (url) => getQueryObject(url),
     getCurrentPages: () => getCurrentPages() as unknown as PageLike[],
-    closeSplashscreen,
+    closeSplashscreen: closeStartupCover,
     setTimeout: (fn, ms) => setTimeout(fn, ms),
   }
 }
