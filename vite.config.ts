@@ -1,8 +1,9 @@
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 import uni from '@dcloudio/vite-plugin-uni'
 import { fileURLToPath } from 'node:url'
 import { describeReport, generateRoutes } from './tools/routes/generate'
 import { appManifestSettings } from './tools/appManifest'
+import { webDomainSetting } from './tools/webDomain'
 
 // pages.json is derived from the route table; bring it up to date before the
 // uni plugin reads it.
@@ -25,7 +26,21 @@ function noVendorCdn(): Plugin {
   }
 }
 
+/**
+ * Settles VITE_WEB_DOMAIN (the whitelist of the service's own pages) from the
+ * deployment's settings before Vite reads the environment.
+ */
+function webDomain(): Plugin {
+  return {
+    name: 'velora-web-domain',
+    config(config, { mode }) {
+      const domain = webDomainSetting(loadEnv(mode, config.envDir ?? process.cwd(), 'VITE_'))
+      if (domain) process.env.VITE_WEB_DOMAIN = domain
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [uni(), noVendorCdn(), appManifestSettings()],
+  plugins: [webDomain(), uni(), noVendorCdn(), appManifestSettings()],
   build: { sourcemap: !!process.env.ANALYZE },
 })
