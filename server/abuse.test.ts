@@ -138,7 +138,7 @@ describe('IM sessions follow the account', () => {
     const im = await imClient(app.ctx.relay, me.imUserId, me.imToken)
     // Deleted behind the relay's back: the socket is still open.
     app.model.deleteUser(me.userId)
-    const res = im.send('VO' + DEMO_USER_ID, textPayload('still here?'))
+    const res = await im.tell('VO' + DEMO_USER_ID, textPayload('still here?'))
     expect(res).toBeUndefined()
     expect(im.status()).toBe(ImStatus.Rejected)
     const demo = await imClient(app.ctx.relay, ...Object.values(seeded(app, DEMO_USER_ID)) as [string, string])
@@ -152,7 +152,7 @@ const C = DEMO_USER_ID + 2
 
 async function trio(app: TestServer) {
   const [a, b, c] = await Promise.all([A, B, C].map((id) => imClient(app.ctx.relay, seeded(app, id).imUserId, seeded(app, id).imToken)))
-  const made = a.req('createGroup', { name: '三人行', members: ['VO' + B, 'VO' + C] })
+  const made = await a.ask('createGroup', { name: '三人行', members: ['VO' + B, 'VO' + C] })
   expect(made?.code).toBe(0)
   return { a, b, c, groupId: made!.data.groupId as string }
 }
@@ -161,8 +161,8 @@ describe('relay rules over the community', () => {
   it.each([80, 81, 90, 104, 118, 1001, 1008, 1200])('refuses content type %s from a client, 1:1 and in a group', async (type) => {
     const app = makeServer()
     const { a, b, groupId } = await trio(app)
-    expect(a.send('VO' + B, { type, content: 'forged' })?.code).toBe(ImErrorCode.ForbiddenType)
-    expect(a.send(groupId, { type, content: 'forged' }, 1)?.code).toBe(ImErrorCode.ForbiddenType)
+    expect((await a.tell('VO' + B, { type, content: 'forged' }))?.code).toBe(ImErrorCode.ForbiddenType)
+    expect((await a.tell(groupId, { type, content: 'forged' }, 1))?.code).toBe(ImErrorCode.ForbiddenType)
     expect(b.messages().filter((m) => m.payload.content === 'forged')).toEqual([])
   })
 
@@ -177,18 +177,18 @@ describe('relay rules over the community', () => {
     const t = await trio(app)
     const before = t.b.messages().length
     const forged = { type: 104, binaryContent: Buffer.from(JSON.stringify({ g: t.groupId, o: 'vonotify', n: '官方群' })).toString('base64') }
-    const res = (who === 'a' ? t.a : t.b).req(op, { ...args(t.groupId), notice: forged })
+    const res = await (who === 'a' ? t.a : t.b).ask(op, { ...args(t.groupId), notice: forged })
     expect(res?.code).toBe(ImErrorCode.ForbiddenType)
     expect(t.b.messages().length).toBe(before)
-    expect(t.a.req('groupMembers', { groupId: t.groupId })?.data.members.map((m: { memberId: string }) => m.memberId).sort()).toEqual(['VO' + A, 'VO' + B, 'VO' + C])
+    expect((await t.a.ask('groupMembers', { groupId: t.groupId }))?.data.members.map((m: { memberId: string }) => m.memberId).sort()).toEqual(['VO' + A, 'VO' + B, 'VO' + C])
   })
 
   it('refuses a group or new members that include a made-up user', async () => {
     const app = makeServer()
     const t = await trio(app)
-    expect(t.a.req('createGroup', { name: 'ghosts', members: ['VO' + B, 'VO99999'] })?.code).toBe(ImErrorCode.NotFound)
-    expect(t.a.req('addMembers', { groupId: t.groupId, members: ['VO99999'] })?.code).toBe(ImErrorCode.NotFound)
-    expect(t.a.req('groupMembers', { groupId: t.groupId })?.data.members).toHaveLength(3)
+    expect((await t.a.ask('createGroup', { name: 'ghosts', members: ['VO' + B, 'VO99999'] }))?.code).toBe(ImErrorCode.NotFound)
+    expect((await t.a.ask('addMembers', { groupId: t.groupId, members: ['VO99999'] }))?.code).toBe(ImErrorCode.NotFound)
+    expect((await t.a.ask('groupMembers', { groupId: t.groupId }))?.data.members).toHaveLength(3)
     expect(t.b.messages().filter((m) => m.payload.type === 104)).toHaveLength(1)
   })
 
@@ -197,23 +197,23 @@ describe('relay rules over the community', () => {
     const t = await trio(app)
     const { token } = await signIn(app, DEMO_MOBILE)
     expect((await call(app, 'POST', '/api/blacklist/save', { token, json: { coverUserId: B } })).body.code).toBe(0)
-    expect(t.b.send('VO' + A, textPayload('hi'))?.code).toBe(ImErrorCode.Blacklisted)
-    expect(t.b.send(t.groupId, textPayload('group hello'), 1)?.code).toBe(0)
+    expect((await t.b.tell('VO' + A, textPayload('hi')))?.code).toBe(ImErrorCode.Blacklisted)
+    expect((await t.b.tell(t.groupId, textPayload('group hello'), 1))?.code).toBe(0)
     const said = (c: typeof t.a) => c.messages().filter((m) => m.payload.searchableContent === 'group hello')
     expect(said(t.c)).toHaveLength(1)
     expect(said(t.a)).toEqual([])
-    const page = t.a.req('history', { conv: { type: 1, target: t.groupId, line: 0 }, count: 20 })
+    const page = await t.a.ask('history', { conv: { type: 1, target: t.groupId, line: 0 }, count: 20 })
     expect(page?.data.messages.map((m: { payload: { searchableContent?: string } }) => m.payload.searchableContent)).not.toContain('group hello')
     // Taken off the blacklist, the member is heard again.
     await call(app, 'DELETE', `/api/blacklist/${B}`, { token })
-    expect(t.b.send('VO' + A, textPayload('hi again'))?.code).toBe(0)
+    expect((await t.b.tell('VO' + A, textPayload('hi again')))?.code).toBe(0)
   })
 
   it('refuses to join a chat room the back end does not know', async () => {
     const app = makeServer()
     const a = await imClient(app.ctx.relay, seeded(app, A).imUserId, seeded(app, A).imToken)
     const room = [...app.model.rooms.keys()][0]
-    expect(a.req('joinRoom', { roomId: `room${room}` })?.code).toBe(0)
-    expect(a.req('joinRoom', { roomId: 'room-made-up' })?.code).toBe(ImErrorCode.NotFound)
+    expect((await a.ask('joinRoom', { roomId: `room${room}` }))?.code).toBe(0)
+    expect((await a.ask('joinRoom', { roomId: 'room-made-up' }))?.code).toBe(ImErrorCode.NotFound)
   })
 })

@@ -108,14 +108,10 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance & { model
     onSmsCode: opts.onSmsCode ?? ((mobile, code) => console.log(`[sms] ${mobile} code ${code}`)),
   }
 
-  // Every change a request made is written before its answer leaves.
-  app.addHook('onSend', (_req, _reply, payload, done) => {
-    try {
-      store.flush()
-      done(null, payload)
-    } catch (e) {
-      done(e as Error)
-    }
+  // Every change a request made is written before its answer leaves (with the other changes of the moment).
+  app.addHook('onSend', async (_req, _reply, payload) => {
+    if (store.pending) await store.kept()
+    return payload
   })
   app.addHook('onClose', (_app, done) => {
     store.close()

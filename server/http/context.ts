@@ -20,6 +20,8 @@ export interface Ctx {
   onSmsCode: (mobile: string, code: string) => void
 }
 
+const LAST_ONLINE_STEP = 30_000
+
 function tokenOf(req: FastifyRequest): string | undefined {
   const t = req.headers.token
   return typeof t === 'string' && t.length > 0 && t.length <= 200 ? t : undefined
@@ -30,7 +32,9 @@ export function account(ctx: Ctx, req: FastifyRequest): User {
   const user = ctx.model.userByToken(tokenOf(req))
   if (!user) throw new ApiError(401, MSG.expired)
   if (user.banned) throw new ApiError(438, MSG.banned)
-  user.lastOnline = Date.now()
+  // To the half minute: a fresh time on every request would rewrite the record every time.
+  const now = Date.now()
+  if (now - user.lastOnline >= LAST_ONLINE_STEP) user.lastOnline = now
   return user
 }
 

@@ -19,6 +19,8 @@ export interface ConnOwner {
   readonly retransmitAfter: number
   /** A client that has left a delivery unacknowledged this long is dropped. */
   readonly ackTimeout: number
+  /** When changes wait to be written: settles once they are (answers leave only then); null when nothing waits. */
+  whenKept(): Promise<void> | null
 }
 
 /** Retransmits wait at most this long between rounds. */
@@ -87,16 +89,24 @@ export class Conn implements RelayConnection {
         const id = frame.id
         if (typeof id !== 'number' || typeof frame.op !== 'string') return this.closeWith(null, 4002, 'bad request')
         const args = isPlainObject(frame.args) ? frame.args : {}
+        let answer: object
         try {
           const data = this.relay.handleRequest(this, frame.op as RequestOp, args)
-          this.sendRaw({ t: 'res', id, code: 0, data })
+          answer = { t: 'res', id, code: 0, data }
         } catch (e) {
-          if (e instanceof RequestError) this.sendRaw({ t: 'res', id, code: e.code, data: { error: e.message } })
+          if (e instanceof RequestError) answer = { t: 'res', id, code: e.code, data: { error: e.message } }
           else {
             console.error('[im] request failed', frame.op, e)
-            this.sendRaw({ t: 'res', id, code: ImErrorCode.Server })
+            answer = { t: 'res', id, code: ImErrorCode.Server }
           }
         }
+        // What the request changed is written before the client hears it is done.
+        const kept = this.relay.whenKept()
+        if (!kept) return this.sendRaw(answer)
+        kept.then(
+          () => this.sendRaw(answer),
+          () => this.sendRaw({ t: 'res', id, code: ImErrorCode.Server }),
+        )
         return
       }
       default:

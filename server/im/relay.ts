@@ -47,6 +47,7 @@ export class ImRelayServer implements ConnOwner {
   private readonly pending = new Set<Conn>()
   private readonly faults = new FaultInjector()
   private closedAll = false
+  private store: Store | null = null
 
   constructor(readonly deps: ImRelayDeps) {
     this.s = new RelayState(deps)
@@ -60,6 +61,11 @@ export class ImRelayServer implements ConnOwner {
   keepIn(store: Store): void {
     store.bind('im', this.s, { transient: RelayState.TRANSIENT })
     this.s.rebuildIndexes()
+    this.store = store
+  }
+
+  whenKept(): Promise<void> | null {
+    return this.store?.pending ? this.store.kept() : null
   }
 
   // ---- transport side ----

@@ -7,8 +7,12 @@ export interface FakeImClient {
   ready(): Record<string, any> | undefined
   status(): number | undefined
   messages(): Record<string, any>[]
+  /** Sends a request; its answer when it came at once (a relay without a store answers at once). */
   req(op: string, args: Record<string, unknown>): Record<string, any> | undefined
   send(target: string, payload: Record<string, unknown>, type?: number): Record<string, any> | undefined
+  /** Sends a request and waits for its answer (a relay with a store answers once the change is written). */
+  ask(op: string, args: Record<string, unknown>): Promise<Record<string, any> | undefined>
+  tell(target: string, payload: Record<string, unknown>, type?: number): Promise<Record<string, any> | undefined>
   raw(text: string): void
   drop(): void
 }
@@ -46,6 +50,19 @@ export async function imClient(relay: ImRelay, userId: string, token: string, op
     },
     send(target, payload, type = 0) {
       return this.req('send', { conv: { type, target, line: 0 }, payload })
+    },
+    async ask(op, args) {
+      const id = ++reqId
+      conn.receive(JSON.stringify({ t: 'req', id, op, args }))
+      for (let i = 0; i < 200; i++) {
+        const res = frames.find((f) => f.t === 'res' && f.id === id)
+        if (res || closed) return res
+        await tick()
+      }
+      return undefined
+    },
+    tell(target, payload, type = 0) {
+      return this.ask('send', { conv: { type, target, line: 0 }, payload })
     },
     raw: (text) => conn.receive(text),
     drop: () => conn.closed(),

@@ -36,29 +36,37 @@ export class RecordFile {
       'CREATE TABLE IF NOT EXISTS records (coll TEXT NOT NULL, k TEXT NOT NULL, v TEXT NOT NULL, PRIMARY KEY (coll, k)) WITHOUT ROWID;' +
         'CREATE TABLE IF NOT EXISTS meta (name TEXT PRIMARY KEY NOT NULL, v TEXT NOT NULL) WITHOUT ROWID;',
     )
-    this.put = this.db.prepare('INSERT INTO records (coll, k, v) VALUES (?, ?, ?) ON CONFLICT (coll, k) DO UPDATE SET v = excluded.v')
-    this.del = this.db.prepare('DELETE FROM records WHERE coll = ? AND k = ?')
+    // Rows travel as one JSON list per statement: one call into SQLite for a whole flush.
+    this.put = this.db.prepare(
+      "INSERT INTO records (coll, k, v) SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]'), json_extract(value, '$[2]') FROM json_each(?) WHERE 1 " +
+        'ON CONFLICT (coll, k) DO UPDATE SET v = excluded.v',
+    )
+    this.del = this.db.prepare("DELETE FROM records WHERE (coll, k) IN (SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]') FROM json_each(?))")
     this.trim = this.db.prepare('DELETE FROM records WHERE coll = ? AND CAST(k AS INTEGER) >= ?')
     this.setMeta = this.db.prepare('INSERT INTO meta (name, v) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET v = excluded.v')
     this.getMeta = this.db.prepare('SELECT v FROM meta WHERE name = ?').raw(true)
     this.rowsOf = this.db.prepare('SELECT k, v FROM records WHERE coll = ?').raw(true)
     this.writeAll = this.db.transaction((ops: Op[]) => {
-      for (const op of ops) {
-        switch (op.t) {
-          case 'put':
-            this.put.run(op.coll, op.key, op.value)
-            break
-          case 'del':
-            this.del.run(op.coll, op.key)
-            break
-          case 'trim':
-            this.trim.run(op.coll, op.from)
-            break
-          case 'meta':
-            this.setMeta.run(op.name, op.value)
-            break
-        }
+      // In order, with runs of puts and of deletes sent together.
+      let run: 'put' | 'del' | null = null
+      let rows: [string, string, string?][] = []
+      const send = () => {
+        if (run && rows.length) (run === 'put' ? this.put : this.del).run(JSON.stringify(rows))
+        rows = []
+        run = null
       }
+      for (const op of ops) {
+        if (op.t === 'put' || op.t === 'del') {
+          if (run !== op.t) send()
+          run = op.t
+          rows.push(op.t === 'put' ? [op.coll, op.key, op.value] : [op.coll, op.key])
+          continue
+        }
+        send()
+        if (op.t === 'trim') this.trim.run(op.coll, op.from)
+        else this.setMeta.run(op.name, op.value)
+      }
+      send()
     })
   }
 

@@ -5,10 +5,10 @@
  * `bind` loads an object's fields from the file, or seeds it and writes it
  * whole the first time; then each field is tracked: a top-level Map is kept
  * one row per key, a top-level list one row per index, anything else as one
- * value. Changed records are written together in one transaction at the end
- * of the current task (and before every HTTP reply, see `flush`), so an
- * answered request is never lost and a killed process leaves no half-written
- * change behind.
+ * value. Changed records are written together in one transaction right
+ * after the current turn of the event loop (`kept` waits for it: HTTP
+ * replies and IM answers leave only then), so an answered request is never
+ * lost and a killed process leaves no half-written change behind.
  */
 import { mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
@@ -51,7 +51,7 @@ class MapField implements Field, KeyedSink<unknown> {
       for (const [k, v] of current) this.map.set(k, toRaw(v))
       this.all = true
     }
-    this.map.sink = this
+    this.map.track(this)
     host[name] = this.map
   }
 
@@ -85,10 +85,10 @@ class MapField implements Field, KeyedSink<unknown> {
       const fresh = now as Map<unknown, unknown>
       const tm = new TrackedMap<unknown, unknown>()
       for (const [k, v] of fresh) tm.set(k, toRaw(v))
-      tm.sink = this
+      this.owners.clear()
+      tm.track(this)
       this.map = tm
       this.host[this.name] = tm
-      this.owners.clear()
       this.all = true
     }
     if (!this.all && this.dirty.size === 0) return
@@ -274,6 +274,8 @@ export class Store {
   private readonly fields: Field[] = []
   private scheduled = false
   private closed = false
+  /** Waiting for the next write: settled when it is done. */
+  private waiters: { ok: () => void; fail: (e: unknown) => void }[] = []
   private readonly unlock: () => void
   /** Rows written since the start, for the logs and the benchmark. */
   written = 0
@@ -335,11 +337,15 @@ export class Store {
     return loaded
   }
 
-  /** Something changed: write it at the end of this task. */
+  /**
+   * Something changed: it is written soon, together with whatever else
+   * changes until then (one transaction for all requests and IM frames of
+   * this turn of the event loop).
+   */
   schedule(): void {
     if (this.scheduled || this.closed) return
     this.scheduled = true
-    queueMicrotask(() => {
+    setImmediate(() => {
       if (!this.scheduled) return
       try {
         this.flush()
@@ -349,22 +355,36 @@ export class Store {
     })
   }
 
+  /** Whether changes are waiting to be written. */
+  get pending(): boolean {
+    return this.scheduled
+  }
+
+  /** Settles once everything changed so far is written (at once when nothing waits); rejects when the write fails. */
+  kept(): Promise<void> {
+    if (!this.scheduled || this.closed) return Promise.resolve()
+    return new Promise((ok, fail) => this.waiters.push({ ok, fail }))
+  }
+
   /** Writes every change made so far, in one transaction; throws when the write fails. */
   flush(extra: Op[] = []): void {
     if (this.closed) return
     this.scheduled = false
+    const waiters = this.waiters
+    this.waiters = []
     const ops = [...extra]
     const done: (() => void)[] = []
-    for (const f of this.fields) f.collect(ops, done)
-    if (!ops.length) return
     try {
-      this.file.write(ops)
+      for (const f of this.fields) f.collect(ops, done)
+      if (ops.length) this.file.write(ops)
     } catch (e) {
       for (const f of this.fields) f.dirtyAll()
+      for (const w of waiters) w.fail(e)
       throw e
     }
     this.written += ops.length
     for (const d of done) d()
+    for (const w of waiters) w.ok()
   }
 
   close(): void {
@@ -372,6 +392,7 @@ export class Store {
     try {
       this.flush()
     } finally {
+      for (const w of this.waiters.splice(0)) w.ok()
       this.closed = true
       this.file.close()
       this.unlock()

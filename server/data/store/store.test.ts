@@ -134,20 +134,23 @@ describe('store', () => {
     const dir = folder()
     const { store, box } = openBox(dir)
     change(box)
-    await Promise.resolve()
+    await store.kept()
     check(reopen(dir, store))
   })
 
-  it('writes the changes of one task together, before the next task starts', async () => {
+  it('writes the changes of one turn together, once, and lets callers wait for that write', async () => {
     const dir = folder()
     const { store, box } = openBox(dir)
     const before = store.written
     box.recs.get(1)!.name = 'a'
     box.recs.get(1)!.more.height = 160
     box.recs.get(2)!.tags.add('x')
+    expect(store.pending).toBe(true)
     expect(store.written).toBe(before)
-    await Promise.resolve()
+    await store.kept()
     expect(store.written).toBe(before + 2)
+    expect(store.pending).toBe(false)
+    await expect(store.kept()).resolves.toBeUndefined()
   })
 
   it('writes nothing for a read or a change back to the same value', async () => {
@@ -175,7 +178,7 @@ describe('store', () => {
     const { store, box } = openBox(dir)
     const id = box.nextId()
     box.recs.set(id, { ...box.recs.get(1)!, id, name: 'copy' })
-    await Promise.resolve()
+    await store.kept()
     box.recs.get(id)!.tags.add('moved')
     expect(reopen(dir, store).recs.get(id)!.tags.has('moved')).toBe(true)
   })

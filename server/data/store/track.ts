@@ -80,7 +80,7 @@ class ObjectHandler implements ProxyHandler<object> {
   constructor(private readonly slot: Slot) {}
 
   get(t: object, p: string | symbol): unknown {
-    const v = Reflect.get(t, p, t)
+    const v = (t as Record<string | symbol, unknown>)[p]
     return typeof v === 'object' && v !== null ? wrap(v, this.slot.owners) : v
   }
 
@@ -237,30 +237,47 @@ const SET_METHODS: Methods = {
 /**
  * A top-level Map of the model whose values are records: reading a record
  * hands out its tracking proxy, and setting or deleting a key dirties it.
+ * Beside the stored values it keeps, in the same order, what is handed out
+ * (the proxy of an object, a plain value as it is), so reads and iteration
+ * cost what they cost on a plain Map.
  */
 export class TrackedMap<K, V> extends Map<K, V> {
-  sink: KeyedSink<K> | null = null
+  private sink: KeyedSink<K> | null = null
+  private readonly out = new Map<K, V>()
+
+  /** Starts tracking: from now on changes are reported to `sink`. */
+  track(sink: KeyedSink<K>): void {
+    this.sink = sink
+    this.out.clear()
+    for (const [k, v] of super.entries()) this.out.set(k, this.handOut(k, v))
+  }
 
   get(key: K): V | undefined {
-    const v = super.get(key)
-    if (typeof v !== 'object' || v === null || !this.sink) return v
-    return wrap(v, this.sink.ownersFor(key))
+    return this.sink ? this.out.get(key) : super.get(key)
   }
 
   set(key: K, value: V): this {
-    super.set(key, toRaw(value))
-    this.sink?.touch(key)
+    const raw = toRaw(value)
+    super.set(key, raw)
+    if (this.sink) {
+      this.out.set(key, this.handOut(key, raw))
+      this.sink.touch(key)
+    }
     return this
   }
 
   delete(key: K): boolean {
     const ok = super.delete(key)
-    if (ok) this.sink?.touch(key)
+    if (ok && this.sink) {
+      this.out.delete(key)
+      this.sink.touch(key)
+    }
     return ok
   }
 
   clear(): void {
     if (this.size) this.sink?.touchAll()
+    this.out.clear()
     super.clear()
   }
 
@@ -274,22 +291,23 @@ export class TrackedMap<K, V> extends Map<K, V> {
   }
 
   forEach(fn: (value: V, key: K, map: Map<K, V>) => void, thisArg?: unknown): void {
-    for (const [k, v] of this.entries()) fn.call(thisArg, v, k, this)
+    if (!this.sink) return super.forEach(fn, thisArg)
+    this.out.forEach((v, k) => fn.call(thisArg, v, k, this))
   }
 
-  *values(): IterableIterator<V> {
-    for (const [k, v] of super.entries()) yield this.wrapValue(k, v)
+  values(): IterableIterator<V> {
+    return this.sink ? this.out.values() : super.values()
   }
 
-  *entries(): IterableIterator<[K, V]> {
-    for (const [k, v] of super.entries()) yield [k, this.wrapValue(k, v)]
+  entries(): IterableIterator<[K, V]> {
+    return this.sink ? this.out.entries() : super.entries()
   }
 
   [Symbol.iterator](): IterableIterator<[K, V]> {
     return this.entries()
   }
 
-  private wrapValue(k: K, v: V): V {
+  private handOut(k: K, v: V): V {
     if (typeof v !== 'object' || v === null || !this.sink) return v
     return wrap(v, this.sink.ownersFor(k))
   }

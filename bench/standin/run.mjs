@@ -1,0 +1,218 @@
+#!/usr/bin/env node
+// Load benchmark of the stand-in back end on loopback: API clients walking a
+// member's usual calls and IM clients chatting 1:1, for a bounded time, then
+// requests per second, p50/p99 latency, relay messages per second and the
+// data folder's size. The server runs in a process of its own from --root
+// (default: this project), so another checkout (an older commit) can be
+// measured with the same load.
+//   node bench/standin/run.mjs [--seconds 60] [--api 200] [--im 50] [--root DIR] [--json]
+// BENCH_SERVER_NODE_ARGS adds node options for the server (e.g. "--cpu-prof").
+// Everything stays on 127.0.0.1; the run stops by itself (at most 120 s of load).
+import { spawn, execFileSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { createRequire } from 'node:module'
+
+const HERE = resolve(import.meta.dirname, '../..')
+const args = process.argv.slice(2)
+const opt = (name, def) => (args.includes(name) ? args[args.indexOf(name) + 1] : def)
+const SECONDS = Math.min(120, Math.max(1, Number(opt('--seconds', 60))))
+const API = Math.min(500, Math.max(1, Number(opt('--api', 200))))
+const IM = Math.min(200, Math.max(2, Number(opt('--im', 50))))
+const ROOT = resolve(opt('--root', HERE))
+const JSON_OUT = args.includes('--json')
+const DEV = '864209'
+const WebSocket = createRequire(join(HERE, 'package.json'))('ws')
+
+const freePort = () =>
+  new Promise((ok, fail) => {
+    const s = createServer()
+    s.on('error', fail)
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address()
+      s.close(() => ok(port))
+    })
+  })
+
+async function startServer(dataDir, port) {
+  const extra = process.env.BENCH_SERVER_NODE_ARGS ? process.env.BENCH_SERVER_NODE_ARGS.split(' ') : []
+  const proc = spawn(process.execPath, [...extra, '--import', 'tsx', 'server/main.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', VELORA_DATA_DIR: dataDir, VELORA_DEV_CODE: DEV, VELORA_WEB_ROOT: join(dataDir, 'no-web'), VELORA_LOG: '0' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  await new Promise((ok, fail) => {
+    let out = ''
+    proc.stdout.on('data', (d) => {
+      out += d
+      if (out.includes('stand-in server:')) ok()
+    })
+    proc.on('exit', (code) => fail(new Error(`server exited with ${code}`)))
+  })
+  return proc
+}
+
+const base = (port) => `http://127.0.0.1:${port}`
+
+async function api(port, method, path, body, token) {
+  const res = await fetch(base(port) + path, {
+    method,
+    headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  return res.json()
+}
+
+async function member(port, i) {
+  const mobile = '137' + String(10000000 + i).padStart(8, '0')
+  const login = await api(port, 'POST', '/api/code/login', { mobile, code: DEV })
+  if (login.code !== 0) throw new Error(`sign-in failed: ${JSON.stringify(login)}`)
+  await api(port, 'POST', '/api/user/setupUserInfoSignUp', { username: `压测${i}`, gender: i % 2, birth: '1994/04/04' }, login.token)
+  return { token: login.token, imUserId: login.userId, imToken: login.imToken, userId: Number(String(login.userId).slice(2)) }
+}
+
+function percentile(sorted, p) {
+  if (!sorted.length) return 0
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]
+}
+
+/** One API client: a member's calls in a fixed mix, one at a time, until the deadline. */
+async function apiClient(port, me, deadline, stats, rnd) {
+  const moments = stats.momentIds
+  const ops = [
+    [30, () => api(port, 'GET', '/api/user/myInfo', undefined, me.token)],
+    [20, () => api(port, 'GET', '/api/label/dynamic?page=1&limit=10', undefined, me.token)],
+    [10, () => api(port, 'GET', '/api/referral/list', undefined, me.token)],
+    [10, () => api(port, 'GET', `/api/label/dynamic/${moments[Math.floor(rnd() * moments.length)]}`, undefined, me.token)],
+    [10, () => api(port, 'PUT', '/api/label/dynamic/replay', { did: moments[Math.floor(rnd() * moments.length)], isEmoji: true, emoji: 0x2764 }, me.token)],
+    [7, () => api(port, 'PUT', '/api/label/dynamic/replay', { did: moments[Math.floor(rnd() * moments.length)], content: '说得好' }, me.token)],
+    [8, async () => {
+      const r = await api(port, 'PUT', '/api/dynamic', { content: `压测动态 ${me.userId}`, type: '' }, me.token)
+      if (r.code === 0 && moments.length < 5000) moments.push(r.id)
+      return r
+    }],
+    [5, () => api(port, 'POST', '/api/pay/recharge', { type: 1, id: 1 }, me.token)],
+  ]
+  const total = ops.reduce((n, [w]) => n + w, 0)
+  while (Date.now() < deadline) {
+    let pick = rnd() * total
+    const op = ops.find(([w]) => (pick -= w) < 0)[1]
+    const t0 = performance.now()
+    try {
+      const r = await op()
+      stats.lat.push(performance.now() - t0)
+      if (r.code !== 0) stats.refused += 1
+    } catch {
+      stats.failed += 1
+    }
+  }
+}
+
+/** One IM client: keeps a few 1:1 texts in flight to random others and acknowledges what it gets. */
+function imClient(port, me, peers, deadline, stats, rnd) {
+  return new Promise((done) => {
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/im/ws`)
+    let id = 0
+    let inFlight = 0
+    const sendOne = () => {
+      if (Date.now() >= deadline) return
+      const to = peers[Math.floor(rnd() * peers.length)]
+      inFlight += 1
+      id += 1
+      ws.send(JSON.stringify({ t: 'req', id, op: 'send', args: { conv: { type: 0, target: to, line: 0 }, payload: { type: 1, searchableContent: `hi ${id}` }, cid: `${me.imUserId}-${id}` } }))
+    }
+    ws.on('open', () => ws.send(JSON.stringify({ t: 'auth', userId: me.imUserId, token: me.imToken })))
+    ws.on('message', (data) => {
+      const f = JSON.parse(data.toString())
+      if (f.t === 'ready') for (let i = 0; i < 4; i++) sendOne()
+      else if (f.t === 'res') {
+        inFlight -= 1
+        if (f.code === 0) stats.sent += 1
+        else stats.imRefused += 1
+        sendOne()
+        if (inFlight === 0 && Date.now() >= deadline) ws.close()
+      } else if (f.t === 'd') {
+        if (f.e.k === 'msg' && Date.now() < deadline) stats.delivered += 1
+        ws.send(JSON.stringify({ t: 'ack', n: f.n }))
+      }
+    })
+    ws.on('close', done)
+    ws.on('error', done)
+    setTimeout(() => ws.close(), deadline - Date.now() + 3000).unref()
+  })
+}
+
+function seeded(seed) {
+  let s = seed >>> 0 || 1
+  return () => {
+    s ^= s << 13
+    s ^= s >>> 17
+    s ^= s << 5
+    return (s >>> 0) / 4294967296
+  }
+}
+
+async function main() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'velora-bench-'))
+  const port = await freePort()
+  const watchdog = setTimeout(() => {
+    console.error('benchmark took too long: stopping')
+    process.exit(2)
+  }, (SECONDS + 90) * 1000)
+  watchdog.unref()
+  const server = await startServer(dataDir, port)
+  try {
+    const people = []
+    for (let i = 0; i < Math.max(API, IM); i += 20) {
+      people.push(...(await Promise.all(Array.from({ length: Math.min(20, Math.max(API, IM) - i) }, (_, k) => member(port, i + k)))))
+    }
+    const stats = { lat: [], refused: 0, failed: 0, sent: 0, delivered: 0, imRefused: 0, momentIds: Array.from({ length: 60 }, (_, i) => 101 + i) }
+    const deadline = Date.now() + SECONDS * 1000
+    const started = Date.now()
+    const imPeople = people.slice(0, IM)
+    const peers = imPeople.map((p) => p.imUserId)
+    await Promise.all([
+      ...people.slice(0, API).map((p, i) => apiClient(port, p, deadline, stats, seeded(i + 1))),
+      ...imPeople.map((p, i) => imClient(port, p, peers.filter((x) => x !== p.imUserId), deadline, stats, seeded(1000 + i))),
+    ])
+    const elapsed = (Math.min(Date.now(), deadline) - started) / 1000
+    const gone = new Promise((r) => server.once('exit', r))
+    server.kill('SIGTERM')
+    await gone
+    const size = Number(execFileSync('du', ['-sk', dataDir]).toString().split('\t')[0]) * 1024
+    const sorted = stats.lat.sort((a, b) => a - b)
+    const out = {
+      root: ROOT,
+      seconds: Math.round(elapsed),
+      apiClients: API,
+      imClients: IM,
+      requests: sorted.length,
+      requestsPerSecond: Math.round(sorted.length / elapsed),
+      p50ms: Number(percentile(sorted, 50).toFixed(2)),
+      p99ms: Number(percentile(sorted, 99).toFixed(2)),
+      refused: stats.refused,
+      failed: stats.failed,
+      imSent: stats.sent,
+      imRefused: stats.imRefused,
+      relayMessagesPerSecond: Math.round(stats.delivered / elapsed),
+      dataFolderBytes: size,
+    }
+    if (JSON_OUT) console.log(JSON.stringify(out))
+    else {
+      console.log(`stand-in load, ${out.seconds} s, ${API} API + ${IM} IM clients on loopback (${ROOT})`)
+      console.log(`  API: ${out.requests} requests, ${out.requestsPerSecond}/s, p50 ${out.p50ms} ms, p99 ${out.p99ms} ms (${out.refused} answered with a non-zero code, ${out.failed} failed)`)
+      console.log(`  IM: ${out.imSent} sends accepted, ${out.relayMessagesPerSecond} relayed messages/s`)
+      console.log(`  data folder after the run: ${(size / 1024 / 1024).toFixed(1)} MiB`)
+    }
+  } finally {
+    if (server.exitCode === null && server.signalCode === null) server.kill('SIGKILL')
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+main().catch((e) => {
+  console.error(e)
+  process.exit(1)
+})
