@@ -108,5 +108,16 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node } },
   },
   ...stayWithin({ home: 'server', allowed: ['server', 'src/contract'], message: SERVER_ONLY }),
+  {
+    // import() is not looked at by no-restricted-imports; catch the app's folders by name ("\x2f" is "/")
+    files: ['server/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'ImportExpression[source.value=/(^|\\x2f)(src\\x2f(?!contract\\x2f)|tests\\x2f)/]', message: SERVER_ONLY },
+        { selector: 'ImportExpression[source.value=/^@\\x2f(?!contract\\x2f)/]', message: SERVER_ONLY },
+      ],
+    },
+  },
   ...stayWithin({ home: 'src/contract', allowed: ['src/contract'], message: CONTRACT_ONLY }),
 )

@@ -9,7 +9,7 @@ const eslint = new ESLint({ cwd: root })
 /** The layer rules that a snippet at `filePath` breaks (other findings are not looked at). */
 async function layerFindings(code: string, filePath: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath })
-  const layer = new Set(['no-restricted-imports', 'no-restricted-globals', 'no-restricted-properties'])
+  const layer = new Set(['no-restricted-imports', 'no-restricted-globals', 'no-restricted-properties', 'no-restricted-syntax'])
   return result.messages.filter((m) => m.ruleId && layer.has(m.ruleId)).map((m) => m.ruleId as string)
 }
 
@@ -70,6 +70,20 @@ describe('server imports', () => {
       const found = await layerFindings(code, file)
       expect(found, code).toEqual(allowed ? [] : ['no-restricted-imports'])
     }
+  })
+})
+
+describe('server imports at run time', () => {
+  it.each<[string, boolean]>([
+    ['../../src/contract/imWire', true],
+    ['./relay', true],
+    ['node:fs', true],
+    ['../../src/platform/web/imClient/client', false],
+    ['../../tests/helpers/loopbackRelay', false],
+    ['@/nxTemp/request', false],
+  ])('import(%s): allowed %s', async (source, allowed) => {
+    const found = await layerFindings(`export const load = () => import('${source}')\n`, 'server/im/relay.ts')
+    expect(found).toEqual(allowed ? [] : ['no-restricted-syntax'])
   })
 })
 
