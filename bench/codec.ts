@@ -73,7 +73,7 @@ function timed(tasks: (() => void)[]): number[] {
 
 async function main() {
   const C = await loadCodec()
-  const { Message, Conversation, parseJson } = C
+  const { Message, parseJson } = C
   C.setImFacade({ getUserId: () => 'VO1' })
   C.App.registerAppMessageContents()
 
