@@ -2,7 +2,8 @@
 // the recommended sets it keeps the layers apart:
 // - only src/platform/ touches the HTML5+ `plus` objects and native plugins;
 // - the server imports only itself, node and npm packages, and src/contract/;
-// - src/contract/ (shared with the server) imports only itself and packages.
+// - src/contract/ (shared with the server) imports only itself and packages;
+// - the app reaches the web stand-ins only through their seam in src/platform/.
 import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
@@ -10,6 +11,7 @@ import globals from 'globals'
 
 const PLATFORM_ONLY = 'Only src/platform/ may touch native plugins and HTML5+ objects; add a seam there.'
 const SERVER_ONLY = 'The server imports only server/, node and npm packages, and src/contract/.'
+const SEAM_ONLY = 'The web stand-ins are reached through their seam in src/platform/, which picks them for the web build.'
 const CONTRACT_ONLY = 'src/contract/ is shared with the server: it imports only src/contract/ and packages.'
 
 /** The native layer, reached directly or through the global object. */
@@ -102,6 +104,13 @@ export default tseslint.config(
     files: ['src/**/*.{ts,vue}', 'tests/**/*.ts'],
     ignores: ['src/platform/**'],
     rules: nativeLayer,
+  },
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/platform/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['@/platform/web', '@/platform/web/**', '**/platform/web', '**/platform/web/**'], message: SEAM_ONLY }] }],
+    },
   },
   {
     files: ['server/**/*.ts', 'scripts/**/*.mjs', 'bench/**/*.{ts,mjs}', 'tools/**/*.{ts,mjs}', '*.{js,mjs,ts}'],

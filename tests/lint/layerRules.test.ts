@@ -43,6 +43,22 @@ describe('native layer', () => {
   })
 })
 
+describe('web stand-ins behind their seam', () => {
+  it.each<[string, string, boolean]>([
+    ['src/pages/main/home.ts', '@/platform/web/device', false],
+    ['src/nxTemp/utils/x.ts', '../../platform/web/files', false],
+    ['src/imsdk/client/x.ts', '@/platform/web/imClient/client', false],
+    ['src/pages/main/home.ts', '@/platform/device', true],
+    ['src/pages/main/home.ts', '@/platform/webView', true],
+    ['src/platform/device.ts', './web/device', true],
+    ['src/platform/web/imClient/index.ts', './client', true],
+    ['tests/imclient/x.test.ts', '@/platform/web/imClient/client', true],
+  ])('%s importing %s: allowed %s', async (file, source, allowed) => {
+    const found = await layerFindings(`import { x } from '${source}'\nexport { x }\n`, file)
+    expect(found).toEqual(allowed ? [] : ['no-restricted-imports'])
+  })
+})
+
 describe('server imports', () => {
   const cases: Array<[file: string, source: string, allowed: boolean]> = [
     ['server/main.ts', './app', true],
