@@ -11,6 +11,8 @@ import { ImRelayServer, createImRelay, imDepsFromModel, registerImRelay, type Im
 import { MediaStore } from './media/storage'
 import { registerCommon } from './routes/common'
 import { registerLogin } from './routes/login'
+import { registerOAuth } from './routes/oauth'
+import { registerOneTap } from './routes/oneTap'
 import { registerMatchmaker } from './routes/matchmaker'
 import { registerMedia } from './routes/media'
 import { registerParty } from './routes/party'
@@ -162,6 +164,8 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance & { model
   })
 
   registerLogin(app, ctx)
+  registerOAuth(app, ctx)
+  registerOneTap(app, ctx)
   registerUser(app, ctx)
   registerReferral(app, ctx)
   registerWallet(app, ctx)
