@@ -16,6 +16,7 @@ interface ImportMetaEnv {
   readonly VITE_ICE_USER?: string
   readonly VITE_ICE_PASSWORD?: string
   readonly VITE_CHANNEL?: string
+  readonly VITE_WEB_HOST?: string
   readonly VITE_ACKEE_URL?: string
 }
 
