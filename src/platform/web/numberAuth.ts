@@ -117,7 +117,7 @@ export function createWebNumberAuth(): NumberAuthModule {
     const hint = document.createElement('div')
     hint.textContent = '网页版模拟的本机号码认证'
     Object.assign(hint.style, { fontSize: '12px', color: '#AAA', whiteSpace: 'nowrap' })
-    at(hint, ui.setNumberUi.offsetY + 42)
+    at(hint, ui.setSwitchUi.offsetY + 44)
 
     const button = document.createElement('button')
     button.type = 'button'
@@ -174,7 +174,7 @@ export function createWebNumberAuth(): NumberAuthModule {
       a.href = privacy.url
       a.target = '_blank'
       a.rel = 'noopener'
-      a.style.color = '#5B7CF7'
+      Object.assign(a.style, { color: '#5B7CF7', textDecoration: 'none' })
       a.onclick = () => onClick({ resultCode: NUMBER_AUTH.privacyTapped, url: privacy.url })
       return a
     }
