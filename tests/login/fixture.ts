@@ -8,7 +8,7 @@ export interface Sent {
   data: Record<string, unknown>
 }
 
-type Answer = Record<string, unknown> | ((data: Record<string, unknown>) => Record<string, unknown> | null)
+type Answer = Record<string, unknown> | null | ((data: Record<string, unknown>) => Record<string, unknown> | null)
 
 /** Answers API paths with a reply (null: the request fails without one); records what was sent. */
 export function serveApi(answers: Record<string, Answer>): Sent[] {

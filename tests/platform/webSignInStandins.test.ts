@@ -38,7 +38,7 @@ describe('web carrier stand-in', () => {
     expect(page.textContent).toContain('139****5678')
     expect(tokens.map((t) => t.resultCode)).toEqual(['600001'])
 
-    const button = [...page.querySelectorAll('button')].find((b) => b.textContent === '一键登录') as HTMLButtonElement
+    const button = Array.from(page.querySelectorAll('button')).find((b) => b.textContent === '一键登录') as HTMLButtonElement
     button.click()
     // Unticked: tapped, but no token asked for.
     expect(clicks.map((c) => c.resultCode)).toEqual(['700002'])
@@ -61,7 +61,7 @@ describe('web carrier stand-in', () => {
     const auth = createWebNumberAuth()
     const tokens: NumberAuthResult[] = []
     auth.getLoginToken(5000, { uiConfig: buildUiConfig(false, 0, true) }, (r) => tokens.push(r), () => {}, () => {})
-    ;([...document.querySelectorAll('button')].find((b) => b.textContent === '一键登录') as HTMLButtonElement).click()
+    ;(Array.from(document.querySelectorAll('button')).find((b) => b.textContent === '一键登录') as HTMLButtonElement).click()
     await vi.waitFor(() => expect(tokens).toHaveLength(2))
     expect(tokens[1]).toMatchObject({ resultCode: '600011' })
     expect(tokens[1].token).toBeUndefined()
@@ -75,7 +75,7 @@ describe('web carrier stand-in', () => {
     const auth = createWebNumberAuth()
     const clicks: NumberAuthResult[] = []
     auth.getLoginToken(5000, { uiConfig: buildUiConfig(false, 0, false) }, () => {}, (r) => clicks.push(r), () => {})
-    const button = [...document.querySelectorAll('button')].find((b) => b.textContent === label || b.getAttribute('aria-label') === label)
+    const button = Array.from(document.querySelectorAll('button')).find((b) => b.textContent === label || b.getAttribute('aria-label') === label)
     button!.click()
     expect(clicks.map((c) => c.resultCode)).toEqual([code])
     expect(document.querySelector('.standin-number-auth')).toBeNull()
