@@ -22,6 +22,7 @@ let wrapper: VueWrapper | null = null
 afterEach(() => {
   wrapper?.unmount()
   wrapper = null
+  vi.restoreAllMocks()
 })
 beforeEach(() => {
   // The runtime shows a toast and reports success at once.

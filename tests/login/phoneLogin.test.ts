@@ -59,6 +59,7 @@ beforeEach(() => {
 afterEach(() => {
   wrapper?.unmount()
   wrapper = null
+  vi.restoreAllMocks()
   vi.useRealTimers()
 })
 
@@ -380,5 +381,17 @@ describe('Apple and WeChat', () => {
     await tapProvider(w, 'weixin')
     expect(requests).toEqual([])
     expect(w.find('.login__layer').exists()).toBe(false)
+  })
+})
+
+describe('the back arrow', () => {
+  it.each([
+    ['goes back one screen', false, []],
+    ['opens the introduction when nothing is below', true, ['/pages/main/login/logininTroduce']],
+  ])('%s', async (_name, alone, relaunched) => {
+    vi.spyOn(uniDouble.uni, 'navigateBack').mockImplementation((o: any) => (alone ? o.fail?.({ errMsg: 'navigateBack:fail' }) : o.success?.()))
+    const w = await open()
+    await w.find('.login__back').trigger('click')
+    expect(uniDouble.callsOf('reLaunch').map((o: { url: string }) => o.url)).toEqual(relaunched)
   })
 })

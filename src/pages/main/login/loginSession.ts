@@ -6,6 +6,7 @@
 import { serviceWebDomain } from '@/utils/AppEnv'
 
 export const LOADING_PAGE = '/pages/loadingPage/loadingPage'
+export const INTRO_PAGE = '/pages/main/login/logininTroduce'
 export const PHONE_LOGIN_PAGE = '/pages/main/login/phoneLogin'
 export const OAUTH_BIND_PAGE = '/pages/login/oauth-bind'
 export const LINK_PAGE = '/pages/common/link'
