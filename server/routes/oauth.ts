@@ -124,6 +124,7 @@ export function registerOAuth(app: FastifyInstance, ctx: Ctx): void {
         }
       }
     }
+    if (existing?.banned) throw new ApiError(438, '账号已被封禁')
     const user = existing ?? accountFor(ctx, mobile)
     model.oauthPending.delete(key)
     model.oauthBindings.set(key, user.userId)
