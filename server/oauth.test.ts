@@ -20,7 +20,8 @@ async function wechatLogin(app: TestServer, account: string) {
 }
 
 async function bind(app: TestServer, provider: string, oid: string, mobile: string, code?: string) {
-  const sms = code ?? (await smsCode(app, mobile))
+  // With a development code no SMS is sent, so a phone may bind again at once.
+  const sms = code ?? (app.ctx.devCode || (await smsCode(app, mobile)))
   return (await call(app, 'POST', `/api/login/oauth/${provider}/bind`, {
     json: { ...device, lat: '', lng: '', code: sms, mobile, oid, nickname: '阿毛' },
   })).body
@@ -102,7 +103,7 @@ describe('binding an outside account to a phone', () => {
   })
 
   it('keeps a phone to one account of each provider', async () => {
-    const app = makeServer()
+    const app = makeServer({ devCode: '246810' })
     const a = await wechatLogin(app, 'first')
     expect((await bind(app, 'wechat', a.openid, '13912344444')).code).toBe(0)
     const b = await wechatLogin(app, 'second')
@@ -111,6 +112,17 @@ describe('binding an outside account to a phone', () => {
     const apple = await grant(app, 'apple', 'first-apple')
     await call(app, 'POST', '/api/login/oauth/apple', { json: { openid: apple.openid, accessToken: apple.access_token } })
     expect((await bind(app, 'apple', apple.openid, '13912344444')).code).toBe(0)
+  })
+
+  it('refuses a banned account and binds nothing', async () => {
+    const app = makeServer({ devCode: '246810' })
+    const a = await wechatLogin(app, 'banned-one')
+    expect((await bind(app, 'wechat', a.openid, '13912346666')).code).toBe(0)
+    app.model.userByMobile('13912346666')!.banned = true
+    const b = await grant(app, 'apple', 'banned-apple')
+    await call(app, 'POST', '/api/login/oauth/apple', { json: { openid: b.openid, accessToken: b.access_token } })
+    expect((await bind(app, 'apple', b.openid, '13912346666')).code).toBe(438)
+    expect(app.model.oauthBindings.has(`apple:${b.openid}`)).toBe(false)
   })
 
   it('refuses a pending binding once it is too old', async () => {
