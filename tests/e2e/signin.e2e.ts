@@ -1,3 +1,4 @@
+import { resolve } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { baseURL, closeBrowser, devCode, openApp, type AppPage } from './harness'
 
@@ -35,10 +36,22 @@ async function toSignIn(app: AppPage) {
   await waitForScreen(app, 'pages/main/login/phoneLogin')
 }
 
-/** Profile completion with nickname, birthday and gender, ending on the home tab. */
-async function completeProfile(app: AppPage, nickname: string) {
+/** Profile completion with nickname, birthday and gender (and a head photo), ending on the home tab. */
+async function completeProfile(app: AppPage, nickname: string, photo = false) {
   const route = 'pages/main/login/perfectInfo'
   await waitForScreen(app, route)
+  if (photo) {
+    const chooser = app.page.waitForEvent('filechooser')
+    await onScreen(app, route, '.perfect__photo').click()
+    await (await chooser).setFiles(resolve('src/static/v3/icon/image-nv.png'))
+    // The picture is cut, uploaded and set; the box then shows it instead of the "+".
+    await app.page.waitForFunction(
+      (r) => /url\(.*\/media\//.test((document.querySelector(`uni-page[data-page="${r}"] .perfect__photo-box`) as HTMLElement | null)?.style.backgroundImage ?? ''),
+      route,
+      { timeout: 10_000 },
+    )
+    await expect(onScreen(app, route, '.perfect__plus').count()).resolves.toBe(0)
+  }
   await onScreen(app, route, '.perfect__input input').fill(nickname)
   await onScreen(app, route, '.perfect__value').click()
   await app.page.locator('.u-toolbar__wrapper__confirm:visible', { hasText: '确定' }).first().click()
@@ -76,7 +89,7 @@ describe('signing in as a new member', () => {
     await app.page.getByText('确认本人已满18岁。').waitFor()
     await app.page.getByText('同意并继续').click()
 
-    await completeProfile(app, '晴天小雨')
+    await completeProfile(app, '晴天小雨', true)
     await staysSignedIn(app)
     await settle(app)
   })
