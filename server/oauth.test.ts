@@ -118,7 +118,7 @@ describe('binding an outside account to a phone', () => {
     const app = makeServer({ devCode: '246810' })
     const a = await wechatLogin(app, 'banned-one')
     expect((await bind(app, 'wechat', a.openid, '13912346666')).code).toBe(0)
-    app.model.userByMobile('13912346666')!.banned = true
+    app.model.userByMobile('13912346666')!.banned = { reason: '违规', at: Date.now() }
     const b = await grant(app, 'apple', 'banned-apple')
     await call(app, 'POST', '/api/login/oauth/apple', { json: { openid: b.openid, accessToken: b.access_token } })
     expect((await bind(app, 'apple', b.openid, '13912346666')).code).toBe(438)
