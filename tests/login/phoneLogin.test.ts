@@ -395,3 +395,22 @@ describe('the back arrow', () => {
     expect(uniDouble.callsOf('reLaunch').map((o: { url: string }) => o.url)).toEqual(relaunched)
   })
 })
+
+describe('offline', () => {
+  it('says so at the top and sends nothing', async () => {
+    fake.store.state.isNetConnet = false
+    try {
+      const requests = serveApi({ '/api/sms/sendlogincode': { code: 0, msg: 'ok' } })
+      const w = await open()
+      expect(w.find('.login__offline').text()).toBe('网络异常，请检查网络设置')
+      await type(w, '.login__phone', '13912345678')
+      await w.find('.login__send').trigger('click')
+      await settle()
+      expect(requests).toEqual([])
+      expect(toasts()).toEqual(['当前没有可用网络', '当前没有可用网络'])
+      expect(w.find('.login__send').text()).toBe('获取验证码')
+    } finally {
+      fake.store.state.isNetConnet = true
+    }
+  })
+})
