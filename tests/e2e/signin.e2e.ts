@@ -141,4 +141,24 @@ describe('signing in as a new member', () => {
     await staysSignedIn(app)
     await settle(app)
   })
+
+  it('by Apple, binding a phone number', async () => {
+    const app = await openApp('/pages/loadingPage/loadingPage')
+    await toSignIn(app)
+    await onScreen(app, 'pages/main/login/phoneLogin', '.login__radio').click()
+    await app.page.getByRole('button', { name: '通过Apple登录' }).click()
+    const provider = app.page.frameLocator('.standin-oauth iframe')
+    await provider.locator('#account').fill('apple-' + newMobile())
+    await provider.getByText('同意授权').click()
+
+    const bind = 'pages/login/oauth-bind'
+    await waitForScreen(app, bind)
+    await onScreen(app, bind, '.bind__name').getByText('Apple Id 绑定').waitFor()
+    await onScreen(app, bind, '.bind__input input').fill(newMobile())
+    await onScreen(app, bind, '.bind__btn').click()
+    await onScreen(app, bind, '.bind__code input').fill(devCode())
+
+    await completeProfile(app, '苹果用户')
+    await settle(app)
+  })
 })
