@@ -14,6 +14,8 @@ import { MediaStore } from './media/storage'
 import { registerCommon } from './routes/common'
 import { registerLogin } from './routes/login'
 import { SMS_CLIENT_SENDS_PER_HOUR } from './routes/sms'
+import { registerOAuth } from './routes/oauth'
+import { registerOneTap } from './routes/oneTap'
 import { registerMatchmaker } from './routes/matchmaker'
 import { registerMedia } from './routes/media'
 import { registerParty } from './routes/party'
@@ -188,6 +190,8 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance & { model
   })
 
   registerLogin(app, ctx)
+  registerOAuth(app, ctx)
+  registerOneTap(app, ctx)
   registerUser(app, ctx)
   registerReferral(app, ctx)
   registerWallet(app, ctx)

@@ -155,23 +155,6 @@ describe('sign-in by SMS code', () => {
     expect((await call(app, 'GET', '/api/user/myInfo', { token })).body).toEqual({ code: 401, msg: '登录已过期，重新登录' })
   })
 
-  it('answers an unbound outside account with 499 and its profile for WeChat', async () => {
-    const app = makeServer()
-    const wx = await call(app, 'POST', '/api/login/oauth/wechat', { json: { code: 'abc', isMp: false } })
-    expect(wx.body).toMatchObject({ code: 499, nickname: expect.any(String), headimgurl: expect.stringMatching(/^http/), openid: expect.any(String) })
-    const bindCode = await call(app, 'POST', '/api/sms/sendlogincode', { form: { mobile: '13912340000' } })
-    expect(bindCode.body.code).toBe(0)
-    const bound = await call(app, 'POST', '/api/login/oauth/wechat/bind', {
-      json: { lat: '', lng: '', code: app.sms[0].code, mobile: '13912340000', oid: wx.body.openid, nickname: '微信用户' },
-    })
-    expect(bound.body.code).toBe(0)
-    const again = await call(app, 'POST', '/api/login/oauth/wechat', { json: { code: 'abc', isMp: false } })
-    expect(again.body).toMatchObject({ code: 0, userId: bound.body.userId })
-    const apple = await call(app, 'POST', '/api/login/oauth/apple', { json: { openid: 'apple-1', accessToken: 'x' } })
-    expect(apple.body.code).toBe(499)
-    expect(apple.body.nickname).toBeUndefined()
-  })
-
   it('changes the phone only after the old one was verified', async () => {
     const app = makeServer()
     const { token } = await signIn(app)

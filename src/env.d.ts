@@ -16,6 +16,7 @@ interface ImportMetaEnv {
   readonly VITE_ICE_USER?: string
   readonly VITE_ICE_PASSWORD?: string
   readonly VITE_CHANNEL?: string
+  readonly VITE_WEB_HOST?: string
   readonly VITE_ACKEE_URL?: string
   /** The service's own web domain; the build derives it from VITE_BASE_URL when unset. */
   readonly VITE_WEB_DOMAIN?: string

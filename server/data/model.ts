@@ -94,6 +94,10 @@ export class Model {
   readonly oneTap = new Map<string, string>()
   /** "provider:openid" -> user id */
   readonly oauthBindings = new Map<string, number>()
+  /** Grants of the stand-in Apple and WeChat providers: "provider:accessToken or code" -> the account. */
+  readonly oauthGrants = new Map<string, { kind: 'apple' | 'wechat'; openid: string; nickname: string; headimgurl: string; expires: number }>()
+  /** Outside accounts answered 499, which may be bound once: "provider:openid" -> what the provider said. */
+  readonly oauthPending = new Map<string, { nickname: string; headimgurl: string; expires: number }>()
   /** Payment orders waiting for the stand-in payment's answer. */
   readonly orders = new Map<string, PayOrder>()
   /** Alipay binding states handed to the app -> the user asking. */

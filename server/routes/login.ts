@@ -1,8 +1,7 @@
-import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { apiRoutes, bodyOf, paramsOf } from '../http/api'
-import { account, currentToken, originOf, type Ctx } from '../http/context'
-import { ApiError, badParam } from '../http/errors'
+import { apiRoutes, bodyOf } from '../http/api'
+import { account, currentToken, type Ctx } from '../http/context'
+import { ApiError } from '../http/errors'
 import { fields, int, isMobile, optText, text } from '../http/validate'
 import { blankUser } from '../data/factory'
 import { parseBirth } from '../data/views'
@@ -11,9 +10,7 @@ import { imUserId, randomToken } from '../data/model'
 import { ImStatus } from '../im'
 import { checkSmsCode, sendSmsCode } from './sms'
 
-const PROVIDERS = ['apple', 'wechat', 'wechatmp'] as const
-
-function mobileOf(v: unknown): string {
+export function mobileOf(v: unknown): string {
   if (typeof v === 'number') v = String(v)
   if (typeof v !== 'string' || v.trim() === '') throw new ApiError(500, '请输入手机号')
   const m = v.trim()
@@ -21,7 +18,7 @@ function mobileOf(v: unknown): string {
   return m
 }
 
-function signIn(ctx: Ctx, user: User): Record<string, unknown> {
+export function signIn(ctx: Ctx, user: User): Record<string, unknown> {
   if (user.banned) throw new ApiError(438, '账号已被封禁')
   const { token, imToken } = ctx.model.issueLogin(user)
   // userId and imToken are the IM credentials the app connects with
@@ -29,17 +26,10 @@ function signIn(ctx: Ctx, user: User): Record<string, unknown> {
 }
 
 /** The account of a mobile number, created with an empty profile the first time. */
-function accountFor(ctx: Ctx, mobile: string): User {
+export function accountFor(ctx: Ctx, mobile: string): User {
   const known = ctx.model.userByMobile(mobile)
   if (known) return known
   return ctx.model.addUser(blankUser(ctx.model.nextId('user'), mobile))
-}
-
-/** Stand-in outside accounts: the openid of a WeChat code is derived from the code itself. */
-function openIdOf(provider: string, body: Record<string, unknown>): string {
-  if (provider === 'apple') return text(body.openid, 'openid', { max: 200 })
-  const code = text(body.code, 'code', { max: 200 })
-  return 'wx_' + createHash('sha256').update(code).digest('hex').slice(0, 24)
 }
 
 export function registerLogin(app: FastifyInstance, ctx: Ctx): void {
@@ -68,37 +58,7 @@ export function registerLogin(app: FastifyInstance, ctx: Ctx): void {
     return signIn(ctx, accountFor(ctx, mobile))
   })
 
-  api.post('/api/login/oauth/:provider', (req) => {
-    const provider = paramsOf(req).provider
-    if (!(PROVIDERS as readonly string[]).includes(provider)) throw badParam('provider')
-    const kind = provider === 'apple' ? 'apple' : 'wechat'
-    const openid = openIdOf(kind, bodyOf(req))
-    const uid = model.oauthBindings.get(`${kind}:${openid}`)
-    const user = uid !== undefined ? model.user(uid) : undefined
-    if (!user) {
-      const extra = kind === 'wechat'
-        ? { nickname: '微信用户', headimgurl: `${originOf(req)}/media/seed/avatar/1.png`, openid }
-        : {}
-      throw new ApiError(499, '请先绑定手机号', extra)
-    }
-    return signIn(ctx, user)
-  })
-
-  api.post('/api/login/oauth/:provider/bind', (req) => {
-    const provider = paramsOf(req).provider
-    if (!(PROVIDERS as readonly string[]).includes(provider)) throw badParam('provider')
-    const kind = provider === 'apple' ? 'apple' : 'wechat'
-    const body = bodyOf(req)
-    const mobile = mobileOf(body.mobile)
-    const oid = text(body.oid, 'oid', { max: 200 })
-    checkSmsCode(ctx, 'login', mobile, body.code)
-    const user = accountFor(ctx, mobile)
-    model.oauthBindings.set(`${kind}:${oid}`, user.userId)
-    user.oauth.add(kind)
-    const nickname = optText(body.nickname, 'nickname', { max: 30 })
-    if (!user.username && nickname) user.username = [...nickname].slice(0, 6).join('')
-    return signIn(ctx, user)
-  })
+  // Apple and WeChat sign-in: see oauth.ts.
 
   api.post('/api/logout', (req) => {
     const token = currentToken(req)

@@ -25,8 +25,11 @@ function layerHeight(): number {
 
 export function createPerfectUserInfo(): PerfectUserInfo {
   let view: OverlayHandle | null = null
+  // Closed for good: nothing shows it again in this run.
+  let closed = false
   const api: PerfectUserInfo = {
     show() {
+      if (closed) return
       if (!view) {
         view = createTouchLayer({
           height: layerHeight(),
@@ -44,6 +47,7 @@ export function createPerfectUserInfo(): PerfectUserInfo {
       view?.hide()
     },
     close() {
+      closed = true
       view?.close()
       view = null
     },

@@ -40,7 +40,13 @@ export interface RouteSource {
 const clone = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T
 
 export function styleOf(def: RouteDef): PageStyle {
-  if (def.overlay) return clone(OVERLAY_STYLE)
+  if (def.overlay) {
+    // an overlay may add window settings of its own on top of the shared see-through ones
+    const style = clone(OVERLAY_STYLE)
+    const own = def.style?.['app-plus']
+    if (own) Object.assign(style['app-plus'] as object, clone(own))
+    return style
+  }
   const head: PageStyle = def.title === null ? { navigationStyle: 'custom' } : { navigationBarTitleText: def.title }
   return clone({ ...head, ...def.style })
 }

@@ -271,7 +271,8 @@ export class ApiClient {
         })
         return
       case 307:
-        uni.navigateTo({ url: PERFECT_INFO_PAGE })
+        // The loading page may be opening the same screen; a refused open is no error.
+        uni.navigateTo({ url: PERFECT_INFO_PAGE, fail: (err) => console.log('profile completion not opened', err) })
         return
       case 381:
         ;(await this.store())?.dispatch('showTipPutHeadPhotoPop')

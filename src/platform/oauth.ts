@@ -1,0 +1,78 @@
+/**
+ * Sign in with Apple, WeChat and QQ, authorisation only: the app gets what
+ * the provider hands out (a one-time code, or an openid and access token)
+ * and the service's server signs the user in. In the browser, stand-in
+ * provider pages served by the stand-in server take the providers' place.
+ */
+// #ifdef H5
+import * as web from './web/oauth'
+// #endif
+
+export type OAuthProviderId = 'apple' | 'weixin' | 'qq'
+
+export interface LoginProvider {
+  id: string
+  /** The provider's native client is part of this build. */
+  nativeClient: boolean
+  /** The provider's app is installed on the phone. */
+  isAppExist: boolean
+}
+
+export interface AuthorizeResult {
+  /** WeChat: the one-time code. */
+  code?: string
+  /** Apple and QQ. */
+  openid?: string
+  access_token?: string
+}
+
+export interface AuthorizeError {
+  errMsg: string
+  [key: string]: unknown
+}
+
+/** The sign-in providers the platform offers, in its own order. */
+export function getLoginProviders(): Promise<LoginProvider[]> {
+  // #ifdef APP-PLUS
+  return new Promise((resolve) => {
+    plus.oauth.getServices(
+      (services: any[]) =>
+        uni.getProvider({
+          service: 'oauth',
+          success: (res: any) => {
+            const installed = new Map<string, boolean>((res.providers ?? []).map((p: any) => [String(p.id), p.isAppExist !== false]))
+            resolve(
+              services.map((s) => ({
+                id: String(s.id),
+                nativeClient: !!s.nativeClient,
+                isAppExist: installed.get(String(s.id)) ?? false,
+              })),
+            )
+          },
+          fail: () => resolve([]),
+        }),
+      () => resolve([]),
+    )
+  })
+  // #endif
+  // #ifdef H5
+  return web.getLoginProviders()
+  // #endif
+}
+
+/** Authorises with the provider; rejects with the platform's failure record on failure or cancel. */
+export function authorize(provider: OAuthProviderId): Promise<AuthorizeResult> {
+  // #ifdef APP-PLUS
+  return new Promise((resolve, reject) => {
+    uni.login({
+      provider,
+      onlyAuthorize: true,
+      success: (res: any) => resolve({ code: res.code, ...(res.authResult ?? {}) }),
+      fail: (err: any) => reject(err),
+    } as any)
+  })
+  // #endif
+  // #ifdef H5
+  return web.authorize(provider)
+  // #endif
+}
