@@ -10,6 +10,7 @@ import { API_BODY_LIMIT, UPLOAD_BODY_LIMIT } from './http/limits'
 import { ImRelayServer, createImRelay, imDepsFromModel, registerImRelay, type ImRelay } from './im'
 import { MediaStore } from './media/storage'
 import { registerCommon } from './routes/common'
+import { registerHosted, type HostedOptions } from './routes/hosted'
 import { registerLogin } from './routes/login'
 import { registerMatchmaker } from './routes/matchmaker'
 import { registerMedia } from './routes/media'
@@ -36,6 +37,8 @@ export interface ServerOptions {
   iceServers?: [string, string, string][]
   /** Receives every SMS code sent; prints it on the console by default. */
   onSmsCode?: (mobile: string, code: string) => void
+  /** The hosted pages: further app origins they may post to, the operator named in the documents. */
+  hosted?: HostedOptions
 }
 
 export { API_BODY_LIMIT, UPLOAD_BODY_LIMIT }
@@ -171,6 +174,7 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance & { model
   registerRoom(app, ctx)
   registerMatchmaker(app, ctx)
   registerMedia(app, ctx)
+  registerHosted(app, ctx, opts.hosted)
   if (relay instanceof ImRelayServer) registerImRelay(app, relay)
 
   const webRoot = resolve(opts.webRoot ?? 'dist/build/h5')

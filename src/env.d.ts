@@ -17,6 +17,15 @@ interface ImportMetaEnv {
   readonly VITE_ICE_PASSWORD?: string
   readonly VITE_CHANNEL?: string
   readonly VITE_ACKEE_URL?: string
+  readonly VITE_WEB_DOMAIN?: string
+  readonly VITE_WEB_HOST?: string
+  readonly VITE_SECOND_WEB_DOMAIN?: string
+  readonly VITE_SISTER_SITE_URL?: string
+  readonly VITE_BRIDGE_ORIGINS?: string
+  readonly VITE_OPERATOR_NAME?: string
+  readonly VITE_OPERATOR_EMAIL?: string
+  readonly VITE_OPERATOR_PHONE?: string
+  readonly VITE_OPERATOR_ADDRESS?: string
 }
 
 interface ImportMeta {
