@@ -99,7 +99,8 @@ export function registerHosted(app: FastifyInstance, ctx: Ctx, opts: HostedOptio
       ['outside-api', '非接口路径'],
       ['at-host', '@ 他站地址'],
       ['dot-dot', '点段路径'],
-      ['follow-link', '查询后打开他站'],
+      ['follow-link', '查询后打开带符号的地址'],
+      ['follow-away', '查询后打开他站'],
     ]
     const body =
       '<main><h1>桥接测试</h1></main><div class="actions">' +
@@ -115,7 +116,8 @@ export function registerHosted(app: FastifyInstance, ctx: Ctx, opts: HostedOptio
       "on('outside-api',function(){veloraBridge.request('/legal/privacy/','GET')});" +
       "on('at-host',function(){veloraBridge.request('@elsewhere.test/x','GET')});" +
       "on('dot-dot',function(){veloraBridge.request('/api/../api/party/'+no,'GET')});" +
-      "on('follow-link',function(){veloraBridge.request(p,'GET',{},'https://evil.example/')});"
+      "on('follow-link',function(){veloraBridge.request(p,'GET',{},location.origin+'/legal/privacy/?a=1&b=%25#part')});" +
+      "on('follow-away',function(){veloraBridge.request(p,'GET',{},'https://evil.example/')});"
     return html(reply, pageShell({ title: '桥接测试', appOrigins: appOrigins(), body, style: EVENT_STYLE, script }))
   })
 
