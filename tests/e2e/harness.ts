@@ -78,7 +78,14 @@ export async function openApp(route = '/', opts: OpenOptions = {}): Promise<AppP
     const url = r.request().url()
     if (url.startsWith(origin) || url.startsWith('data:') || url.startsWith('blob:')) return r.continue()
     const hosted = servedByStandIn(url, opts.extraOrigins ?? [])
-    if (hosted) return r.fulfill({ response: await r.fetch({ url: origin + hosted.pathname + hosted.search }) })
+    if (hosted) {
+      try {
+        return await r.fulfill({ response: await r.fetch({ url: origin + hosted.pathname + hosted.search }) })
+      } catch {
+        // The page closed while its frame was loading; a page still open notices the frame that never came.
+        return
+      }
+    }
     foreign.push(url)
     return r.abort()
   })
