@@ -118,6 +118,11 @@ describe('privacy policy', () => {
     expect(texts(blocks, 'link')).toHaveLength(12)
     expect(texts(blocks, 'link').every((t) => t.startsWith('https://'))).toBe(true)
   })
+  it('keeps the title of chapter 1 and its first sub-section as plain paragraphs', () => {
+    expect(blocks.find((b) => b.text === '一、我们如何收集和使用您的个人信息')?.kind).toBe('p')
+    expect(blocks.find((b) => b.text === '（一）按功能收集和使用的个人信息')?.kind).toBe('p')
+    expect(blocks.find((b) => b.text === '（二）我们申请的权限及用途')?.kind).toBe('h2')
+  })
   it('holds chapters 6 to 9 each in one large heading with its text', () => {
     for (const ch of ['六、', '七、', '八、', '九、']) {
       const b = blocks.find((x) => x.kind === 'h1' && x.text.startsWith(ch))
