@@ -14,6 +14,12 @@ vi.mock('@/utils/AppEnv', async (orig) => {
     isOpenerWhiteListUrl: (url: unknown) => real.isOpenerWhiteListUrl(url, ['velora.example', 'maker.example']),
   }
 })
+const net = vi.hoisted(() => ({ store: null as any }))
+vi.mock('@/nxTemp/store', async () => {
+  const { reactive } = await import('vue')
+  net.store = { state: reactive({ isNetConnet: true as boolean | null }) }
+  return { default: net.store }
+})
 vi.mock('@/components/appWebView/appWebView.vue', () => ({
   default: defineComponent({
     name: 'AppWebView',
@@ -148,12 +154,20 @@ describe('hosted web views', () => {
     expect(uniDouble.callsOf('setNavigationBarTitle')).toEqual([expect.objectContaining({ title: '个人信息收集清单（2024版）' })])
   })
 
-  it('the login agreement shows the hosted user agreement with the orange bar', async () => {
+  it('the login agreement shows the hosted user agreement with the orange bar, and the placeholder offline', async () => {
+    net.store.state.isNetConnet = true
     wrapper = mount(LoginAgreement)
     await firePageHook('onLoad', {})
     await nextTick()
     expect(view().props('src')).toBe(HOST + '/user/privacy/')
     expect(view().props('progress')).toBe('#FF7200')
+    net.store.state.isNetConnet = false
+    await nextTick()
+    expect(wrapper.text()).toContain('网络异常，请检查网络设置')
+    expect(wrapper.find('web-view').exists()).toBe(false)
+    net.store.state.isNetConnet = true
+    await nextTick()
+    expect(view().props('src')).toBe(HOST + '/user/privacy/')
   })
 
   it('the download page shows the sister service', () => {
