@@ -12,6 +12,7 @@ import { API_BODY_LIMIT, UPLOAD_BODY_LIMIT } from './http/limits'
 import { ImRelayServer, createImRelay, imDepsFromModel, registerImRelay, type ImRelay } from './im'
 import { MediaStore } from './media/storage'
 import { registerCommon } from './routes/common'
+import { registerHosted, type HostedOptions } from './routes/hosted'
 import { registerLogin } from './routes/login'
 import { SMS_CLIENT_SENDS_PER_HOUR } from './routes/sms'
 import { registerOAuth } from './routes/oauth'
@@ -43,6 +44,8 @@ export interface ServerOptions {
   smsClientLimit?: number
   /** Receives every SMS code sent; prints it on the console by default. */
   onSmsCode?: (mobile: string, code: string) => void
+  /** The hosted pages: further app origins they may post to, the operator named in the documents. */
+  hosted?: HostedOptions
 }
 
 export { API_BODY_LIMIT, UPLOAD_BODY_LIMIT }
@@ -201,6 +204,7 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance & { model
   registerRoom(app, ctx)
   registerMatchmaker(app, ctx)
   registerMedia(app, ctx)
+  registerHosted(app, ctx, opts.hosted)
   if (relay instanceof ImRelayServer) registerImRelay(app, relay)
 
   const webRoot = resolve(opts.webRoot ?? 'dist/build/h5')

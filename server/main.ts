@@ -10,6 +10,15 @@ const app = buildServer({
   dataDir: s.dataDir,
   devCode: s.devCode,
   logger: s.logger,
+  hosted: {
+    appOrigins: (process.env.VELORA_APP_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
+    operator: {
+      ...(process.env.VELORA_OPERATOR_NAME ? { company: process.env.VELORA_OPERATOR_NAME } : {}),
+      ...(process.env.VELORA_OPERATOR_EMAIL ? { email: process.env.VELORA_OPERATOR_EMAIL } : {}),
+      ...(process.env.VELORA_OPERATOR_PHONE ? { phone: process.env.VELORA_OPERATOR_PHONE } : {}),
+      ...(process.env.VELORA_OPERATOR_ADDRESS ? { address: process.env.VELORA_OPERATOR_ADDRESS } : {}),
+    },
+  },
 })
 
 app

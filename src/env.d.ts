@@ -20,6 +20,13 @@ interface ImportMetaEnv {
   readonly VITE_ACKEE_URL?: string
   /** The service's own web domain; the build derives it from VITE_BASE_URL when unset. */
   readonly VITE_WEB_DOMAIN?: string
+  readonly VITE_SECOND_WEB_DOMAIN?: string
+  readonly VITE_SISTER_SITE_URL?: string
+  readonly VITE_BRIDGE_ORIGINS?: string
+  readonly VITE_OPERATOR_NAME?: string
+  readonly VITE_OPERATOR_EMAIL?: string
+  readonly VITE_OPERATOR_PHONE?: string
+  readonly VITE_OPERATOR_ADDRESS?: string
 }
 
 interface ImportMeta {

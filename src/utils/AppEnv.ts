@@ -81,6 +81,7 @@ export function isWhiteListUrl(url: unknown, domain: string = serviceWebDomain()
   if (typeof url !== 'string' || !domain || !url.startsWith(SCHEME)) return false
   const authority = url.slice(SCHEME.length).split(/[/\\?#]/)[0]
   if (!AUTHORITY.test(authority) || url.charAt(SCHEME.length + authority.length) !== '/') return false
+  if (!keepsDomainCase(authority, domain)) return false
   const host = authority.toLowerCase()
   const parsed = parsedHost(url)
   if (parsed !== undefined && parsed !== host) return false
@@ -89,6 +90,29 @@ export function isWhiteListUrl(url: unknown, domain: string = serviceWebDomain()
   if (!host.endsWith('.' + own)) return false
   const labels = host.slice(0, -(own.length + 1)).split('.')
   return labels.length <= 3 && labels.every((l) => LABEL.test(l))
+}
+
+/**
+ * The rule compares the domain literally: "VELORA.example" is not the
+ * service's domain, though a browser would read it as one.
+ */
+function keepsDomainCase(authority: string, domain: string): boolean {
+  return authority === domain || authority.endsWith('.' + domain)
+}
+
+/** The maker's second domain, accepted by the agreement opener alone. */
+export function secondWebDomain(): string {
+  return String(import.meta.env.VITE_SECOND_WEB_DOMAIN ?? '').trim().replace(/^\.+|\.+$/g, '')
+}
+
+/**
+ * The agreement opener's rule: "https://", the service's domain or the
+ * maker's second domain exactly as written, then "/". No sub-domain, not even
+ * one character: a one-letter prefix would let look-alike hosts in.
+ */
+export function isOpenerWhiteListUrl(url: unknown, domains: string[] = [serviceWebDomain(), secondWebDomain()]): boolean {
+  if (typeof url !== 'string') return false
+  return domains.some((d) => !!d && url.startsWith(SCHEME + d + '/'))
 }
 
 /** True when version a is later than b, compared part by part as numbers ("1.10" > "1.9"). */
@@ -109,4 +133,4 @@ export function isWechat(): boolean {
   return navigator.userAgent.toLowerCase().includes('micromessenger')
 }
 
-export default { getBaseLoginInfo, isWhiteListUrl, isNewVersion, isWechat }
+export default { getBaseLoginInfo, isWhiteListUrl, isOpenerWhiteListUrl, isNewVersion, isWechat }

@@ -40,6 +40,23 @@ export interface AppPage {
 export interface OpenOptions {
   /** Values put in uni storage before the app starts (stored the way uni.setStorageSync does). */
   storage?: Record<string, unknown>
+  /** Further https origins answered by the stand-in (a refusal test's second site). */
+  extraOrigins?: string[]
+}
+
+/** The test build's web domain: its hosts are answered by the stand-in, like the app's own. */
+export const WEB_DOMAIN = 'velora.test'
+export const WEB_HOST = 'https://' + WEB_DOMAIN
+
+function servedByStandIn(url: string, extra: string[]): URL | null {
+  try {
+    const u = new URL(url)
+    if (u.protocol !== 'https:') return null
+    if (u.hostname === WEB_DOMAIN || u.hostname.endsWith('.' + WEB_DOMAIN) || extra.includes(u.origin)) return u
+  } catch {
+    return null
+  }
+  return null
 }
 
 /** Opens the app at a hash route such as "/pages/loadingPage/loadingPage". */
@@ -57,9 +74,18 @@ export async function openApp(route = '/', opts: OpenOptions = {}): Promise<AppP
   })
   const foreign: string[] = []
   const errors: string[] = []
-  await context.route('**/*', (r) => {
+  await context.route('**/*', async (r) => {
     const url = r.request().url()
     if (url.startsWith(origin) || url.startsWith('data:') || url.startsWith('blob:')) return r.continue()
+    const hosted = servedByStandIn(url, opts.extraOrigins ?? [])
+    if (hosted) {
+      try {
+        return await r.fulfill({ response: await r.fetch({ url: origin + hosted.pathname + hosted.search }) })
+      } catch {
+        // The page closed while its frame was loading; a page still open notices the frame that never came.
+        return
+      }
+    }
     foreign.push(url)
     return r.abort()
   })
@@ -68,6 +94,8 @@ export async function openApp(route = '/', opts: OpenOptions = {}): Promise<AppP
     JSON.stringify({ type: typeof v === 'object' && v !== null ? 'object' : typeof v, data: v }),
   ])
   await context.addInitScript((pairs: string[][]) => {
+    // Hosted pages in the app's frames have storage of their own (or none).
+    if (window !== window.top) return
     if (sessionStorage.getItem('__seeded')) return
     sessionStorage.setItem('__seeded', '1')
     for (const [k, v] of pairs) localStorage.setItem(k, v)

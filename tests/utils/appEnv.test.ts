@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { uniDouble } from '../setup'
 import config from '@/nxTemp/config'
-import { getBaseLoginInfo, isNewVersion, isWhiteListUrl, serviceWebDomain } from '@/utils/AppEnv'
+import { getBaseLoginInfo, isNewVersion, isOpenerWhiteListUrl, isWhiteListUrl, serviceWebDomain } from '@/utils/AppEnv'
 
 const D = 'velora.example'
 
@@ -25,6 +25,8 @@ describe.each([
     ['https://a.b.c.velora.example/', true],
     ['https://a_1.b2.velora.example/x', true],
     ['https://WWW.velora.example/', true],
+    ['https://velora.example/a?b=1&c=%25#d', true],
+    ['https://velora.example/\\@evil.com', true],
   ])('accepts %s', (url, ok) => {
     expect(isWhiteListUrl(url, D)).toBe(ok)
   })
@@ -37,6 +39,11 @@ describe.each([
     ['default port written out', 'https://velora.example:443/'],
     ['plain http', 'http://velora.example/'],
     ['scheme in capitals', 'HTTPS://velora.example/'],
+    ['domain in capitals', 'https://VELORA.example/'],
+    ['domain partly in capitals', 'https://www.Velora.Example/'],
+    ['escaped slash after the host', 'https://velora.example%2F/'],
+    ['suffix that is not a label', 'https://evil-velora.example/'],
+    ['domain as a label of another host', 'https://velora.example.velora.example.evil.com/'],
     ['user information', 'https://velora.example@evil.com/'],
     ['user information naming the domain', 'https://user:pw@velora.example/'],
     ['look-alike suffix', 'https://velora.example.evil.com/'],
@@ -57,6 +64,34 @@ describe.each([
     expect(isWhiteListUrl(url, D)).toBe(false)
   })
 
+})
+
+describe('isOpenerWhiteListUrl', () => {
+  const domains = [D, 'maker.example']
+  it.each([
+    ['the bare domain', 'https://velora.example/', true],
+    ['the bare second domain with a path', 'https://maker.example/user/privacy/reservation.html', true],
+    ['a query and fragment after the slash', 'https://velora.example/p?a=1&b=%25#x', true],
+    ['a one-letter sub-domain', 'https://a.velora.example/', false],
+    ['the usual web prefix', 'https://www.velora.example/', false],
+    ['a look-alike one character longer', 'https://xvelora.example/', false],
+    ['plain http', 'http://velora.example/', false],
+    ['no slash after the domain', 'https://velora.example', false],
+    ['a port', 'https://velora.example:443/', false],
+    ['user information', 'https://velora.example@evil.com/', false],
+    ['user information naming the domain', 'https://u@velora.example/', false],
+    ['domain in capitals', 'https://Velora.example/', false],
+    ['a suffix', 'https://velora.example.evil.com/', false],
+    ['a backslash before the domain', 'https://evil.com\\velora.example/', false],
+    ['escaped', 'https%3A%2F%2Fvelora.example%2F', false],
+    ['not a text', null, false],
+  ])('%s', (_why, url, ok) => {
+    expect(isOpenerWhiteListUrl(url, domains)).toBe(ok)
+  })
+
+  it('ignores an unset second domain', () => {
+    expect(isOpenerWhiteListUrl('https:///', [D, ''])).toBe(false)
+  })
 })
 
 describe('serviceWebDomain', () => {

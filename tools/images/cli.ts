@@ -1,10 +1,11 @@
-// npm run images: redraw the tab-bar icons and the start-up pictures under src/static/;
+// npm run images: redraw the tab-bar icons, the start-up pictures and the rules page's pictures under src/static/;
 // a file that already holds the same pixels is left as it is.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { writePng } from './png'
 import { TAB_ICON_SHAPES, drawTabIcon, type TabIconName } from './tabbarIcons'
+import { drawRulesHeader, drawTitleRibbon, drawWarningSign } from './documentPictures'
 import { LOGO_BADGE_SVG, drawArrow, drawLettering, drawLogo, drawRocket } from './startupImages'
 
 const STATIC = fileURLToPath(new URL('../../src/static', import.meta.url))
@@ -22,6 +23,9 @@ export function drawAll(staticDir = STATIC): string[] {
   png('v3/bgc/loadin-text.png', drawLettering(360, 100))
   png('arrow.png', drawArrow(32))
   png('images/rocket.png', drawRocket(240))
+  png('v3/bgc/bgc-star.png', drawRulesHeader())
+  png('v3/bgc/cell-text.png', drawTitleRibbon())
+  png('v3/bgc/waring.png', drawWarningSign())
   const svg = join(staticDir, 'logo/vo-r.svg')
   if (!existsSync(svg) || readFileSync(svg, 'utf8') !== LOGO_BADGE_SVG) {
     mkdirSync(dirname(svg), { recursive: true })
