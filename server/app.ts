@@ -1,7 +1,7 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
-import { resolve } from 'node:path'
+import { join, resolve } from 'node:path'
 import { Model } from './data/model'
 import { seedModel } from './data/seed'
 import { Store } from './data/store'
@@ -11,6 +11,7 @@ import type { Ctx } from './http/context'
 import { API_BODY_LIMIT, UPLOAD_BODY_LIMIT } from './http/limits'
 import { ImRelayServer, createImRelay, imDepsFromModel, registerImRelay, type ImRelay } from './im'
 import { MediaStore } from './media/storage'
+import { PictureStore } from './media/pictures'
 import { registerCommon } from './routes/common'
 import { registerLogin } from './routes/login'
 import { SMS_CLIENT_SENDS_PER_HOUR } from './routes/sms'
@@ -28,6 +29,8 @@ export interface ServerOptions {
   webRoot?: string
   /** The data folder: the record store, uploads and the picture cache. */
   dataDir?: string
+  /** Where drawn demo pictures are kept (default: "pictures" in the data folder); null keeps them in memory only. */
+  pictureCache?: string | null
   /** A fixed SMS code accepted besides the sent one (demos and tests). */
   devCode?: string
   logger?: boolean
@@ -101,6 +104,7 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance & { model
   const ctx: Ctx = {
     model,
     media: new MediaStore(dataDir, model.uploads, model.files, Buffer.from(model.uploadKey, 'hex')),
+    pictures: new PictureStore(opts.pictureCache === undefined ? join(dataDir, 'pictures') : opts.pictureCache, (n) => model.user(n)?.gender ?? null),
     relay,
     devCode: opts.devCode && /^\d{4,8}$/.test(opts.devCode) ? opts.devCode : '',
     iceServers: opts.iceServers ?? [],

@@ -40,7 +40,7 @@ async function startServer(dataDir, port) {
   const extra = process.env.BENCH_SERVER_NODE_ARGS ? process.env.BENCH_SERVER_NODE_ARGS.split(' ') : []
   const proc = spawn(process.execPath, [...extra, '--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', VELORA_DATA_DIR: dataDir, VELORA_DEV_CODE: DEV, VELORA_WEB_ROOT: join(dataDir, 'no-web'), VELORA_LOG: '0' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', VELORA_DATA_DIR: dataDir, VELORA_DEV_CODE: DEV, VELORA_WEB_ROOT: join(dataDir, 'no-web'), VELORA_LOG: '0', VELORA_WARM_PICTURES: '0' },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   await new Promise((ok, fail) => {
