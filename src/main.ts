@@ -91,6 +91,10 @@ export function createApp() {
     const clientId = imHooks.getClientId()
     if (clientId && uni.getStorageSync('clientId') !== clientId) uni.setStorageSync('clientId', clientId)
   }
+  // The entry screen's code, and without a token that of the login
+  // introduction it leads to, load while the app starts instead of after it.
+  void import('@/pages/loadingPage/loadingPage.vue')
+  if (!uni.getStorageSync('token')) void import('@/pages/main/login/logininTroduce.vue')
   const shown = afterFirstScreen()
   const im = () => startImLayer(setUpIm, shown)
   imHooks.deferUntil(im)
