@@ -29,7 +29,10 @@ export function sanitizeFileName(raw: string): string {
   } catch {
     // Not valid percent-encoding: clean the text as it stands.
   }
-  name = name.replace(/[/\\]/g, '').replace(/[^A-Za-z0-9._|-]/g, '').replace(/^\.+/, '')
+  name = name.replace(/[/\\]/g, '')
+  const cleaned = name.replace(/[^A-Za-z0-9._|-]/g, '')
+  // A name whose letters are all dropped ("照片.jpg") keeps its extension, which decides the content type.
+  name = cleaned.startsWith('.') && !name.startsWith('.') ? 'file' + cleaned : cleaned.replace(/^\.+/, '')
   if (name.length > MAX_NAME) {
     const ext = extname(name).slice(0, 10)
     name = name.slice(0, MAX_NAME - ext.length) + ext
