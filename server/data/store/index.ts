@@ -17,7 +17,7 @@ import { RecordFile, type Op } from './db'
 import { lockFolder } from './lock'
 import { TrackedMap, toRaw, trackList, wrap, type KeyedSink, type Owner } from './track'
 
-export { toRaw } from './track'
+export { storedEntries, toRaw } from './track'
 
 export const DB_NAME = 'velora.db'
 const FORMAT = '1'
