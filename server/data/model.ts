@@ -1,5 +1,5 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto'
-import { storedEntries } from './store/track'
+import { storedEntries, storedValue } from './store/track'
 import type {
   AlbumPhoto, AmountDetail, BagItem, Comment, Gift, GiftReward, Label, Like, MemberPrice, Moment, Notice,
   PartyEvent, RechargePrice, Room, SmsCode, StoredFile, Template, UploadTicket, User, Voucher, WithdrawalRecord,
@@ -143,6 +143,11 @@ export class Model {
     return user
   }
 
+  /** A user to look at only (lists, feeds, checks): what it returns must not be changed. */
+  peekUser(userId: number): Readonly<User> | undefined {
+    return storedValue(this.users, userId)
+  }
+
   userByMobile(mobile: string): User | undefined {
     const id = this.byMobile.get(mobile)
     return id === undefined ? undefined : this.users.get(id)
@@ -251,7 +256,7 @@ export class Model {
   }
 
   isFollowing(a: number, b: number): boolean {
-    return this.follows.get(a)?.has(b) ?? false
+    return storedValue(this.follows, a)?.has(b) ?? false
   }
 
   follow(a: number, b: number): void {
@@ -273,7 +278,7 @@ export class Model {
   }
 
   hasBlocked(a: number, b: number): boolean {
-    return this.blocks.get(a)?.has(b) ?? false
+    return storedValue(this.blocks, a)?.has(b) ?? false
   }
 
   block(a: number, b: number): void {

@@ -48,8 +48,11 @@ export function registerSquare(app: FastifyInstance, ctx: Ctx): void {
   const api = apiRoutes(app)
   const { model } = ctx
 
-  const newest = (filter: (m: Moment) => boolean, viewer: User) =>
-    model.pick(model.moments, (m) => filter(m) && (m.uid === viewer.userId || visibleTo(ctx, viewer, model.user(m.uid))), (a, b) => b.createTime - a.createTime)
+  // Read-only scan of every moment: the stored records, untracked (see Model.pick).
+  const newest = (filter: (m: Moment) => boolean, viewer: User) => {
+    const seer = model.peekUser(viewer.userId) ?? viewer
+    return model.pick(model.moments, (m) => filter(m) && (m.uid === seer.userId || visibleTo(ctx, seer, model.peekUser(m.uid))), (a, b) => b.createTime - a.createTime)
+  }
 
   const feed = (viewer: User, items: Moment[], q: Record<string, unknown>) =>
     ({ page: paginate(items, pageQuery(q, 10), (m) => momentView(model, m, viewer.userId)) })

@@ -361,3 +361,8 @@ export function trackList<T>(raw: T[], sink: { touch(i: number): void; touchLeng
 export function storedEntries<K, V>(map: Map<K, V>): IterableIterator<[K, V]> {
   return map instanceof TrackedMap ? map.rawEntries() : map.entries()
 }
+
+/** A map's stored value for `key`, without tracking: for reads only. */
+export function storedValue<K, V>(map: Map<K, V>, key: K): V | undefined {
+  return map instanceof TrackedMap ? map.rawGet(key) : map.get(key)
+}
