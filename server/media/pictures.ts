@@ -32,7 +32,7 @@ export function isPictureKind(v: string): v is PictureKind {
 export type GenderOf = (n: number) => 0 | 1 | null
 
 const WOMEN_TOPS: NonNullable<AvataaarsOptions['top']> = ['bob', 'bun', 'curly', 'curvy', 'longButNotTooLong', 'miaWallace', 'straight01', 'straight02', 'straightAndStrand']
-const MEN_TOPS: NonNullable<AvataaarsOptions['top']> = ['shortFlat', 'shortRound', 'shortWaved', 'shortCurly', 'theCaesar', 'theCaesarAndSidePart', 'sides']
+const MEN_TOPS: NonNullable<AvataaarsOptions['top']> = ['shortFlat', 'shortRound', 'shortWaved', 'shortCurly', 'theCaesar', 'theCaesarAndSidePart']
 const BACKGROUNDS = ['ffd5dc', 'ffdfbf', 'c0aede', 'd1d4f9', 'b6e3f4', 'c8f0d8', 'fde2e4']
 
 type AvatarOptions = StyleOptions<AvataaarsOptions>
@@ -49,7 +49,7 @@ function avatarSvg(n: number, gender: 0 | 1): string {
     top: woman ? WOMEN_TOPS : MEN_TOPS,
     topProbability: 100,
     hairColor: woman ? ['2c1b18', '4a312c', '724133', 'a55728', 'b58143'] : ['2c1b18', '4a312c', '724133'],
-    skinColor: ['ffdbb4', 'edb98a', 'f8d25c'],
+    skinColor: ['ffdbb4', 'edb98a', 'd08b5b'],
     eyes: ['default', 'happy', 'wink', 'squint'],
     eyebrows: ['default', 'defaultNatural', 'raisedExcited', 'raisedExcitedNatural', 'upDownNatural'],
     mouth: ['smile', 'default', 'twinkle'],
