@@ -200,7 +200,7 @@ describe('generated pictures', () => {
     const a = await first.inject({ method: 'GET', url: '/media/seed/photo/7.png' })
     const b = await makeServer().inject({ method: 'GET', url: '/media/seed/photo/7.png' })
     expect(a.rawPayload.equals(b.rawPayload)).toBe(true)
-    expect(readdirSync(join(first.store.dir!, 'pictures'))).toContain('photo-7.png')
+    expect(readdirSync(join(first.store.dir!, 'pictures')).some((f) => /^photo-7\b.*\.png$/.test(f))).toBe(true)
   })
 
   it('blurs the vague copy of a photo rather than drawing another one', async () => {

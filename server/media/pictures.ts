@@ -121,6 +121,8 @@ export async function renderPicture(kind: PictureKind, n: number, genderOf: Gend
 }
 
 const MEMORY_LIMIT = 300
+/** Part of every cached file's name: raise it when the drawings change, so old copies are not served. */
+const DRAWING_VERSION = 2
 
 /** Rendered pictures: memory first, then the cache folder, else drawn (once, however many ask at the same time). */
 export class PictureStore {
@@ -132,7 +134,7 @@ export class PictureStore {
   }
 
   get(kind: PictureKind, n: number): Promise<Buffer> {
-    const key = `${kind}-${n}`
+    const key = `${kind}-${n}.v${DRAWING_VERSION}`
     const hit = this.memory.get(key)
     if (hit) return Promise.resolve(hit)
     let p = this.drawing.get(key)
@@ -150,7 +152,7 @@ export class PictureStore {
     const worker = async () => {
       while (next < list.length) {
         const [kind, n] = list[next++]
-        if (this.cacheDir && (await this.fromDisk(`${kind}-${n}`))) continue
+        if (this.cacheDir && (await this.fromDisk(`${kind}-${n}.v${DRAWING_VERSION}`))) continue
         await this.get(kind, n)
         drawn += 1
       }
