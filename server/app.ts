@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { Model } from './data/model'
 import { seedModel } from './data/seed'
+import { upgradeUser } from './data/factory'
 import { Store } from './data/store'
 import { DEFAULT_DATA_DIR } from './settings'
 import { ApiError, MSG } from './http/errors'
@@ -94,7 +95,7 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance & { model
   const store = Store.open(dataDir)
   const model = new Model()
   try {
-    store.bind('model', model, { transient: MODEL_TRANSIENT, seed: (m) => seedModel(m, opts.seed ?? 1) })
+    store.bind('model', model, { transient: MODEL_TRANSIENT, seed: (m) => seedModel(m, opts.seed ?? 1), upgrade: { users: upgradeUser } })
   } catch (e) {
     store.close()
     throw e
