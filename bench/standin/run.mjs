@@ -5,7 +5,7 @@
 // data folder's size. The server runs in a process of its own from --root
 // (default: this project), so another checkout (an older commit) can be
 // measured with the same load.
-//   node bench/standin/run.mjs [--seconds 60] [--api 200] [--im 50] [--root DIR] [--json]
+//   node bench/standin/run.mjs [--seconds 60] [--api 200] [--im 50] [--root DIR] [--keep DIR] [--json]
 // BENCH_SERVER_NODE_ARGS adds node options for the server (e.g. "--cpu-prof").
 // Everything stays on 127.0.0.1; the run stops by itself (at most 120 s of load).
 import { spawn, execFileSync } from 'node:child_process'
@@ -23,6 +23,8 @@ const API = Math.min(500, Math.max(1, Number(opt('--api', 200))))
 const IM = Math.min(200, Math.max(2, Number(opt('--im', 50))))
 const ROOT = resolve(opt('--root', HERE))
 const JSON_OUT = args.includes('--json')
+/** Keep the data folder here (it must be new or empty) instead of a temporary one that is removed. */
+const KEEP = args.includes('--keep') ? resolve(opt('--keep', '')) : null
 const DEV = '864209'
 const WebSocket = createRequire(join(HERE, 'package.json'))('ws')
 /** A 1×1 PNG: the members' head photos. */
@@ -166,7 +168,7 @@ function seeded(seed) {
 }
 
 async function main() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'velora-bench-'))
+  const dataDir = KEEP ?? mkdtempSync(join(tmpdir(), 'velora-bench-'))
   const port = await freePort()
   const watchdog = setTimeout(() => {
     console.error('benchmark took too long: stopping')
@@ -221,7 +223,7 @@ async function main() {
     }
   } finally {
     if (server.exitCode === null && server.signalCode === null) server.kill('SIGKILL')
-    rmSync(dataDir, { recursive: true, force: true })
+    if (!KEEP) rmSync(dataDir, { recursive: true, force: true })
   }
 }
 
