@@ -129,4 +129,9 @@ export default tseslint.config(
     },
   },
   ...stayWithin({ home: 'src/contract', allowed: ['src/contract'], message: CONTRACT_ONLY }),
+  {
+    // an `any` in a shared type turns off the check on both sides
+    files: ['src/contract/**/*.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
 )

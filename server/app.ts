@@ -1,9 +1,10 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
-import { resolve } from 'node:path'
+import { join, resolve } from 'node:path'
 import { Model } from './data/model'
 import { seedModel } from './data/seed'
+import { upgradeUser } from './data/factory'
 import { Store } from './data/store'
 import { DEFAULT_DATA_DIR } from './settings'
 import { ApiError, MSG } from './http/errors'
@@ -11,6 +12,7 @@ import type { Ctx } from './http/context'
 import { API_BODY_LIMIT, UPLOAD_BODY_LIMIT } from './http/limits'
 import { ImRelayServer, createImRelay, imDepsFromModel, registerImRelay, type ImRelay } from './im'
 import { MediaStore } from './media/storage'
+import { PictureStore } from './media/pictures'
 import { registerCommon } from './routes/common'
 import { registerHosted, type HostedOptions } from './routes/hosted'
 import { registerLogin } from './routes/login'
@@ -31,6 +33,8 @@ export interface ServerOptions {
   webRoot?: string
   /** The data folder: the record store, uploads and the picture cache. */
   dataDir?: string
+  /** Where drawn demo pictures are kept (default: "pictures" in the data folder); null keeps them in memory only. */
+  pictureCache?: string | null
   /** A fixed SMS code accepted besides the sent one (demos and tests). */
   devCode?: string
   logger?: boolean
@@ -96,7 +100,7 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance & { model
   const store = Store.open(dataDir)
   const model = new Model()
   try {
-    store.bind('model', model, { transient: MODEL_TRANSIENT, seed: (m) => seedModel(m, opts.seed ?? 1) })
+    store.bind('model', model, { transient: MODEL_TRANSIENT, seed: (m) => seedModel(m, opts.seed ?? 1), upgrade: { users: upgradeUser } })
   } catch (e) {
     store.close()
     throw e
@@ -106,6 +110,7 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance & { model
   const ctx: Ctx = {
     model,
     media: new MediaStore(dataDir, model.uploads, model.files, Buffer.from(model.uploadKey, 'hex')),
+    pictures: new PictureStore(opts.pictureCache === undefined ? join(dataDir, 'pictures') : opts.pictureCache, (n) => model.user(n)?.gender ?? null),
     relay,
     devCode: opts.devCode && /^\d{4,8}$/.test(opts.devCode) ? opts.devCode : '',
     iceServers: opts.iceServers ?? [],

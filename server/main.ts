@@ -1,6 +1,7 @@
 import { buildServer } from './app'
 import { DEMO_MOBILE } from './data/seed'
 import { settingsFrom } from './settings'
+import { picturesNamed } from './media/warm'
 
 const s = settingsFrom()
 
@@ -31,6 +32,15 @@ app
     console.log(`Data folder: ${app.store.dir}`)
     console.log(`Demo account: ${DEMO_MOBILE} (the SMS code is printed here when it is sent)`)
     if (app.ctx.devCode) console.log('A fixed development SMS code is also accepted (VELORA_DEV_CODE).')
+    if (s.warmPictures) {
+      const t0 = Date.now()
+      app.ctx.pictures
+        .warm(picturesNamed(app.model))
+        .then((drawn) => {
+          if (drawn) console.log(`Demo pictures: ${drawn} drawn into the cache in ${((Date.now() - t0) / 1000).toFixed(1)} s`)
+        })
+        .catch((e) => console.error('[pictures] drawing the demo pictures failed', e))
+    }
   })
   .catch((err) => {
     console.error(err)

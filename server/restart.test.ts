@@ -223,3 +223,25 @@ describe('uploads and crashes', () => {
     expect(head.json().code).toBe(404)
   })
 })
+
+describe('a write that fails', () => {
+  it('is answered as a failure, and the change is written with the next one', async () => {
+    const dataDir = folder()
+    const app = inProcess(dataDir)
+    const token = (await app.inject({ method: 'POST', url: '/api/code/login', payload: { mobile: DEMO_MOBILE, code: DEV } })).json().token
+    const file = (app.store as unknown as { file: { write: (ops: unknown[]) => void } }).file
+    const write = file.write.bind(file)
+    file.write = () => {
+      throw new Error('disk full')
+    }
+    const res = await app.inject({ method: 'PUT', url: '/api/dynamic', headers: { token }, payload: { content: '写不进去', type: '' } })
+    expect(res.json().code).toBe(500)
+    file.write = write
+    const next = await app.inject({ method: 'PUT', url: '/api/dynamic', headers: { token }, payload: { content: '这次可以', type: '' } })
+    expect(next.json().code).toBe(0)
+    await closeApp(app)
+    const again = inProcess(dataDir)
+    const texts = [...again.model.moments.values()].map((m) => m.content)
+    expect(texts).toContain('这次可以')
+  })
+})

@@ -10,6 +10,8 @@ export interface Settings {
   dataDir: string
   devCode: string
   logger: boolean
+  /** Draw the demo pictures into the cache right after the start (VELORA_WARM_PICTURES=0: only when asked for). */
+  warmPictures: boolean
   iceServers: [string, string, string][]
 }
 
@@ -21,6 +23,7 @@ export function settingsFrom(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir: env.VELORA_DATA_DIR ?? DEFAULT_DATA_DIR,
     devCode: env.VELORA_DEV_CODE ?? '',
     logger: env.VELORA_LOG === '1',
+    warmPictures: env.VELORA_WARM_PICTURES !== '0',
     iceServers: env.VELORA_ICE_URI ? [[env.VELORA_ICE_URI, env.VELORA_ICE_USER ?? '', env.VELORA_ICE_PASSWORD ?? '']] : [],
   }
 }

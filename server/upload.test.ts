@@ -1,4 +1,6 @@
-import { inflateSync } from 'node:zlib'
+import { readdirSync } from 'node:fs'
+import { join } from 'node:path'
+import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
 import { contentTypeFor, sanitizeFileName } from './media/storage'
 import { call, makeServer, signIn, type TestServer } from './test/helpers'
@@ -147,7 +149,9 @@ describe('file names and content types', () => {
     ['photo.jpg', 'photo.jpg'],
     ['photo 1-2.jpg', 'photo1-2.jpg'],
     ['a|b.png', 'a|b.png'],
-    ['照片.jpg', 'jpg'],
+    ['照片.jpg', 'file.jpg'],
+    ['%E5%A4%B4%E5%83%8F.PNG', 'file.PNG'],
+    ['我的 照片 1.jpeg', '1.jpeg'],
     ['..%2F..%2Fetc%2Fpasswd', 'etcpasswd'],
     ['C:\\Users\\x.png', 'CUsersx.png'],
     ['.hidden', 'hidden'],
@@ -174,28 +178,51 @@ describe('file names and content types', () => {
 
 describe('generated pictures', () => {
   it.each([
-    ['/media/seed/avatar/10002.png', 240, 240],
+    ['/media/seed/avatar/10002.png', 480, 480],
+    ['/media/seed/avatar-vague/10002.png', 480, 480],
     ['/media/seed/cover/10002.png', 750, 420],
+    ['/media/seed/photo/4.png', 540, 720],
     ['/media/platform/gift/1/default.png', 160, 160],
+    ['/media/platform/avatar/0/default.png', 240, 240],
     ['/media/wxmp/static/image-error.png', 200, 200],
-    ['/avatar/0/VO10002', 240, 240],
-  ])('%s is a valid PNG', async (url, w, h) => {
+    ['/avatar/0/VO10002', 480, 480],
+  ])('%s is a PNG of %sx%s', async (url, w, h) => {
     const app = makeServer()
     const res = await app.inject({ method: 'GET', url })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toBe('image/png')
-    const png = res.rawPayload
-    expect(png.subarray(0, 8).toString('hex')).toBe('89504e470d0a1a0a')
-    expect(png.readUInt32BE(16)).toBe(w)
-    expect(png.readUInt32BE(20)).toBe(h)
-    const idatLen = png.readUInt32BE(33)
-    expect(png.subarray(37, 41).toString('ascii')).toBe('IDAT')
-    expect(inflateSync(png.subarray(41, 41 + idatLen)).length).toBe((w * 3 + 1) * h)
+    const meta = await sharp(res.rawPayload).metadata()
+    expect([meta.format, meta.width, meta.height]).toEqual(['png', w, h])
   })
 
-  it('draws the same picture for the same path', async () => {
-    const a = await makeServer().inject({ method: 'GET', url: '/media/seed/photo/7.png' })
+  it('draws the same picture for the same path, and keeps it in the cache folder', async () => {
+    const first = makeServer()
+    const a = await first.inject({ method: 'GET', url: '/media/seed/photo/7.png' })
     const b = await makeServer().inject({ method: 'GET', url: '/media/seed/photo/7.png' })
     expect(a.rawPayload.equals(b.rawPayload)).toBe(true)
+    expect(readdirSync(join(first.store.dir!, 'pictures')).some((f) => /^photo-7\b.*\.png$/.test(f))).toBe(true)
+  })
+
+  it('blurs the vague copy of a photo rather than drawing another one', async () => {
+    const app = makeServer()
+    const [sharpOne, vague] = await Promise.all(['photo', 'photo-vague'].map((k) => app.inject({ method: 'GET', url: `/media/seed/${k}/5.png` })))
+    const stats = await Promise.all([sharpOne, vague].map((r) => sharp(r.rawPayload).stats()))
+    // Same picture: about the same mean colour; blurred: far less detail.
+    expect(Math.abs(stats[0].channels[0].mean - stats[1].channels[0].mean)).toBeLessThan(12)
+    expect(stats[1].sharpness).toBeLessThan(stats[0].sharpness / 3)
+  })
+
+  it('draws a woman or a man as the member is', async () => {
+    const app = makeServer()
+    const woman = [...app.model.users.values()].find((u) => u.gender === 0 && u.headImg.startsWith('/seed/'))!
+    const man = [...app.model.users.values()].find((u) => u.gender === 1 && u.headImg.startsWith('/seed/'))!
+    const { renderPicture } = await import('./media/pictures')
+    const asWoman = await renderPicture('avatar', woman.userId, () => 0)
+    const asMan = await renderPicture('avatar', woman.userId, () => 1)
+    const served = await app.inject({ method: 'GET', url: '/media' + woman.headImg })
+    expect(served.rawPayload.equals(asWoman)).toBe(true)
+    expect(served.rawPayload.equals(asMan)).toBe(false)
+    const servedMan = await app.inject({ method: 'GET', url: '/media' + man.headImg })
+    expect(servedMan.rawPayload.equals(await renderPicture('avatar', man.userId, () => 1))).toBe(true)
   })
 })

@@ -91,6 +91,12 @@ export function createApp() {
     const clientId = imHooks.getClientId()
     if (clientId && uni.getStorageSync('clientId') !== clientId) uni.setStorageSync('clientId', clientId)
   }
+  // The entry screen's code, and without a token that of the login
+  // introduction it leads to, load while the app starts instead of after it
+  // (a failure here is met again, and reported, when the screen opens).
+  const early = () => undefined
+  import('@/pages/loadingPage/loadingPage.vue').catch(early)
+  if (!uni.getStorageSync('token')) import('@/pages/main/login/logininTroduce.vue').catch(early)
   const shown = afterFirstScreen()
   const im = () => startImLayer(setUpIm, shown)
   imHooks.deferUntil(im)

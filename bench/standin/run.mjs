@@ -5,7 +5,7 @@
 // data folder's size. The server runs in a process of its own from --root
 // (default: this project), so another checkout (an older commit) can be
 // measured with the same load.
-//   node bench/standin/run.mjs [--seconds 60] [--api 200] [--im 50] [--root DIR] [--json]
+//   node bench/standin/run.mjs [--seconds 60] [--api 200] [--im 50] [--root DIR] [--keep DIR] [--json]
 // BENCH_SERVER_NODE_ARGS adds node options for the server (e.g. "--cpu-prof").
 // Everything stays on 127.0.0.1; the run stops by itself (at most 120 s of load).
 import { spawn, execFileSync } from 'node:child_process'
@@ -23,8 +23,12 @@ const API = Math.min(500, Math.max(1, Number(opt('--api', 200))))
 const IM = Math.min(200, Math.max(2, Number(opt('--im', 50))))
 const ROOT = resolve(opt('--root', HERE))
 const JSON_OUT = args.includes('--json')
+/** Keep the data folder here (it must be new or empty) instead of a temporary one that is removed. */
+const KEEP = args.includes('--keep') ? resolve(opt('--keep', '')) : null
 const DEV = '864209'
 const WebSocket = createRequire(join(HERE, 'package.json'))('ws')
+/** A 1×1 PNG: the members' head photos. */
+const HEAD_PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000' + '1f15c4890000000d4944415478da63f8cfc0f01f0005000201' + 'a5b5e1d60000000049454e44ae426082', 'hex')
 
 const freePort = () =>
   new Promise((ok, fail) => {
@@ -40,7 +44,7 @@ async function startServer(dataDir, port) {
   const extra = process.env.BENCH_SERVER_NODE_ARGS ? process.env.BENCH_SERVER_NODE_ARGS.split(' ') : []
   const proc = spawn(process.execPath, [...extra, '--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', VELORA_DATA_DIR: dataDir, VELORA_DEV_CODE: DEV, VELORA_WEB_ROOT: join(dataDir, 'no-web'), VELORA_LOG: '0' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', VELORA_DATA_DIR: dataDir, VELORA_DEV_CODE: DEV, VELORA_WEB_ROOT: join(dataDir, 'no-web'), VELORA_LOG: '0', VELORA_WARM_PICTURES: '0' },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   await new Promise((ok, fail) => {
@@ -70,6 +74,11 @@ async function member(port, i) {
   const login = await api(port, 'POST', '/api/code/login', { mobile, code: DEV })
   if (login.code !== 0) throw new Error(`sign-in failed: ${JSON.stringify(login)}`)
   await api(port, 'POST', '/api/user/setupUserInfoSignUp', { username: `压测${i}`, gender: i % 2, birth: '1994/04/04' }, login.token)
+  // A head photo of its own, as the recommendation cards ask for one.
+  const ticket = await api(port, 'POST', '/api/upload/reqPut/avatar/head.png', undefined, login.token)
+  const put = await fetch(ticket.putUrl, { method: 'PUT', headers: { 'content-type': 'image/png' }, body: HEAD_PNG })
+  if (!put.ok) throw new Error(`upload failed: ${put.status}`)
+  await api(port, 'POST', '/api/user/updateHead/v2', { path: ticket.path }, login.token)
   return { token: login.token, imUserId: login.userId, imToken: login.imToken, userId: Number(String(login.userId).slice(2)) }
 }
 
@@ -82,28 +91,32 @@ function percentile(sorted, p) {
 async function apiClient(port, me, deadline, stats, rnd) {
   const moments = stats.momentIds
   const ops = [
-    [30, () => api(port, 'GET', '/api/user/myInfo', undefined, me.token)],
-    [20, () => api(port, 'GET', '/api/label/dynamic?page=1&limit=10', undefined, me.token)],
-    [10, () => api(port, 'GET', '/api/referral/list', undefined, me.token)],
-    [10, () => api(port, 'GET', `/api/label/dynamic/${moments[Math.floor(rnd() * moments.length)]}`, undefined, me.token)],
-    [10, () => api(port, 'PUT', '/api/label/dynamic/replay', { did: moments[Math.floor(rnd() * moments.length)], isEmoji: true, emoji: 0x2764 }, me.token)],
-    [7, () => api(port, 'PUT', '/api/label/dynamic/replay', { did: moments[Math.floor(rnd() * moments.length)], content: '说得好' }, me.token)],
-    [8, async () => {
+    [30, 'my info', () => api(port, 'GET', '/api/user/myInfo', undefined, me.token)],
+    [20, 'feed', () => api(port, 'GET', '/api/label/dynamic?page=1&limit=10', undefined, me.token)],
+    [10, 'cards', () => api(port, 'GET', '/api/referral/list', undefined, me.token)],
+    [10, 'moment', () => api(port, 'GET', `/api/label/dynamic/${moments[Math.floor(rnd() * moments.length)]}`, undefined, me.token)],
+    [10, 'like', () => api(port, 'PUT', '/api/label/dynamic/replay', { did: moments[Math.floor(rnd() * moments.length)], isEmoji: true, emoji: 0x2764 }, me.token)],
+    [7, 'comment', () => api(port, 'PUT', '/api/label/dynamic/replay', { did: moments[Math.floor(rnd() * moments.length)], content: '说得好' }, me.token)],
+    [8, 'publish', async () => {
       const r = await api(port, 'PUT', '/api/dynamic', { content: `压测动态 ${me.userId}`, type: '' }, me.token)
       if (r.code === 0 && moments.length < 5000) moments.push(r.id)
       return r
     }],
-    [5, () => api(port, 'POST', '/api/pay/recharge', { type: 1, id: 1 }, me.token)],
+    [5, 'order', () => api(port, 'POST', '/api/pay/recharge', { type: 1, id: 1 }, me.token)],
   ]
   const total = ops.reduce((n, [w]) => n + w, 0)
   while (Date.now() < deadline) {
     let pick = rnd() * total
-    const op = ops.find(([w]) => (pick -= w) < 0)[1]
+    const [, name, op] = ops.find(([w]) => (pick -= w) < 0)
     const t0 = performance.now()
     try {
       const r = await op()
       stats.lat.push(performance.now() - t0)
-      if (r.code !== 0) stats.refused += 1
+      if (r.code !== 0) {
+        stats.refused += 1
+        const why = `${name}: ${r.code} ${r.msg}`
+        stats.refusedBy[why] = (stats.refusedBy[why] ?? 0) + 1
+      }
     } catch {
       stats.failed += 1
     }
@@ -155,7 +168,7 @@ function seeded(seed) {
 }
 
 async function main() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'velora-bench-'))
+  const dataDir = KEEP ?? mkdtempSync(join(tmpdir(), 'velora-bench-'))
   const port = await freePort()
   const watchdog = setTimeout(() => {
     console.error('benchmark took too long: stopping')
@@ -168,7 +181,7 @@ async function main() {
     for (let i = 0; i < Math.max(API, IM); i += 20) {
       people.push(...(await Promise.all(Array.from({ length: Math.min(20, Math.max(API, IM) - i) }, (_, k) => member(port, i + k)))))
     }
-    const stats = { lat: [], refused: 0, failed: 0, sent: 0, delivered: 0, imRefused: 0, momentIds: Array.from({ length: 60 }, (_, i) => 101 + i) }
+    const stats = { lat: [], refused: 0, refusedBy: {}, failed: 0, sent: 0, delivered: 0, imRefused: 0, momentIds: Array.from({ length: 60 }, (_, i) => 101 + i) }
     const deadline = Date.now() + SECONDS * 1000
     const started = Date.now()
     const imPeople = people.slice(0, IM)
@@ -193,6 +206,7 @@ async function main() {
       p50ms: Number(percentile(sorted, 50).toFixed(2)),
       p99ms: Number(percentile(sorted, 99).toFixed(2)),
       refused: stats.refused,
+      refusedBy: stats.refusedBy,
       failed: stats.failed,
       imSent: stats.sent,
       imRefused: stats.imRefused,
@@ -203,12 +217,13 @@ async function main() {
     else {
       console.log(`stand-in load, ${out.seconds} s, ${API} API + ${IM} IM clients on loopback (${ROOT})`)
       console.log(`  API: ${out.requests} requests, ${out.requestsPerSecond}/s, p50 ${out.p50ms} ms, p99 ${out.p99ms} ms (${out.refused} answered with a non-zero code, ${out.failed} failed)`)
+      for (const [why, n] of Object.entries(out.refusedBy)) console.log(`    ${n} × ${why}`)
       console.log(`  IM: ${out.imSent} sends accepted, ${out.relayMessagesPerSecond} relayed messages/s`)
       console.log(`  data folder after the run: ${(size / 1024 / 1024).toFixed(1)} MiB`)
     }
   } finally {
     if (server.exitCode === null && server.signalCode === null) server.kill('SIGKILL')
-    rmSync(dataDir, { recursive: true, force: true })
+    if (!KEEP) rmSync(dataDir, { recursive: true, force: true })
   }
 }
 

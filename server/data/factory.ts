@@ -73,3 +73,27 @@ export function blankUser(userId: number, mobile: string | null, now = Date.now(
     phoneVerifiedAt: 0,
   }
 }
+
+function missing(have: object, want: object): boolean {
+  for (const k of Object.keys(want)) if (!(k in have)) return true
+  return false
+}
+
+/**
+ * A user record kept by an older version, with the fields added since then
+ * set to their defaults; the record itself when it lacks nothing.
+ */
+export function upgradeUser(stored: unknown): unknown {
+  const u = stored as User
+  const blank = blankUser(u.userId, u.mobile ?? null, u.createdAt)
+  const parts = [[u, blank], [u.more, blank.more], [u.want, blank.want], [u.referral, blank.referral], [u.settings, blank.settings]] as const
+  if (!parts.some(([have, want]) => typeof have !== 'object' || have === null || missing(have, want))) return stored
+  return {
+    ...blank,
+    ...u,
+    more: { ...blank.more, ...(u.more ?? {}) },
+    want: { ...blank.want, ...(u.want ?? {}) },
+    referral: { ...blank.referral, ...(u.referral ?? {}) },
+    settings: { ...blank.settings, ...(u.settings ?? {}) },
+  }
+}

@@ -1,4 +1,5 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto'
+import { storedEntries, storedValue } from './store/track'
 import type {
   AlbumPhoto, AmountDetail, BagItem, Comment, Gift, GiftReward, Label, Like, MemberPrice, Moment, Notice,
   PartyEvent, RechargePrice, Room, SmsCode, StoredFile, Template, UploadTicket, User, Voucher, WithdrawalRecord,
@@ -116,6 +117,19 @@ export class Model {
     amount: 1, withdrawal: 1, template: 1, voucher: 1, report: 1, feedback: 1,
   }
 
+  /**
+   * The records of `map` that `test` accepts, in the order `order` gives (else
+   * the map's), read without the store's tracking: fast for the scans of
+   * lists and feeds. `test` and `order` only look; the records returned are
+   * the tracked ones, free to change.
+   */
+  pick<K, V>(map: Map<K, V>, test: (v: V) => boolean, order?: (a: V, b: V) => number): V[] {
+    const hits: [K, V][] = []
+    for (const [k, v] of storedEntries(map)) if (test(v)) hits.push([k, v])
+    if (order) hits.sort((a, b) => order(a[1], b[1]))
+    return hits.map(([k]) => map.get(k)!)
+  }
+
   nextId(kind: SeqKind): number {
     this.seq[kind] += 1
     return this.seq[kind]
@@ -131,6 +145,11 @@ export class Model {
     this.users.set(user.userId, user)
     if (user.mobile) this.byMobile.set(user.mobile, user.userId)
     return user
+  }
+
+  /** A user to look at only (lists, feeds, checks): what it returns must not be changed. */
+  peekUser(userId: number): Readonly<User> | undefined {
+    return storedValue(this.users, userId)
   }
 
   userByMobile(mobile: string): User | undefined {
@@ -241,7 +260,7 @@ export class Model {
   }
 
   isFollowing(a: number, b: number): boolean {
-    return this.follows.get(a)?.has(b) ?? false
+    return storedValue(this.follows, a)?.has(b) ?? false
   }
 
   follow(a: number, b: number): void {
@@ -254,7 +273,7 @@ export class Model {
 
   followersOf(b: number): number[] {
     const out: number[] = []
-    for (const [a, set] of this.follows) if (set.has(b)) out.push(a)
+    for (const [a, set] of storedEntries(this.follows)) if (set.has(b)) out.push(a)
     return out
   }
 
@@ -263,7 +282,7 @@ export class Model {
   }
 
   hasBlocked(a: number, b: number): boolean {
-    return this.blocks.get(a)?.has(b) ?? false
+    return storedValue(this.blocks, a)?.has(b) ?? false
   }
 
   block(a: number, b: number): void {
@@ -290,9 +309,9 @@ export class Model {
   /** Users who liked `to`, newest first. */
   likersOf(to: number): { uid: number; like: Like }[] {
     const out: { uid: number; like: Like }[] = []
-    for (const [from, m] of this.likes) {
+    for (const [from, m] of storedEntries(this.likes)) {
       const l = m.get(to)
-      if (l && l.like) out.push({ uid: from, like: l })
+      if (l && l.like) out.push({ uid: from, like: this.likes.get(from)!.get(to)! })
     }
     return out.sort((a, b) => b.like.at - a.like.at)
   }
@@ -331,14 +350,19 @@ export class Model {
   // ---- moments ----
 
   commentsOf(did: number): Comment[] {
-    return [...this.comments.values()].filter((c) => c.did === did)
+    return this.pick(this.comments, (c) => c.did === did)
+  }
+
+  /** The answers to a comment, oldest first. */
+  repliesTo(commentId: number): Comment[] {
+    return this.pick(this.comments, (c) => c.replyTo === commentId, (a, b) => a.createTime - b.createTime)
   }
 
   /** The comment and every reply below it, at any depth. */
   commentThread(rootId: number): number[] {
     const out = [rootId]
     for (let i = 0; i < out.length; i++) {
-      for (const c of this.comments.values()) if (c.replyTo === out[i]) out.push(c.id)
+      for (const [, c] of storedEntries(this.comments)) if (c.replyTo === out[i]) out.push(c.id)
     }
     return out
   }

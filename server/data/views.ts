@@ -111,7 +111,7 @@ export function profileView(model: Model, user: User): R.UserProfile {
 
 /** Another member's record as the profile page reads it. */
 export function detailView(model: Model, user: User, viewer: User): R.UserDetail {
-  const moments = [...model.moments.values()].filter((m) => m.uid === user.userId).sort((a, b) => b.createTime - a.createTime)
+  const moments = model.pick(model.moments, (m) => m.uid === user.userId, (a, b) => b.createTime - a.createTime)
   const album = model.albums.get(user.userId) ?? []
   const more = moreView(user)
   // Another member's phone number and exact birthday are not shown to others.
@@ -173,7 +173,7 @@ export function authorCard(user: User | undefined): R.AuthorCard | null {
 export function labelView(model: Model, id: number, viewerId?: number): R.Topic {
   const l = model.labels.get(id)
   if (!l) throw new Error(`unknown label ${id}`)
-  const inCount = new Set([...model.moments.values()].filter((m) => m.labelIds.includes(id) || m.pointId === id).map((m) => m.uid)).size
+  const inCount = new Set(model.pick(model.moments, (m) => m.labelIds.includes(id) || m.pointId === id).map((m) => m.uid)).size
   return {
     id: l.id,
     name: l.name,
@@ -205,7 +205,7 @@ export function momentView(model: Model, m: Moment, viewerId: number): R.Dynamic
 }
 
 export function commentView(model: Model, c: Comment, depth = 1): R.DynamicComment {
-  const replies = [...model.comments.values()].filter((r) => r.replyTo === c.id).sort((a, b) => a.createTime - b.createTime)
+  const replies = model.repliesTo(c.id)
   return {
     id: c.id,
     did: c.did,

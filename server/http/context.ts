@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify'
 import type { Model } from '../data/model'
 import type { User } from '../data/types'
 import type { ImRelay } from '../im'
+import type { PictureStore } from '../media/pictures'
 import type { MediaStore } from '../media/storage'
 import { ApiError, MSG } from './errors'
 
@@ -9,6 +10,8 @@ import { ApiError, MSG } from './errors'
 export interface Ctx {
   model: Model
   media: MediaStore
+  /** The demo community's pictures, drawn once and cached. */
+  pictures: PictureStore
   relay: ImRelay
   /** Extra SMS code that is always accepted (VELORA_DEV_CODE); empty = none. */
   devCode: string

@@ -1,10 +1,22 @@
-import { Canvas, encodePng, hsl, mix, type Rgb } from './png'
-import { Prng } from '../data/prng'
-
 /**
- * Pictures of the demo community, drawn on demand from a kind and a number so
- * that nothing is downloaded and the same path always gives the same image.
+ * Pictures of the demo community: avatars from DiceBear's "avataaars"
+ * portraits, photos and covers from our own illustrations (scenes.ts), all
+ * rasterised by sharp; the blurred copies are a real Gaussian blur of the
+ * original. Nothing is downloaded, and the same kind and number always give
+ * the same picture. Rendered pictures are kept in memory and in a cache
+ * folder, so each is drawn once.
  */
+import { mkdirSync } from 'node:fs'
+import { readFile, rename, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import { randomBytes } from 'node:crypto'
+import sharp from 'sharp'
+import { createAvatar, type StyleOptions } from '@dicebear/core'
+import * as avataaars from '@dicebear/avataaars'
+import type { Options as AvataaarsOptions } from '@dicebear/avataaars'
+import { Prng } from '../data/prng'
+import { bannerArt, giftIcon, placeholderArt, roomArt, scene, type Scene } from './scenes'
+
 export type PictureKind =
   | 'avatar' | 'avatar-vague' | 'cover' | 'photo' | 'photo-vague' | 'gift' | 'room' | 'event' | 'label' | 'ad' | 'banner' | 'placeholder'
 
@@ -12,137 +24,164 @@ export const PICTURE_KINDS: readonly PictureKind[] = [
   'avatar', 'avatar-vague', 'cover', 'photo', 'photo-vague', 'gift', 'room', 'event', 'label', 'ad', 'banner', 'placeholder',
 ]
 
-const WHITE: Rgb = [255, 255, 255]
-
-function palette(rnd: Prng): { base: Rgb; light: Rgb; dark: Rgb; accent: Rgb } {
-  const h = rnd.int(0, 359)
-  return {
-    base: hsl(h, 0.6, 0.55),
-    light: hsl(h, 0.7, 0.8),
-    dark: hsl((h + 20) % 360, 0.55, 0.3),
-    accent: hsl((h + 150) % 360, 0.75, 0.6),
-  }
+export function isPictureKind(v: string): v is PictureKind {
+  return (PICTURE_KINDS as readonly string[]).includes(v)
 }
 
-function avatar(n: number): Canvas {
-  const rnd = new Prng(n * 7919 + 17)
-  const c = new Canvas(240, 240)
-  const p = palette(rnd)
-  c.gradient(p.light, p.base)
-  for (let i = 0; i < 4; i++) {
-    c.circle(rnd.int(0, 240), rnd.int(0, 240), rnd.int(20, 60), p.accent, 0.25)
+/** 0 a woman, 1 a man, null unknown (then the number decides). */
+export type GenderOf = (n: number) => 0 | 1 | null
+
+const WOMEN_TOPS: NonNullable<AvataaarsOptions['top']> = ['bob', 'bun', 'curly', 'curvy', 'longButNotTooLong', 'miaWallace', 'straight01', 'straight02', 'straightAndStrand']
+const MEN_TOPS: NonNullable<AvataaarsOptions['top']> = ['shortFlat', 'shortRound', 'shortWaved', 'shortCurly', 'theCaesar', 'theCaesarAndSidePart']
+const BACKGROUNDS = ['ffd5dc', 'ffdfbf', 'c0aede', 'd1d4f9', 'b6e3f4', 'c8f0d8', 'fde2e4']
+
+type AvatarOptions = StyleOptions<AvataaarsOptions>
+
+function avatarSvg(n: number, gender: 0 | 1): string {
+  const rnd = new Prng(n * 40503 + 7)
+  const woman = gender === 0
+  const bg = rnd.sample(BACKGROUNDS, 2)
+  const options: AvatarOptions = {
+    seed: `velora-${n}`,
+    size: 480,
+    backgroundColor: bg,
+    backgroundType: ['gradientLinear'],
+    top: woman ? WOMEN_TOPS : MEN_TOPS,
+    topProbability: 100,
+    hairColor: woman ? ['2c1b18', '4a312c', '724133', 'a55728', 'b58143'] : ['2c1b18', '4a312c', '724133'],
+    skinColor: ['ffdbb4', 'edb98a', 'd08b5b'],
+    eyes: ['default', 'happy', 'wink', 'squint'],
+    eyebrows: ['default', 'defaultNatural', 'raisedExcited', 'raisedExcitedNatural', 'upDownNatural'],
+    mouth: ['smile', 'default', 'twinkle'],
+    facialHairProbability: woman ? 0 : 15,
+    facialHair: ['beardLight'],
+    accessoriesProbability: 20,
+    accessories: ['prescription01', 'prescription02', 'round'],
+    clothing: ['blazerAndShirt', 'blazerAndSweater', 'collarAndSweater', 'hoodie', 'shirtCrewNeck', 'shirtScoopNeck', 'shirtVNeck'],
+    clothesColor: woman ? ['ff488e', 'ffafb9', 'b1e2ff', 'ffffff', 'a7ffc4', '65c9ff'] : ['262e33', '25557c', '3c4f5c', '5199e4', '929598', 'e6e6e6'],
   }
-  const skin = mix([255, 224, 196], [150, 100, 70], rnd.next() * 0.6)
-  const shirt = hsl(rnd.int(0, 359), 0.5, 0.45)
-  c.ellipse(120, 250, 95, 80, shirt)
-  c.rect(105, 140, 30, 40, skin)
-  c.circle(120, 105, 52, skin)
-  // Hair: a cap over the head, longer on some pictures.
-  const hair = mix([30, 20, 15], [120, 80, 40], rnd.next())
-  c.ellipse(120, 78, 56, 32, hair)
-  if (rnd.chance(0.5)) {
-    c.rect(64, 78, 16, 80, hair)
-    c.rect(160, 78, 16, 80, hair)
-  }
-  c.circle(100, 108, 5, [40, 30, 30])
-  c.circle(140, 108, 5, [40, 30, 30])
-  c.ellipse(120, 132, 14, 5, [200, 90, 90])
-  return c
+  return createAvatar(avataaars, options).toString()
 }
 
-function landscape(n: number, width: number, height: number): Canvas {
-  const rnd = new Prng(n * 104729 + 3)
-  const c = new Canvas(width, height)
-  const p = palette(rnd)
-  c.gradient(p.light, WHITE)
-  c.circle(width * (0.2 + rnd.next() * 0.6), height * 0.3, height * 0.12, p.accent)
-  for (let i = 0; i < 3; i++) {
-    const peak = width * rnd.next()
-    const top = height * (0.35 + i * 0.12 + rnd.next() * 0.1)
-    c.triangle(peak - width * 0.5, height, peak, top, peak + width * 0.5, height, mix(p.base, p.dark, i / 2))
-  }
-  return c
+/** The default avatar of a gender: a soft silhouette. */
+function silhouetteSvg(gender: number): string {
+  const tint = gender === 0 ? ['#ffe3ea', '#f6b6c8'] : ['#e2ecff', '#a9c1ef']
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240" viewBox="0 0 240 240"><rect width="240" height="240" fill="${tint[0]}"/>` +
+    `<circle cx="120" cy="96" r="46" fill="${tint[1]}"/><path d="M36 240 C40 176 80 150 120 150 C160 150 200 176 204 240 Z" fill="${tint[1]}"/></svg>`
 }
 
-function shapes(n: number, width: number, height: number): Canvas {
-  const rnd = new Prng(n * 15485863 + 11)
-  const c = new Canvas(width, height)
-  const p = palette(rnd)
-  c.gradient(p.base, p.light)
-  for (let i = 0; i < 9; i++) {
-    const colour = hsl(rnd.int(0, 359), 0.7, 0.6)
-    const x = rnd.int(0, width)
-    const y = rnd.int(0, height)
-    const s = rnd.int(Math.round(width / 12), Math.round(width / 4))
-    switch (rnd.int(0, 2)) {
-      case 0: c.circle(x, y, s, colour, 0.8); break
-      case 1: c.rect(x - s, y - s / 2, s * 2, s, colour, 0.8); break
-      default: c.triangle(x, y - s, x - s, y + s, x + s, y + s, colour, 0.8)
-    }
-  }
-  return c
+const COVER_SCENES: Scene[] = ['landscape', 'sea', 'city']
+const PHOTO_SCENES: Scene[] = ['landscape', 'coffee', 'cat', 'sea', 'food', 'flowers', 'city', 'books', 'party']
+/** The seed's events and topics in order, each with the scene that fits it. */
+const EVENT_SCENES: Scene[] = ['landscape', 'books', 'city', 'coffee', 'party', 'food', 'party', 'landscape']
+const LABEL_SCENES: Scene[] = ['landscape', 'cat', 'food', 'sea', 'sea', 'books', 'flowers', 'city']
+
+function photoSize(n: number): [number, number] {
+  return n % 3 === 0 ? [720, 540] : n % 3 === 1 ? [540, 720] : [600, 600]
 }
 
-function gift(n: number): Canvas {
-  const rnd = new Prng(n * 2654435761)
-  const c = new Canvas(160, 160)
-  const p = palette(rnd)
-  c.gradient(WHITE, p.light)
-  c.rect(30, 60, 100, 80, p.base)
-  c.rect(22, 48, 116, 24, p.dark)
-  c.rect(72, 48, 16, 92, p.accent)
-  c.circle(64, 40, 16, p.accent)
-  c.circle(96, 40, 16, p.accent)
-  return c
-}
-
-function banner(n: number, width: number, height: number): Canvas {
-  const rnd = new Prng(n * 31337 + 5)
-  const c = new Canvas(width, height)
-  const p = palette(rnd)
-  c.gradient(p.base, p.dark)
-  // Two hearts: the community's motif on launch and banner pictures.
-  for (const [cx, cy, r] of [[width * 0.42, height * 0.45, width * 0.12], [width * 0.6, height * 0.5, width * 0.09]]) {
-    c.circle(cx - r * 0.5, cy, r * 0.55, p.accent)
-    c.circle(cx + r * 0.5, cy, r * 0.55, p.accent)
-    c.triangle(cx - r * 1.02, cy + r * 0.15, cx + r * 1.02, cy + r * 0.15, cx, cy + r * 1.2, p.accent)
-  }
-  return c
-}
-
-function draw(kind: PictureKind, n: number): Canvas {
+/** What a picture is before rasterising: SVG text, and a blur for the vague copies. */
+function recipe(kind: PictureKind, n: number, genderOf: GenderOf): { svg: string; blur?: number } {
   switch (kind) {
-    case 'avatar': return avatar(n)
-    case 'avatar-vague': { const c = avatar(n); c.pixelate(24); return c }
-    case 'cover': return landscape(n, 750, 420)
-    case 'photo': return n % 3 === 0 ? landscape(n, 480, 640) : shapes(n, 480, n % 2 ? 480 : 640)
-    case 'photo-vague': { const c = n % 3 === 0 ? landscape(n, 480, 640) : shapes(n, 480, n % 2 ? 480 : 640); c.pixelate(40); return c }
-    case 'gift': return gift(n)
-    case 'room': return shapes(n + 500, 400, 400)
-    case 'event': return landscape(n + 900, 750, 420)
-    case 'label': return shapes(n + 1300, 300, 300)
-    case 'ad': return banner(n, 375, 667)
-    case 'banner': return banner(n, 750, 300)
-    case 'placeholder': {
-      const c = new Canvas(200, 200)
-      c.gradient([235, 235, 240], [210, 210, 220])
-      c.triangle(40, 150, 90, 80, 140, 150, [180, 180, 190])
-      c.circle(140, 70, 16, [190, 190, 200])
-      return c
+    case 'avatar':
+    case 'avatar-vague': {
+      const gender = genderOf(n) ?? (n % 2 === 0 ? 0 : 1)
+      return { svg: avatarSvg(n, gender), blur: kind === 'avatar-vague' ? 24 : undefined }
     }
+    case 'cover':
+      return { svg: scene(COVER_SCENES[n % COVER_SCENES.length], n, 750, 420) }
+    case 'photo':
+    case 'photo-vague': {
+      const [w, h] = photoSize(n)
+      return { svg: scene(PHOTO_SCENES[n % PHOTO_SCENES.length], n, w, h), blur: kind === 'photo-vague' ? 30 : undefined }
+    }
+    case 'gift':
+      return { svg: giftIcon(n) }
+    case 'room':
+      return { svg: roomArt(n) }
+    case 'event':
+      return { svg: scene(EVENT_SCENES[(n - 1 + EVENT_SCENES.length) % EVENT_SCENES.length], n, 750, 420) }
+    case 'label':
+      return { svg: scene(LABEL_SCENES[(n - 1 + LABEL_SCENES.length) % LABEL_SCENES.length], n, 300, 300) }
+    case 'ad':
+      return { svg: bannerArt(n, 375, 667) }
+    case 'banner':
+      return { svg: bannerArt(n, 750, 300) }
+    case 'placeholder':
+      return { svg: n === 0 || n === 1 ? silhouetteSvg(n) : placeholderArt() }
   }
 }
 
-const cache = new Map<string, Buffer>()
-const CACHE_LIMIT = 400
+export async function renderPicture(kind: PictureKind, n: number, genderOf: GenderOf = () => null): Promise<Buffer> {
+  const { svg, blur } = recipe(kind, n, genderOf)
+  let img = sharp(Buffer.from(svg))
+  if (blur) img = img.blur(blur)
+  // Palette PNGs: a few tens of kilobytes for a phone-sized illustration; a blurred one without dithering, which would only add grain.
+  return img.png({ palette: true, quality: 90, effort: 4, compressionLevel: 9, dither: blur ? 0 : 1 }).toBuffer()
+}
 
-/** PNG bytes of a demo picture; recent ones are kept in memory. */
-export function picture(kind: PictureKind, n: number): Buffer {
-  const key = `${kind}/${n}`
-  const hit = cache.get(key)
-  if (hit) return hit
-  const png = encodePng(draw(kind, n))
-  if (cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value as string)
-  cache.set(key, png)
-  return png
+const MEMORY_LIMIT = 300
+/** Part of every cached file's name: raise it when the drawings change, so old copies are not served. */
+const DRAWING_VERSION = 2
+
+/** Rendered pictures: memory first, then the cache folder, else drawn (once, however many ask at the same time). */
+export class PictureStore {
+  private readonly memory = new Map<string, Buffer>()
+  private readonly drawing = new Map<string, Promise<Buffer>>()
+
+  constructor(private readonly cacheDir: string | null, private readonly genderOf: GenderOf = () => null) {
+    if (cacheDir) mkdirSync(cacheDir, { recursive: true })
+  }
+
+  get(kind: PictureKind, n: number): Promise<Buffer> {
+    const key = `${kind}-${n}.v${DRAWING_VERSION}`
+    const hit = this.memory.get(key)
+    if (hit) return Promise.resolve(hit)
+    let p = this.drawing.get(key)
+    if (!p) {
+      p = this.load(kind, n, key).finally(() => this.drawing.delete(key))
+      this.drawing.set(key, p)
+    }
+    return p
+  }
+
+  /** Draws what is not cached yet, a few at a time; for the seed's pictures at the first start. */
+  async warm(list: [PictureKind, number][], parallel = 4): Promise<number> {
+    let next = 0
+    let drawn = 0
+    const worker = async () => {
+      while (next < list.length) {
+        const [kind, n] = list[next++]
+        if (this.cacheDir && (await this.fromDisk(`${kind}-${n}.v${DRAWING_VERSION}`))) continue
+        await this.get(kind, n)
+        drawn += 1
+      }
+    }
+    await Promise.all(Array.from({ length: parallel }, worker))
+    return drawn
+  }
+
+  private async fromDisk(key: string): Promise<Buffer | null> {
+    if (!this.cacheDir) return null
+    try {
+      return await readFile(join(this.cacheDir, `${key}.png`))
+    } catch {
+      return null
+    }
+  }
+
+  private async load(kind: PictureKind, n: number, key: string): Promise<Buffer> {
+    let png = await this.fromDisk(key)
+    if (!png) {
+      png = await renderPicture(kind, n, this.genderOf)
+      if (this.cacheDir) {
+        const tmp = join(this.cacheDir, `.${key}.${randomBytes(4).toString('hex')}`)
+        await writeFile(tmp, png)
+        await rename(tmp, join(this.cacheDir, `${key}.png`))
+      }
+    }
+    if (this.memory.size >= MEMORY_LIMIT) this.memory.delete(this.memory.keys().next().value as string)
+    this.memory.set(key, png)
+    return png
+  }
 }

@@ -2,7 +2,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { mkdirSync, rmSync } from 'node:fs'
 import { mkdir, open, readFile, rename, rm, stat } from 'node:fs/promises'
 import { dirname, extname, join, resolve, sep } from 'node:path'
-import { PICTURE_KINDS, picture, type PictureKind } from './pictures'
+import { isPictureKind, type PictureKind } from './pictures'
 import type { StoredFile, UploadTicket } from '../data/types'
 
 /** Upload scenes the app uses; anything else is refused. */
@@ -29,7 +29,10 @@ export function sanitizeFileName(raw: string): string {
   } catch {
     // Not valid percent-encoding: clean the text as it stands.
   }
-  name = name.replace(/[/\\]/g, '').replace(/[^A-Za-z0-9._|-]/g, '').replace(/^\.+/, '')
+  name = name.replace(/[/\\]/g, '')
+  const cleaned = name.replace(/[^A-Za-z0-9._|-]/g, '')
+  // A name whose letters are all dropped ("照片.jpg") keeps its extension, which decides the content type.
+  name = cleaned.startsWith('.') && !name.startsWith('.') ? 'file' + cleaned : cleaned.replace(/^\.+/, '')
   if (name.length > MAX_NAME) {
     const ext = extname(name).slice(0, 10)
     name = name.slice(0, MAX_NAME - ext.length) + ext
@@ -202,7 +205,7 @@ export class MediaStore {
 
   /** A path the media host serves: a finished upload or a generated picture. */
   async exists(path: string): Promise<boolean> {
-    if (generatedPicture(path)) return true
+    if (pictureOf(path)) return true
     return (await this.finished(path)) !== null
   }
 
@@ -213,18 +216,17 @@ export class MediaStore {
 }
 
 /**
- * Generated pictures: "/seed/<kind>/<n>.png", the gender defaults under
- * "/platform/", and the image-error placeholder.
+ * The demo picture a path names: "/seed/<kind>/<n>.png", the gender
+ * defaults and gift defaults under "/platform/", and the image-error
+ * placeholder. Null for anything else.
  */
-export function generatedPicture(path: string): Buffer | null {
+export function pictureOf(path: string): { kind: PictureKind; n: number } | null {
   const seedMatch = /^\/seed\/([a-z-]+)\/(\d{1,9})\.png$/.exec(path)
-  if (seedMatch && (PICTURE_KINDS as readonly string[]).includes(seedMatch[1])) {
-    return picture(seedMatch[1] as PictureKind, Number(seedMatch[2]))
-  }
+  if (seedMatch && isPictureKind(seedMatch[1])) return { kind: seedMatch[1], n: Number(seedMatch[2]) }
   const gift = /^\/platform\/gift\/([01])\/default\.png$/.exec(path)
-  if (gift) return picture('gift', 100 + Number(gift[1]))
+  if (gift) return { kind: 'gift', n: 100 + Number(gift[1]) }
   const head = /^\/platform\/avatar\/([01])\/default\.png$/.exec(path)
-  if (head) return picture('placeholder', Number(head[1]))
-  if (path === '/wxmp/static/image-error.png') return picture('placeholder', 9)
+  if (head) return { kind: 'placeholder', n: Number(head[1]) }
+  if (path === '/wxmp/static/image-error.png') return { kind: 'placeholder', n: 9 }
   return null
 }

@@ -2,8 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { UPLOAD_BODY_LIMIT } from '../http/limits'
 import type { Ctx } from '../http/context'
 import { ApiError, MSG } from '../http/errors'
-import { picture } from '../media/pictures'
-import { UploadError, contentTypeFor, generatedPicture } from '../media/storage'
+import { UploadError, contentTypeFor, pictureOf } from '../media/storage'
 
 /** Image styles of the media host the app appends to avatar addresses; the stand-in serves the picture itself. */
 const STYLE_SUFFIXES = ['/avatar-s']
@@ -49,8 +48,8 @@ export function registerMedia(app: FastifyInstance, ctx: Ctx): void {
   app.get('/media/*', async (req, reply) => {
     const path = mediaPathOf(req.url, '/media')
     if (path === null) throw new ApiError(400, MSG.badParam)
-    const generated = generatedPicture(path)
-    if (generated) return sendBytes(req, reply, generated, 'image/png', false)
+    const generated = pictureOf(path)
+    if (generated) return sendBytes(req, reply, await ctx.pictures.get(generated.kind, generated.n), 'image/png', false)
     const bytes = await ctx.media.read(path)
     if (!bytes) throw new ApiError(404, MSG.notFound)
     return sendBytes(req, reply, bytes, contentTypeFor(path), true)
@@ -62,7 +61,7 @@ export function registerMedia(app: FastifyInstance, ctx: Ctx): void {
     if (!/^\d{1,2}$/.test(type) || target.length === 0 || target.length > 100) throw new ApiError(400, MSG.badParam)
     let n = 0
     for (const ch of target) n = (n * 31 + ch.charCodeAt(0)) >>> 0
-    return sendBytes(req, reply, picture('avatar', 100000 + (n % 100000)), 'image/png', false)
+    return sendBytes(req, reply, await ctx.pictures.get('avatar', 100000 + (n % 100000)), 'image/png', false)
   })
 
   // The PUT sink of upload tickets: any content type, the raw bytes streamed to disk, once per ticket.

@@ -48,10 +48,11 @@ export function registerSquare(app: FastifyInstance, ctx: Ctx): void {
   const api = apiRoutes(app)
   const { model } = ctx
 
-  const newest = (filter: (m: Moment) => boolean, viewer: User) =>
-    [...model.moments.values()]
-      .filter((m) => filter(m) && (m.uid === viewer.userId || visibleTo(ctx, viewer, model.user(m.uid))))
-      .sort((a, b) => b.createTime - a.createTime)
+  // Read-only scan of every moment: the stored records, untracked (see Model.pick).
+  const newest = (filter: (m: Moment) => boolean, viewer: User) => {
+    const seer = model.peekUser(viewer.userId) ?? viewer
+    return model.pick(model.moments, (m) => filter(m) && (m.uid === seer.userId || visibleTo(ctx, seer, model.peekUser(m.uid))), (a, b) => b.createTime - a.createTime)
+  }
 
   const feed = (viewer: User, items: Moment[], q: Record<string, unknown>) =>
     ({ page: paginate(items, pageQuery(q, 10), (m) => momentView(model, m, viewer.userId)) })
@@ -177,7 +178,7 @@ export function registerSquare(app: FastifyInstance, ctx: Ctx): void {
   api.get('/api/label/dynamic/comments/child/:commentId', (req): ReplyBody<GetCommentChildReply> => {
     member(ctx, req)
     const c = comment(paramsOf(req).commentId)
-    const replies = [...model.comments.values()].filter((r) => r.replyTo === c.id).sort((a, b) => a.createTime - b.createTime)
+    const replies = model.repliesTo(c.id)
     const p = paginate(replies, pageQuery(queryOf(req), 10), (r) => commentView(model, r))
     return { page: p }
   })

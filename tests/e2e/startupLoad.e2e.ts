@@ -1,37 +1,69 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import { closeBrowser, openApp, signUp, type AppPage } from './harness'
+import { gzipSync } from 'node:zlib'
+import { baseURL, closeBrowser, openApp, signUp, type AppPage, type OpenOptions } from './harness'
 
 afterAll(closeBrowser)
 
-const IM_CHUNK = /\/imsdk-layer[.-][^/]*\.js$/
-
-/**
- * Waits until the screen of the route shows its own content with the cover
- * gone, and answers which scripts had been asked for by then.
- */
-async function scriptsWhenShown(app: AppPage, route: string): Promise<string[]> {
-  const handle = await app.page.waitForFunction(
-    (r) => {
-      const shown = !!document.querySelector(`uni-page[data-page="${r}"] uni-page-body > *`) && !document.getElementById('app-splash')
-      return shown && performance.getEntriesByType('resource').map((e) => e.name).filter((n) => n.endsWith('.js'))
-    },
-    route,
-    { polling: 'raf', timeout: 20_000 },
-  )
-  return (await handle.jsonValue()) as string[]
+interface Timeline {
+  /** When the screen's own content was in the page and the start-up cover gone (ms from navigation). */
+  shown?: number
+  /** When the IM layer's script was asked for. */
+  imAsked?: number
+  /** Every script with the time it had arrived. */
+  scripts: Array<{ url: string; end: number }>
 }
 
-const imChunkLoaded = (app: AppPage) =>
-  app.page.waitForFunction((re) => performance.getEntriesByType('resource').some((e) => new RegExp(re).test(e.name) && e.responseEnd > 0), IM_CHUNK.source, {
-    timeout: 10_000,
+/** The budget of script, gzipped, that may load before the first screen is shown. */
+const START_BUDGET = 150 * 1024
+
+/**
+ * Opens the app cold at the entry route with a page script that notes when
+ * the screen of `route` is shown and when the IM layer's script is asked for.
+ */
+async function startWatching(route: string, opts: OpenOptions = {}): Promise<{ app: AppPage; bodies: Map<string, Buffer> }> {
+  const app = await openApp('/pages/loadingPage/loadingPage', opts)
+  const bodies = new Map<string, Buffer>()
+  app.page.on('response', async (res) => {
+    if (res.request().resourceType() === 'script') bodies.set(res.url(), await res.body().catch(() => Buffer.alloc(0)))
   })
+  await app.context.addInitScript((r: string) => {
+    const t: { shown?: number; imAsked?: number; scripts: Array<{ url: string; end: number }> } = { scripts: [] }
+    ;(window as unknown as { __timeline: typeof t }).__timeline = t
+    const look = () => {
+      if (t.shown === undefined && document.querySelector(`uni-page[data-page="${r}"] uni-page-body > *`) && !document.getElementById('app-splash')) {
+        t.shown = performance.now()
+      }
+    }
+    new MutationObserver(look).observe(document, { subtree: true, childList: true })
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as PerformanceResourceTiming[]) {
+        if (!new URL(e.name).pathname.endsWith('.js')) continue
+        t.scripts.push({ url: e.name, end: e.responseEnd })
+        if (/\/imsdk-layer[.-][^/]*\.js$/.test(e.name) && t.imAsked === undefined) t.imAsked = e.startTime
+      }
+    }).observe({ type: 'resource', buffered: true })
+  }, route)
+  await app.page.goto(new URL(baseURL()).origin + '/?cold=1#/pages/loadingPage/loadingPage')
+  return { app, bodies }
+}
+
+async function timeline(app: AppPage): Promise<Timeline> {
+  await app.page.waitForFunction(() => (window as unknown as { __timeline: Timeline }).__timeline?.imAsked !== undefined, undefined, { timeout: 15_000 })
+  return app.page.evaluate(() => (window as unknown as { __timeline: Timeline }).__timeline)
+}
 
 describe('what start-up loads', () => {
-  it('without a token, the IM layer loads only once the login introduction is on view', async () => {
-    const app = await openApp('/pages/loadingPage/loadingPage')
-    const early = await scriptsWhenShown(app, 'pages/main/login/logininTroduce')
-    expect(early.filter((u) => IM_CHUNK.test(u))).toEqual([])
-    await imChunkLoaded(app)
+  it('without a token, the IM layer is asked for only once the login introduction is on view', async () => {
+    const { app, bodies } = await startWatching('pages/main/login/logininTroduce')
+    const t = await timeline(app)
+    expect(t.shown).toBeDefined()
+    expect(t.imAsked!).toBeGreaterThanOrEqual(t.shown!)
+    // and what came before it stays small
+    const before = t.scripts.filter((s) => s.end <= t.shown!)
+    expect(before.map((s) => new URL(s.url).pathname)).toContainEqual(expect.stringMatching(/\/index-[^/]*\.js$/))
+    await expect.poll(() => before.every((s) => bodies.has(s.url))).toBe(true)
+    const gzipped = before.reduce((n, s) => n + gzipSync(bodies.get(s.url)!, { level: 9 }).length, 0)
+    expect(gzipped).toBeLessThanOrEqual(START_BUDGET)
     expect(app.errors).toEqual([])
     expect(app.foreign).toEqual([])
     await app.close()
@@ -39,14 +71,12 @@ describe('what start-up loads', () => {
 
   it('signed in, the home tab comes first and IM connects after it', async () => {
     const me = await signUp()
-    const app = await openApp('/pages/loadingPage/loadingPage', {
-      storage: { token: me.token, im: { userId: me.userId, imToken: me.imToken } },
-    })
+    const { app } = await startWatching('pages/main/home', { storage: { token: me.token, im: { userId: me.userId, imToken: me.imToken } } })
     const sockets: string[] = []
     app.page.on('websocket', (ws) => sockets.push(ws.url()))
-    const early = await scriptsWhenShown(app, 'pages/main/home')
-    expect(early.filter((u) => IM_CHUNK.test(u))).toEqual([])
-    await imChunkLoaded(app)
+    const t = await timeline(app)
+    expect(t.shown).toBeDefined()
+    expect(t.imAsked!).toBeGreaterThanOrEqual(t.shown!)
     // the connection that waited for the layer is made
     await expect.poll(() => sockets.length, { timeout: 10_000 }).toBeGreaterThan(0)
     expect(app.errors).toEqual([])

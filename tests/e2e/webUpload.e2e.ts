@@ -29,7 +29,7 @@ describe('uploading from the browser', () => {
     const chooser = app.page.waitForEvent('filechooser')
     wantsRealAvatar = false
     await confirm.click()
-    await (await chooser).setFiles({ name: 'my photo.png', mimeType: 'image/png', buffer: PICTURE })
+    await (await chooser).setFiles({ name: '我的头像.png', mimeType: 'image/png', buffer: PICTURE })
     await app.page.getByText('头像修改成功').first().waitFor({ timeout: 10_000 })
 
     const info = await api('GET', '/api/user/myInfo', undefined, { token: me.token })

@@ -103,6 +103,15 @@ describe('server imports at run time', () => {
   })
 })
 
+describe('shared types', () => {
+  it('refuses any in src/contract/, where it would switch off the check on both sides', async () => {
+    const [inContract] = await eslint.lintText('export type Reply = { code: number; user: any }\n', { filePath: 'src/contract/replies/user.ts' })
+    expect(inContract.messages.map((m) => m.ruleId)).toEqual(['@typescript-eslint/no-explicit-any'])
+    const [elsewhere] = await eslint.lintText('export type Reply = { code: number; user: any }\n', { filePath: 'src/nxTemp/apis/x.ts' })
+    expect(elsewhere.messages).toEqual([])
+  })
+})
+
 describe('shared contract imports', () => {
   const cases: Array<[file: string, source: string, allowed: boolean]> = [
     ['src/contract/imWire/index.ts', './protocol', true],

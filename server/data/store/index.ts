@@ -17,7 +17,7 @@ import { RecordFile, type Op } from './db'
 import { lockFolder } from './lock'
 import { TrackedMap, toRaw, trackList, wrap, type KeyedSink, type Owner } from './track'
 
-export { toRaw } from './track'
+export { storedEntries, toRaw } from './track'
 
 export const DB_NAME = 'velora.db'
 const FORMAT = '1'
@@ -39,13 +39,25 @@ class MapField implements Field, KeyedSink<unknown> {
   private readonly saved = new Map<string, string>()
   map: TrackedMap<unknown, unknown>
 
-  constructor(private readonly store: Store, readonly coll: string, private readonly host: Host, private readonly name: string, rows: [string, string][] | null) {
+  constructor(
+    private readonly store: Store,
+    readonly coll: string,
+    private readonly host: Host,
+    private readonly name: string,
+    rows: [string, string][] | null,
+    upgrade: ((value: unknown) => unknown) | undefined,
+  ) {
     const current = host[name] as Map<unknown, unknown>
     this.map = new TrackedMap()
     if (rows) {
       for (const [k, v] of rows) {
-        this.map.set(decode(k), decode(v))
-        this.saved.set(k, v)
+        const key = decode(k)
+        const value = decode(v)
+        const now = upgrade ? upgrade(value) : value
+        this.map.set(key, now)
+        // An upgraded record is written again at the first flush.
+        if (now === value) this.saved.set(k, v)
+        else this.dirty.add(key)
       }
     } else {
       for (const [k, v] of current) this.map.set(k, toRaw(v))
@@ -265,6 +277,12 @@ class ValueField implements Field {
 export interface BindOptions<T> {
   /** Fields that are not kept (connections, clocks, caches). */
   transient?: readonly string[]
+  /**
+   * Per map field: brings a record written by an older version up to date
+   * (fields added since then get their defaults). Returns the value itself
+   * when nothing was missing.
+   */
+  upgrade?: Partial<Record<string, (value: unknown) => unknown>>
   /** Fills a fresh object the first time; what it leaves there is written out. */
   seed?: (target: T) => void
 }
@@ -318,7 +336,7 @@ export class Store {
       const kind = this.file.meta(kindMark)
       const known = loaded && kind !== undefined
       if (v instanceof Map) {
-        this.fields.push(new MapField(this, coll, host, name, known && kind === 'map' ? this.file.rows(coll) : null))
+        this.fields.push(new MapField(this, coll, host, name, known && kind === 'map' ? this.file.rows(coll) : null, opts.upgrade?.[name]))
         if (kind !== 'map') fresh.push(kindMark, 'map')
       } else if (Array.isArray(v)) {
         this.fields.push(new ListField(this, coll, host, name, known && kind === 'list' ? this.file.rows(coll) : null))

@@ -183,6 +183,31 @@ describe('store', () => {
     expect(reopen(dir, store).recs.get(id)!.tags.has('moved')).toBe(true)
   })
 
+  it('brings records of an older version up to date when it loads them, and writes them back so', async () => {
+    const dir = folder()
+    const { store, box } = openBox(dir)
+    // An older version's record: no "edits" yet.
+    const old = box.recs.get(1)! as Partial<Rec>
+    delete old.edits
+    store.close()
+    open.pop()
+    const upgrade = (v: unknown) => ('edits' in (v as object) ? v : { ...(v as object), edits: new Map([['fresh', 1]]) })
+    let again = Store.open(dir)
+    open.push(again)
+    let b2 = new Box()
+    again.bind('box', b2, { upgrade: { recs: upgrade } })
+    expect(b2.recs.get(1)!.edits.get('fresh')).toBe(1)
+    expect(b2.recs.get(2)!.edits.size).toBe(0)
+    again.close()
+    open.pop()
+    // Written back: a version without the upgrade reads the new field too.
+    again = Store.open(dir)
+    open.push(again)
+    b2 = new Box()
+    again.bind('box', b2)
+    expect(b2.recs.get(1)!.edits.get('fresh')).toBe(1)
+  })
+
   it('does not keep transient fields', () => {
     const dir = folder()
     const { store, box } = openBox(dir)

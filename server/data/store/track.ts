@@ -353,3 +353,16 @@ export function trackList<T>(raw: T[], sink: { touch(i: number): void; touchLeng
   raws.set(proxy, raw)
   return proxy
 }
+
+/**
+ * Reads a map's stored values without tracking, for predicates and sort
+ * keys that only look: what is read this way must not be changed.
+ */
+export function storedEntries<K, V>(map: Map<K, V>): IterableIterator<[K, V]> {
+  return map instanceof TrackedMap ? map.rawEntries() : map.entries()
+}
+
+/** A map's stored value for `key`, without tracking: for reads only. */
+export function storedValue<K, V>(map: Map<K, V>, key: K): V | undefined {
+  return map instanceof TrackedMap ? map.rawGet(key) : map.get(key)
+}
