@@ -34,6 +34,8 @@ export interface ServerOptions {
   relay?: ImRelay
   /** Relay servers for calls, [uri, userName, password]; none unless configured. */
   iceServers?: [string, string, string][]
+  /** Members answer every like with a like (demo mode of the swipe deck). */
+  likeBack?: boolean
   /** Receives every SMS code sent; prints it on the console by default. */
   onSmsCode?: (mobile: string, code: string) => void
 }
@@ -81,6 +83,7 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance & { model
 
   const model = new Model()
   seedModel(model, opts.seed ?? 1)
+  model.likeBack = opts.likeBack === true
   const dataDir = resolve(opts.dataDir ?? 'server/.data')
   const relay = opts.relay ?? createImRelay({ ...imDepsFromModel(model), log: (line) => app.log.info(line) })
   const ctx: Ctx = {

@@ -13,6 +13,7 @@ const app = buildServer({
   webRoot: process.env.VELORA_WEB_ROOT ?? 'dist/build/h5',
   dataDir: process.env.VELORA_DATA_DIR ?? 'server/.data',
   devCode: process.env.VELORA_DEV_CODE ?? '',
+  likeBack: process.env.VELORA_LIKE_BACK === '1',
   logger: process.env.VELORA_LOG === '1',
 })
 
