@@ -133,4 +133,27 @@ describe('discovery', () => {
     expect(await topName(page)).toBe(wanted)
     await settle(app)
   })
+
+  it('a super like that goes through plays its animation over the deck', async () => {
+    const me = await member(0)
+    const app = await openApp('/pages/loadingPage/loadingPage', { storage: { ...storageOf(me), readCourse: true } })
+    const { page } = app
+    const logs: string[] = []
+    page.on('console', (m) => logs.push(m.text()))
+    // The member has no coins; the server's answer for one who has is given here.
+    await page.route(/\/api\/referral\/super\/like\/\d+$/, (r) => r.fulfill({ json: { code: 0, msg: 'success', both: false } }))
+    await waitForScreen(app, 'pages/main/home')
+    await page.getByText('在线匹配', { exact: true }).click()
+    await topCard(page).locator('.card__name').waitFor({ timeout: 10_000 })
+    const name = await topName(page)
+    await topCard(page).locator('[aria-label="比心"]').click()
+    await page.getByText('我们将第一时间通知TA').waitFor({ timeout: 5_000 })
+    // the SVGA movie from the server is parsed and drawn, then the layer goes away
+    await page.locator('#svga-layer canvas').waitFor({ state: 'attached', timeout: 5_000 })
+    await expect.poll(() => page.evaluate(() => document.getElementById('svga-layer')?.style.display)).toBe('block')
+    await expect.poll(() => page.evaluate(() => document.getElementById('svga-layer')?.style.display), { timeout: 8_000 }).toBe('none')
+    expect(await topName(page)).not.toBe(name)
+    expect(logs.filter((l) => l.includes('gift animation failed'))).toEqual([])
+    await settle(app)
+  })
 })

@@ -20,6 +20,7 @@ const pictures = {
     <path d="${heart}" transform="translate(30 24) scale(0.4)" fill="#fff"/><path d="M34 78 Q30 62 42 58 L58 58 Q70 62 66 78 Z" fill="#fff" opacity="0.9"/>`)],
   'src/static/v3/icon/heartWhite.png': [100, 100, 96, 96, `<path d="${heart}" fill="#fff"/>`],
   'src/static/v3/icon/filter.png': [100, 100, 96, 96, '<g stroke="#2b1a3d" stroke-width="7" stroke-linecap="round"><path d="M16 28 H84 M16 50 H84 M16 72 H84"/></g><g fill="#fff" stroke="#2b1a3d" stroke-width="6"><circle cx="36" cy="28" r="9"/><circle cx="66" cy="50" r="9"/><circle cx="42" cy="72" r="9"/></g>'],
+  'src/static/v3/icon/location.png': [100, 100, 48, 48, '<path d="M50 92 C30 66 20 52 20 38 A30 30 0 0 1 80 38 C80 52 70 66 50 92 Z" fill="#ff6f91"/><circle cx="50" cy="38" r="11" fill="#fff"/>'],
   'src/static/v3/icon/handRight.png': [100, 100, 220, 220, hand(1)],
   'src/static/v3/icon/handLeft.png': [100, 100, 220, 220, hand(-1)],
   'src/static/v3/empty/roomNull.png': [180, 140, 360, 280, empty('<rect x="62" y="42" width="56" height="44" rx="8" fill="#fff" stroke="#c9bde0" stroke-width="3"/><path d="M80 56 v16 M90 52 v24 M100 58 v12" stroke="#ff8db4" stroke-width="4" stroke-linecap="round"/>')],
