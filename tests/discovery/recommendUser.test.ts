@@ -140,6 +140,19 @@ describe('the swipe deck', () => {
   })
 })
 
+describe('the back arrow', () => {
+  it.each([
+    [2, 'navigateBack'],
+    [1, 'switchTab'],
+  ])('with %s screens on the stack calls %s', async (pages, api) => {
+    ;(globalThis as { __pages?: unknown[] }).__pages = Array.from({ length: pages }, () => ({}))
+    await open()
+    await wrapper!.find('.deck__back').trigger('click')
+    expect(uniDouble.callsOf('navigateBack').length + uniDouble.callsOf('switchTab').length).toBe(1)
+    expect(uniDouble.callsOf(api)).toHaveLength(1)
+  })
+})
+
 describe('the likers strip', () => {
   it.each([
     [5, ''],
