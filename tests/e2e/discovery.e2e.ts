@@ -156,4 +156,36 @@ describe('discovery', () => {
     expect(logs.filter((l) => l.includes('gift animation failed'))).toEqual([])
     await settle(app)
   })
+
+  it('opens the screens the home tab and the deck lead to', async () => {
+    const me = await member(1)
+    const admirer = await member(0)
+    expect((await api('PUT', `/api/referral/like/${me.id}`, undefined, { token: admirer.token })).code).toBe(0)
+    const app = await openApp('/pages/loadingPage/loadingPage', { storage: { ...storageOf(me), readCourse: true } })
+    const { page } = app
+    await waitForScreen(app, 'pages/main/home')
+    const visit = async (open: () => Promise<void>, route: string, back = 'pages/main/home') => {
+      await open()
+      await waitForScreen(app, route)
+      // let the new screen settle before the system back
+      await page.waitForTimeout(400)
+      await page.evaluate(() => history.back())
+      await waitForScreen(app, back)
+    }
+    await visit(() => page.getByText('红娘委托', { exact: true }).click(), 'pages/main/matchmaker/matchmakerEntrust')
+    await visit(() => page.getByText('聊天室', { exact: true }).click(), 'pages/main/room/roomList')
+    const [firstRoom] = (await api('GET', '/api/room/best', undefined, { token: me.token })).list
+    await visit(() => page.locator('.room-card').first().click(), firstRoom.layout === 1 ? 'pages/main/room/video' : 'pages/main/room/audio')
+    await visit(() => page.getByText('查看全部').click(), 'pages/main/activity/activityAll')
+    await visit(() => page.locator('.ac-card').first().click(), 'pages/main/activity/activityInfo')
+
+    await page.getByText('在线匹配', { exact: true }).click()
+    await waitForScreen(app, 'pages/main/user/recommendUser')
+    await topCard(page).locator('.card__name').waitFor({ timeout: 10_000 })
+    const deck = 'pages/main/user/recommendUser'
+    await visit(() => topCard(page).locator('.card__photo').click(), 'pages/main/user/userInfo', deck)
+    await visit(() => page.locator('[aria-label="筛选条件"]').click(), 'pages/user/preference', deck)
+    await visit(() => page.getByText('喜欢我的').click(), 'pages/like', deck)
+    await settle(app)
+  })
 })
