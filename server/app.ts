@@ -46,6 +46,8 @@ export interface ServerOptions {
   iceServers?: [string, string, string][]
   /** SMS sends one client address may ask for in an hour (not counted while a development code is set). */
   smsClientLimit?: number
+  /** Members answer every like with a like (demo mode of the swipe deck). */
+  likeBack?: boolean
   /** Receives every SMS code sent; prints it on the console by default. */
   onSmsCode?: (mobile: string, code: string) => void
   /** The hosted pages: further app origins they may post to, the operator named in the documents. */
@@ -82,8 +84,8 @@ function sniffBody(text: string): unknown {
   return parseForm(t)
 }
 
-/** Model fields that are not kept: the process start. */
-const MODEL_TRANSIENT = ['startedAt']
+/** Model fields that are not kept: the process start and this run's settings. */
+const MODEL_TRANSIENT = ['startedAt', 'likeBack']
 
 export function buildServer(opts: ServerOptions = {}): FastifyInstance & { model: Model; ctx: Ctx; store: Store } {
   const app = Fastify({
@@ -105,6 +107,7 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance & { model
     store.close()
     throw e
   }
+  model.likeBack = opts.likeBack === true
   const relay = opts.relay ?? createImRelay({ ...imDepsFromModel(model), log: (line) => app.log.info(line) })
   if (relay instanceof ImRelayServer) relay.keepIn(store)
   const ctx: Ctx = {

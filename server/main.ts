@@ -10,6 +10,7 @@ const app = buildServer({
   webRoot: s.webRoot,
   dataDir: s.dataDir,
   devCode: s.devCode,
+  likeBack: s.likeBack,
   logger: s.logger,
   hosted: {
     appOrigins: (process.env.VELORA_APP_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean),

@@ -9,6 +9,8 @@ export interface Settings {
   webRoot: string
   dataDir: string
   devCode: string
+  /** Members answer every like with a like (demo mode of the swipe deck). */
+  likeBack: boolean
   logger: boolean
   /** Draw the demo pictures into the cache right after the start (VELORA_WARM_PICTURES=0: only when asked for). */
   warmPictures: boolean
@@ -22,6 +24,7 @@ export function settingsFrom(env: NodeJS.ProcessEnv = process.env): Settings {
     webRoot: env.VELORA_WEB_ROOT ?? 'dist/build/h5',
     dataDir: env.VELORA_DATA_DIR ?? DEFAULT_DATA_DIR,
     devCode: env.VELORA_DEV_CODE ?? '',
+    likeBack: env.VELORA_LIKE_BACK === '1',
     logger: env.VELORA_LOG === '1',
     warmPictures: env.VELORA_WARM_PICTURES !== '0',
     iceServers: env.VELORA_ICE_URI ? [[env.VELORA_ICE_URI, env.VELORA_ICE_USER ?? '', env.VELORA_ICE_PASSWORD ?? '']] : [],

@@ -111,6 +111,8 @@ export class Model {
   demoMobile = ''
   successUser = 0
   totalTarget = 1236
+  /** Demo mode: every like is answered with a like, so each one is mutual. */
+  likeBack = false
 
   private readonly seq: Record<SeqKind, number> = {
     user: 10000, moment: 100, comment: 1000, label: 10, notice: 1, event: 500, room: 800, album: 1, reward: 1,

@@ -3,6 +3,7 @@ import { UPLOAD_BODY_LIMIT } from '../http/limits'
 import type { Ctx } from '../http/context'
 import { ApiError, MSG } from '../http/errors'
 import { UploadError, contentTypeFor, pictureOf } from '../media/storage'
+import { generatedAnimation } from '../media/svga'
 
 /** Image styles of the media host the app appends to avatar addresses; the stand-in serves the picture itself. */
 const STYLE_SUFFIXES = ['/avatar-s']
@@ -50,6 +51,8 @@ export function registerMedia(app: FastifyInstance, ctx: Ctx): void {
     if (path === null) throw new ApiError(400, MSG.badParam)
     const generated = pictureOf(path)
     if (generated) return sendBytes(req, reply, await ctx.pictures.get(generated.kind, generated.n), 'image/png', false)
+    const animation = generatedAnimation(path)
+    if (animation) return sendBytes(req, reply, animation, 'application/octet-stream', false)
     const bytes = await ctx.media.read(path)
     if (!bytes) throw new ApiError(404, MSG.notFound)
     return sendBytes(req, reply, bytes, contentTypeFor(path), true)

@@ -63,6 +63,10 @@ export function registerReferral(app: FastifyInstance, ctx: Ctx): void {
       viewed: false,
       unlocked: prev?.unlocked ?? false,
     })
+    // Demo mode: a member who has not decided on the liker yet answers with a like.
+    if (isLike && model.likeBack && !model.likeOf(to.userId, from.userId)) {
+      model.setLike(to.userId, from.userId, { like: true, superLove: false, at: Date.now(), viewed: false, unlocked: false })
+    }
     return { both: isLike && model.isMutual(from.userId, to.userId) }
   }
 
@@ -75,6 +79,8 @@ export function registerReferral(app: FastifyInstance, ctx: Ctx): void {
       .filter((u) => inRange(ageOf(u.birth), s.ageMin, s.ageMax) && inRange(u.more.height, s.heightMin, s.heightMax))
       .filter((u) => s.areas.length === 0 || s.areas.some((a) => a === u.more.liveArea || a === areaById(u.more.liveArea)?.parentId))
       .filter((u) => s.realName !== true || u.kycAuth)
+      // Those who already like the member come first: a like of theirs is a match at once.
+      .sort((a, b) => Number(!!model.likeOf(b.userId, user.userId)?.like) - Number(!!model.likeOf(a.userId, user.userId)?.like))
       .slice(0, DECK_SIZE)
       .map((u) => ({
         userId: u.userId,

@@ -133,7 +133,7 @@ export interface LaunchInfo {
   arguments: string
 }
 
-/** Launcher and launch arguments of the runtime; a browser tab has neither. */
+/** Launcher and launch arguments of the runtime; in a browser tab, an app link given in the address. */
 export function getLaunchInfo(): LaunchInfo {
   // #ifdef APP-PLUS
   const args = plus.runtime.arguments
@@ -143,7 +143,7 @@ export function getLaunchInfo(): LaunchInfo {
   }
   // #endif
   // #ifdef H5
-  return { launcher: '', arguments: '' }
+  return web.launchInfo()
   // #endif
 }
 

@@ -17,7 +17,7 @@ const TAB: PageStyle = { animationType: 'none' }
 export const ROUTE_TABLE: Record<RouteName, RouteDef> = {
   // start-up, tabs and app shell
   loadingPage: { title: OWN_BAR },
-  home: { title: OWN_BAR, placeholder: true, style: { ...TAB, 'app-plus': { scrollIndicator: 'none' } } },
+  home: { title: OWN_BAR, style: { ...TAB, 'app-plus': { scrollIndicator: 'none' } } },
   star: { title: OWN_BAR, placeholder: true, style: TAB },
   msg: { title: OWN_BAR, placeholder: true, style: TAB },
   my: { title: OWN_BAR, placeholder: true, style: { ...TAB, enablePullDownRefresh: true, 'app-plus': { pullToRefresh: { style: 'circle' } } } },
@@ -59,9 +59,9 @@ export const ROUTE_TABLE: Record<RouteName, RouteDef> = {
   withdrawRecord: { title: '提现记录', placeholder: true },
   privilege: { title: '特权中心', placeholder: true },
   // discovery and matchmaking
-  recommendUser: { title: OWN_BAR, placeholder: true },
+  recommendUser: { title: OWN_BAR },
   like: { title: '喜欢', placeholder: true, style: { 'app-plus': { titleNView: false }, navigationStyle: 'custom' } },
-  likeMutually: { title: OWN_BAR, placeholder: true },
+  likeMutually: { title: OWN_BAR },
   userInfo: { title: OWN_BAR, placeholder: true },
   userHistory: { title: OWN_BAR, placeholder: true },
   historyUser: { title: OWN_BAR, placeholder: true },

@@ -13,8 +13,13 @@ interface Timeline {
   scripts: Array<{ url: string; end: number }>
 }
 
-/** The budget of script, gzipped, that may load before the first screen is shown. */
-const START_BUDGET = 150 * 1024
+/**
+ * The budget of script, gzipped, that may load before the first screen is shown.
+ * The web runtime ships its built-in components (swiper, picker, scroll view…) in
+ * the one module the entry holds, so each one a screen uses anywhere adds here;
+ * the app's own start-up code is about 20 KB of it.
+ */
+const START_BUDGET = 160 * 1024
 
 /**
  * Opens the app cold at the entry route with a page script that notes when

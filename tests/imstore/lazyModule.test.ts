@@ -44,7 +44,8 @@ beforeEach(() => {
   gate.waiting.length = 0
 })
 
-describe('the im module before the IM layer has loaded', () => {
+// Each case loads the store and the IM layer afresh, which takes a few seconds when the whole suite runs at once.
+describe('the im module before the IM layer has loaded', { timeout: 30_000 }, () => {
   it('has its state keys and runs its plain mutations', async () => {
     const { store } = await fresh()
     const state = store.state
@@ -101,7 +102,7 @@ describe('the im module before the IM layer has loaded', () => {
   })
 })
 
-describe('the im module once the IM layer has loaded', () => {
+describe('the im module once the IM layer has loaded', { timeout: 30_000 }, () => {
   it('runs its actions at once, as if linked in', async () => {
     const { store, fake, layer } = await fresh()
     const init = store.dispatch('init')

@@ -127,3 +127,14 @@ export function followFrameTitle(onTitle: (title: string) => void): () => void {
     frame?.removeEventListener('load', read)
   }
 }
+
+/**
+ * A browser tab opened by an app link: the page address carries the link in
+ * its "applink" query field (the web's stand-in for the runtime's launch
+ * arguments). Read once; the field stays in the address bar.
+ */
+export function launchInfo(): { launcher: string; arguments: string } {
+  if (typeof location === 'undefined') return { launcher: '', arguments: '' }
+  const link = new URLSearchParams(location.search).get('applink')
+  return link ? { launcher: 'uniLink', arguments: link } : { launcher: '', arguments: '' }
+}

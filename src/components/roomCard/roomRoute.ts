@@ -1,0 +1,17 @@
+/** A room as the server lists it (the fields the card reads). */
+export interface RoomListItem {
+  id: number | string
+  name?: string
+  showType?: string
+  layout?: number
+  memberCount?: number
+  memberAvatarList?: { avatar: string }[]
+  cover?: string
+  author?: { headImage?: string } | null
+  [key: string]: unknown
+}
+
+/** The video room for layout 1, the voice room otherwise. */
+export function roomRoute(room: Pick<RoomListItem, 'id' | 'layout'>): string {
+  return `${Number(room.layout) === 1 ? '/pages/main/room/video' : '/pages/main/room/audio'}?id=${room.id}`
+}
