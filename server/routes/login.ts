@@ -9,6 +9,7 @@ import type { User } from '../data/types'
 import { imUserId, randomToken } from '../data/model'
 import { ImStatus } from '../im'
 import { checkSmsCode, sendSmsCode } from './sms'
+import type { LoginReply, OkReply, ReplyBody } from '../../src/contract/replies'
 
 export function mobileOf(v: unknown): string {
   if (typeof v === 'number') v = String(v)
@@ -18,7 +19,7 @@ export function mobileOf(v: unknown): string {
   return m
 }
 
-export function signIn(ctx: Ctx, user: User): Record<string, unknown> {
+export function signIn(ctx: Ctx, user: User): ReplyBody<LoginReply> {
   if (user.banned) throw new ApiError(438, '账号已被封禁')
   const { token, imToken } = ctx.model.issueLogin(user)
   // userId and imToken are the IM credentials the app connects with
@@ -36,13 +37,13 @@ export function registerLogin(app: FastifyInstance, ctx: Ctx): void {
   const api = apiRoutes(app)
   const { model } = ctx
 
-  api.post('/api/sms/sendlogincode', (req) => {
+  api.post('/api/sms/sendlogincode', (req): ReplyBody<OkReply> => {
     const mobile = mobileOf(bodyOf(req).mobile)
     sendSmsCode(ctx, 'login', mobile, req.ip)
     return { msg: '验证码已发送' }
   })
 
-  api.post('/api/code/login', (req) => {
+  api.post('/api/code/login', (req): ReplyBody<LoginReply> => {
     const body = bodyOf(req)
     const mobile = mobileOf(body.mobile)
     checkSmsCode(ctx, 'login', mobile, body.code)
@@ -50,7 +51,7 @@ export function registerLogin(app: FastifyInstance, ctx: Ctx): void {
   })
 
   // Carrier one-tap: the stand-in maps a token to a number through model.oneTap.
-  api.post('/api/token/login', (req) => {
+  api.post('/api/token/login', (req): ReplyBody<LoginReply> => {
     const token = text(bodyOf(req).token, 'token', { max: 500 })
     const mobile = model.oneTap.get(token)
     if (!mobile) throw new ApiError(500, '一键登录失败，请使用验证码登录')
@@ -60,7 +61,7 @@ export function registerLogin(app: FastifyInstance, ctx: Ctx): void {
 
   // Apple and WeChat sign-in: see oauth.ts.
 
-  api.post('/api/logout', (req) => {
+  api.post('/api/logout', (req): ReplyBody<OkReply> => {
     const token = currentToken(req)
     const user = model.userByToken(token)
     if (token) model.revokeToken(token)
@@ -72,7 +73,7 @@ export function registerLogin(app: FastifyInstance, ctx: Ctx): void {
     return { msg: '已退出登录' }
   })
 
-  api.post('/api/user/setupUserInfoSignUp', (req) => {
+  api.post('/api/user/setupUserInfoSignUp', (req): ReplyBody<OkReply> => {
     const user = account(ctx, req)
     const body = bodyOf(req)
     const gender = int(body.gender, 'gender', { min: 0, max: 1 }) as 0 | 1
@@ -107,14 +108,14 @@ export function registerLogin(app: FastifyInstance, ctx: Ctx): void {
   })
 
   // Phone change: verify the bound phone first, then the new one.
-  api.post('/api/sms/send/change-phone', (req) => {
+  api.post('/api/sms/send/change-phone', (req): ReplyBody<OkReply> => {
     const user = account(ctx, req)
     if (!user.mobile) throw new ApiError(500, '当前账号未绑定手机号')
     sendSmsCode(ctx, 'old-phone', user.mobile, req.ip)
     return { msg: '验证码已发送' }
   })
 
-  api.post('/api/sms/verify/change-phone', (req) => {
+  api.post('/api/sms/verify/change-phone', (req): ReplyBody<OkReply> => {
     const user = account(ctx, req)
     if (!user.mobile) throw new ApiError(500, '当前账号未绑定手机号')
     checkSmsCode(ctx, 'old-phone', user.mobile, bodyOf(req).code)
@@ -122,7 +123,7 @@ export function registerLogin(app: FastifyInstance, ctx: Ctx): void {
     return { msg: '验证成功' }
   })
 
-  api.post('/api/sms/send/new-phone', (req) => {
+  api.post('/api/sms/send/new-phone', (req): ReplyBody<OkReply> => {
     const user = account(ctx, req)
     const mobile = mobileOf(bodyOf(req).mobile)
     const owner = model.userByMobile(mobile)
@@ -131,7 +132,7 @@ export function registerLogin(app: FastifyInstance, ctx: Ctx): void {
     return { msg: '验证码已发送' }
   })
 
-  api.post('/api/user/updateMobile', (req) => {
+  api.post('/api/user/updateMobile', (req): ReplyBody<OkReply> => {
     const user = account(ctx, req)
     const body = bodyOf(req)
     if (user.mobile && Date.now() - user.phoneVerifiedAt > 10 * 60 * 1000) throw new ApiError(494, '请先验证当前绑定的手机号')
@@ -146,7 +147,7 @@ export function registerLogin(app: FastifyInstance, ctx: Ctx): void {
     return { msg: '手机号已更换' }
   })
 
-  api.post('/api/cancellation', (req) => {
+  api.post('/api/cancellation', (req): ReplyBody<OkReply> => {
     const user = account(ctx, req)
     user.imToken = randomToken()
     model.deleteUser(user.userId)

@@ -7,6 +7,7 @@ import { optText, text, type Fields } from '../http/validate'
 import { accountFor, mobileOf, signIn } from './login'
 import { checkSmsCode } from './sms'
 import { providerPage } from '../standin/providerPage'
+import type { LoginReply, ReplyBody, StandinGrantReply } from '../../src/contract/replies'
 
 /**
  * Sign-in with Apple and WeChat against the stand-in providers. The provider
@@ -86,7 +87,7 @@ export function registerOAuth(app: FastifyInstance, ctx: Ctx): void {
   const api = apiRoutes(app)
   const { model } = ctx
 
-  api.post('/api/login/oauth/:provider', (req) => {
+  api.post('/api/login/oauth/:provider', (req): ReplyBody<LoginReply> => {
     const kind = kindOf(paramsOf(req).provider)
     const now = Date.now()
     dropExpired(ctx, now)
@@ -104,7 +105,7 @@ export function registerOAuth(app: FastifyInstance, ctx: Ctx): void {
     throw new ApiError(499, '请先绑定手机号', extra)
   })
 
-  api.post('/api/login/oauth/:provider/bind', (req) => {
+  api.post('/api/login/oauth/:provider/bind', (req): ReplyBody<LoginReply> => {
     const kind = kindOf(paramsOf(req).provider)
     const body = bodyOf(req)
     const now = Date.now()
@@ -146,7 +147,7 @@ export function registerOAuth(app: FastifyInstance, ctx: Ctx): void {
       .send(providerPage(provider))
   })
 
-  api.post('/standin/oauth/:provider/grant', (req) => {
+  api.post('/standin/oauth/:provider/grant', (req): ReplyBody<StandinGrantReply> => {
     const provider = paramsOf(req).provider
     if (provider !== 'apple' && provider !== 'wechat') throw badParam('provider')
     const accountName = text(bodyOf(req).account, 'account', { max: 20 })

@@ -4,6 +4,7 @@ import { apiRoutes, bodyOf } from '../http/api'
 import type { Ctx } from '../http/context'
 import { ApiError } from '../http/errors'
 import { mobileOf } from './login'
+import type { CarrierStatusReply, CarrierTokenReply, ReplyBody } from '../../src/contract/replies'
 
 /**
  * The carrier stand-in of the one-tap number check. A real carrier vouches
@@ -14,9 +15,9 @@ import { mobileOf } from './login'
 export function registerOneTap(app: FastifyInstance, ctx: Ctx): void {
   const api = apiRoutes(app)
 
-  api.get('/standin/carrier/status', () => ({ available: ctx.devCode !== '' }))
+  api.get('/standin/carrier/status', (): ReplyBody<CarrierStatusReply> => ({ available: ctx.devCode !== '' }))
 
-  api.post('/standin/carrier/token', (req) => {
+  api.post('/standin/carrier/token', (req): ReplyBody<CarrierTokenReply> => {
     if (!ctx.devCode) throw new ApiError(403, '本服务未开启一键登录模拟')
     const mobile = mobileOf(bodyOf(req).mobile)
     const token = randomBytes(24).toString('hex')
