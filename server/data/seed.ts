@@ -286,8 +286,8 @@ export function seedModel(model: Model, seed = 1): void {
   for (let i = 0; i < 8; i++) {
     const income = i % 3 !== 0
     model.addAmount({
-      uid: demo.userId, status: income ? 0 : 1, amountType: income ? 5 : 1, type: income ? 3 : 1,
-      amount: income ? 0 : rnd.int(5, 50), money: income ? rnd.int(1, 30) : 0, createTime: now - i * 86400000,
+      uid: demo.userId, status: income ? 0 : 1, amountType: 9, type: income ? 3 : 1,
+      amount: income ? 0 : -rnd.int(5, 50), money: income ? rnd.int(1, 30) : 0, createTime: now - i * 86400000,
     })
   }
   model.withdrawals.set(demo.userId, [{ id: model.nextId('withdrawal'), uid: demo.userId, type: 2, status: 3, money: 50, createTime: now - 10 * 86400000 }])
