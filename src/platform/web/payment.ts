@@ -31,7 +31,7 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, style: Partial<CSSSty
 
 function askOutcome(provider: string): Promise<Outcome> {
   return new Promise((resolve) => {
-    const mask = el('div', { position: 'fixed', inset: '0', background: 'rgba(0,0,0,0.45)', zIndex: '10050', display: 'flex', alignItems: 'flex-end', fontFamily: FONT })
+    const mask = el('div', { position: 'fixed', inset: '0', background: 'rgba(0,0,0,0.45)', zIndex: '2147483000', display: 'flex', alignItems: 'flex-end', fontFamily: FONT })
     mask.dataset.standinPay = 'mask'
     const sheet = el('div', { width: '100%', background: '#fff', borderRadius: '16px 16px 0 0', padding: '20px 20px 28px', boxSizing: 'border-box' })
     sheet.setAttribute('role', 'dialog')
