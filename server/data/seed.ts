@@ -290,6 +290,8 @@ export function seedModel(model: Model, seed = 1): void {
       amount: income ? 0 : -rnd.int(5, 50), money: income ? rnd.int(1, 30) : 0, createTime: now - i * 86400000,
     })
   }
+  // Two members with Alipay bound, one of them without a real-name check, so withdrawals can be tried both ways.
+  for (const mobile of ['13910000007', '13910000008']) model.userByMobile(mobile)?.oauth.add('alipay')
   model.withdrawals.set(demo.userId, [{ id: model.nextId('withdrawal'), uid: demo.userId, type: 2, status: 3, money: 50, createTime: now - 10 * 86400000 }])
   model.vouchers.set(demo.userId, [{ id: model.nextId('voucher'), uid: demo.userId, voucherType: 'UNLOCK_CONCAT', name: '解锁联系方式卡', expireAt: now + 30 * 86400000, used: false }])
   model.templates.set(demo.userId, [{ id: model.nextId('template'), uid: demo.userId, type: 0, content: '你好，很高兴认识你～', isPub: true }])
