@@ -109,6 +109,21 @@ describe('the me tab', () => {
     expect(w.findAll('[data-test="moment"]')).toHaveLength(1)
   })
 
+  it('offers a retry when the first load gets no reply, and a refused reply keeps the spinner', async () => {
+    h.getMyDynamic.mockRejectedValueOnce(new Error('timeout'))
+    const w = await openTab()
+    expect(w.find('[data-test="moments-retry"]').text()).toBe('加载失败，点击重试')
+    h.getMyDynamic.mockResolvedValueOnce({ code: 500, msg: '' })
+    await w.find('[data-test="moments-retry"]').trigger('click')
+    await flushPromises()
+    expect(w.find('[data-test="moments-retry"]').exists()).toBe(false)
+    expect(w.find('.my__loading').exists()).toBe(true)
+    h.getMyDynamic.mockResolvedValueOnce(pageReply([moment(1, '2024-01-05 10:00:00')]))
+    await firePageHook('onPullDownRefresh')
+    await flushPromises()
+    expect(w.findAll('[data-test="moment"]')).toHaveLength(1)
+  })
+
   it('loads nothing more on reaching the bottom of the last page', async () => {
     h.getMyDynamic.mockResolvedValue(pageReply([moment(1, '2024-01-05 10:00:00')], 1, 1))
     await openTab()
