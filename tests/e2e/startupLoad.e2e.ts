@@ -22,7 +22,7 @@ async function scriptsWhenShown(app: AppPage, route: string): Promise<string[]> 
 }
 
 const imChunkLoaded = (app: AppPage) =>
-  app.page.waitForFunction((re) => performance.getEntriesByType('resource').some((e) => new RegExp(re).test(e.name) && e.responseEnd > 0), IM_CHUNK.source, {
+  app.page.waitForFunction((re) => performance.getEntriesByType('resource').some((e) => new RegExp(re).test(e.name) && (e as PerformanceResourceTiming).responseEnd > 0), IM_CHUNK.source, {
     timeout: 10_000,
   })
 

@@ -15,7 +15,7 @@ const h = vi.hoisted(() => ({
 }))
 vi.mock('@/nxTemp/apis/paymentApi', () => ({ getCoinList: h.getCoinList, buyForCoin: h.buyForCoin, purchaseIos: h.purchaseIos }))
 vi.mock('@/nxTemp/apis/userApi', () => ({ getWalletInfo: h.getWalletInfo }))
-vi.mock('@/platform/payment', () => ({ requestPayment: h.requestPayment, findIapChannel: h.findIapChannel }))
+vi.mock('@/platform/payment', () => ({ requestPayment: h.requestPayment, findIapChannel: h.findIapChannel, usesAppleIap: (isIos: boolean) => isIos }))
 vi.mock('@/nxTemp/store', () => ({ default: h.store }))
 
 import WalletCard from '@/components/walletCard/walletCard.vue'

@@ -5,7 +5,7 @@ import { standinOrderNo, webPay } from '@/platform/web/payment'
 const wechat = { provider: 'wxpay' as const, orderInfo: { appid: 'a', noncestr: 'n', package: 'p', partnerid: 'x', prepayid: 'VO42', timestamp: '1', sign: 's' } }
 
 function choose(label: string) {
-  const button = [...document.querySelectorAll<HTMLButtonElement>('[data-standin-pay] button')].find((b) => b.textContent === label)
+  const button = Array.from(document.querySelectorAll<HTMLButtonElement>('[data-standin-pay] button')).find((b) => b.textContent === label)
   if (!button) throw new Error(`no ${label} button`)
   button.click()
 }
@@ -62,5 +62,13 @@ describe('the web payment sheet', () => {
     choose(label)
     await expect(paid).rejects.toEqual(error)
     expect(fetchMock).not.toHaveBeenCalled()
+  })
+})
+
+describe('Apple purchase on the web', () => {
+  it('is never used, even in a browser on an iPhone', async () => {
+    const { usesAppleIap, findIapChannel } = await import('@/platform/payment')
+    expect(usesAppleIap(true)).toBe(false)
+    await expect(findIapChannel()).resolves.toBeNull()
   })
 })

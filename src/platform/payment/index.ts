@@ -64,3 +64,13 @@ export function findIapChannel(): Promise<IapChannel | null> {
   return Promise.resolve(null)
   // #endif
 }
+
+/** Coins are bought through Apple only by the iOS app; a browser on an iPhone pays like any other. */
+export function usesAppleIap(isIos: boolean): boolean {
+  // #ifdef APP-PLUS
+  return isIos
+  // #endif
+  // #ifdef H5
+  return false
+  // #endif
+}
