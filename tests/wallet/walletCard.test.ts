@@ -98,6 +98,29 @@ describe('the recharge card', () => {
     expect(h.buyForCoin).not.toHaveBeenCalled()
   })
 
+  it('on iOS restores first, then buys the selected package once while the purchase runs', async () => {
+    let products!: (v: { productid: string }[]) => void
+    const channel = {
+      restoreCompletedTransactions: vi.fn(async () => []),
+      requestProduct: vi.fn(() => new Promise<{ productid: string }[]>((r) => (products = r))),
+      requestPayment: vi.fn(async () => Promise.reject(new Error('cancel'))),
+      finishTransaction: vi.fn(),
+    }
+    h.findIapChannel.mockResolvedValue(channel)
+    const w = await card(true)
+    expect(channel.restoreCompletedTransactions).toHaveBeenCalledWith({ manualFinishTransaction: true, username: '10001' })
+    await w.findAll('[data-test="package"]')[1].trigger('click')
+    await tapText(w, '确认充值')
+    await tapText(w, '确认充值')
+    expect(channel.requestProduct).toHaveBeenCalledTimes(1)
+    expect(channel.requestProduct).toHaveBeenCalledWith(['k300'])
+    products([{ productid: 'k300' }])
+    await flushPromises()
+    expect(uniDouble.callsOf('showModal').map((m) => m.content)).toEqual(['支付失败'])
+    await tapText(w, '确认充值')
+    expect(channel.requestProduct).toHaveBeenCalledTimes(2)
+  })
+
   it('the popup closes its card’s dialog and does nothing while hidden', async () => {
     h.store.state = reactive({ isIos: false, userInfo: { userId: 1 } })
     const w = mount(WalletCardPopup, { global: { stubs: kitStubs } })
