@@ -11,11 +11,13 @@ const h = vi.hoisted(() => ({
   getUserDashboard: vi.fn(),
   setUserBgc: vi.fn(),
   scanCode: vi.fn(),
+  qUploadFile: vi.fn(),
   store: { state: {} as Record<string, any>, dispatch: vi.fn() },
 }))
 vi.mock('@/nxTemp/apis/squareApi', () => ({ getMyDynamic: h.getMyDynamic }))
 vi.mock('@/nxTemp/apis/userApi', () => ({ getUserDashboard: h.getUserDashboard, setUserBgc: h.setUserBgc }))
 vi.mock('@/platform/scanner', () => ({ scanCode: h.scanCode }))
+vi.mock('@/nxTemp/utils/uploadFIles', () => ({ qUploadFile: h.qUploadFile }))
 vi.mock('@/nxTemp/store', () => ({ default: h.store }))
 
 import My from '@/pages/main/my.vue'
@@ -149,6 +151,40 @@ describe('the me tab', () => {
     await flushPromises()
     expect(uniDouble.callsOf('navigateTo').map((n) => n.url)).toEqual([`${ROUTES.invalidLink}?url=${encodeURIComponent('微信号 abc')}`])
     expect(w.find('[data-test="change-cover"]').exists()).toBe(false)
+  })
+
+  it.each([
+    ['saves the uploaded cover and refreshes the user', 0, ['setUserData'], []],
+    ['says "更换失败" when the server refuses', 500, [], ['更换失败']],
+  ])('changing the cover %s', async (_, code, dispatched, shown) => {
+    h.getMyDynamic.mockResolvedValue(pageReply([]))
+    const w = await openTab()
+    h.store.dispatch.mockClear()
+    uniDouble.uni.chooseImage = (o: { crop: unknown; success(r: unknown): void }) => {
+      expect(o.crop).toEqual({ width: 750, height: 736 })
+      o.success({ tempFilePaths: ['blob:cover'] })
+    }
+    h.qUploadFile.mockResolvedValue(['/profile-cover/c.jpg'])
+    h.setUserBgc.mockResolvedValue({ code, msg: '' })
+    await w.find('[data-test="cover"]').trigger('click')
+    await w.find('[data-test="change-cover"]').trigger('click')
+    await flushPromises()
+    expect(h.qUploadFile).toHaveBeenCalledWith(['blob:cover'], 'profile-cover')
+    expect(h.setUserBgc).toHaveBeenCalledWith({ path: '/profile-cover/c.jpg' })
+    expect(h.store.dispatch.mock.calls.map((c) => c[0])).toEqual(dispatched)
+    expect(toasts()).toEqual(shown)
+  })
+
+  it('does nothing when the cover picker is cancelled', async () => {
+    h.getMyDynamic.mockResolvedValue(pageReply([]))
+    const w = await openTab()
+    h.setUserBgc.mockReset()
+    uniDouble.uni.chooseImage = (o: { fail(e: unknown): void }) => o.fail({ errMsg: 'chooseImage:fail cancel' })
+    await w.find('[data-test="cover"]').trigger('click')
+    await w.find('[data-test="change-cover"]').trigger('click')
+    await flushPromises()
+    expect(h.setUserBgc).not.toHaveBeenCalled()
+    expect(toasts()).toEqual([])
   })
 
   it('toggles the cover button with taps on the cover and hides it on scroll', async () => {
