@@ -126,6 +126,19 @@ describe('the me tab', () => {
     expect(w.findAll('[data-test="moment"]')).toHaveLength(1)
   })
 
+  it('shows the offline picture while offline and loads the moments once the network is back', async () => {
+    h.getMyDynamic.mockResolvedValueOnce({ code: -1, msg: '当前没有可用网络' })
+    const w = await openTab()
+    h.store.state.isNetConnet = false
+    await flushPromises()
+    expect(w.find('.no-network').exists()).toBe(true)
+    h.getMyDynamic.mockResolvedValueOnce(pageReply([moment(1, '2024-01-05 10:00:00')]))
+    h.store.state.isNetConnet = true
+    await flushPromises()
+    expect(h.getMyDynamic).toHaveBeenCalledTimes(2)
+    expect(w.findAll('[data-test="moment"]')).toHaveLength(1)
+  })
+
   it('loads nothing more on reaching the bottom of the last page', async () => {
     h.getMyDynamic.mockResolvedValue(pageReply([moment(1, '2024-01-05 10:00:00')], 1, 1))
     await openTab()
