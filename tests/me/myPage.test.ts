@@ -79,6 +79,21 @@ describe('the me tab', () => {
     expect(w.find('[data-test="username"]').classes().includes('my__name--vip')).toBe(vip)
   })
 
+  it.each([
+    [12, '12'],
+    [0, '0'],
+    [999, '999'],
+    [1500, '1k'],
+    [20000, '2w'],
+    [12345, '1.23w'],
+  ])('shows a balance of %s as Karum：%s', async (amount, text) => {
+    h.getMyDynamic.mockResolvedValue(pageReply([]))
+    h.getUserDashboard.mockResolvedValue({ code: 0, msg: '', dashboard: { care_user_count: 0, like_me: 0, my_like: 0, view_me: 0, wallet_amount: amount } })
+    const w = await openTab()
+    await w.find('[data-test="menu"]').trigger('click')
+    expect(w.find('.menu__extra').text()).toBe('Karum：' + text)
+  })
+
   it('shows the compact balance in the menu', async () => {
     h.getMyDynamic.mockResolvedValue(pageReply([]))
     const w = await openTab()
