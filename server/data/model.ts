@@ -238,13 +238,15 @@ export class Model {
       const price = this.recharge.find((p) => p.id === order.itemId)
       if (price) {
         user.wallet.recharge += price.amount
-        this.addAmount({ uid: user.userId, status: 0, amountType: 0, type: 1, amount: price.amount, money: price.money })
+        // Recharge kinds: 1 WeChat app, 3 Alipay app.
+        this.addAmount({ uid: user.userId, status: 0, amountType: order.payType === 2 ? 3 : 1, type: 1, amount: price.amount, money: price.money })
       }
     } else {
       const price = this.memberPrices.find((p) => p.id === order.itemId)
       if (price) {
         user.vipUntil = Math.max(user.vipUntil, Date.now()) + price.days * 86400000
         user.vip = true
+        this.addAmount({ uid: user.userId, status: 1, amountType: 6, type: 3, amount: 0, money: -order.money })
       }
     }
     return order

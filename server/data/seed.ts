@@ -286,10 +286,12 @@ export function seedModel(model: Model, seed = 1): void {
   for (let i = 0; i < 8; i++) {
     const income = i % 3 !== 0
     model.addAmount({
-      uid: demo.userId, status: income ? 0 : 1, amountType: income ? 5 : 1, type: income ? 3 : 1,
-      amount: income ? 0 : rnd.int(5, 50), money: income ? rnd.int(1, 30) : 0, createTime: now - i * 86400000,
+      uid: demo.userId, status: income ? 0 : 1, amountType: 9, type: income ? 3 : 1,
+      amount: income ? 0 : -rnd.int(5, 50), money: income ? rnd.int(1, 30) : 0, createTime: now - i * 86400000,
     })
   }
+  // Two members with Alipay bound, one of them without a real-name check, so withdrawals can be tried both ways.
+  for (const mobile of ['13910000007', '13910000008']) model.userByMobile(mobile)?.oauth.add('alipay')
   model.withdrawals.set(demo.userId, [{ id: model.nextId('withdrawal'), uid: demo.userId, type: 2, status: 3, money: 50, createTime: now - 10 * 86400000 }])
   model.vouchers.set(demo.userId, [{ id: model.nextId('voucher'), uid: demo.userId, voucherType: 'UNLOCK_CONCAT', name: '解锁联系方式卡', expireAt: now + 30 * 86400000, used: false }])
   model.templates.set(demo.userId, [{ id: model.nextId('template'), uid: demo.userId, type: 0, content: '你好，很高兴认识你～', isPub: true }])

@@ -25,9 +25,12 @@ import type {
   PayOrderResult,
   PurchaseIosReply,
   ReplyBody,
+  StandinNotifyReply,
 } from '../../src/contract/replies'
 
 export const MIN_WITHDRAWAL = 10
+/** A second identical order or claim this soon after the first is a double tap, and refused. */
+export const REPEAT_WINDOW_MS = 3000
 
 function inMonth(ms: number, year: number | null, month: number | null): boolean {
   const d = new Date(ms)
@@ -59,6 +62,12 @@ export function registerWallet(app: FastifyInstance, ctx: Ctx): void {
   const { model } = ctx
 
   const newOrder = (user: User, kind: PayOrder['kind'], itemId: number, payType: number, money: number): PayOrder => {
+    const now = Date.now()
+    for (const o of model.orders.values()) {
+      if (!o.settled && o.uid === user.userId && o.kind === kind && o.itemId === itemId && o.payType === payType && o.money === money && now - o.createdAt < REPEAT_WINDOW_MS) {
+        throw new ApiError(500, '订单处理中，请勿重复提交')
+      }
+    }
     const order: PayOrder = {
       orderNo: `VO${Date.now()}${randomBytes(4).toString('hex')}`,
       uid: user.userId, kind, itemId, payType, money, settled: false, createdAt: Date.now(),
@@ -109,6 +118,16 @@ export function registerWallet(app: FastifyInstance, ctx: Ctx): void {
     throw new ApiError(500, '测试服务器不支持苹果内购', { transactionId })
   })
 
+  // The stand-in payment sheet's notification: settles the signed-in member's own order.
+  api.post('/api/pay/standin/notify', (req): ReplyBody<StandinNotifyReply> => {
+    const user = member(ctx, req)
+    const orderNo = text(bodyOf(req).orderNo, 'orderNo', { max: 80 })
+    const order = model.orders.get(orderNo)
+    if (!order || order.uid !== user.userId) throw notFound('订单不存在')
+    model.settleOrder(orderNo)
+    return { settled: true }
+  })
+
   api.post('/api/ios/iPayNotify', (req): ReplyBody<OkReply> => {
     member(ctx, req)
     throw new ApiError(500, '测试服务器不支持苹果内购')
@@ -148,6 +167,8 @@ export function registerWallet(app: FastifyInstance, ctx: Ctx): void {
     if (amount < MIN_WITHDRAWAL) throw new ApiError(500, `单次提现金额不能少于${MIN_WITHDRAWAL}元`)
     if (amount > user.wallet.money) throw new ApiError(500, '可提现余额不足')
     const money = Math.round(amount * 100) / 100
+    const last = model.withdrawals.get(user.userId)?.[0]
+    if (last && last.money === money && Date.now() - last.createTime < REPEAT_WINDOW_MS) throw new ApiError(500, '请勿重复提交')
     user.wallet.money = Math.round((user.wallet.money - money) * 100) / 100
     let list = model.withdrawals.get(user.userId)
     if (!list) {
@@ -155,7 +176,7 @@ export function registerWallet(app: FastifyInstance, ctx: Ctx): void {
       model.withdrawals.set(user.userId, list)
     }
     list.unshift({ id: model.nextId('withdrawal'), uid: user.userId, type, status: 1, money, createTime: Date.now() })
-    model.addAmount({ uid: user.userId, status: 1, amountType: 10, type: 3, amount: 0, money })
+    model.addAmount({ uid: user.userId, status: 1, amountType: 20, type: 3, amount: 0, money: -money })
     return { msg: '提现申请已提交' }
   })
 
@@ -228,8 +249,8 @@ export function registerWallet(app: FastifyInstance, ctx: Ctx): void {
     if (user.wallet.recharge < gift.amount) throw new ApiError(500, '金币不足，请先充值')
     user.wallet.recharge -= gift.amount
     to.wallet.money = Math.round((to.wallet.money + gift.amount * 0.05) * 100) / 100
-    model.addAmount({ uid: user.userId, status: 1, amountType: 2, type: 1, amount: gift.amount, money: 0 })
-    model.addAmount({ uid: to.userId, status: 0, amountType: 5, type: 3, amount: 0, money: gift.amount * 0.05 })
+    model.addAmount({ uid: user.userId, status: 1, amountType: 9, type: 1, amount: -gift.amount, money: 0 })
+    model.addAmount({ uid: to.userId, status: 0, amountType: 9, type: 3, amount: 0, money: gift.amount * 0.05 })
     deliverGift(user, to, gift, 1, roomId)
     return { msg: '赠送成功' }
   })

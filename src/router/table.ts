@@ -13,6 +13,7 @@ const OWN_BAR = null
 const RESIZE: PageStyle = { 'app-plus': { softinputMode: 'adjustResize' } }
 const NO_SWIPE_BACK: PageStyle = { 'app-plus': { popGesture: 'none' } }
 const TAB: PageStyle = { animationType: 'none' }
+const WALLET_BAR: PageStyle = { navigationBarBackgroundColor: '#F6F8FB' }
 
 export const ROUTE_TABLE: Record<RouteName, RouteDef> = {
   // start-up, tabs and app shell
@@ -20,7 +21,7 @@ export const ROUTE_TABLE: Record<RouteName, RouteDef> = {
   home: { title: OWN_BAR, style: { ...TAB, 'app-plus': { scrollIndicator: 'none' } } },
   star: { title: OWN_BAR, placeholder: true, style: TAB },
   msg: { title: OWN_BAR, placeholder: true, style: TAB },
-  my: { title: OWN_BAR, placeholder: true, style: { ...TAB, enablePullDownRefresh: true, 'app-plus': { pullToRefresh: { style: 'circle' } } } },
+  my: { title: OWN_BAR, style: { ...TAB, enablePullDownRefresh: true, 'app-plus': { pullToRefresh: { style: 'circle' } } } },
   notFound: { title: '页面不存在' },
   langConfig: { title: '%locale.config%' },
   // sign-in, profile and settings
@@ -41,7 +42,7 @@ export const ROUTE_TABLE: Record<RouteName, RouteDef> = {
   userBanned: { title: OWN_BAR, placeholder: true },
   feedback: { title: '意见反馈', placeholder: true },
   reportView: { title: '举报', placeholder: true },
-  soliloquy: { title: '内心独白', placeholder: true },
+  soliloquy: { title: '内心独白' },
   photoAlbum: { title: '相册', placeholder: true },
   imagePreview: { title: OWN_BAR, placeholder: true },
   userPhotoAlbum: { title: '我的相册', placeholder: true },
@@ -53,11 +54,11 @@ export const ROUTE_TABLE: Record<RouteName, RouteDef> = {
   face: { title: OWN_BAR, placeholder: true },
   myRoveList: { title: OWN_BAR, placeholder: true },
   // wallet and membership
-  meWallet: { title: OWN_BAR, placeholder: true },
-  myAccount: { title: '我的账户', placeholder: true },
-  withdraw: { title: '提现', placeholder: true },
-  withdrawRecord: { title: '提现记录', placeholder: true },
-  privilege: { title: '特权中心', placeholder: true },
+  meWallet: { title: OWN_BAR },
+  myAccount: { title: '我的账户', style: WALLET_BAR },
+  withdraw: { title: '提现', style: WALLET_BAR },
+  withdrawRecord: { title: '提现记录', style: WALLET_BAR },
+  privilege: { title: '特权中心' },
   // discovery and matchmaking
   recommendUser: { title: OWN_BAR },
   like: { title: '喜欢', placeholder: true, style: { 'app-plus': { titleNView: false }, navigationStyle: 'custom' } },

@@ -30,3 +30,5 @@ export type BuyForCoinReply = ApiReply<{ orderResult: PayOrderResult }>
 export type BuyForVipReply = BuyForCoinReply
 /** Names the transaction to finish. */
 export type PurchaseIosReply = ApiReply<{ transactionId: string }>
+/** The stand-in payment's notification, settled once. */
+export type StandinNotifyReply = ApiReply<{ settled: boolean }>
