@@ -38,7 +38,9 @@ export function useProfile() {
   const me = computed<Me>(() => (store.state.userInfo ?? {}) as Me)
   const official = computed(() => {
     const list = (store.state.officialAccountList ?? []) as string[]
-    return !!uid.value && list.includes(IM_PREFIX + uid.value)
+    // The official ids are stored as "vo…", member ids as "VO…": compare without case.
+    const imId = (IM_PREFIX + uid.value).toLowerCase()
+    return !!uid.value && list.some((id) => String(id).toLowerCase() === imId)
   })
   const bar = computed(() =>
     likeBar(likeState.value, { own: own.value, official: official.value, memberGender: record.value.gender, myGender: me.value.gender }),
