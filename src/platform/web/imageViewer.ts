@@ -1,5 +1,6 @@
 /**
- * A full-screen picture viewer for the browser: swipe or the arrows to move,
+ * A full-screen picture viewer for the browser (just under the runtime's action
+ * sheet and toasts, so its menu shows over it): swipe or the arrows to move,
  * a tap to close, a long press (or the context menu) for the menu.
  */
 import type { ImageViewerOptions } from '../imageViewerTypes'
@@ -31,7 +32,7 @@ export function showImageViewer(opts: ImageViewerOptions): void {
   box.className = 'velora-image-viewer'
   box.setAttribute('role', 'dialog')
   box.setAttribute('aria-label', '图片预览')
-  box.style.cssText = 'position:fixed;inset:0;z-index:10000;background:#000;display:flex;align-items:center;justify-content:center;touch-action:none;user-select:none;-webkit-user-select:none'
+  box.style.cssText = 'position:fixed;inset:0;z-index:998;background:#000;display:flex;align-items:center;justify-content:center;touch-action:none;user-select:none;-webkit-user-select:none'
   const img = document.createElement('img')
   img.style.cssText = 'max-width:100%;max-height:100%;object-fit:contain;-webkit-touch-callout:none;pointer-events:none'
   img.alt = ''

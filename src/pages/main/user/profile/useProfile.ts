@@ -71,7 +71,8 @@ export function useProfile() {
   /** Loads (or reloads) the record; a failure keeps what is shown. */
   async function load(): Promise<'ok' | 'missing' | 'failed'> {
     if (!uid.value) {
-      record.value = { ...(me.value as ProfileRecord) }
+      const mine = me.value as ProfileRecord
+      record.value = { ...mine, headImg: ImageUrl(mine.headImg), cover: ImageUrl(mine.cover) }
       own.value = true
       loaded.value = true
       return 'ok'
