@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { asksLikeState, likeBar, superLikeLook, type BarContext, type LikeState } from '@/pages/main/user/profile/likeBar'
 
 const other: BarContext = { own: false, official: false, memberGender: 0, myGender: 1 }
+const man: BarContext = { ...other, memberGender: 1 }
 const s = (isLove: number | null, isSuperLove = false, isBothLove = false): LikeState => ({ isLove, isSuperLove, isBothLove })
 
 describe('the action bar', () => {
@@ -13,7 +14,7 @@ describe('the action bar', () => {
     ['mutual', s(1, false, true), other, false, 'chat'],
     ['mutual after a pass', s(0, false, true), other, false, 'chat'],
     ['own profile', s(null), { ...other, own: true }, false, null],
-    ['same gender', s(null), { ...other, memberGender: 1 }, false, null],
+    ['same gender', s(null), man, false, null],
     ['record not loaded', s(null), { ...other, memberGender: undefined }, false, null],
     ['official account', s(null), { ...other, official: true, memberGender: undefined }, false, 'chat'],
   ])('%s', (_name, state, ctx, superLike, control) => {
