@@ -123,7 +123,7 @@ describe('another member\'s profile', () => {
     await expect.poll(() => imBlacklist(me), { timeout: 10_000 }).toEqual([])
   })
 
-  it('the chat and gift entries open their screens', async () => {
+  it('the chat and gift entries open their screens; one\'s own profile has the edit entry', async () => {
     const [me, her] = [await signUp(), await signUpWoman()]
     expect((await api('PUT', `/api/referral/like/${numericId(me)}`, undefined, { token: her.token })).code).toBe(0)
     expect((await api('PUT', `/api/referral/like/${numericId(her)}`, undefined, { token: me.token })).code).toBe(0)
@@ -139,6 +139,18 @@ describe('another member\'s profile', () => {
       expect(app.errors).toEqual([])
     } finally {
       await app.close()
+    }
+
+    // one's own profile: the edit entry, no more icon, only the gift entry in the bar
+    const own = await openSignedIn(me)
+    try {
+      await openProfile(own, numericId(me))
+      await own.page.locator('.profile-head__follow', { hasText: '编辑资料' }).waitFor()
+      expect(await own.page.locator('[aria-label="更多"]').count()).toBe(0)
+      expect((await bar(own).textContent())?.trim()).toBe('礼物')
+      expect(own.errors).toEqual([])
+    } finally {
+      await own.close()
     }
   })
 })
