@@ -10,7 +10,7 @@ import { MORE_OPTION, areaById, optionLabels } from '../data/options'
 import { OFFICIAL_ACCOUNTS, imUserId } from '../data/model'
 import { ageOf, cityName, detailView, fmtTime, profileView, wantView } from '../data/views'
 import type { User, UserMore, UserWant } from '../data/types'
-import { mediaPath, otherUser } from './shared'
+import { mediaPath, mediaPaths, otherUser } from './shared'
 import type {
   AddTemplateReply,
   EditLimit,
@@ -129,6 +129,21 @@ function username(v: unknown): string {
   const len = [...name].length
   if (len < 2 || len > 6) throw new ApiError(500, '昵称需为2-6个字')
   return name
+}
+
+/** The screenshots of a feedback, {"imgs": [paths]} as text: only pictures uploaded here, at most 8. */
+async function feedbackExt(ctx: Ctx, v: unknown): Promise<string> {
+  const raw = optText(v, 'ext', { max: 4000 })
+  if (!raw) return JSON.stringify({ imgs: [] })
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(raw)
+  } catch {
+    throw badParam('ext')
+  }
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) throw badParam('ext')
+  const imgs = fields(parsed).imgs ?? []
+  return JSON.stringify({ imgs: await mediaPaths(ctx, imgs, 'ext.imgs', 8) })
 }
 
 export const UNLOCK_PRICE = 50
@@ -452,11 +467,11 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
     return { msg: '已移出黑名单' }
   })
 
-  api.post('/api/feedback', (req): ReplyBody<OkReply> => {
+  api.post('/api/feedback', async (req): Promise<ReplyBody<OkReply>> => {
     const user = account(ctx, req)
     const body = bodyOf(req)
     const content = text(body.content, 'content', { max: 1000 })
-    const ext = optText(body.ext, 'ext', { max: 4000 })
+    const ext = await feedbackExt(ctx, body.ext)
     model.feedback.push({ id: model.nextId('feedback'), uid: user.userId, content, ext, at: Date.now() })
     return { msg: '感谢您的反馈' }
   })

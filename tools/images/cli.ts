@@ -7,6 +7,7 @@ import { writePng } from './png'
 import { TAB_ICON_SHAPES, drawTabIcon, type TabIconName } from './tabbarIcons'
 import { drawRulesHeader, drawTitleRibbon, drawWarningSign } from './documentPictures'
 import { LOGO_BADGE_SVG, drawArrow, drawLettering, drawLogo, drawRocket } from './startupImages'
+import { PROFILE_ICONS } from './profileIcons'
 
 const STATIC = fileURLToPath(new URL('../../src/static', import.meta.url))
 
@@ -26,6 +27,7 @@ export function drawAll(staticDir = STATIC): string[] {
   png('v3/bgc/bgc-star.png', drawRulesHeader())
   png('v3/bgc/cell-text.png', drawTitleRibbon())
   png('v3/bgc/waring.png', drawWarningSign())
+  for (const [file, drawIcon] of Object.entries(PROFILE_ICONS)) png(`v3/icon/${file}`, drawIcon())
   const svg = join(staticDir, 'logo/vo-r.svg')
   if (!existsSync(svg) || readFileSync(svg, 'utf8') !== LOGO_BADGE_SVG) {
     mkdirSync(dirname(svg), { recursive: true })
