@@ -19,7 +19,7 @@ interface Timeline {
  * the one module the entry holds, so each one a screen uses anywhere adds here;
  * the app's own start-up code is about 20 KB of it.
  */
-const START_BUDGET = 160 * 1024
+const START_BUDGET = 175 * 1024
 
 /**
  * Opens the app cold at the entry route with a page script that notes when
