@@ -83,7 +83,7 @@ export function createNoticeLists(deps: NoticeDeps) {
 
   function show(t: NoticeTab): void {
     state.active = t
-    if (!state.loaded[t]) {
+    if (!state.loaded[t] && !inFlight[t]) {
       state.pages[t] = 1
       void load(t)
     }
