@@ -54,11 +54,15 @@ const visibleCards = (page: Page, tab: number) => page.locator('uni-swiper-item'
 const badge = (page: Page) => page.locator('.interaction__badge')
 
 async function deleteFirstCard(page: Page, tab: number) {
+  // the last sheet and dialog have finished closing
+  await page.locator('.u-action-sheet').waitFor({ state: 'hidden' })
+  await page.locator('.my-dialog').waitFor({ state: 'hidden' })
   await longPress(page, `uni-swiper-item:nth-child(${tab + 1}) .notice-card`)
-  await page.getByText('删除', { exact: true }).click()
+  await page.locator('.u-action-sheet').getByText('删除', { exact: true }).click()
   await page.getByText('确认删除所选的通知吗？').waitFor()
   await page.locator('.my-dialog__action', { hasText: '确定' }).click()
   await page.getByText('刪除成功').waitFor()
+  await page.getByText('刪除成功').waitFor({ state: 'hidden' })
 }
 
 describe('interaction notices', () => {
