@@ -6,7 +6,7 @@ type Posted = { target: string; contentType: number; payload: { type: string; un
 
 async function twoMembers() {
   const posted: Posted[] = []
-  const app = makeServer({ relay: { postServerMessage: (m) => void posted.push(m as Posted) } })
+  const app = makeServer({ relay: { postServerMessage: (m) => void posted.push(m as unknown as Posted) } })
   const me = await signIn(app)
   const other = await signIn(app, '13910000001')
   const did = (await call(app, 'PUT', '/api/dynamic', { token: me.token, json: { content: '湖边散步', labs: [], media: [], type: '', video: null, point: {} } })).body.id as number
