@@ -116,6 +116,10 @@ describe('interaction notices', () => {
       await page.getByText('暂无动态通知').waitFor({ timeout: 10_000 })
       await page.getByText('发动态更有机会获得互动').waitFor()
       expect(await badge(page).count()).toBe(0)
+      await page.getByText('发动态', { exact: true }).click()
+      await page.waitForFunction(() => location.hash.includes('/pages/main/star/publishStar'))
+      await page.goBack()
+      await page.waitForFunction(() => location.hash.includes('/pages/restPackage/interaction'))
 
       await page.getByText('我互动过', { exact: true }).click()
       await page.waitForTimeout(400)
@@ -131,6 +135,10 @@ describe('interaction notices', () => {
       await expect.poll(() => cards.count(), { timeout: 10_000 }).toBe(1)
       expect(Date.now() - before).toBeGreaterThanOrEqual(900)
       expect(await cards.first().textContent()).toContain('[未读]')
+
+      await page.getByText('我互动过', { exact: true }).click()
+      await page.getByText('去附近广场', { exact: true }).click()
+      await page.waitForFunction(() => /#\/pages\/main\/star(\?|$)/.test(location.hash))
 
       expect(app.foreign).toEqual([])
       expect(app.errors).toEqual([])
