@@ -131,9 +131,11 @@ describe('the notice lists', () => {
     await vi.runAllTimersAsync()
     expect(lists.state.lists[0]).toHaveLength(1)
     expect(lists.state.loading).toBe(false)
+    expect(lists.state.failed[0]).toBe(true)
     lists.reachEnd(0)
     await vi.runAllTimersAsync()
     expect(deps.getMyNotify.mock.calls.map(([q]) => q.page)).toEqual([1, 2, 2])
+    expect(lists.state.failed[0]).toBe(false)
   })
 
   it.each([

@@ -26,6 +26,8 @@ export function createNoticeLists(deps: NoticeDeps) {
     status: ['', ''] as LoadStatus[],
     pulling: [false, false],
     loaded: [false, false],
+    /** The last load of the tab failed. */
+    failed: [false, false],
     active: 0 as NoticeTab,
     loading: true,
     badge: 0,
@@ -57,6 +59,7 @@ export function createNoticeLists(deps: NoticeDeps) {
     } finally {
       state.loading = false
       inFlight[t] = false
+      state.failed[t] = !ok
       // a later page that failed is asked for again at the next end of the list
       if (!ok && page > 1 && state.pages[t] === page) state.pages[t] = page - 1
     }
