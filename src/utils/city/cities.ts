@@ -1,4 +1,9 @@
-// The built-in city tables: loaded on first use, so they stay out of the entry script.
+// The built-in city tables: on the web loaded on first use, so they stay out of
+// the entry script; the app bundles everything into one script anyway.
+// #ifndef H5
+import letterGroupsData from '@/static/city/letterGroups.json'
+import codeTableData from '@/static/city/codeTable.json'
+// #endif
 
 export interface CityRecord {
   code: number
@@ -21,15 +26,33 @@ export type CityCodeTable = [number, string][]
 let groupsLoad: Promise<CityLetterGroups> | null = null
 let namesLoad: Promise<Map<number, string>> | null = null
 
+const importGroups = (): Promise<unknown> => {
+  // #ifdef H5
+  return import('@/static/city/letterGroups.json').then((m) => m.default)
+  // #endif
+  // #ifndef H5
+  return Promise.resolve(letterGroupsData)
+  // #endif
+}
+
+const importCodeTable = (): Promise<unknown> => {
+  // #ifdef H5
+  return import('@/static/city/codeTable.json').then((m) => m.default)
+  // #endif
+  // #ifndef H5
+  return Promise.resolve(codeTableData)
+  // #endif
+}
+
 export function loadCityLetterGroups(): Promise<CityLetterGroups> {
-  groupsLoad ??= import('@/static/city/letterGroups.json').then((m) => m.default as CityLetterGroups)
+  groupsLoad ??= importGroups().then((data) => data as CityLetterGroups)
   // a failed load is tried again next time
   groupsLoad.catch(() => (groupsLoad = null))
   return groupsLoad
 }
 
 export function loadCityNames(): Promise<Map<number, string>> {
-  namesLoad ??= import('@/static/city/codeTable.json').then((m) => cityNameMap(m.default as CityCodeTable))
+  namesLoad ??= importCodeTable().then((data) => cityNameMap(data as CityCodeTable))
   namesLoad.catch(() => (namesLoad = null))
   return namesLoad
 }
