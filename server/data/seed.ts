@@ -187,7 +187,7 @@ export function seedModel(model: Model, seed = 1): void {
     }
     model.moments.set(m.id, m)
     for (const uid of m.likes) {
-      if (m.uid === demo.userId) model.addNotice({ ntype: 2, target: m.id, detail: null, content: '', fromUid: uid, toUid: m.uid, createAt: m.createTime + 600000 })
+      model.addNotice({ ntype: 2, target: m.id, detail: null, content: '', fromUid: uid, toUid: m.uid, createAt: m.createTime + 600000 })
     }
     const nComments = rnd.int(0, 3)
     for (let k = 0; k < nComments; k++) {
@@ -197,16 +197,18 @@ export function seedModel(model: Model, seed = 1): void {
         reUid: null, createTime: m.createTime + (k + 1) * 900000,
       }
       model.comments.set(c.id, c)
-      if (m.uid === demo.userId) model.addNotice({ ntype: 0, target: m.id, detail: c.id, content: c.content, fromUid: who.userId, toUid: m.uid, createAt: c.createTime })
+      model.addNotice({ ntype: 0, target: m.id, detail: c.id, content: c.content, fromUid: who.userId, toUid: m.uid, createAt: c.createTime })
       if (rnd.chance(0.4)) {
         const r = {
           id: model.nextId('comment'), did: m.id, uid: m.uid, content: '谢谢～', replyTo: c.id, reUid: who.userId,
           createTime: c.createTime + 300000,
         }
         model.comments.set(r.id, r)
+        model.addNotice({ ntype: 1, target: m.id, detail: r.id, content: r.content, fromUid: m.uid, toUid: who.userId, createAt: r.createTime })
       }
     }
   }
+  seedDemoNotices(model, demo, now)
 
   // Follows and likes around the demo account, so its lists are not empty.
   for (const u of rnd.sample(members, 8)) model.follow(demo.userId, u.userId)
@@ -307,4 +309,24 @@ export function seedModel(model: Model, seed = 1): void {
   ]) model.publicSettings.set(k, v)
   model.successUser = 3260
   model.totalTarget = 1236
+}
+
+/** The demo account also commented on others and had answers, and has read part of its notices. */
+function seedDemoNotices(model: Model, demo: User, now: number): void {
+  const others = [...model.moments.values()].filter((m) => m.uid !== demo.userId).slice(0, 3)
+  others.forEach((m, i) => {
+    const at = now - (i + 2) * 5400000
+    const c = { id: model.nextId('comment'), did: m.id, uid: demo.userId, content: '拍得真好，这是在哪里呀？', replyTo: null, reUid: null, createTime: at }
+    model.comments.set(c.id, c)
+    model.addNotice({ ntype: 0, target: m.id, detail: c.id, content: c.content, fromUid: demo.userId, toUid: m.uid, createAt: at })
+    if (!m.likes.has(demo.userId)) {
+      m.likes.add(demo.userId)
+      model.addNotice({ ntype: 2, target: m.id, detail: null, content: '', fromUid: demo.userId, toUid: m.uid, createAt: at - 60000 })
+    }
+    const r = { id: model.nextId('comment'), did: m.id, uid: m.uid, content: '就在湖边，周末可以一起去～', replyTo: c.id, reUid: demo.userId, createTime: at + 600000 }
+    model.comments.set(r.id, r)
+    model.addNotice({ ntype: 1, target: m.id, detail: r.id, content: r.content, fromUid: m.uid, toUid: demo.userId, createAt: r.createTime })
+  })
+  // the older half of every member's notices has been read
+  for (const n of model.notices.values()) if (n.createAt < now - 3 * 86400000 && n.mid % 2 === 0) n.readAt = n.createAt + 3600000
 }

@@ -220,10 +220,13 @@ export function commentView(model: Model, c: Comment, depth = 1): R.DynamicComme
 
 function noticeUser(user: User | undefined): R.NoticeUser | null {
   if (!user) return null
-  return { uid: user.userId, nick: user.username, gender: user.gender, age: ageOf(user.birth), headImage: user.headImg }
+  // sex 1 is a woman, as gender 0 is
+  const sex = user.gender === 0 ? 1 : user.gender === null ? 0 : 2
+  return { uid: user.userId, nick: user.username, gender: user.gender, sex, age: ageOf(user.birth), headImage: user.headImg }
 }
 
-export function noticeView(model: Model, n: Notice): R.MomentNotice {
+/** A received notice names only who acted; a sent one also whom it was about, which tells the two apart. */
+export function noticeView(model: Model, n: Notice, side: 'received' | 'sent'): R.MomentNotice {
   const m = model.moments.get(n.target)
   const picture = m && m.type === 'image' && m.media.length > 0
   return {
@@ -237,7 +240,7 @@ export function noticeView(model: Model, n: Notice): R.MomentNotice {
     readAt: n.readAt ? fmtTime(n.readAt) : '',
     createAt: fmtTime(n.createAt),
     fromUser: noticeUser(model.user(n.fromUid)),
-    toUser: noticeUser(model.user(n.toUid)),
+    toUser: side === 'sent' ? noticeUser(model.user(n.toUid)) : null,
   }
 }
 

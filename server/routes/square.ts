@@ -6,7 +6,7 @@ import { bool, fields, id, int, list, num, optInt, optText, pageQuery, paginate,
 import { REPORT_REASONS } from '../data/options'
 import { imUserId } from '../data/model'
 import { commentView, labelView, momentView, noticeView } from '../data/views'
-import type { Comment, Label, Moment, User } from '../data/types'
+import type { Comment, Label, Moment, Notice, User } from '../data/types'
 import { mediaPath, mediaPaths, otherUser, visibleTo } from './shared'
 import type {
   AddCommentReply,
@@ -158,7 +158,7 @@ export function registerSquare(app: FastifyInstance, ctx: Ctx): void {
         return { result: 'unlike' }
       }
       m.likes.add(user.userId)
-      model.addNotice({ ntype: 2, target: m.id, detail: null, content: '', fromUid: user.userId, toUid: m.uid })
+      notified(model.addNotice({ ntype: 2, target: m.id, detail: null, content: '', fromUid: user.userId, toUid: m.uid }))
       return { result: 'like' }
     }
     const content = text(body.content, 'content', { max: 500 })
@@ -170,8 +170,8 @@ export function registerSquare(app: FastifyInstance, ctx: Ctx): void {
       reUid: answered?.uid ?? null, createTime: Date.now(),
     }
     model.comments.set(c.id, c)
-    if (answered) model.addNotice({ ntype: 1, target: m.id, detail: c.id, content, fromUid: user.userId, toUid: answered.uid })
-    else model.addNotice({ ntype: 0, target: m.id, detail: c.id, content, fromUid: user.userId, toUid: m.uid })
+    if (answered) notified(model.addNotice({ ntype: 1, target: m.id, detail: c.id, content, fromUid: user.userId, toUid: answered.uid }))
+    else notified(model.addNotice({ ntype: 0, target: m.id, detail: c.id, content, fromUid: user.userId, toUid: m.uid }))
     return { id: c.id, msg: '评论成功' }
   })
 
@@ -314,11 +314,27 @@ export function registerSquare(app: FastifyInstance, ctx: Ctx): void {
   const sent = (user: User) =>
     [...model.notices.values()].filter((n) => n.fromUid === user.userId && !n.hiddenForSender).sort((a, b) => b.createAt - a.createAt)
 
+  // The receiver learns its new unread count over IM.
+  const postNotify = (uid: number) => {
+    const unread = [...model.notices.values()].filter((n) => n.toUid === uid && !n.hiddenForReceiver && n.readAt === null).length
+    const likes = model.likersOf(uid).filter((l) => !l.like.viewed).length
+    ctx.relay.postServerMessage({
+      conversationType: 0,
+      target: imUserId(uid),
+      from: 'vonotify',
+      contentType: 1008,
+      payload: { type: 'notify', unread, unreadLike: likes },
+    })
+  }
+  function notified(n: Notice | undefined): void {
+    if (n) postNotify(n.toUid)
+  }
+
   api.get('/api/moment/notify/list', (req): ReplyBody<NoticePageReply> => {
     const user = member(ctx, req)
     const all = received(user)
     return {
-      page: paginate(all, pageQuery(queryOf(req), 20), (n) => noticeView(model, n)),
+      page: paginate(all, pageQuery(queryOf(req), 20), (n) => noticeView(model, n, 'received')),
       unread: all.filter((n) => n.readAt === null).length,
     }
   })
@@ -326,7 +342,7 @@ export function registerSquare(app: FastifyInstance, ctx: Ctx): void {
   api.get('/api/moment/notify/send', (req): ReplyBody<NoticePageReply> => {
     const user = member(ctx, req)
     const all = sent(user)
-    return { page: paginate(all, pageQuery(queryOf(req), 20), (n) => noticeView(model, n)), unread: 0 }
+    return { page: paginate(all, pageQuery(queryOf(req), 20), (n) => noticeView(model, n, 'sent')), unread: 0 }
   })
 
   api.get('/api/moment/notify/list/top', (req): ReplyBody<GetMyTopNotifyReply> => {
@@ -338,20 +354,12 @@ export function registerSquare(app: FastifyInstance, ctx: Ctx): void {
 
   api.get('/api/moment/notify/list/top-detail', (req): ReplyBody<GetMyDescribeReply> => {
     const user = member(ctx, req)
-    return { list: received(user).filter((n) => n.readAt === null).slice(0, 1).map((n) => noticeView(model, n)) }
+    return { list: received(user).filter((n) => n.readAt === null).slice(0, 1).map((n) => noticeView(model, n, 'received')) }
   })
 
   api.get('/api/moment/notify/pull', (req): ReplyBody<OkReply> => {
     const user = member(ctx, req)
-    const unread = received(user).filter((n) => n.readAt === null).length
-    const likes = model.likersOf(user.userId).filter((l) => !l.like.viewed).length
-    ctx.relay.postServerMessage({
-      conversationType: 0,
-      target: imUserId(user.userId),
-      from: 'vonotify',
-      contentType: 1008,
-      payload: { type: 'notify', unread, unreadLike: likes },
-    })
+    postNotify(user.userId)
     return {}
   })
 

@@ -94,7 +94,7 @@ export const ROUTE_TABLE: Record<RouteName, RouteDef> = {
   roomReleaseDynamic: { title: '发布动态', placeholder: true },
   labInfo: { title: '', placeholder: true },
   meDynamic: { title: '我的动态', placeholder: true },
-  interaction: { title: '互动通知', placeholder: true },
+  interaction: { title: '互动通知' },
   squarePreview: { title: OWN_BAR, placeholder: true, overlay: true },
   // events and places
   activityAll: { title: OWN_BAR, placeholder: true },
@@ -121,7 +121,7 @@ export const ROUTE_TABLE: Record<RouteName, RouteDef> = {
     },
   },
   map: { title: OWN_BAR, placeholder: true },
-  selectCity: { title: '选择城市', placeholder: true },
+  selectCity: { title: '选择城市' },
   // web pages and documents
   link: { title: '' },
   invalidLink: { title: '扫描结果' },

@@ -108,6 +108,17 @@ describe('the badges', () => {
     expect(uni.getStorageSync('moment.event.unread')).toBe(after)
   })
 
+  it.each([
+    ['readMomentEventCount', undefined, 3, '4'],
+    ['updateMomentEventCount', 7, 4, '9'],
+    ['updateMomentEventCount', 0, 0, '2'],
+  ])('%s(%o) from %s refreshes the messages tab badge', (name, arg, before, text) => {
+    store.state.chatBunread = 2
+    store.state.momentEvent.unread = before
+    store.commit(name, arg)
+    expect(uniDouble.callsOf('setTabBarBadge').at(-1)).toMatchObject({ index: 2, text })
+  })
+
   it('stores and announces the interaction and like counts', () => {
     const events: unknown[] = []
     store.state.rootEvent.on('moment-event', (e: unknown) => events.push(['moment', e]))

@@ -49,7 +49,8 @@ export type Topic = {
   isFollow: boolean
 }
 
-export type NoticeUser = { uid: number; nick: string; gender: Gender | null; age: number; headImage: string }
+/** `sex` 1 is a woman (as `gender` 0 is), 2 a man, 0 unknown. */
+export type NoticeUser = { uid: number; nick: string; gender: Gender | null; sex?: number; age: number; headImage: string }
 
 export type MomentNotice = {
   mid: number
@@ -66,6 +67,7 @@ export type MomentNotice = {
   readAt: string
   createAt: string
   fromUser: NoticeUser | null
+  /** Only on sent notices. */
   toUser: NoticeUser | null
 }
 

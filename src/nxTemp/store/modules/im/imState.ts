@@ -359,6 +359,8 @@ export function createImState(deps: ImModuleDeps): ImStatePart {
       const next = Math.max(0, countOf(state.momentEvent.unread) - 1)
       state.momentEvent.unread = next
       uni.setStorageSync(MOMENT_UNREAD_KEY, next)
+      // the messages tab shows this count too
+      mutations!.setTabBarBadgeNum(state)
     },
     upadateunreadMsg(state) {
       void Promise.resolve()
@@ -398,6 +400,7 @@ export function createImState(deps: ImModuleDeps): ImStatePart {
       state.momentEvent.unread = value
       ;(state.rootEvent as StoreEmitter).emit('moment-event', { unread: value })
       uni.setStorageSync(MOMENT_UNREAD_KEY, value)
+      mutations!.setTabBarBadgeNum(state)
     },
     updateLikeEventCount(state, count: unknown) {
       const value = countOf(count)
