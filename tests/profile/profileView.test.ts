@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import {
   baseRows, cardMoment, distanceText, homeLine, onlineLine, photoGroups, placeText, sectionCount, wantRows, type Want,
 } from '@/pages/main/user/profile/profileView'
-import { getCityName } from '@/utils/cityCodeTable'
+import { getCityName, loadCityNames } from '@/utils/city/cities'
 import type { ProfileMoment } from '@/contract/replies'
 
 describe('header lines', () => {
@@ -28,7 +28,7 @@ describe('header lines', () => {
     expect(placeText(null)).toBe('')
   })
 
-  const names = (code: unknown) => `<${code}>`
+  const names = (code: string) => `<${code}>`
   it.each([
     ['native place and residence differ', { areaId: 440100, liveArea: 110100 }, '故乡：<440100>，现居：<110100>'],
     ['the same place', { areaId: 440100, liveArea: 440100 }, '现居：<440100>'],
@@ -40,15 +40,15 @@ describe('header lines', () => {
   })
 })
 
-describe('region names', () => {
+describe('region names on the home line', () => {
   it.each([
-    ['a 12-digit city id is cut to its 6-digit code', 440100000000, '广东省广州市'],
-    ['a municipality keeps its shorter, later name', 110100000000, '北京'],
-    ['a district falls back to its province', 440106, '广东省'],
-    ['no code', '', ''],
+    ['a 12-digit city id is cut to its 6-digit code', 440100000000, '广东广州'],
+    ['a municipality is named once', 110000, '北京'],
+    ['a district not in the table keeps its province', 440106, '广东'],
     ['an unknown province', 990100, ''],
-  ])('%s', (_name, code, text) => {
-    expect(getCityName(code)).toBe(text)
+  ])('%s', async (_name, code, text) => {
+    const names = await loadCityNames()
+    expect(homeLine({ areaId: null, liveArea: code }, (c) => getCityName(names, c))).toBe(text ? '现居：' + text : '现居：')
   })
 })
 

@@ -6,7 +6,6 @@
  */
 import dayjs from 'dayjs'
 import { ImageUrl } from '@/nxTemp/utils/dataParse'
-import { getCityName } from '@/utils/cityCodeTable'
 import type { OnlineInfo, ProfileMoment, UserDetail } from '@/contract/replies'
 
 export type Row = { label: string; value: string; icon: string }
@@ -33,7 +32,7 @@ export function placeText(info?: OnlineInfo | null): string {
 type Areas = { areaId?: number | string | null; liveArea?: number | string | null }
 
 /** "故乡：…，现居：…" from the native place and the residence. */
-export function homeLine(more: Areas | null | undefined, name: (code: unknown) => string = getCityName): string {
+export function homeLine(more: Areas | null | undefined, name: (code: string) => string): string {
   if (!more) return ''
   const native = present(more.areaId) ? String(more.areaId) : ''
   const live = present(more.liveArea) ? String(more.liveArea) : ''
