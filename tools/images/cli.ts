@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { writePng } from './png'
 import { TAB_ICON_SHAPES, drawTabIcon, type TabIconName } from './tabbarIcons'
 import { LOGO_BADGE_SVG, drawArrow, drawLettering, drawLogo, drawRocket } from './startupImages'
+import { drawCommentFill, drawLikeSprite, drawPraiseFill, drawStarNull } from './squareImages'
 
 const STATIC = fileURLToPath(new URL('../../src/static', import.meta.url))
 
@@ -22,6 +23,10 @@ export function drawAll(staticDir = STATIC): string[] {
   png('v3/bgc/loadin-text.png', drawLettering(360, 100))
   png('arrow.png', drawArrow(32))
   png('images/rocket.png', drawRocket(240))
+  png('v3/icon/like-sprite.png', drawLikeSprite())
+  png('v3/icon/praise-fill.png', drawPraiseFill())
+  png('v3/icon/comment-fill.png', drawCommentFill())
+  png('v3/empty/starNull.png', drawStarNull())
   const svg = join(staticDir, 'logo/vo-r.svg')
   if (!existsSync(svg) || readFileSync(svg, 'utf8') !== LOGO_BADGE_SVG) {
     mkdirSync(dirname(svg), { recursive: true })
