@@ -40,7 +40,11 @@ export interface RouteSource {
 const clone = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T
 
 export function styleOf(def: RouteDef): PageStyle {
-  if (def.overlay) return clone(OVERLAY_STYLE)
+  if (def.overlay) {
+    // an overlay may add app settings of its own (the media preview turns swipe-back off)
+    const base = clone(OVERLAY_STYLE)
+    return def.style ? { ...base, ...clone(def.style), 'app-plus': { ...(base['app-plus'] as object), ...(clone(def.style)['app-plus'] as object) } } : base
+  }
   const head: PageStyle = def.title === null ? { navigationStyle: 'custom' } : { navigationBarTitleText: def.title }
   return clone({ ...head, ...def.style })
 }
