@@ -11,6 +11,14 @@ export interface Settings {
   devCode: string
   logger: boolean
   iceServers: [string, string, string][]
+  /** VELORA_SEED_MOMENTS=N[:authors]: a fresh data folder gets N moments by that many authors (default 100). */
+  bulkMoments?: { count: number; authors: number }
+}
+
+function bulkFrom(text: string | undefined): Settings['bulkMoments'] {
+  const m = /^(\d{1,6})(?::(\d{1,5}))?$/.exec(text?.trim() ?? '')
+  if (!m) return undefined
+  return { count: Number(m[1]), authors: Math.max(1, Number(m[2] ?? 100)) }
 }
 
 export function settingsFrom(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -21,6 +29,7 @@ export function settingsFrom(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir: env.VELORA_DATA_DIR ?? DEFAULT_DATA_DIR,
     devCode: env.VELORA_DEV_CODE ?? '',
     logger: env.VELORA_LOG === '1',
+    bulkMoments: bulkFrom(env.VELORA_SEED_MOMENTS),
     iceServers: env.VELORA_ICE_URI ? [[env.VELORA_ICE_URI, env.VELORA_ICE_USER ?? '', env.VELORA_ICE_PASSWORD ?? '']] : [],
   }
 }

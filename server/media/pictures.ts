@@ -7,9 +7,11 @@ import { Prng } from '../data/prng'
  */
 export type PictureKind =
   | 'avatar' | 'avatar-vague' | 'cover' | 'photo' | 'photo-vague' | 'gift' | 'room' | 'event' | 'label' | 'ad' | 'banner' | 'placeholder'
+  | 'wide' | 'narrow'
 
 export const PICTURE_KINDS: readonly PictureKind[] = [
   'avatar', 'avatar-vague', 'cover', 'photo', 'photo-vague', 'gift', 'room', 'event', 'label', 'ad', 'banner', 'placeholder',
+  'wide', 'narrow',
 ]
 
 const WHITE: Rgb = [255, 255, 255]
@@ -123,6 +125,9 @@ function draw(kind: PictureKind, n: number): Canvas {
     case 'label': return shapes(n + 1300, 300, 300)
     case 'ad': return banner(n, 375, 667)
     case 'banner': return banner(n, 750, 300)
+    // a panorama wider than any card, and a picture narrower than one
+    case 'wide': return landscape(n + 1700, 1200, 400)
+    case 'narrow': return shapes(n + 1900, 160, 220)
     case 'placeholder': {
       const c = new Canvas(200, 200)
       c.gradient([235, 235, 240], [210, 210, 220])

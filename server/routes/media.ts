@@ -3,6 +3,7 @@ import { UPLOAD_BODY_LIMIT } from '../http/limits'
 import type { Ctx } from '../http/context'
 import { ApiError, MSG } from '../http/errors'
 import { picture } from '../media/pictures'
+import { seedMedia } from '../media/seedMedia'
 import { UploadError, contentTypeFor, generatedPicture } from '../media/storage'
 
 /** Image styles of the media host the app appends to avatar addresses; the stand-in serves the picture itself. */
@@ -49,6 +50,8 @@ export function registerMedia(app: FastifyInstance, ctx: Ctx): void {
   app.get('/media/*', async (req, reply) => {
     const path = mediaPathOf(req.url, '/media')
     if (path === null) throw new ApiError(400, MSG.badParam)
+    const demo = seedMedia(path)
+    if (demo) return sendBytes(req, reply, demo.bytes, demo.type, false)
     const generated = generatedPicture(path)
     if (generated) return sendBytes(req, reply, generated, 'image/png', false)
     const bytes = await ctx.media.read(path)
