@@ -29,8 +29,9 @@ export function sdThumb(x: number, y: number): number {
 
 function likeFrame(i: number, x: number, y: number, size: number): number[] {
   const t = i / (LIKE_FRAMES - 1)
-  const scale = t < 0.4 ? 0.55 + t * 1.6 : 1.19 - (t - 0.4) * 0.32
-  const colour = mix(GREY, PINK, Math.min(1, t * 4))
+  // the first frame is the resting grey thumb; it dips, swells pink and settles
+  const scale = t < 0.1 ? 1 - t * 3 : t < 0.45 ? 0.7 + ((t - 0.1) * 0.5) / 0.35 : 1.2 - ((t - 0.45) * 0.2) / 0.55
+  const colour = mix(GREY, PINK, Math.max(0, Math.min(1, (t - 0.1) * 5)))
   const ux = (x - 0.5) / scale + 0.5
   const uy = (y - 0.5) / scale + 0.5
   let a = cover(sdThumb(ux, uy) * scale, 1 / size)
