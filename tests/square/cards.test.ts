@@ -118,7 +118,7 @@ describe('like replies against what the card shows', () => {
   ] as const
 
   it.each(cards)('%s counts a repeated "like" once and applies "unlike"', async (_, component, item, control) => {
-    const w = mount(component as never, { props: { item }, global })
+    const w = mount(component as never, { props: { item } as never, global })
     const vm = w.vm as unknown as { shown: { liked: boolean; count: number } }
     expect(vm.shown).toEqual({ liked: true, count: 5 })
     api.likeWithEmoji.mockResolvedValueOnce({ code: 0, msg: '', result: 'like' })
@@ -185,7 +185,7 @@ describe('the waterfall card', () => {
 
   it('loads the avatar thumbnail, and shows none without an avatar', () => {
     const w = mount(StartFallsCard, { props: { item: card() }, global })
-    expect(w.find('.falls-card__avatar').attributes('src')).toBe('http://m/seed/avatar/7.png/avatar-s')
+    expect(w.find('.falls-card__avatar').attributes('style')).toContain('url("http://m/seed/avatar/7.png/avatar-s")')
     expect(mount(StartFallsCard, { props: { item: card({ headImage: '' }) }, global }).find('.falls-card__avatar').exists()).toBe(false)
   })
 })

@@ -119,3 +119,30 @@ describe('waterfall placement', () => {
     expect(w.findAll('.falls-card')).toHaveLength(1)
   })
 })
+
+describe('the waterfall picture', () => {
+  it('is 176 px high while measured, then maxWidth wide at its proportions', async () => {
+    const { default: FallsPicture } = await import('@/components/moment/fallsPicture.vue')
+    const w = mount(FallsPicture, { props: { src: 'http://m/a.png', maxWidth: 180 }, global })
+    expect(w.attributes('style')).toContain('height: 176px')
+    measured[0].success({ width: 480, height: 640 })
+    await nextTick()
+    expect(w.attributes('style')).toContain('width: 180px; height: 240px;')
+    expect(w.attributes('style')).toContain('url("http://m/a.png")')
+  })
+
+  it.each([
+    ['a picture that cannot be read', 'http://m/x.png'],
+    ['an empty address (a video without cover)', ''],
+  ])('%s fails, and a tap tries again without reaching the card', async (_, src) => {
+    const { default: FallsPicture } = await import('@/components/moment/fallsPicture.vue')
+    const holder = vi.fn()
+    const w = mount({ components: { FallsPicture }, template: `<div @click="tap"><FallsPicture src="${src}" :max-width="180" /></div>`, methods: { tap: holder } } as never, { global })
+    if (src) measured[0].fail({ errMsg: 'getImageInfo:fail' })
+    await nextTick()
+    expect(w.find('.falls-picture--failed').exists()).toBe(true)
+    await w.find('.falls-picture--failed').trigger('click')
+    expect(holder).not.toHaveBeenCalled()
+    expect(measured).toHaveLength(src ? 2 : 0)
+  })
+})
