@@ -31,7 +31,7 @@ const cardWith = (page: Page, f: number, text: string) => feed(page, f).locator(
 /** Moves the feed's scrolling box (the runtime nests a few) to the top or the end. */
 async function scrollFeed(page: Page, f: number, to: 'top' | 'end') {
   await feed(page, f).evaluate(async (root, end) => {
-    const box = [...root.querySelectorAll('*')].find((el) => ['auto', 'scroll'].includes(getComputedStyle(el).overflowY)) as HTMLElement
+    const box = Array.from(root.querySelectorAll('*')).find((el) => ['auto', 'scroll'].includes(getComputedStyle(el).overflowY)) as HTMLElement
     // a finger moving down: a little above the end first, then the end
     if (end) {
       box.scrollTo({ top: box.scrollHeight - box.clientHeight - 400 })
@@ -64,7 +64,7 @@ async function pullDown(page: Page, target: Locator) {
   const y0 = box.y + 20
   // the finger lands on the feed once the closed dialog's fade has gone
   await page.waitForFunction(([px, py]) => !!document.elementFromPoint(px, py)?.closest('.square__feed'), [x, y0])
-  const touch = (type: string, y: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
   await touch('touchStart', y0)
   for (let d = 10; d <= 220; d += 10) {
