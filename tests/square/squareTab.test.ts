@@ -71,7 +71,7 @@ describe('square tab', () => {
     const w = await open()
     await w.findAll('.tab__item')[feed].trigger('click')
     await flushPromises()
-    expect(w.findAll('.square__feed')[feed].find('.square__empty-text').text()).toBe(text)
+    expect(w.findAll('.square__feed')[feed].find('.feed-pane__empty-text').text()).toBe(text)
   })
 
   it('offline with nothing loaded shows the offline placeholder', async () => {
