@@ -180,7 +180,7 @@ for (const [name, seed, total] of [['20', '20:20', 20], ['1000', '1000:100', 100
     if (total === 1000) {
       const { page, context } = await firstScreen(browser, server.origin, login)
       const { frames, placed } = await scrollThrough(page, total, STEP)
-      results[name].scroll = { frames: frames.length, placed, p50: median(frames), p95: pct(frames, 95), max: Math.max(...frames) }
+      results[name].scroll = { frames: frames.length, placed, p50: median(frames), p95: pct(frames, 95), max: Math.max(...frames), missed: frames.filter((d) => d > 20).length }
       await context.close()
     }
   } finally {
@@ -195,4 +195,4 @@ console.log(`first screen, 1000 moments:  ${f(results['1000'].firstScreen)} ms (
 const ratio = results['1000'].firstScreen / results['20'].firstScreen
 console.log(`ratio 1000 / 20:             ${ratio.toFixed(2)} (target ≤ 1.20) ${ratio <= 1.2 ? 'ok' : 'OVER'}`)
 const s = results['1000'].scroll
-console.log(`scroll, ${s.placed} moments placed over ${s.frames} frames at ${STEP} px/frame: p50 ${f(s.p50)} ms, p95 ${f(s.p95)} ms, max ${f(s.max)} ms (target p95 ≤ 16.7) ${s.p95 <= 16.7 ? 'ok' : 'OVER'}`)
+console.log(`scroll, ${s.placed} moments placed over ${s.frames} frames at ${STEP} px/frame: p50 ${f(s.p50)} ms, p95 ${f(s.p95)} ms, max ${f(s.max)} ms, ${s.missed} frames (${((100 * s.missed) / s.frames).toFixed(1)}%) over 20 ms (target p95 ≤ 16.7) ${s.p95 <= 16.7 ? 'ok' : 'OVER'}`)
