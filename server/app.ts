@@ -40,6 +40,8 @@ export interface ServerOptions {
   logger?: boolean
   /** Seed of the demo community. */
   seed?: number
+  /** Seeds this many moments by this many authors in place of the demo moments (benchmarks). */
+  bulkMoments?: { count: number; authors: number }
   /** The IM relay; by default one over this server's own accounts. */
   relay?: ImRelay
   /** Relay servers for calls, [uri, userName, password]; none unless configured. */
@@ -102,7 +104,7 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance & { model
   const store = Store.open(dataDir)
   const model = new Model()
   try {
-    store.bind('model', model, { transient: MODEL_TRANSIENT, seed: (m) => seedModel(m, opts.seed ?? 1), upgrade: { users: upgradeUser } })
+    store.bind('model', model, { transient: MODEL_TRANSIENT, seed: (m) => seedModel(m, opts.seed ?? 1, { bulkMoments: opts.bulkMoments }), upgrade: { users: upgradeUser } })
   } catch (e) {
     store.close()
     throw e

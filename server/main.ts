@@ -12,6 +12,7 @@ const app = buildServer({
   devCode: s.devCode,
   likeBack: s.likeBack,
   logger: s.logger,
+  bulkMoments: s.bulkMoments,
   hosted: {
     appOrigins: (process.env.VELORA_APP_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
     operator: {

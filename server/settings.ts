@@ -15,6 +15,14 @@ export interface Settings {
   /** Draw the demo pictures into the cache right after the start (VELORA_WARM_PICTURES=0: only when asked for). */
   warmPictures: boolean
   iceServers: [string, string, string][]
+  /** VELORA_SEED_MOMENTS=N[:authors]: a fresh data folder gets N moments by that many authors (default 100). */
+  bulkMoments?: { count: number; authors: number }
+}
+
+function bulkFrom(text: string | undefined): Settings['bulkMoments'] {
+  const m = /^(\d{1,6})(?::(\d{1,5}))?$/.exec(text?.trim() ?? '')
+  if (!m) return undefined
+  return { count: Number(m[1]), authors: Math.max(1, Number(m[2] ?? 100)) }
 }
 
 export function settingsFrom(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -27,6 +35,7 @@ export function settingsFrom(env: NodeJS.ProcessEnv = process.env): Settings {
     likeBack: env.VELORA_LIKE_BACK === '1',
     logger: env.VELORA_LOG === '1',
     warmPictures: env.VELORA_WARM_PICTURES !== '0',
+    bulkMoments: bulkFrom(env.VELORA_SEED_MOMENTS),
     iceServers: env.VELORA_ICE_URI ? [[env.VELORA_ICE_URI, env.VELORA_ICE_USER ?? '', env.VELORA_ICE_PASSWORD ?? '']] : [],
   }
 }

@@ -3,6 +3,7 @@ import { Model, randomToken } from './model'
 import { blankUser } from './factory'
 import { CITIES, DISTRICTS, OPTIONS, cityCode } from './options'
 import type { Gender, Label, Moment, PartyEvent, Room, User } from './types'
+import { seedBulk, seedShowcase, type BulkMoments } from './seedMoments'
 
 export const DEMO_MOBILE = '13800000000'
 export const DEMO_USER_ID = 10001
@@ -100,8 +101,13 @@ function fillProfile(rnd: Prng, u: User, gender: Gender, now: number): void {
   u.createdAt = now - rnd.int(5, 400) * 86400000
 }
 
+export interface SeedOptions {
+  /** In place of the community's moments: this many, by this many authors (the feed bench). */
+  bulkMoments?: BulkMoments
+}
+
 /** Fills the model with the demo community. The same seed always gives the same community. */
-export function seedModel(model: Model, seed = 1): void {
+export function seedModel(model: Model, seed = 1, opts: SeedOptions = {}): void {
   const rnd = new Prng(seed)
   const now = model.startedAt
 
@@ -210,6 +216,8 @@ export function seedModel(model: Model, seed = 1): void {
   }
   seedDemoNotices(model, demo, now)
 
+  seedShowcase(model, members, topics, places, now)
+
   // Follows and likes around the demo account, so its lists are not empty.
   for (const u of rnd.sample(members, 8)) model.follow(demo.userId, u.userId)
   for (const u of rnd.sample(members, 10)) model.follow(u.userId, demo.userId)
@@ -309,6 +317,11 @@ export function seedModel(model: Model, seed = 1): void {
   ]) model.publicSettings.set(k, v)
   model.successUser = 3260
   model.totalTarget = 1236
+
+  if (opts.bulkMoments) {
+    for (const id of [...model.moments.keys()]) model.deleteMoment(id)
+    seedBulk(model, opts.bulkMoments, members, now)
+  }
 }
 
 /** The demo account also commented on others and had answers, and has read part of its notices. */

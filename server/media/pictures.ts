@@ -19,9 +19,11 @@ import { bannerArt, giftIcon, placeholderArt, roomArt, scene, type Scene } from 
 
 export type PictureKind =
   | 'avatar' | 'avatar-vague' | 'cover' | 'photo' | 'photo-vague' | 'gift' | 'room' | 'event' | 'label' | 'ad' | 'banner' | 'placeholder'
+  | 'wide' | 'narrow'
 
 export const PICTURE_KINDS: readonly PictureKind[] = [
   'avatar', 'avatar-vague', 'cover', 'photo', 'photo-vague', 'gift', 'room', 'event', 'label', 'ad', 'banner', 'placeholder',
+  'wide', 'narrow',
 ]
 
 export function isPictureKind(v: string): v is PictureKind {
@@ -107,6 +109,11 @@ function recipe(kind: PictureKind, n: number, genderOf: GenderOf): { svg: string
       return { svg: bannerArt(n, 375, 667) }
     case 'banner':
       return { svg: bannerArt(n, 750, 300) }
+    // a panorama wider than any card, and a picture narrower than one
+    case 'wide':
+      return { svg: scene(COVER_SCENES[n % COVER_SCENES.length], n + 1700, 1200, 400) }
+    case 'narrow':
+      return { svg: scene(PHOTO_SCENES[n % PHOTO_SCENES.length], n + 1900, 160, 220) }
     case 'placeholder':
       return { svg: n === 0 || n === 1 ? silhouetteSvg(n) : placeholderArt() }
   }

@@ -4,6 +4,7 @@ import type { Ctx } from '../http/context'
 import { ApiError, MSG } from '../http/errors'
 import { UploadError, contentTypeFor, pictureOf } from '../media/storage'
 import { generatedAnimation } from '../media/svga'
+import { seedMedia } from '../media/seedMedia'
 
 /** Image styles of the media host the app appends to avatar addresses; the stand-in serves the picture itself. */
 const STYLE_SUFFIXES = ['/avatar-s']
@@ -49,6 +50,8 @@ export function registerMedia(app: FastifyInstance, ctx: Ctx): void {
   app.get('/media/*', async (req, reply) => {
     const path = mediaPathOf(req.url, '/media')
     if (path === null) throw new ApiError(400, MSG.badParam)
+    const demo = seedMedia(path)
+    if (demo) return sendBytes(req, reply, demo.bytes, demo.type, false)
     const generated = pictureOf(path)
     if (generated) return sendBytes(req, reply, await ctx.pictures.get(generated.kind, generated.n), 'image/png', false)
     const animation = generatedAnimation(path)

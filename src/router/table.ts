@@ -19,7 +19,7 @@ export const ROUTE_TABLE: Record<RouteName, RouteDef> = {
   // start-up, tabs and app shell
   loadingPage: { title: OWN_BAR },
   home: { title: OWN_BAR, style: { ...TAB, 'app-plus': { scrollIndicator: 'none' } } },
-  star: { title: OWN_BAR, placeholder: true, style: TAB },
+  star: { title: OWN_BAR, style: TAB },
   msg: { title: OWN_BAR, placeholder: true, style: TAB },
   my: { title: OWN_BAR, style: { ...TAB, enablePullDownRefresh: true, 'app-plus': { pullToRefresh: { style: 'circle' } } } },
   notFound: { title: '页面不存在' },
@@ -95,7 +95,7 @@ export const ROUTE_TABLE: Record<RouteName, RouteDef> = {
   labInfo: { title: '', placeholder: true },
   meDynamic: { title: '我的动态', placeholder: true },
   interaction: { title: '互动通知' },
-  squarePreview: { title: OWN_BAR, placeholder: true, overlay: true },
+  squarePreview: { title: OWN_BAR, overlay: true, style: NO_SWIPE_BACK },
   // events and places
   activityAll: { title: OWN_BAR, placeholder: true },
   activityMy: { title: '我的活动', placeholder: true },

@@ -55,7 +55,7 @@ describe('page configuration', () => {
   it.each([
     ['keyboard resizes', (r: RouteRecord) => r.style['app-plus']?.softinputMode === 'adjustResize',
       ['startInfo', 'matchmakerAi', 'chat', 'groupChat', 'botConversation', 'authSponsor', 'editView']],
-    ['swipe-back off', (r: RouteRecord) => r.style['app-plus']?.popGesture === 'none', ['beautySetting', 'audioRoom', 'videoRoom', 'perfectUserInfo']],
+    ['swipe-back off', (r: RouteRecord) => r.style['app-plus']?.popGesture === 'none', ['beautySetting', 'audioRoom', 'videoRoom', 'perfectUserInfo', 'squarePreview']],
     ['native-rendered', (r: RouteRecord) => r.native, ['voipSingle', 'beautySetting', 'videoRoom']],
     ['title bar hidden', (r: RouteRecord) => r.style['app-plus']?.titleNView === false,
       ['perfectUserInfo', 'authenticationPopup', 'like', 'voipSingle', 'squarePreview']],

@@ -8,6 +8,7 @@ import { TAB_ICON_SHAPES, drawTabIcon, type TabIconName } from './tabbarIcons'
 import { drawRulesHeader, drawTitleRibbon, drawWarningSign } from './documentPictures'
 import { LOGO_BADGE_SVG, drawArrow, drawLettering, drawLogo, drawRocket } from './startupImages'
 import { PROFILE_ICONS } from './profileIcons'
+import { drawCommentFill, drawLikeSprite, drawPraiseFill, drawStarNull } from './squareImages'
 
 const STATIC = fileURLToPath(new URL('../../src/static', import.meta.url))
 
@@ -28,6 +29,10 @@ export function drawAll(staticDir = STATIC): string[] {
   png('v3/bgc/cell-text.png', drawTitleRibbon())
   png('v3/bgc/waring.png', drawWarningSign())
   for (const [file, drawIcon] of Object.entries(PROFILE_ICONS)) png(`v3/icon/${file}`, drawIcon())
+  png('v3/icon/like-sprite.png', drawLikeSprite())
+  png('v3/icon/praise-fill.png', drawPraiseFill())
+  png('v3/icon/comment-fill.png', drawCommentFill())
+  png('v3/empty/starNull.png', drawStarNull())
   const svg = join(staticDir, 'logo/vo-r.svg')
   if (!existsSync(svg) || readFileSync(svg, 'utf8') !== LOGO_BADGE_SVG) {
     mkdirSync(dirname(svg), { recursive: true })

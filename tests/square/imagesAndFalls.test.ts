@@ -1,0 +1,148 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import { uniDouble } from '../setup'
+import { kitStubs } from '../components/kitStubs'
+import { card } from './fixtures'
+
+vi.mock('@/nxTemp/apis/squareApi', () => ({ likeWithEmoji: vi.fn() }))
+
+import ImagesCard from '@/components/moment/imagesCard.vue'
+import Starfalls from '@/components/moment/starfalls.vue'
+import { placeBatch, type Columns } from '@/components/moment/placement'
+
+type Info = { src: string; success: (r: { width: number; height: number }) => void; fail: (e: unknown) => void }
+let measured: Info[] = []
+
+beforeEach(() => {
+  measured = []
+  uniDouble.uni.getImageInfo = (o: Info) => measured.push(o)
+})
+afterEach(() => {
+  delete uniDouble.uni.getImageInfo
+})
+
+const global = { stubs: kitStubs }
+const urls = (n: number) => Array.from({ length: n }, (_, i) => `http://m/${i}.png`)
+const sizes = (w: ReturnType<typeof mount>) =>
+  w.findAll('.images-card__layout image').map((i) => i.attributes('style')!.replace(/px/g, '').match(/[\d.]+/g)!.map(Number))
+
+describe('imagesCard layout form at maxw 300', () => {
+  it.each([
+    ['two', 2, [[145, 250], [145, 250]], ''],
+    ['three', 3, [[194, 250], [96, 120], [96, 120]], ''],
+    ['four', 4, [[194, 250], [96, 120], [96, 120]], '4张'],
+  ])('%s images: boxes %j, badge %s, at once and unmeasured', (_, n, boxes, badge) => {
+    const w = mount(ImagesCard, { props: { imageList: urls(n), maxw: 300 }, global })
+    expect(measured).toEqual([])
+    expect(sizes(w)).toEqual(boxes)
+    expect(w.find('.images-card__badge-text').exists() ? w.find('.images-card__badge-text').text() : '').toBe(badge)
+  })
+
+  it.each([
+    ['narrower than maxw keeps its height', { width: 200, height: 260 }, [300, 260]],
+    ['wider than maxw is scaled to it', { width: 1200, height: 400 }, [300, 100]],
+  ])('one image %s', async (_, natural, box) => {
+    const w = mount(ImagesCard, { props: { imageList: urls(1), maxw: 300 }, global })
+    expect(w.find('.images-card__loading').attributes('style')).toBe('width: 300px; height: 300px;')
+    measured[0].success(natural)
+    await nextTick()
+    expect(sizes(w)).toEqual([box])
+  })
+
+  it('a single image that cannot be measured keeps its placeholder', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    const w = mount(ImagesCard, { props: { imageList: urls(1), maxw: 300 }, global })
+    measured[0].fail({ errMsg: 'fail' })
+    await nextTick()
+    expect(w.find('.images-card__loading').exists()).toBe(true)
+  })
+
+  it('taps emit the index; the fourth image is not shown', async () => {
+    const w = mount(ImagesCard, { props: { imageList: urls(5), maxw: 300 }, global })
+    const imgs = w.findAll('.images-card__layout image')
+    expect(imgs).toHaveLength(3)
+    for (const img of imgs) await img.trigger('click')
+    expect(w.emitted('imgIndex')).toEqual([[0], [1], [2]])
+  })
+
+  it('shows nothing for an empty list', () => {
+    expect(mount(ImagesCard, { props: { imageList: [] }, global }).find('.images-card').exists()).toBe(false)
+  })
+})
+
+describe('imagesCard grid form', () => {
+  it.each([[1, 1], [2, 2], [3, 3], [4, 3], [9, 3]])('%i images in %i columns, all shown; a tap previews the list', async (n, columns) => {
+    const w = mount(ImagesCard, { props: { imageList: urls(n), maxw: 312, isInfo: true }, global })
+    const cells = w.findAll('.images-card__cell')
+    expect(cells).toHaveLength(n)
+    const side = (312 - 6 * (columns - 1)) / columns
+    expect(cells[0].attributes('style')).toBe(`width: ${side}px; height: ${side}px;`)
+    await cells[n - 1].trigger('click')
+    expect(uniDouble.callsOf('previewImage')).toEqual([{ urls: urls(n), current: n - 1 }])
+  })
+})
+
+describe('waterfall placement', () => {
+  const batch = (...ids: number[]) => ids.map((id) => card({ id, likeInfo: [{ like: id % 2 === 0, count: id, vmCount: id }] }))
+
+  it('alternates by position in each batch, skips a repeated id but counts its place', () => {
+    const cols: Columns = { left: [], right: [] }
+    const placed = new Set<number>()
+    placeBatch(cols, placed, batch(1, 2, 3, 4, 5))
+    expect([cols.left.map((m) => m.id), cols.right.map((m) => m.id)]).toEqual([[1, 3, 5], [2, 4]])
+    // page 2 repeats moment 5 at its first position: 6 still goes right, 7 left
+    placeBatch(cols, placed, batch(5, 6, 7))
+    expect([cols.left.map((m) => m.id), cols.right.map((m) => m.id)]).toEqual([[1, 3, 5, 7], [2, 4, 6]])
+    expect(cols.right.map((m) => [m.isLike, m.likeCount])).toEqual([[true, 2], [true, 4], [true, 6]])
+  })
+
+  it('gives a moment without likeInfo isLike false and likeCount 0', () => {
+    const cols: Columns = { left: [], right: [] }
+    placeBatch(cols, new Set(), [card({ id: 9, likeInfo: [] })])
+    expect([cols.left[0].isLike, cols.left[0].likeCount]).toEqual([false, 0])
+  })
+
+  it('removeCrad takes the card out; the id stays, so it does not come back until clear', async () => {
+    const w = mount(Starfalls, { global })
+    const vm = w.vm as unknown as { pushItem(l: unknown[]): void; removeCrad(id: number): void; clear(): void }
+    vm.pushItem(batch(1, 2, 3))
+    await nextTick()
+    expect(w.findAll('.falls-card')).toHaveLength(3)
+    vm.removeCrad(2)
+    vm.pushItem(batch(2))
+    await nextTick()
+    expect(w.findAll('.starfalls__column').map((c) => c.findAll('.falls-card').length)).toEqual([2, 0])
+    vm.clear()
+    vm.pushItem(batch(2))
+    await nextTick()
+    expect(w.findAll('.falls-card')).toHaveLength(1)
+  })
+})
+
+describe('the waterfall picture', () => {
+  it('is 176 px high while measured, then maxWidth wide at its proportions', async () => {
+    const { default: FallsPicture } = await import('@/components/moment/fallsPicture.vue')
+    const w = mount(FallsPicture, { props: { src: 'http://m/a.png', maxWidth: 180 }, global })
+    expect(w.attributes('style')).toContain('height: 176px')
+    measured[0].success({ width: 480, height: 640 })
+    await nextTick()
+    expect(w.attributes('style')).toContain('width: 180px; height: 240px;')
+    expect(w.attributes('style')).toContain('url("http://m/a.png")')
+  })
+
+  it.each([
+    ['a picture that cannot be read', 'http://m/x.png'],
+    ['an empty address (a video without cover)', ''],
+  ])('%s fails, and a tap tries again without reaching the card', async (_, src) => {
+    const { default: FallsPicture } = await import('@/components/moment/fallsPicture.vue')
+    const holder = vi.fn()
+    const w = mount({ components: { FallsPicture }, template: `<div @click="tap"><FallsPicture src="${src}" :max-width="180" /></div>`, methods: { tap: holder } } as never, { global })
+    if (src) measured[0].fail({ errMsg: 'getImageInfo:fail' })
+    await nextTick()
+    expect(w.find('.falls-picture--failed').exists()).toBe(true)
+    await w.find('.falls-picture--failed').trigger('click')
+    expect(holder).not.toHaveBeenCalled()
+    expect(measured).toHaveLength(src ? 2 : 0)
+  })
+})
