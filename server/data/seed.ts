@@ -11,7 +11,9 @@ export const DEMO_USER_ID = 10001
 const SURNAMES = ['王', '李', '张', '刘', '陈', '杨', '黄', '赵', '吴', '周', '徐', '孙', '马', '朱', '胡', '林', '郭', '何', '高', '罗']
 const MEN_NAMES = ['子轩', '浩然', '宇航', '俊杰', '明远', '志强', '晨阳', '一鸣', '嘉懿', '思源', '天佑', '博文']
 const WOMEN_NAMES = ['欣怡', '梓涵', '诗雨', '若曦', '语嫣', '雨桐', '可馨', '静怡', '梦瑶', '佳琪', '思彤', '婉清']
-const NICK_TAILS = ['', '', '', '呀', '酱', '同学', '小姐姐', '先生']
+// nickname endings that fit the member's gender (same count each, so the demo draws stay in step)
+const NICK_TAILS_MEN = ['', '', '', '呀', '酱', '同学', '哥', '先生']
+const NICK_TAILS_WOMEN = ['', '', '', '呀', '酱', '同学', '小姐姐', '姐']
 const MONOLOGUES = [
   '喜欢旅行和摄影，希望遇到一起看世界的人。',
   '周末喜欢做饭、看电影，想找一个能聊得来的TA。',
@@ -129,7 +131,7 @@ export function seedModel(model: Model, seed = 1, opts: SeedOptions = {}): void 
     const id = model.nextId('user')
     const u = blankUser(id, `139${String(10000000 + i).padStart(8, '0')}`, now)
     const given = rnd.pick(gender === 1 ? MEN_NAMES : WOMEN_NAMES)
-    u.username = (rnd.chance(0.5) ? rnd.pick(SURNAMES) : '') + given + rnd.pick(NICK_TAILS)
+    u.username = (rnd.chance(0.5) ? rnd.pick(SURNAMES) : '') + given + rnd.pick(gender === 1 ? NICK_TAILS_MEN : NICK_TAILS_WOMEN)
     u.username = [...u.username].slice(0, 6).join('')
     fillProfile(rnd, u, gender, now)
     u.imToken = randomToken()

@@ -111,7 +111,7 @@ function recipe(kind: PictureKind, n: number, genderOf: GenderOf): { svg: string
       return { svg: bannerArt(n, 750, 300) }
     // a panorama wider than any card, and a picture narrower than one
     case 'wide':
-      return { svg: scene(COVER_SCENES[n % COVER_SCENES.length], n + 1700, 1200, 400) }
+      return { svg: scene('city', n + 1700, 1200, 400) }
     case 'narrow':
       return { svg: scene(PHOTO_SCENES[n % PHOTO_SCENES.length], n + 1900, 160, 220) }
     case 'placeholder':
@@ -129,7 +129,7 @@ export async function renderPicture(kind: PictureKind, n: number, genderOf: Gend
 
 const MEMORY_LIMIT = 300
 /** Part of every cached file's name: raise it when the drawings change, so old copies are not served. */
-const DRAWING_VERSION = 2
+const DRAWING_VERSION = 3
 
 /** Rendered pictures: memory first, then the cache folder, else drawn (once, however many ask at the same time). */
 export class PictureStore {
