@@ -20,6 +20,7 @@ import { registerReferral } from './routes/referral'
 import { registerRoom } from './routes/room'
 import { registerSquare } from './routes/square'
 import { registerUser } from './routes/user'
+import { registerTestHooks } from './routes/testHooks'
 import { registerWallet } from './routes/wallet'
 
 export interface ServerOptions {
@@ -38,6 +39,8 @@ export interface ServerOptions {
   iceServers?: [string, string, string][]
   /** Receives every SMS code sent; prints it on the console by default. */
   onSmsCode?: (mobile: string, code: string) => void
+  /** Serves the loopback-only test hooks (browser tests, screenshots). */
+  testHooks?: boolean
 }
 
 export { API_BODY_LIMIT, UPLOAD_BODY_LIMIT }
@@ -197,6 +200,7 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance & { model
   registerRoom(app, ctx)
   registerMatchmaker(app, ctx)
   registerMedia(app, ctx)
+  if (opts.testHooks) registerTestHooks(app, ctx)
   if (relay instanceof ImRelayServer) registerImRelay(app, relay)
 
   const webRoot = resolve(opts.webRoot ?? 'dist/build/h5')

@@ -10,6 +10,7 @@ const app = buildServer({
   dataDir: s.dataDir,
   devCode: s.devCode,
   logger: s.logger,
+  testHooks: s.testHooks,
 })
 
 app

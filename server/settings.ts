@@ -11,6 +11,8 @@ export interface Settings {
   devCode: string
   logger: boolean
   iceServers: [string, string, string][]
+  /** Loopback-only test hooks (VELORA_TEST_HOOKS=1). */
+  testHooks: boolean
 }
 
 export function settingsFrom(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -21,6 +23,7 @@ export function settingsFrom(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir: env.VELORA_DATA_DIR ?? DEFAULT_DATA_DIR,
     devCode: env.VELORA_DEV_CODE ?? '',
     logger: env.VELORA_LOG === '1',
+    testHooks: env.VELORA_TEST_HOOKS === '1',
     iceServers: env.VELORA_ICE_URI ? [[env.VELORA_ICE_URI, env.VELORA_ICE_USER ?? '', env.VELORA_ICE_PASSWORD ?? '']] : [],
   }
 }

@@ -169,6 +169,7 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
         city: live?.areaName ?? '',
         distance: '',
       },
+      unlockPrice: UNLOCK_PRICE,
     }
   })
 

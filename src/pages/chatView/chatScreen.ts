@@ -255,3 +255,17 @@ export class GiftQueue {
     await this.next()
   }
 }
+
+// ---------------------------------------------------------------- the input bar and the conversation report
+
+/** What the chat screen calls on its input bar. */
+export interface ChatInputApi {
+  focus: boolean
+  initInput(draft: string): void
+  saveDraft(): void
+  sendTextMessage(text: string, mode: 'common'): void
+  handleClose(): void
+}
+
+/** The conversation event report: nothing receives it yet, so it only marks the moment. */
+export function chatEventConv(_event: 'enter', _conversation: { type: number; target: string; line: number }): void {}

@@ -73,3 +73,19 @@ export function roomTap(url: unknown, liveRoomId: unknown): RoomTap {
   }
   return { kind: 'toast', text: '请先退出当前房间' }
 }
+
+// ---------------------------------------------------------------- gestures
+
+/** Calls `fn` on the second of two taps within `gapMs`. */
+export function doubleTap(fn: () => void, gapMs = 300, now: () => number = Date.now): () => void {
+  let last = -Infinity
+  return () => {
+    const t = now()
+    if (t - last <= gapMs) {
+      last = -Infinity
+      fn()
+    } else {
+      last = t
+    }
+  }
+}
