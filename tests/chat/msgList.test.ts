@@ -10,6 +10,7 @@ describe('tab rows', () => {
     expect(rowSecondLine({ draft: '还没发', lastMessage: { content: { searchableContent: '新消息' } } })).toEqual({ draft: true, text: '还没发' })
     expect(rowSecondLine({ lastMessage: { content: { searchableContent: '新消息' } } })).toEqual({ draft: false, text: '新消息' })
     expect(rowSecondLine({})).toEqual({ draft: false, text: '' })
+    expect(rowSecondLine({ lastMessage: { content: {}, messageContent: { digest: () => '[该消息已撤回]' } } }).text).toBe('[该消息已撤回]')
   })
 
   it('cuts a last message longer than 20 characters', () => {

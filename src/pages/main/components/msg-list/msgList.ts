@@ -23,6 +23,7 @@ export interface RowInfo {
   conversation?: RowConversation | null
   lastMessage?: {
     content?: { searchableContent?: string } | null
+    messageContent?: { digest?: (message: never) => string } | null
     _from?: { displayName?: string } | null
     messageId?: number | string
   } | null
@@ -59,7 +60,17 @@ export function isOfficialRow(item: RowInfo, officialAccounts: readonly string[]
 /** The second line: a draft wins over the last message. */
 export function rowSecondLine(item: RowInfo): { draft: boolean; text: string } {
   if (item.draft) return { draft: true, text: textLengthHide(item.draft) }
-  return { draft: false, text: textLengthHide(item.lastMessage?.content?.searchableContent ?? '') }
+  const last = item.lastMessage
+  // notices such as a recall carry no searchable text: their digest stands in
+  let text = last?.content?.searchableContent ?? ''
+  if (!text && last?.messageContent?.digest) {
+    try {
+      text = last.messageContent.digest(last as never) ?? ''
+    } catch {
+      text = ''
+    }
+  }
+  return { draft: false, text: textLengthHide(text) }
 }
 
 export function conversationInfoKey(item: RowInfo): string {
