@@ -61,6 +61,13 @@ describe('the prompt test hook', () => {
     expect(JSON.parse(posts[0].payload.extra)).toEqual({ type: 'private_chat_lock', time: 0, peer: 'VO7' })
   })
 
+  it('sets a coin balance', async () => {
+    const app = makeServer({ testHooks: true })
+    const me = await signIn(app)
+    expect((await call(app, 'POST', '/__test/wallet', { json: { userId: me.userId, recharge: 321 } })).body.code).toBe(0)
+    expect(app.model.user(me.userId)!.wallet.recharge).toBe(321)
+  })
+
   it.each([
     [{ userId: 1, type: 'nonsense' }],
     [{ userId: 99999999, type: 'limit' }],

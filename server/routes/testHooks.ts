@@ -41,4 +41,13 @@ export function registerTestHooks(app: FastifyInstance, ctx: Ctx): void {
     })
     return { code: result && result.ok ? 0 : 1, msg: result && result.ok ? '' : 'not posted' }
   })
+
+  /** Sets a user's coin balance. */
+  app.post(TEST_HOOK_PREFIX + '/wallet', async (req) => {
+    const body = fields(req.body)
+    const user = ctx.model.user(int(body.userId, 'userId', { min: 1 }))
+    if (!user) throw badParam('userId')
+    user.wallet.recharge = int(body.recharge, 'recharge', { min: 0, max: 1_000_000 })
+    return { code: 0, msg: '' }
+  })
 }
