@@ -55,27 +55,41 @@ afterEach(() => vi.useRealTimers())
 
 describe('history paging', () => {
   it('keeps the previously first message in view, then stops when nothing older is left', async () => {
-    const first = msg(1)
-    const t = setup([first, msg(1)])
+    const t = setup([msg(1), msg(1)])
+    const prepend = () => {
+      const first = t.state.conversation.currentConversationMessageList[0]
+      t.state.conversation.currentConversationMessageList = [msg(1), msg(1), ...t.state.conversation.currentConversationMessageList]
+      return first
+    }
+    // the host's first page stays under the newest messages
     t.vm.initLoad()
     vi.advanceTimersByTime(200)
     expect(t.history).toHaveLength(1)
-    t.state.conversation.currentConversationMessageList = [msg(1), msg(1), ...t.state.conversation.currentConversationMessageList]
+    prepend()
     t.history[0].loadedCB()
+    vi.advanceTimersByTime(300)
+    await nextTick()
+    await nextTick()
+    expect(anchorOf(t.wrapper)).toBe('scroll-last-view')
+
+    // a page the reader scrolls into keeps the message that was first in view
+    await t.wrapper.find('scroll-view').trigger('scrolltoupper')
+    expect(t.history).toHaveLength(2)
+    const first = prepend()
+    t.history[1].loadedCB()
     await nextTick()
     await nextTick()
     expect(anchorOf(t.wrapper)).toBe('m-' + first.messageUid.toString())
     expect(t.wrapper.find('.message-list__more').exists()).toBe(true)
 
-    t.vm.initLoad()
-    vi.advanceTimersByTime(200)
-    t.history[1].completeCB()
+    await t.wrapper.find('scroll-view').trigger('scrolltoupper')
+    t.history[2].completeCB()
     await nextTick()
     expect(t.wrapper.find('.message-list__more').exists()).toBe(false)
     t.vm.initLoad()
     vi.advanceTimersByTime(200)
     await t.wrapper.find('scroll-view').trigger('scrolltoupper')
-    expect(t.history).toHaveLength(2)
+    expect(t.history).toHaveLength(3)
   })
 
   it('asks for one page at a time', () => {
