@@ -26,8 +26,9 @@ export function createNotifyTip(deps: NotifyTipDeps) {
     if (deps.os !== 'ios') return
     const seen = deps.getStorage(NOTIFY_TIP_FIRST_KEY)
     if (seen !== '' && seen !== undefined && seen !== null) return
-    enable()
+    // marked first: the question's answer runs the check again, which must not ask twice
     deps.setStorage(NOTIFY_TIP_FIRST_KEY, true)
+    enable()
   }
 
   function check(): void {
