@@ -75,11 +75,6 @@ async function main() {
     }
     relay.close()
     console.log(`sent ${COUNT} messages over the relay in ${Date.now() - t0} ms`)
-    // A takes them in on another device first: the browser then pages the history in from the server
-    const other = await connectRelay(base, a.userId, a.imToken)
-    const deadline = Date.now() + 120_000
-    while (other.received.length < COUNT && Date.now() < deadline) await new Promise((r) => setTimeout(r, 200))
-    other.close()
 
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
     const enc = (v: unknown) => JSON.stringify({ type: typeof v === 'object' ? 'object' : 'string', data: v })
@@ -91,12 +86,19 @@ async function main() {
     const page = await context.newPage()
     await page.goto(base + '/#/pages/loadingPage/loadingPage')
     await waitFor(page, `location.hash.startsWith('#/pages/main/home')`)
-    // opening: from the navigation until its messages are drawn
+    // the backlog is in the local store once the conversation counts every message
+    // the web IM stand-in takes a 5,000-message backlog in slowly: allow it 15 minutes
+    await waitFor(page, `(${storeOf}).state.conversation.conversationInfoList.some((c) => (c.unreadCount?.unread ?? 0) >= ${COUNT})`, 900_000)
+    console.log('backlog delivered to the browser')
+
+    // opening: from the tap on the conversation until its messages are drawn
+    await page.locator('.uni-tabbar__item').nth(2).click()
+    await page.locator('.chat-item').first().waitFor({ timeout: 30_000 })
     const opens: number[] = []
     for (let run = 0; run < 3; run++) {
       const ms = (await page.evaluate(`(async () => {
         const start = performance.now()
-        location.hash = '#/pages/chatView/chat?userId=' + ${JSON.stringify(b.userId)}
+        document.querySelector('.tslide__row').click()
         await new Promise((done) => {
           const check = () => {
             if (location.hash.includes('chatView/chat') && document.querySelectorAll('.message-row-wrap').length > 0) done()
@@ -111,7 +113,7 @@ async function main() {
       await page.waitForTimeout(1000)
       if (run < 2) {
         await page.locator('.chat-header__back').click()
-        await waitFor(page, `!location.hash.includes('chatView/chat')`)
+        await waitFor(page, `location.hash.startsWith('#/pages/main/msg')`)
         await page.waitForTimeout(500)
       }
     }
