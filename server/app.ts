@@ -26,6 +26,7 @@ import { registerReferral } from './routes/referral'
 import { registerRoom } from './routes/room'
 import { registerSquare } from './routes/square'
 import { registerUser } from './routes/user'
+import { registerTestHooks } from './routes/testHooks'
 import { registerWallet } from './routes/wallet'
 
 export interface ServerOptions {
@@ -54,6 +55,8 @@ export interface ServerOptions {
   onSmsCode?: (mobile: string, code: string) => void
   /** The hosted pages: further app origins they may post to, the operator named in the documents. */
   hosted?: HostedOptions
+  /** Serves the loopback-only test hooks (browser tests, screenshots). */
+  testHooks?: boolean
 }
 
 export { API_BODY_LIMIT, UPLOAD_BODY_LIMIT }
@@ -215,6 +218,7 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance & { model
   registerMatchmaker(app, ctx)
   registerMedia(app, ctx)
   registerHosted(app, ctx, opts.hosted)
+  if (opts.testHooks) registerTestHooks(app, ctx)
   if (relay instanceof ImRelayServer) registerImRelay(app, relay)
 
   const webRoot = resolve(opts.webRoot ?? 'dist/build/h5')

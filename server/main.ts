@@ -22,6 +22,7 @@ const app = buildServer({
       ...(process.env.VELORA_OPERATOR_ADDRESS ? { address: process.env.VELORA_OPERATOR_ADDRESS } : {}),
     },
   },
+  testHooks: s.testHooks,
 })
 
 app

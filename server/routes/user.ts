@@ -184,6 +184,7 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
         city: live?.areaName ?? '',
         distance: '',
       },
+      unlockPrice: UNLOCK_PRICE,
     }
   })
 

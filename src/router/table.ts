@@ -20,7 +20,7 @@ export const ROUTE_TABLE: Record<RouteName, RouteDef> = {
   loadingPage: { title: OWN_BAR },
   home: { title: OWN_BAR, style: { ...TAB, 'app-plus': { scrollIndicator: 'none' } } },
   star: { title: OWN_BAR, style: TAB },
-  msg: { title: OWN_BAR, placeholder: true, style: TAB },
+  msg: { title: OWN_BAR, style: TAB },
   my: { title: OWN_BAR, style: { ...TAB, enablePullDownRefresh: true, 'app-plus': { pullToRefresh: { style: 'circle' } } } },
   notFound: { title: '页面不存在' },
   langConfig: { title: '%locale.config%' },
@@ -73,7 +73,7 @@ export const ROUTE_TABLE: Record<RouteName, RouteDef> = {
   matchmakerAi: { title: OWN_BAR, placeholder: true, style: RESIZE },
   cardiacSpace: { title: OWN_BAR, placeholder: true },
   // chat and calls
-  chat: { title: OWN_BAR, placeholder: true, style: RESIZE },
+  chat: { title: OWN_BAR, style: RESIZE },
   groupChat: { title: OWN_BAR, placeholder: true, style: RESIZE },
   botConversation: { title: OWN_BAR, placeholder: true, style: RESIZE },
   channelConversation: { title: OWN_BAR, placeholder: true },
@@ -108,7 +108,6 @@ export const ROUTE_TABLE: Record<RouteName, RouteDef> = {
   showQrCode: { title: OWN_BAR, placeholder: true },
   chooseLocation: {
     title: '所在位置',
-    placeholder: true,
     // the location chooser acts on the native bar's "完成" button
     style: {
       'app-plus': {

@@ -128,7 +128,8 @@ export function createUniDouble() {
     },
     createInnerAudioContext: () => {
       const ctx: any = { src: '', play: () => record('audio.play', ctx.src), pause: () => {}, stop: () => {}, destroy: () => {} }
-      ctx.onEnded = ctx.onError = ctx.onPlay = ctx.onStop = () => {}
+      ctx.onEnded = ctx.onError = ctx.onPlay = ctx.onStop = ctx.onPause = () => {}
+      ctx.offEnded = ctx.offError = ctx.offPlay = ctx.offStop = ctx.offPause = () => {}
       return ctx
     },
     request: (opts: RequestOptions) => {

@@ -191,7 +191,7 @@ export type GetUseridInfoReply = ApiReply<{
   isBlock: boolean
   blockMe: boolean
   onlineInfo: OnlineInfo
-  unlockPrice?: number
+  unlockPrice: number
 }>
 export type UpdateUserHeadReply = ApiReply<{ url: string }>
 export type GetUserDashboardReply = ApiReply<{

@@ -1,0 +1,178 @@
+/**
+ * Chat screen with 5,000 mixed messages in headless Chromium, over the
+ * stand-in server and its IM relay: how long the chat takes to open, the
+ * frame times while scrolling up through every message (history pages
+ * included), and what one message status change costs with all 5,000 in the
+ * list.
+ *
+ *   npx uni build && npx tsx bench/chat.ts [--count 5000]
+ */
+import { mkdtempSync, rmSync, existsSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { chromium, type Page } from 'playwright-core'
+import { buildServer } from '../server/app'
+import { connectRelay } from '../tests/e2e/relayClient'
+
+const ROOT = resolve(__dirname, '..')
+const args = process.argv.slice(2)
+const COUNT = Number(args[args.indexOf('--count') + 1]) || 5000
+const CODE = '246810'
+
+const pct = (xs: number[], p: number) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))]
+}
+const median = (xs: number[]) => pct(xs, 50)
+
+async function signUp(base: string, gender: number) {
+  const post = async (path: string, body: Record<string, unknown>, token?: string, form = false) => {
+    const headers: Record<string, string> = { 'Content-Type': form ? 'application/x-www-form-urlencoded' : 'application/json' }
+    if (token) headers.token = token
+    const r = await fetch(base + path, { method: 'POST', headers, body: form ? new URLSearchParams(body as Record<string, string>).toString() : JSON.stringify(body) })
+    return (await r.json()) as Record<string, any>
+  }
+  const mobile = '139' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')
+  await post('/api/sms/sendlogincode', { mobile }, undefined, true)
+  const login = await post('/api/code/login', { mobile, code: CODE, loginClient: 1, mobileSystem: 0 })
+  await post('/api/user/setupUserInfoSignUp', { gender, birth: '1993/03/01', more: { maritalStatus: 0, textStatus: '' } }, login.token)
+  return { token: String(login.token), userId: String(login.userId), imToken: String(login.imToken) }
+}
+
+function payload(i: number, base: string): Record<string, unknown> {
+  switch (i % 10) {
+    case 3:
+    case 7:
+      return { type: 3, searchableContent: '[图片]', remoteMediaUrl: base + '/static/images/rocket.png', mediaType: 1 }
+    case 5:
+      return { type: 2, searchableContent: '[语音]', remoteMediaUrl: base + '/static/audio/none.mp3', mediaType: 2, content: JSON.stringify({ duration: 1 + (i % 50) }) }
+    case 9:
+      return { type: 5, searchableContent: '[文件]', remoteMediaUrl: base + '/static/x.pdf', mediaType: 3, content: '说明' + i + '.pdf' }
+    default:
+      return { type: 1, searchableContent: `第${i}条消息 ` + '今天天气不错[微笑]，'.repeat(1 + (i % 4)) }
+  }
+}
+
+const storeOf = `document.querySelector('#app').__vue_app__.config.globalProperties.$store`
+
+async function waitFor(page: Page, fn: string, timeout = 120_000) {
+  await page.waitForFunction(fn, null, { timeout, polling: 100 })
+}
+
+async function main() {
+  const webRoot = join(ROOT, 'dist/build/h5')
+  if (!existsSync(join(webRoot, 'index.html'))) throw new Error('web build missing: run `npx uni build` first')
+  const dataDir = mkdtempSync(join(tmpdir(), 'velora-bench-chat-'))
+  const app = buildServer({ webRoot, dataDir, devCode: CODE, logger: false })
+  const base = await app.listen({ port: 0, host: '127.0.0.1' })
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-gpu'] })
+  try {
+    const [a, b] = [await signUp(base, 1), await signUp(base, 0)]
+    const relay = await connectRelay(base, b.userId, b.imToken)
+    const t0 = Date.now()
+    for (let i = 0; i < COUNT; i += 100) {
+      await Promise.all(Array.from({ length: Math.min(100, COUNT - i) }, (_, k) => relay.sendTo(a.userId, payload(i + k, base))))
+    }
+    relay.close()
+    console.log(`sent ${COUNT} messages over the relay in ${Date.now() - t0} ms`)
+
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+    const enc = (v: unknown) => JSON.stringify({ type: typeof v === 'object' ? 'object' : 'string', data: v })
+    await context.addInitScript((s: Record<string, string>) => {
+      if (sessionStorage.getItem('__seeded')) return
+      sessionStorage.setItem('__seeded', '1')
+      for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v)
+    }, { token: enc(a.token), im: enc({ userId: a.userId, imToken: a.imToken }) })
+    const page = await context.newPage()
+    await page.goto(base + '/#/pages/loadingPage/loadingPage')
+    await waitFor(page, `location.hash.startsWith('#/pages/main/home')`)
+    // the backlog is in the local store once the conversation counts every message
+    // the web IM stand-in takes a 5,000-message backlog in slowly: allow it 15 minutes
+    await waitFor(page, `(${storeOf}).state.conversation.conversationInfoList.some((c) => (c.unreadCount?.unread ?? 0) >= ${COUNT})`, 900_000)
+    console.log('backlog delivered to the browser')
+
+    // opening: from the tap on the conversation until its messages are drawn
+    await page.locator('.uni-tabbar__item').nth(2).click()
+    await page.locator('.chat-item').first().waitFor({ timeout: 30_000 })
+    const opens: number[] = []
+    for (let run = 0; run < 3; run++) {
+      const ms = (await page.evaluate(`(async () => {
+        const start = performance.now()
+        document.querySelector('.tslide__row').click()
+        await new Promise((done) => {
+          const check = () => {
+            if (location.hash.includes('chatView/chat') && document.querySelectorAll('.message-row-wrap').length > 0) done()
+            else requestAnimationFrame(check)
+          }
+          requestAnimationFrame(check)
+        })
+        await new Promise((r) => requestAnimationFrame(() => r(null)))
+        return performance.now() - start
+      })()`)) as number
+      opens.push(ms)
+      await page.waitForTimeout(1000)
+      if (run < 2) {
+        await page.locator('.chat-header__back').click()
+        await waitFor(page, `location.hash.startsWith('#/pages/main/msg')`)
+        await page.waitForTimeout(500)
+      }
+    }
+    await page.waitForTimeout(1500)
+
+    // scrolling up through all of them with the mouse wheel, history pages included
+    await page.mouse.move(195, 420)
+    await page.evaluate(`(() => {
+      window.__frames = []
+      let last = performance.now()
+      const step = (now) => {
+        window.__frames.push(now - last)
+        last = now
+        if (!window.__stopFrames) requestAnimationFrame(step)
+      }
+      requestAnimationFrame(step)
+    })()`)
+    const scrollStart = Date.now()
+    const listLength = () => page.evaluate(`(${storeOf}).state.conversation.currentConversationMessageList.length`) as Promise<number>
+    const atTop = () => page.evaluate(`document.querySelector('.message-list__scroll .uni-scroll-view .uni-scroll-view').scrollTop === 0 && !document.querySelector('.message-list__more')`) as Promise<boolean>
+    for (let i = 0; Date.now() - scrollStart < 280_000; i++) {
+      await page.mouse.wheel(0, -240)
+      await page.waitForTimeout(16)
+      if (i % 20 === 0 && (await listLength()) >= COUNT && (await atTop())) break
+    }
+    const scroll = (await page.evaluate(`(() => { window.__stopFrames = true; return { frames: window.__frames.slice(1), loaded: (${storeOf}).state.conversation.currentConversationMessageList.length } })()`)) as { frames: number[]; loaded: number }
+    const scrollSeconds = (Date.now() - scrollStart) / 1000
+
+    // one status change with every message in the list
+    const change = (await page.evaluate(`(async () => {
+      const messages = (${storeOf}).state.conversation.currentConversationMessageList
+      const flush = []
+      const frame = []
+      for (let i = 0; i < 40; i++) {
+        const m = messages[Math.floor(messages.length / 2) + i]
+        await new Promise((r) => requestAnimationFrame(r))
+        const t = performance.now()
+        m.status = i % 2 === 0 ? 5 : 1
+        await Promise.resolve()
+        await new Promise((r) => setTimeout(r, 0))
+        flush.push(performance.now() - t)
+        await new Promise((r) => requestAnimationFrame(r))
+        frame.push(performance.now() - t)
+      }
+      return { flush, frame }
+    })()`)) as { flush: number[]; frame: number[] }
+
+    console.log(`messages: ${COUNT}, loaded into the list: ${scroll.loaded} in ${scrollSeconds.toFixed(1)} s of scrolling`)
+    console.log(`open: ${opens.map((x) => x.toFixed(0)).join(', ')} ms (median ${median(opens).toFixed(0)} ms; target < 300 ms)`)
+    console.log(`scroll frames: ${scroll.frames.length}, median ${median(scroll.frames).toFixed(1)} ms, p95 ${pct(scroll.frames, 95).toFixed(1)} ms, max ${Math.max(...scroll.frames).toFixed(1)} ms (target p95 ≤ 16.7 ms)`)
+    console.log(`one status change at ${scroll.loaded}: store + render flush median ${median(change.flush).toFixed(2)} ms (p95 ${pct(change.flush, 95).toFixed(2)}), to next frame median ${median(change.frame).toFixed(1)} ms`)
+  } finally {
+    await browser.close()
+    await app.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+main().catch((err) => {
+  console.error(err)
+  process.exit(1)
+})

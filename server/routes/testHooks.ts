@@ -1,0 +1,53 @@
+/**
+ * Hooks the browser tests use to make the server act, served only when the
+ * server runs for tests and only to loopback callers; never under /api.
+ */
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { imUserId } from '../data/model'
+import { serverPayloads } from '../im'
+import type { Ctx } from '../http/context'
+import { ApiError, badParam } from '../http/errors'
+import { fields, int, oneOf, optInt, optText } from '../http/validate'
+
+export const TEST_HOOK_PREFIX = '/__test'
+/** The IM id the server posts its own signals under. */
+const SYSTEM_SENDER = 'vonotify'
+const PROMPT_KINDS = ['limit', 'balance_low', 'needKYC', 'private_chat_lock', 'other'] as const
+
+function isLoopback(req: FastifyRequest): boolean {
+  const ip = req.socket.remoteAddress ?? ''
+  return ip === '127.0.0.1' || ip === '::1' || ip === '::ffff:127.0.0.1'
+}
+
+export function registerTestHooks(app: FastifyInstance, ctx: Ctx): void {
+  app.addHook('onRequest', async (req) => {
+    if (req.url.startsWith(TEST_HOOK_PREFIX) && !isLoopback(req)) throw new ApiError(403, 'loopback only')
+  })
+
+  /** Posts a server prompt (an unsaved tip) to a user; `peer` names the chat it is about. */
+  app.post(TEST_HOOK_PREFIX + '/im/prompt', async (req) => {
+    const body = fields(req.body)
+    const userId = int(body.userId, 'userId', { min: 1 })
+    if (!ctx.model.user(userId)) throw badParam('userId')
+    const type = oneOf(body.type, 'type', PROMPT_KINDS)
+    const peer = optInt(body.peer, 'peer', { min: 1 })
+    const extra: Record<string, unknown> = { type, time: optInt(body.time, 'time', { min: 0 }) ?? 0 }
+    if (peer !== null) extra.peer = imUserId(peer)
+    const result = ctx.relay.postServerMessage({
+      conversation: { type: 0, target: imUserId(userId), line: 0 },
+      from: SYSTEM_SENDER,
+      payload: serverPayloads.tip(optText(body.text, 'text', { max: 500 }), extra),
+      persist: false,
+    })
+    return { code: result && result.ok ? 0 : 1, msg: result && result.ok ? '' : 'not posted' }
+  })
+
+  /** Sets a user's coin balance. */
+  app.post(TEST_HOOK_PREFIX + '/wallet', async (req) => {
+    const body = fields(req.body)
+    const user = ctx.model.user(int(body.userId, 'userId', { min: 1 }))
+    if (!user) throw badParam('userId')
+    user.wallet.recharge = int(body.recharge, 'recharge', { min: 0, max: 1_000_000 })
+    return { code: 0, msg: '' }
+  })
+}

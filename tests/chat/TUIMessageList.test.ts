@@ -1,0 +1,160 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { nextTick, reactive } from 'vue'
+import { createStore } from 'vuex'
+import { kitStubs } from '../components/kitStubs'
+
+const imsdk = { deleteMessage: vi.fn(), sendMessage: vi.fn(), recallMessage: vi.fn() }
+vi.mock('@/imsdk/lazy', () => ({ imLayerReady: () => Promise.resolve({ imsdk }) }))
+
+const { default: TUIMessageList } = await import('@/pages/chatView/components/tui-chat/message-list/TUIMessageList.vue')
+
+type Msg = Record<string, any>
+let seq = 0
+function msg(type: number, over: Msg = {}, content: Msg = {}): Msg {
+  seq++
+  return {
+    messageId: seq,
+    messageUid: BigInt(1000 + seq),
+    direction: 1,
+    status: 1,
+    serverTime: seq * 1000,
+    timestamp: seq * 1000,
+    conversation: { type: 0, target: 'VO2', line: 0 },
+    content: { type },
+    messageContent: { type, content: 'hi ' + seq, ...content },
+    _from: { uid: 'VO2', portrait: '' },
+    ...over,
+  }
+}
+
+function setup(initial: Msg[] = []) {
+  const state = reactive({
+    conversation: { currentConversationMessageList: initial, inputtingUser: null as null | { portrait: string } },
+    endMssageList: {} as Record<string, string>,
+  })
+  const history: Array<{ loadedCB: () => void; completeCB: () => void }> = []
+  const store = createStore({
+    state: () => state,
+    mutations: { setEndMssage: (s: any, key: string) => key && (s.endMssageList[key] = key) },
+    actions: { loadConversationHistoryMessages: (_ctx, cbs) => void history.push(cbs) },
+  })
+  const wrapper = mount(TUIMessageList, { global: { plugins: [store], stubs: { ...kitStubs, 'u-loading-icon': true } } })
+  return { wrapper, state, history, vm: wrapper.vm as unknown as { initLoad(): void; scrollToBottom(): void } }
+}
+
+const anchorOf = (w: ReturnType<typeof setup>['wrapper']) => w.find('scroll-view').attributes('scroll-into-view')
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  seq = 0
+  imsdk.deleteMessage.mockReset()
+  imsdk.sendMessage.mockReset()
+})
+afterEach(() => vi.useRealTimers())
+
+describe('history paging', () => {
+  it('keeps the previously first message in view, then stops when nothing older is left', async () => {
+    const t = setup([msg(1), msg(1)])
+    const prepend = () => {
+      const first = t.state.conversation.currentConversationMessageList[0]
+      t.state.conversation.currentConversationMessageList = [msg(1), msg(1), ...t.state.conversation.currentConversationMessageList]
+      return first
+    }
+    // the host's first page stays under the newest messages
+    t.vm.initLoad()
+    vi.advanceTimersByTime(200)
+    expect(t.history).toHaveLength(1)
+    prepend()
+    t.history[0].loadedCB()
+    vi.advanceTimersByTime(300)
+    await nextTick()
+    await nextTick()
+    expect(anchorOf(t.wrapper)).toBe('scroll-last-view')
+
+    // a page the reader scrolls into keeps the message that was first in view
+    await t.wrapper.find('scroll-view').trigger('scrolltoupper')
+    expect(t.history).toHaveLength(2)
+    const first = prepend()
+    t.history[1].loadedCB()
+    await nextTick()
+    await nextTick()
+    expect(anchorOf(t.wrapper)).toBe('m-' + first.messageUid.toString())
+    expect(t.wrapper.find('.message-list__more').exists()).toBe(true)
+
+    await t.wrapper.find('scroll-view').trigger('scrolltoupper')
+    t.history[2].completeCB()
+    await nextTick()
+    expect(t.wrapper.find('.message-list__more').exists()).toBe(false)
+    t.vm.initLoad()
+    vi.advanceTimersByTime(200)
+    await t.wrapper.find('scroll-view').trigger('scrolltoupper')
+    expect(t.history).toHaveLength(3)
+  })
+
+  it('asks for one page at a time', () => {
+    const t = setup([msg(1)])
+    t.vm.initLoad()
+    t.vm.initLoad()
+    vi.advanceTimersByTime(200)
+    expect(t.history).toHaveLength(1)
+  })
+})
+
+describe('rows', () => {
+  it('draws time lines, the unknown-type text and the typing row', async () => {
+    const t = setup([msg(1, { serverTime: 0 }), msg(1, { serverTime: 300000 }), msg(1, { serverTime: 600001 }), msg(12, { serverTime: 600002 })])
+    await nextTick()
+    expect(t.wrapper.findAll('.row__time')).toHaveLength(2)
+    expect(t.wrapper.find('.row__unknown').text()).toContain('未知消息类型，请升级最新版本查看')
+    expect(t.wrapper.find('.row__unknown').text()).toContain('12')
+    t.state.conversation.inputtingUser = { portrait: '/p.png' }
+    await nextTick()
+    expect(t.wrapper.find('.typing').text()).toBe('正在输入|')
+  })
+
+  it('"重发" deletes the failed message and sends the same object again without its id', async () => {
+    const failed = msg(2, { direction: 0, status: 2 }, { remotePath: '/v.aac', duration: 3 })
+    const id = failed.messageId
+    const t = setup([msg(1), failed])
+    await nextTick()
+    const button = t.wrapper.find('.row__resend')
+    expect(button.text()).toBe('重发')
+    expect(t.wrapper.findAll('.row__resend')).toHaveLength(1)
+    await button.trigger('click')
+    await flushPromises()
+    expect(imsdk.deleteMessage).toHaveBeenCalledWith(id)
+    expect(imsdk.sendMessage).toHaveBeenCalledTimes(1)
+    const sent = imsdk.sendMessage.mock.calls[0][0]
+    expect(sent.messageContent).toMatchObject({ type: 2, remotePath: '/v.aac' })
+    expect('messageId' in sent).toBe(false)
+  })
+})
+
+describe('gifts', () => {
+  const gift = (res: string, over: Msg = {}) => msg(1001, over, { animationRes: res, icon: '/icon.png' })
+
+  it('plays every unplayed received gift of the first fill once, in list order; a refill plays nothing', async () => {
+    const t = setup([])
+    t.state.conversation.currentConversationMessageList = [gift('/a.svga'), msg(1), gift(''), gift('/c.svga'), gift('/mine.svga', { direction: 0 })]
+    await nextTick()
+    await nextTick()
+    expect(t.wrapper.emitted('playAni')).toEqual([['/a.svga'], ['/icon.png'], ['/c.svga']])
+    const same = t.state.conversation.currentConversationMessageList
+    t.state.conversation.currentConversationMessageList = []
+    await nextTick()
+    t.state.conversation.currentConversationMessageList = [...same]
+    await nextTick()
+    await nextTick()
+    expect(t.wrapper.emitted('playAni')).toHaveLength(3)
+  })
+
+  it('after the first fill only a newly arrived gift plays', async () => {
+    const t = setup([msg(1)])
+    await nextTick()
+    t.state.conversation.currentConversationMessageList.push(gift('/new.svga'))
+    await nextTick()
+    await nextTick()
+    expect(t.wrapper.emitted('playAni')).toEqual([['/new.svga']])
+  })
+})
