@@ -65,7 +65,7 @@ describe('1:1 chat between two members over the relay', () => {
       expect(await page.getByText('开通会员').isVisible()).toBe(true)
       await page.locator('.unlock__button--coins').click()
       await page.waitForFunction(() => location.hash.startsWith('#/pages/main/wallet/meWallet'), null, { timeout: 10_000 })
-      await page.getByText('返回').click()
+      await page.locator('[aria-label="返回"]').first().click()
       await page.waitForFunction(() => location.hash.startsWith('#/pages/chatView/chat'), null, { timeout: 10_000 })
 
       // with coins the same button unlocks
