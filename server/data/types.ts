@@ -1,30 +1,11 @@
 /** Records of the in-memory community. Reply shapes are built from these in views.ts. */
 
-export type Gender = 0 | 1
+import type { Gender, UserMoreCodes } from '../../src/contract/replies'
 
-export interface UserMore {
-  height: number | null
-  weight: number | null
-  degree: number | null
-  salary: number | null
-  job: number | null
-  bodyType: number | null
-  maritalStatus: number | null
-  house: number | null
-  car: number | null
-  smoking: number | null
-  drink: number | null
-  toMarry: number | null
-  haveChildren: number | null
-  wantChildren: number | null
-  textStatus: string | null
-  /** Residence (city area id). */
-  liveArea: number | null
-  /** Native place (city area id). */
-  areaId: number | null
-  salaryMin: number | null
-  salaryMax: number | null
-}
+export type { Gender }
+
+/** The coded profile fields as stored: the same codes the replies carry. */
+export type UserMore = UserMoreCodes
 
 export interface UserWant {
   ageMin: number | null
