@@ -88,6 +88,25 @@ export function hasPermissions(permissions: readonly string[]): boolean {
   // #endif
 }
 
+/**
+ * The app's location authorisation as a status text ("authorized", "denied",
+ * "not determined", "config error"). The browser knows only granted or not
+ * asked yet.
+ */
+export function locationAuthorized(): string {
+  // #ifdef APP-PLUS
+  try {
+    return String(uni.getAppAuthorizeSetting().locationAuthorized ?? 'config error')
+  } catch (err) {
+    console.log('locationAuthorized failed', err)
+    return 'config error'
+  }
+  // #endif
+  // #ifdef H5
+  return web.hasPermissions(['android.permission.ACCESS_FINE_LOCATION']) ? 'authorized' : 'not determined'
+  // #endif
+}
+
 /** The runtime's network type ("wifi", "4g", "none"…). */
 export function getNetworkType(): Promise<string> {
   return new Promise((resolve) => {

@@ -3,7 +3,7 @@
  * app uses it for; and the check whether permissions are granted.
  */
 import { createBanner, type OverlayHandle } from '@/platform/overlayView'
-import { hasPermissions as platformHasPermissions, osName } from '@/platform/device'
+import { hasPermissions as platformHasPermissions, locationAuthorized, osName } from '@/platform/device'
 
 export const PERMISSION_TITLE = '权限设备使用说明:'
 
@@ -74,4 +74,18 @@ export function tipPermission(permissions: readonly string[]): PermissionTip | u
 /** True when every permission of the list is granted to the app; answers at once. */
 export function hasPermissions(permissions: readonly string[]): boolean {
   return platformHasPermissions(permissions)
+}
+
+/** The permission module's status check; `locationAuthorized` "denied" and "config error" mean no location. */
+export function checkPermission(): { locationAuthorized: string } {
+  return { locationAuthorized: locationAuthorized() }
+}
+
+const LOCATION = ['android.permission.ACCESS_COARSE_LOCATION', 'android.permission.ACCESS_FINE_LOCATION']
+
+/** Whether the app may use the location: both Android permissions, elsewhere a status that is not a refusal. */
+export function mayUseLocation(): boolean {
+  if (osName() === 'android') return hasPermissions(LOCATION)
+  const status = checkPermission().locationAuthorized
+  return status !== 'denied' && status !== 'config error'
 }
