@@ -30,7 +30,7 @@ export const ROUTE_TABLE: Record<RouteName, RouteDef> = {
   oauthBind: { title: OWN_BAR },
   perfectInfo: { title: OWN_BAR },
   perfectUserInfo: { title: OWN_BAR, overlay: true, style: { 'app-plus': { popGesture: 'none' } } },
-  userConfig: { title: OWN_BAR, placeholder: true },
+  userConfig: { title: OWN_BAR },
   oauth: { title: '第三方账号绑定', placeholder: true },
   setting: { title: '设置', placeholder: true },
   privacyConfig: { title: '隐私设置', placeholder: true },
