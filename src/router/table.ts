@@ -43,9 +43,9 @@ export const ROUTE_TABLE: Record<RouteName, RouteDef> = {
   feedback: { title: '意见反馈' },
   reportView: { title: '举报' },
   soliloquy: { title: '内心独白' },
-  photoAlbum: { title: '相册', placeholder: true },
-  imagePreview: { title: OWN_BAR, placeholder: true },
-  userPhotoAlbum: { title: '我的相册', placeholder: true },
+  photoAlbum: { title: '相册' },
+  imagePreview: { title: OWN_BAR },
+  userPhotoAlbum: { title: '我的相册' },
   livePushTest: { title: OWN_BAR, placeholder: true },
   // verification
   authentication: { title: '', placeholder: true },
