@@ -131,7 +131,8 @@ export function detailView(model: Model, user: User, viewer: User): R.UserDetail
       createTime: fmtTime(m.createTime),
       userEntityApiVo: { uid: user.userId, headImg: user.headImg },
     })),
-    albumEntityList: album.map((p) => ({ id: p.id, album: p.album, createTime: fmtTime(p.createTime) })),
+    // Another member sees the blurred copies only.
+    albumEntityList: album.map((p) => ({ id: p.id, album: viewer.userId === user.userId ? p.album : p.vagueAlbum, createTime: fmtTime(p.createTime) })),
     more: { ...more, salaryMin: user.more.salaryMin, salaryMax: user.more.salaryMax },
   }
 }

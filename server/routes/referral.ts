@@ -208,8 +208,9 @@ export function registerReferral(app: FastifyInstance, ctx: Ctx): void {
   api.put('/api/referral/settings', (req): ReplyBody<OkReply> => {
     const user = member(ctx, req)
     const b = fields(req.body)
+    // The preference sliders run 18-60 and 140-230.
     const age = (k: string) => optInt(b[k], k, { min: 18, max: 99 })
-    const height = (k: string) => optInt(b[k], k, { min: 130, max: 220 })
+    const height = (k: string) => optInt(b[k], k, { min: 130, max: 230 })
     const areas = b.areas === undefined || b.areas === null ? [] : list(b.areas, 'areas', 5).map((v) => {
       const a = areaById(int(v, 'areas', { min: 1 }))
       if (!a) throw badParam('areas')

@@ -9,8 +9,9 @@ import {
 import { MORE_OPTION, areaById, optionLabels } from '../data/options'
 import { OFFICIAL_ACCOUNTS, imUserId } from '../data/model'
 import { ageOf, cityName, detailView, fmtTime, profileView, wantView } from '../data/views'
-import type { User, UserMore, UserWant } from '../data/types'
+import type { AlbumPhoto as StoredPhoto, User, UserMore, UserWant } from '../data/types'
 import { mediaPath, mediaPaths, otherUser } from './shared'
+import { blurredCopy } from '../media/blur'
 import type {
   AddTemplateReply,
   EditLimit,
@@ -71,7 +72,8 @@ const CODED_MORE = Object.keys(MORE_OPTION) as (keyof UserMore)[]
 
 /** Checks one `more` field value; returns the value to store. */
 function moreValue(user: User, field: string, v: unknown): number | string | null {
-  if (field === 'height') return v === null ? null : int(v, 'height', { min: 130, max: 211 })
+  // The height chooser offers 130-220 cm.
+  if (field === 'height') return v === null ? null : int(v, 'height', { min: 130, max: 220 })
   if (field === 'weight') return v === null ? null : int(v, 'weight', { min: 30, max: 200 })
   if (field === 'textStatus') return optText(v, 'textStatus', { max: 500 })
   if (field === 'liveArea' || field === 'areaId') {
@@ -147,6 +149,11 @@ async function feedbackExt(ctx: Ctx, v: unknown): Promise<string> {
 }
 
 export const UNLOCK_PRICE = 50
+
+/** An album in its listed order: by number, then in the order the photos were saved. */
+export function albumOrder(photos: StoredPhoto[] | undefined): StoredPhoto[] {
+  return [...(photos ?? [])].sort((a, b) => a.orderBy - b.orderBy || a.id - b.id)
+}
 
 export function registerUser(app: FastifyInstance, ctx: Ctx): void {
   const api = apiRoutes(app)
@@ -397,16 +404,22 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
   // Photo album.
   api.get('/api/album/list', (req): ReplyBody<ViewAlbumReply> => {
     const user = member(ctx, req)
-    const photos = [...(model.albums.get(user.userId) ?? [])].sort((a, b) => a.orderBy - b.orderBy || b.createTime - a.createTime)
-    return { page: paginate(photos, pageQuery(queryOf(req), 50), (p) => ({ ...p, createTime: fmtTime(p.createTime) })) }
+    return { page: paginate(albumOrder(model.albums.get(user.userId)), pageQuery(queryOf(req), 50), (p) => ({ ...p, createTime: fmtTime(p.createTime) })) }
   })
 
   api.get('/api/album/otherlist', (req): ReplyBody<AlbumReply> => {
-    account(ctx, req)
+    const viewer = account(ctx, req)
     const q = queryOf(req)
     const target = otherUser(ctx, q.userId)
-    const photos = [...(model.albums.get(target.userId) ?? [])].sort((a, b) => a.orderBy - b.orderBy)
-    return { data: paginate(photos, pageQuery(q, 50), (p) => ({ ...p, createTime: fmtTime(p.createTime) })).list }
+    // Other members get the blurred copy only, never the clear photo.
+    const own = viewer.userId === target.userId
+    return {
+      data: paginate(albumOrder(model.albums.get(target.userId)), pageQuery(q, 50), (p) => ({
+        ...p,
+        album: own ? p.album : p.vagueAlbum,
+        createTime: fmtTime(p.createTime),
+      })).list,
+    }
   })
 
   api.post('/api/album/save', async (req): Promise<ReplyBody<OkReply>> => {
@@ -421,7 +434,8 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
       model.albums.set(user.userId, photos)
     }
     if (photos.length >= 100) throw new ApiError(500, '相册已满')
-    photos.push({ id: model.nextId('album'), uid: user.userId, album: path, vagueAlbum: path, createTime: Date.now(), isReadIncinerate, orderBy })
+    const vagueAlbum = await blurredCopy(ctx, path, user.userId)
+    photos.push({ id: model.nextId('album'), uid: user.userId, album: path, vagueAlbum, createTime: Date.now(), isReadIncinerate, orderBy })
     return { msg: '保存成功' }
   })
 
@@ -432,6 +446,8 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
     const at = photos.findIndex((p) => p.id === photoId)
     if (at < 0) throw notFound('照片不存在')
     photos.splice(at, 1)
+    // Numbered again from 0, so a new batch numbered after the count follows the rest.
+    albumOrder(photos).forEach((p, i) => (p.orderBy = i))
     return { msg: '已删除' }
   })
 
