@@ -88,6 +88,17 @@ export function hasPermissions(permissions: readonly string[]): boolean {
   // #endif
 }
 
+/** Turns off the edge swipe that goes back from the current screen (iOS); the browser has none to turn off. */
+export function disableSwipeBack(): void {
+  // #ifdef APP-PLUS
+  try {
+    plus.webview.currentWebview().setStyle({ popGesture: 'none' })
+  } catch (err) {
+    console.log('disableSwipeBack failed', err)
+  }
+  // #endif
+}
+
 /**
  * The app's location authorisation as a status text ("authorized", "denied",
  * "not determined", "config error"). The browser knows only granted or not

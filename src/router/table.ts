@@ -67,7 +67,7 @@ export const ROUTE_TABLE: Record<RouteName, RouteDef> = {
   userHistory: { title: OWN_BAR, placeholder: true },
   historyUser: { title: OWN_BAR, placeholder: true },
   userRelationship: { title: OWN_BAR, placeholder: true },
-  preference: { title: '推荐偏好', style: { 'app-plus': { popGesture: 'none' } } },
+  preference: { title: '推荐偏好' },
   matchmakerEntrust: { title: OWN_BAR, placeholder: true },
   matchmakerApply: { title: '红娘申请', placeholder: true },
   matchmakerAi: { title: OWN_BAR, placeholder: true, style: RESIZE },
