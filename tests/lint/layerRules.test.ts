@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { ESLint } from 'eslint'
 import { fileURLToPath } from 'node:url'
 
@@ -12,6 +12,11 @@ async function layerFindings(code: string, filePath: string): Promise<string[]> 
   const layer = new Set(['no-restricted-imports', 'no-restricted-globals', 'no-restricted-properties', 'no-restricted-syntax'])
   return result.messages.filter((m) => m.ruleId && layer.has(m.ruleId)).map((m) => m.ruleId as string)
 }
+
+// the first lint loads the parser and every plugin: seconds on a busy machine
+beforeAll(async () => {
+  await eslint.lintText('export {}\n', { filePath: 'src/warm.ts' })
+}, 60_000)
 
 describe('native layer', () => {
   const touches: Array<[string, string]> = [
