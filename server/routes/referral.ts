@@ -20,6 +20,7 @@ import type {
   ReferralSettingsView,
   ReplyBody,
   SuperLikeUserReply,
+  UnlockLikeMeUserReply,
 } from '../../src/contract/replies'
 
 export const SUPER_LIKE_PRICE = 10
@@ -48,6 +49,16 @@ function settingsView(s: ReferralSettings, gender: number | null): ReferralSetti
     marryTimeName: optionLabel('maritalTime', s.marryTime, gender),
     haveChildrenName: optionLabel('haveChildren', s.haveChildren, gender),
   }
+}
+
+/**
+ * A blurred copy of a member's picture, or "" when there is none: an uploaded
+ * picture has no blurred copy, the demo pictures have one.
+ */
+export function blurredHead(u: User): string {
+  if (u.vagueHeadImg && u.vagueHeadImg !== u.headImg) return u.vagueHeadImg
+  const seed = /^\/seed\/avatar\/(\d+)\.png$/.exec(u.headImg)
+  return seed ? `/seed/avatar-vague/${seed[1]}.png` : ''
 }
 
 export function registerReferral(app: FastifyInstance, ctx: Ctx): void {
@@ -152,11 +163,14 @@ export function registerReferral(app: FastifyInstance, ctx: Ctx): void {
       unlockNum: likers.filter(locked).length,
       page: paginate(likers, pageQuery(queryOf(req), 20), (x) => {
         const u = model.user(x.uid)!
+        const hidden = locked(x)
+        const vague = blurredHead(u)
         return {
           uid: u.userId,
-          headImage: u.headImg,
-          vagueHeadImg: u.vagueHeadImg,
-          unLock: locked(x),
+          // A hidden liker's clear picture never leaves the server.
+          headImage: hidden ? vague : u.headImg,
+          vagueHeadImg: vague,
+          unLock: hidden,
           isNew: !x.like.viewed,
           online: u.online,
           lastOnLine: fmtTime(u.lastOnline),
@@ -179,20 +193,22 @@ export function registerReferral(app: FastifyInstance, ctx: Ctx): void {
     return {}
   })
 
-  api.get('/api/referral/like/me/unlock', (req): ReplyBody<OkReply> => {
+  api.get('/api/referral/like/me/unlock', (req): ReplyBody<UnlockLikeMeUserReply> => {
     const user = member(ctx, req)
     const uid = int(queryOf(req).targetId, 'targetId', { min: 1 })
     const l = model.likeOf(uid, user.userId)
     if (!l || !l.like) throw new ApiError(404, '该用户没有喜欢你')
+    const liker = model.user(uid)
+    const headImage = liker?.headImg ?? ''
     if (l.unlocked || user.vip) {
       l.unlocked = true
-      return { msg: '已解锁' }
+      return { msg: '已解锁', headImage }
     }
     if (user.wallet.recharge < UNLOCK_LIKER_PRICE) throw new ApiError(500, '金币不足，请先充值')
     user.wallet.recharge -= UNLOCK_LIKER_PRICE
     model.addAmount({ uid: user.userId, status: 1, amountType: 4, type: 1, amount: UNLOCK_LIKER_PRICE, money: 0 })
     l.unlocked = true
-    return { msg: '解锁成功' }
+    return { msg: '解锁成功', headImage }
   })
 
   api.get('/api/referral/like/me/un-view', (req): ReplyBody<GetLikemeUnviewReply> => {
