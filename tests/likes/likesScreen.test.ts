@@ -41,17 +41,21 @@ const page = (currPage: number, list: LikeMeItem[], totalPage = 3, unlockNum = 0
   page: { currPage, totalPage, totalCount: 40, list },
 })
 
-function setup(over: Partial<LikesDeps> = {}) {
-  const deps = {
-    getLikemeUnview: vi.fn(async () => ({ code: 0, msg: '', count: 3 })),
-    getLikeMeUserList: vi.fn(async ({ page: p }: { page: number }) => page(p, [item(p * 10 + 1), item(p * 10 + 2)])),
-    unlockLikeMeUser: vi.fn(async () => ({ code: 0, msg: '', headImage: '/clear.png' })),
+function baseDeps() {
+  return {
+    getLikemeUnview: vi.fn<LikesDeps['getLikemeUnview']>(async () => ({ code: 0, msg: '', count: 3 })),
+    getLikeMeUserList: vi.fn<LikesDeps['getLikeMeUserList']>(async ({ page: p }) => page(p, [item(p * 10 + 1), item(p * 10 + 2)])),
+    unlockLikeMeUser: vi.fn<LikesDeps['unlockLikeMeUser']>(async () => ({ code: 0, msg: '', headImage: '/clear.png' })),
     setLikeMeUserDis: vi.fn(async () => ({ code: 0, msg: '' })),
     imageUrl: (p?: string | null) => (p ? 'http://img' + p : ''),
-    toast: vi.fn(),
+    toast: vi.fn<(text: string) => void>(),
     openProfile: vi.fn(),
-    ...over,
   }
+}
+
+function setup(over: Partial<LikesDeps> = {}) {
+  // the doubles passed in are mocks too
+  const deps = { ...baseDeps(), ...over } as ReturnType<typeof baseDeps>
   return { deps, screen: createLikesScreen(deps) }
 }
 
