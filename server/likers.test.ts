@@ -28,11 +28,14 @@ describe('the likers list', () => {
     const body = await listOf(app, token)
     expect(body.unlockNum).toBe(2)
     const byId = new Map(body.page.list.map((i: { uid: number }) => [i.uid, i]))
-    // a demo picture has its blurred copy; an upload has none, so nothing is sent
+    // a demo picture has its blurred copy; an upload has none, so a silhouette stands in
     expect(byId.get(seeded)).toMatchObject({ unLock: true, headImage: `/seed/avatar-vague/${seeded}.png`, vagueHeadImg: `/seed/avatar-vague/${seeded}.png` })
-    expect(byId.get(uploaded)).toMatchObject({ unLock: true, headImage: '', vagueHeadImg: '' })
-    expect(JSON.stringify(body)).not.toContain(clear(uploaded))
-    expect(JSON.stringify(body)).not.toContain(`"${clear(seeded)}"`)
+    expect(byId.get(uploaded)).toMatchObject({ unLock: true, headImage: '/seed/placeholder/0.png', vagueHeadImg: '/seed/placeholder/0.png' })
+    const mine = (await call(app, 'GET', '/api/user/myInfo', { token })).body.user.likeMeUserImg
+    for (const text of [JSON.stringify(body), JSON.stringify(mine)]) {
+      expect(text).not.toContain(clear(uploaded))
+      expect(text).not.toContain(`"${clear(seeded)}"`)
+    }
 
     app.model.user(DEMO_USER_ID)!.wallet.recharge = 100
     const unlocked = await call(app, 'GET', `/api/referral/like/me/unlock?targetId=${uploaded}`, { token })
@@ -40,6 +43,7 @@ describe('the likers list', () => {
     const after = await listOf(app, token)
     expect(after.unlockNum).toBe(1)
     expect(after.page.list.find((i: { uid: number }) => i.uid === uploaded)).toMatchObject({ unLock: false, headImage: clear(uploaded) })
+    expect((await call(app, 'GET', '/api/user/myInfo', { token })).body.user.likeMeUserImg).toContain(clear(uploaded))
   })
 
   it('refuses an unlock without coins and one of a member who does not like the user', async () => {

@@ -4,7 +4,7 @@ import { member, type Ctx } from '../http/context'
 import { ApiError, badParam } from '../http/errors'
 import { fields, int, list, optBool, optInt, pageQuery, paginate } from '../http/validate'
 import { areaById, optionLabel } from '../data/options'
-import { ageOf, fmtTime, userCard } from '../data/views'
+import { ageOf, fmtTime, lockedHead, userCard } from '../data/views'
 import type { ReferralSettings, User } from '../data/types'
 import { otherUser, visibleTo } from './shared'
 import type {
@@ -49,16 +49,6 @@ function settingsView(s: ReferralSettings, gender: number | null): ReferralSetti
     marryTimeName: optionLabel('maritalTime', s.marryTime, gender),
     haveChildrenName: optionLabel('haveChildren', s.haveChildren, gender),
   }
-}
-
-/**
- * A blurred copy of a member's picture, or "" when there is none: an uploaded
- * picture has no blurred copy, the demo pictures have one.
- */
-export function blurredHead(u: User): string {
-  if (u.vagueHeadImg && u.vagueHeadImg !== u.headImg) return u.vagueHeadImg
-  const seed = /^\/seed\/avatar\/(\d+)\.png$/.exec(u.headImg)
-  return seed ? `/seed/avatar-vague/${seed[1]}.png` : ''
 }
 
 export function registerReferral(app: FastifyInstance, ctx: Ctx): void {
@@ -164,7 +154,7 @@ export function registerReferral(app: FastifyInstance, ctx: Ctx): void {
       page: paginate(likers, pageQuery(queryOf(req), 20), (x) => {
         const u = model.user(x.uid)!
         const hidden = locked(x)
-        const vague = blurredHead(u)
+        const vague = lockedHead(u)
         return {
           uid: u.userId,
           // A hidden liker's clear picture never leaves the server.
