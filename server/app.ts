@@ -225,7 +225,8 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance & { model
   // One WebSocket registration for every socket route (the relay would register its own otherwise).
   app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_CHARS * 3 } })
   if (relay instanceof ImRelayServer) registerImRelay(app, relay)
-  registerAiSocket(app, { userByToken: (token) => model.userByToken(token) })
+  // The app's other origins (the hosted pages' setting) may open the assistant's socket too.
+  registerAiSocket(app, { userByToken: (token) => model.userByToken(token), origins: opts.hosted?.appOrigins })
 
   const webRoot = resolve(opts.webRoot ?? 'dist/build/h5')
   if (existsSync(resolve(webRoot, 'index.html'))) {
