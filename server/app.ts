@@ -1,5 +1,6 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import fastifyWebsocket from '@fastify/websocket'
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { Model } from './data/model'
@@ -28,6 +29,8 @@ import { registerSquare } from './routes/square'
 import { registerUser } from './routes/user'
 import { registerTestHooks } from './routes/testHooks'
 import { registerWallet } from './routes/wallet'
+import { registerAiSocket } from './ai/plugin'
+import { MAX_FRAME_CHARS } from '../src/contract/imWire'
 
 export interface ServerOptions {
   /** Folder of the built web app; "/" serves its index.html. */
@@ -219,7 +222,11 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance & { model
   registerMedia(app, ctx)
   registerHosted(app, ctx, opts.hosted)
   if (opts.testHooks) registerTestHooks(app, ctx)
+  // One WebSocket registration for every socket route (the relay would register its own otherwise).
+  app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_CHARS * 3 } })
   if (relay instanceof ImRelayServer) registerImRelay(app, relay)
+  // The app's other origins (the hosted pages' setting) may open the assistant's socket too.
+  registerAiSocket(app, { userByToken: (token) => model.userByToken(token), origins: opts.hosted?.appOrigins })
 
   const webRoot = resolve(opts.webRoot ?? 'dist/build/h5')
   if (existsSync(resolve(webRoot, 'index.html'))) {

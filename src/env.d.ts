@@ -17,6 +17,9 @@ interface ImportMetaEnv {
   readonly VITE_ICE_PASSWORD?: string
   readonly VITE_CHANNEL?: string
   readonly VITE_WEB_HOST?: string
+  /** The maker's WeChat customer service: enterprise id and link. */
+  readonly VITE_WECHAT_CS_CORP_ID?: string
+  readonly VITE_WECHAT_CS_URL?: string
   readonly VITE_ACKEE_URL?: string
   /** The service's own web domain; the build derives it from VITE_BASE_URL when unset. */
   readonly VITE_WEB_DOMAIN?: string

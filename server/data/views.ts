@@ -84,6 +84,16 @@ export function wantView(user: User): R.UserWant {
   }
 }
 
+/**
+ * What a locked liker may be shown by: the blurred copy of the picture, or a
+ * silhouette where there is none (an uploaded picture has no blurred copy).
+ */
+export function lockedHead(u: User): string {
+  if (u.vagueHeadImg && u.vagueHeadImg !== u.headImg) return u.vagueHeadImg
+  const seed = /^\/seed\/avatar\/(\d+)\.png$/.exec(u.headImg)
+  return seed ? `/seed/avatar-vague/${seed[1]}.png` : `/seed/placeholder/${u.gender === 0 ? 0 : 1}.png`
+}
+
 /** The signed-in user's own record (`UserProfile`). */
 export function profileView(model: Model, user: User): R.UserProfile {
   const likers = model.likersOf(user.userId)
@@ -103,7 +113,15 @@ export function profileView(model: Model, user: User): R.UserProfile {
     bindPhone: user.mobile ?? '',
     loveMeCount: likers.length,
     viewCount: user.viewCount,
-    likeMeUserImg: likers.slice(0, 3).map((l) => model.user(l.uid)?.headImg ?? '').filter(Boolean),
+    likeMeUserImg: likers
+      .slice(0, 3)
+      .map((l) => {
+        const u = model.user(l.uid)
+        if (!u) return ''
+        // locked likers only through their blurred picture
+        return user.vip || l.like.unlocked ? u.headImg : lockedHead(u)
+      })
+      .filter(Boolean),
     more: moreView(user),
     want: wantView(user),
   }

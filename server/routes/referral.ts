@@ -4,7 +4,7 @@ import { member, type Ctx } from '../http/context'
 import { ApiError, badParam } from '../http/errors'
 import { fields, int, list, optBool, optInt, pageQuery, paginate } from '../http/validate'
 import { areaById, optionLabel } from '../data/options'
-import { ageOf, fmtTime, userCard } from '../data/views'
+import { ageOf, fmtTime, lockedHead, userCard } from '../data/views'
 import type { ReferralSettings, User } from '../data/types'
 import { otherUser, visibleTo } from './shared'
 import type {
@@ -20,6 +20,7 @@ import type {
   ReferralSettingsView,
   ReplyBody,
   SuperLikeUserReply,
+  UnlockLikeMeUserReply,
 } from '../../src/contract/replies'
 
 export const SUPER_LIKE_PRICE = 10
@@ -152,11 +153,14 @@ export function registerReferral(app: FastifyInstance, ctx: Ctx): void {
       unlockNum: likers.filter(locked).length,
       page: paginate(likers, pageQuery(queryOf(req), 20), (x) => {
         const u = model.user(x.uid)!
+        const hidden = locked(x)
+        const vague = lockedHead(u)
         return {
           uid: u.userId,
-          headImage: u.headImg,
-          vagueHeadImg: u.vagueHeadImg,
-          unLock: locked(x),
+          // A hidden liker's clear picture never leaves the server.
+          headImage: hidden ? vague : u.headImg,
+          vagueHeadImg: vague,
+          unLock: hidden,
           isNew: !x.like.viewed,
           online: u.online,
           lastOnLine: fmtTime(u.lastOnline),
@@ -179,20 +183,22 @@ export function registerReferral(app: FastifyInstance, ctx: Ctx): void {
     return {}
   })
 
-  api.get('/api/referral/like/me/unlock', (req): ReplyBody<OkReply> => {
+  api.get('/api/referral/like/me/unlock', (req): ReplyBody<UnlockLikeMeUserReply> => {
     const user = member(ctx, req)
     const uid = int(queryOf(req).targetId, 'targetId', { min: 1 })
     const l = model.likeOf(uid, user.userId)
     if (!l || !l.like) throw new ApiError(404, '该用户没有喜欢你')
+    const liker = model.user(uid)
+    const headImage = liker?.headImg ?? ''
     if (l.unlocked || user.vip) {
       l.unlocked = true
-      return { msg: '已解锁' }
+      return { msg: '已解锁', headImage }
     }
     if (user.wallet.recharge < UNLOCK_LIKER_PRICE) throw new ApiError(500, '金币不足，请先充值')
     user.wallet.recharge -= UNLOCK_LIKER_PRICE
     model.addAmount({ uid: user.userId, status: 1, amountType: 4, type: 1, amount: UNLOCK_LIKER_PRICE, money: 0 })
     l.unlocked = true
-    return { msg: '解锁成功' }
+    return { msg: '解锁成功', headImage }
   })
 
   api.get('/api/referral/like/me/un-view', (req): ReplyBody<GetLikemeUnviewReply> => {

@@ -130,6 +130,9 @@ describe('the me tab and the wallet', () => {
     for (const [text, route] of profileLinks) {
       await tapText(app, text)
       await routeIs(app, route)
+      // a back step while the pushed screen is still settling can leave the web router showing it
+      await app.page.waitForFunction((r) => !!document.querySelector(`uni-page[data-page="${r.slice(1).split('?')[0]}"]`), route, { timeout: 10_000 })
+      await app.page.waitForTimeout(500)
       await app.page.goBack()
       await routeIs(app, '/pages/main/my')
     }

@@ -236,6 +236,8 @@ export type GetReferralSettingsReply = ApiReply<{ detail: ReferralSettingsView }
 export type GetAllSettingsReply = ApiReply<{ settings: Record<string, string> }>
 export type InitUserFaceAuthReply = ApiReply<{ certifyId: string; certifyUrl: string }>
 export type GetLikemeUnviewReply = ApiReply<{ count: number }>
+/** `headImage`: the liker's clear picture, which the list withholds while the liker is locked. */
+export type UnlockLikeMeUserReply = ApiReply<{ headImage?: string }>
 export type GetBanUserListReply = ApiReply<{ page: PageResult<BannedUser> }>
 export type GetUserOAuthBindInfoReply = ApiReply<{ /** "wechat", "alipay", "apple". */ bind: string[] }>
 /** The token is the `state` of the Alipay binding. */

@@ -13,6 +13,7 @@ import type {
   GetLikeMeListReply,
   GetLikeMeUserListReply,
   GetLikemeUnviewReply,
+  UnlockLikeMeUserReply,
   GetMineLikeListReply,
   GetMyBagReply,
   GetReferralSettingsReply,
@@ -230,8 +231,8 @@ export function setLikeMeUserDis(body: Params): Promise<OkReply> {
   return request<OkReply>({ method: 'PUT', url: '/api/referral/like/me', data: body })
 }
 
-export function unlockLikeMeUser(query?: Params): Promise<OkReply> {
-  return request<OkReply>({ method: 'GET', url: '/api/referral/like/me/unlock', data: query })
+export function unlockLikeMeUser(query?: Params): Promise<UnlockLikeMeUserReply> {
+  return request<UnlockLikeMeUserReply>({ method: 'GET', url: '/api/referral/like/me/unlock', data: query })
 }
 
 export function getUserLikeState(targetId: Id): Promise<GetUserLikeStateReply> {

@@ -1,0 +1,39 @@
+/**
+ * The maker's WeChat customer-service chat, opened through the phone's share
+ * services. Resolves "missing" where there is no WeChat service to ask.
+ */
+// #ifdef H5
+import { webOpenWechatCustomerService } from './web/customerService'
+// #endif
+
+export interface CustomerServiceTarget {
+  /** The enterprise id of the maker's WeChat Work account. */
+  corpId: string
+  /** The customer-service link. */
+  url: string
+}
+
+export type CustomerServiceResult = 'opened' | 'missing'
+
+interface ShareService {
+  id: string
+  openCustomerServiceChat?: (options: { corpid: string; url: string }, success: () => void, fail: (err: unknown) => void) => void
+}
+
+export function openWechatCustomerService(target: CustomerServiceTarget): Promise<CustomerServiceResult> {
+  // #ifdef APP-PLUS
+  return new Promise((resolve, reject) => {
+    plus.share.getServices(
+      (services: ShareService[]) => {
+        const wx = services.find((s) => s.id === 'weixin')
+        if (!wx || typeof wx.openCustomerServiceChat !== 'function') return resolve('missing')
+        wx.openCustomerServiceChat({ corpid: target.corpId, url: target.url }, () => resolve('opened'), reject)
+      },
+      (err: unknown) => reject(err),
+    )
+  })
+  // #endif
+  // #ifdef H5
+  return webOpenWechatCustomerService(target)
+  // #endif
+}
