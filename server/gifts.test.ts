@@ -70,7 +70,7 @@ describe('gift orders', () => {
     expect(p).toMatchObject({ conversationType: 0, target: `VO${woman}`, from: `VO${DEMO_USER_ID}`, contentType: 1001 })
     expect(p.payload).toMatchObject({ name: gift.name, icon: gift.icon, animationRes: gift.animationRes, toUser: `VO${woman}`, orderNo: expect.stringMatching(/^GF\d+$/) })
     const wire = encodeServerContent(1001, p.payload)
-    expect(JSON.parse(Buffer.from(wire.binaryContent!, 'base64').toString('utf8'))).toEqual({
+    expect(JSON.parse(Buffer.from(String(wire.binaryContent), 'base64').toString('utf8'))).toEqual({
       name: gift.name, icon: gift.icon, orderNo: p.payload.orderNo, animationRes: gift.animationRes, toUser: `VO${woman}`,
     })
 
