@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 
 vi.mock('@/nxTemp/apis/userApi', () => ({ getGiftList: vi.fn(), getUserGiftList: vi.fn(), getUseridInfo: vi.fn(), sendGift: vi.fn() }))
-vi.mock('@/nxTemp/store', () => ({ default: { state: { userInfo: { userId: 7 }, isNetConnet: true } } }))
+vi.mock('@/nxTemp/store', () => ({ default: { state: { userInfo: { userId: 7 }, isNetConnet: true }, dispatch: vi.fn() } }))
 
 import type { GiftEntity } from '@/contract/replies/user'
 import { getGiftList, getUserGiftList, getUseridInfo, sendGift } from '@/nxTemp/apis/userApi'
