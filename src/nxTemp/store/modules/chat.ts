@@ -23,11 +23,17 @@ function storedIds(): GiftId[] | undefined {
 }
 
 /**
- * Every played id in the order of arrival, kept beside each store's state so a
- * new gift costs one append and one storage write, not a re-read of the list.
- * (Object keys would put small numeric ids in numeric order.)
+ * Every played id in the order of arrival, as the stored JSON text, kept beside
+ * each store's state so a new gift costs one append to that text and one
+ * storage write, not a re-read or re-encoding of the list. (Object keys would
+ * put small numeric ids in numeric order.)
  */
-const orders = new WeakMap<object, GiftId[]>()
+const orders = new WeakMap<object, { text: string }>()
+
+function appended(text: string, id: GiftId): string {
+  const item = JSON.stringify(id)
+  return text.length <= 2 ? `[${item}]` : `${text.slice(0, -1)},${item}]`
+}
 
 /** The stored list first, then ids known only in memory. */
 function mergedOrder(map: Record<string, GiftId>): GiftId[] {
@@ -58,7 +64,7 @@ const chat: StoreModule<ChatState> = {
       const raw = toRaw(state)
       if (id === undefined || id === null || id === '') {
         for (const stored of storedIds() ?? []) map[String(stored)] = stored
-        orders.set(raw, mergedOrder(toRaw(map)))
+        orders.set(raw, { text: JSON.stringify(mergedOrder(toRaw(map))) })
         return
       }
       if (String(id) in map) return
@@ -66,12 +72,12 @@ const chat: StoreModule<ChatState> = {
       if (!order) {
         // Marked before any reload: take in what is stored, so no played key is lost.
         for (const stored of storedIds() ?? []) map[String(stored)] = stored
-        order = mergedOrder(toRaw(map))
+        order = { text: JSON.stringify(mergedOrder(toRaw(map))) }
         orders.set(raw, order)
       }
       map[String(id)] = id
-      order.push(id)
-      uni.setStorageSync(PLAYED_GIFTS_KEY, JSON.stringify(order))
+      order.text = appended(order.text, id)
+      uni.setStorageSync(PLAYED_GIFTS_KEY, order.text)
     },
   },
 }
