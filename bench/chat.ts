@@ -68,14 +68,6 @@ async function main() {
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-gpu'] })
   try {
     const [a, b] = [await signUp(base, 1), await signUp(base, 0)]
-    const relay = await connectRelay(base, b.userId, b.imToken)
-    const t0 = Date.now()
-    for (let i = 0; i < COUNT; i += 100) {
-      await Promise.all(Array.from({ length: Math.min(100, COUNT - i) }, (_, k) => relay.sendTo(a.userId, payload(i + k, base))))
-    }
-    relay.close()
-    console.log(`sent ${COUNT} messages over the relay in ${Date.now() - t0} ms`)
-
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
     const enc = (v: unknown) => JSON.stringify({ type: typeof v === 'object' ? 'object' : 'string', data: v })
     await context.addInitScript((s: Record<string, string>) => {
@@ -86,10 +78,19 @@ async function main() {
     const page = await context.newPage()
     await page.goto(base + '/#/pages/loadingPage/loadingPage')
     await waitFor(page, `location.hash.startsWith('#/pages/main/home')`)
-    // the backlog is in the local store once the conversation counts every message
-    // the web IM stand-in takes a 5,000-message backlog in slowly: allow it 15 minutes
-    await waitFor(page, `(${storeOf}).state.conversation.conversationInfoList.some((c) => (c.unreadCount?.unread ?? 0) >= ${COUNT})`, 900_000)
-    console.log('backlog delivered to the browser')
+    await waitFor(page, `(${storeOf}).state.conversation.connectionStatus === 1`, 30_000).catch(() => page.waitForTimeout(3000))
+
+    // the member is online while the messages arrive: the relay keeps only the
+    // newest messages of a conversation for members who are away
+    const relay = await connectRelay(base, b.userId, b.imToken)
+    const t0 = Date.now()
+    for (let i = 0; i < COUNT; i += 100) {
+      await Promise.all(Array.from({ length: Math.min(100, COUNT - i) }, (_, k) => relay.sendTo(a.userId, payload(i + k, base))))
+    }
+    relay.close()
+    console.log(`sent ${COUNT} messages over the relay in ${Date.now() - t0} ms`)
+    await waitFor(page, `(${storeOf}).state.conversation.conversationInfoList.some((c) => (c.unreadCount?.unread ?? 0) >= ${COUNT})`, 300_000)
+    console.log(`every message in the browser ${Date.now() - t0} ms after the first was sent`)
 
     // opening: from the tap on the conversation until its messages are drawn
     await page.locator('.uni-tabbar__item').nth(2).click()

@@ -158,3 +158,82 @@ describe('gifts', () => {
     expect(t.wrapper.emitted('playAni')).toEqual([['/new.svga']])
   })
 })
+
+describe('a long conversation draws a window of it', () => {
+  const drawnIds = (t: ReturnType<typeof setup>) => t.wrapper.findAll('.message-row-wrap').map((w) => w.attributes('id'))
+  const idOf = (m: Msg) => 'm-' + m.messageUid.toString()
+
+  it('draws only the newest rows, shows older loaded rows before asking for history, and keeps the cap', async () => {
+    const all = Array.from({ length: 500 }, () => msg(1))
+    const t = setup(all)
+    await nextTick()
+    expect(drawnIds(t)).toHaveLength(40)
+    expect(drawnIds(t).at(-1)).toBe(idOf(all[499]))
+
+    // scrolling up shows the rows already in the store, keeping the old first row in view
+    const firstBefore = drawnIds(t)[0]
+    await t.wrapper.find('scroll-view').trigger('scrolltoupper')
+    await nextTick()
+    await nextTick()
+    expect(t.history).toHaveLength(0)
+    expect(drawnIds(t)).toHaveLength(60)
+    expect(anchorOf(t.wrapper)).toBe(firstBefore)
+
+    for (let i = 0; i < 30; i++) {
+      await t.wrapper.find('scroll-view').trigger('scrolltoupper')
+      await nextTick()
+    }
+    expect(drawnIds(t).length).toBeLessThanOrEqual(120)
+    expect(drawnIds(t)[0]).toBe(idOf(all[0]))
+    expect(t.wrapper.find('.message-list__more').exists()).toBe(true)
+  })
+
+  it('asks the store for history once every loaded row is drawn', async () => {
+    const t = setup(Array.from({ length: 50 }, () => msg(1)))
+    await nextTick()
+    await t.wrapper.find('scroll-view').trigger('scrolltoupper')
+    await nextTick()
+    expect(t.history).toHaveLength(0)
+    expect(drawnIds(t)).toHaveLength(50)
+    await t.wrapper.find('scroll-view').trigger('scrolltoupper')
+    expect(t.history).toHaveLength(1)
+    // the page that comes in is drawn at once
+    const page = Array.from({ length: 20 }, () => msg(1))
+    t.state.conversation.currentConversationMessageList = [...page, ...t.state.conversation.currentConversationMessageList]
+    t.history[0].loadedCB()
+    await nextTick()
+    await nextTick()
+    expect(drawnIds(t)).toHaveLength(70)
+  })
+
+  it('a message that arrives while the user reads does not move the rows above', async () => {
+    const t = setup(Array.from({ length: 100 }, () => msg(1)))
+    await nextTick()
+    const first = drawnIds(t)[0]
+    t.state.conversation.currentConversationMessageList.push(msg(1))
+    await nextTick()
+    t.state.conversation.currentConversationMessageList.push(msg(1))
+    await nextTick()
+    await nextTick()
+    expect(drawnIds(t)[0]).toBe(first)
+    expect(drawnIds(t)).toHaveLength(42)
+  })
+
+  it('scrolling back down brings the newer rows back', async () => {
+    const all = Array.from({ length: 400 }, () => msg(1))
+    const t = setup(all)
+    await nextTick()
+    for (let i = 0; i < 12; i++) {
+      await t.wrapper.find('scroll-view').trigger('scrolltoupper')
+      await nextTick()
+    }
+    expect(drawnIds(t)).not.toContain(idOf(all[399]))
+    for (let i = 0; i < 20; i++) {
+      await t.wrapper.find('scroll-view').trigger('scrolltolower')
+      await flushPromises()
+      await nextTick()
+    }
+    expect(drawnIds(t).at(-1)).toBe(idOf(all[399]))
+    expect(drawnIds(t).length).toBeLessThanOrEqual(120)
+  })
+})

@@ -122,6 +122,10 @@ export function createUniDouble() {
           cb?.({ width: 0, height: 0, top: 0, left: 0 })
           return q
         },
+        fields: (_fields: unknown, cb?: AnyFn) => {
+          cb?.({})
+          return q
+        },
         exec: (cb?: AnyFn) => cb?.([]),
       }
       return q
