@@ -390,3 +390,22 @@ describe('gifts from the chat', () => {
     expect(lost.toasts).toEqual([])
   })
 })
+
+describe('typing during the hand-over', () => {
+  it('keeps what was typed while the message was being handed to the IM layer', async () => {
+    let handOver: () => void = () => {}
+    const c = new TextComposer({
+      now: () => 1_000_000,
+      wait: () => Promise.resolve(),
+      deliver: () => new Promise<void>((r) => (handOver = r)),
+      failed: () => {},
+    })
+    c.change('第一句')
+    const sending = c.send()
+    await Promise.resolve()
+    c.appendToken('[微笑]')
+    handOver()
+    await sending
+    expect([c.inputText, c.showInputVal]).toEqual(['[微笑]', '[微笑]'])
+  })
+})

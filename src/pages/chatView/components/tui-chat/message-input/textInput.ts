@@ -37,6 +37,8 @@ export class TextComposer {
   showInputVal = ''
   changeTime = 0
   sending = false
+  /** Counts changes, so a send can tell whether the field changed while it ran. */
+  private changes = 0
 
   constructor(private readonly deps: ComposerDeps) {}
 
@@ -46,6 +48,7 @@ export class TextComposer {
     this.showInputVal = text
     this.inputText = text
     this.changeTime = this.deps.now()
+    this.changes++
   }
 
   appendToken(token: string): void {
@@ -69,6 +72,7 @@ export class TextComposer {
       return
     }
     let failed = false
+    const mark = this.changes
     try {
       await this.deps.deliver(out)
     } catch (err) {
@@ -76,7 +80,8 @@ export class TextComposer {
       failed = true
     }
     this.sending = false
-    this.showInputVal = ''
+    // what was typed while the message was being handed over stays
+    if (this.changes === mark) this.showInputVal = ''
     if (failed) {
       this.deps.failed(out, typed)
       // the typed text comes back unless something new was typed meanwhile
