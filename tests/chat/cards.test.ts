@@ -160,3 +160,33 @@ describe('hint cards and tip notices', () => {
     expect(tipView(content, payloadExtra, direction)).toEqual(view)
   })
 })
+
+describe('links inside an answer body', () => {
+  it('puts each address aside so the sanitised body still leads to it', async () => {
+    const { answerBodyLinks, bodyLinkAt } = await import('@/pages/chatView/components/tui-chat/message-elements/cards')
+    const { sanitizeHtml } = await import('@/utils/sanitizeHtml')
+    const { html, links } = answerBodyLinks(`<p>先<a href="/pages/main/my">认证</a>，再看<a class="x" href='msg://钱包'>钱包</a><a href=https://velora.test/a>说明</a></p>`)
+    expect(links).toEqual(['/pages/main/my', 'msg://钱包', 'https://velora.test/a'])
+    const hrefs = [...sanitizeHtml(html).matchAll(/href="([^"]*)"/g)].map((m) => m[1])
+    expect(hrefs.map((h) => bodyLinkAt(h, links))).toEqual(links)
+    expect(bodyLinkAt('https://elsewhere.test/0', links)).toBeNull()
+    expect(bodyLinkAt('https://bot-link.invalid/7', links)).toBeNull()
+  })
+})
+
+describe('web links through the link page', () => {
+  it.each([
+    'https://velora.test/help/充值?a=1&b=%25',
+    'https://sub.velora.test/a b#top',
+  ])('%s arrives whole after one decoding and passes the whitelist', async (address) => {
+    const { linkTarget } = await import('@/pages/common/linkTarget')
+    const { isWhiteListUrl } = await import('@/utils/AppEnv')
+    const action = botLinkAction(address)
+    expect(action.kind).toBe('web')
+    const query = (action as { url: string }).url.split('?url=')[1]
+    expect(query).not.toMatch(/%u[0-9A-F]{4}/i)
+    const arrived = linkTarget(decodeURIComponent(query))
+    expect(arrived).toBe(address)
+    expect(isWhiteListUrl(arrived, 'velora.test')).toBe(true)
+  })
+})

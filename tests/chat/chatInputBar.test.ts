@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { defineComponent, h, reactive } from 'vue'
+import { defineComponent, h, reactive, type Component } from 'vue'
 import { createStore } from 'vuex'
 import { kitStubs } from '../components/kitStubs'
 import { uniDouble } from '../setup'
@@ -31,6 +31,10 @@ vi.mock('@/platform/recorder', () => ({
   recordPermissionGranted: () => true,
   requestRecordPermission: () => Promise.resolve(),
 }))
+vi.mock('@/imsdk/client/facadeRef', async (original) => ({
+  ...(await original<typeof import('@/imsdk/client/facadeRef')>()),
+  imFacade: () => ({ getUserInfo: () => ({ displayName: '小王' }) }),
+}))
 const giftPanel = { open: vi.fn() }
 vi.mock('@/components/gift/pick-gift/pick-gift.vue', () => ({
   default: defineComponent({
@@ -48,7 +52,7 @@ const { default: TUIServiceInput } = await import('@/pages/chatView/components/t
 
 const CONV = { type: 0, target: 'VO12', line: 0 }
 
-function setup(component: typeof TUIMessageInput = TUIMessageInput, conversation: object | null = CONV) {
+function setup(component: Component = TUIMessageInput, conversation: object | null = CONV) {
   const state = reactive({
     conversation: { currentConversationInfo: conversation ? { conversation } : null, quotedMessage: null },
     screen: { bottomAreaHeight: 0 },
@@ -58,7 +62,7 @@ function setup(component: typeof TUIMessageInput = TUIMessageInput, conversation
     global: { plugins: [store], stubs: { ...kitStubs, TUIEmoji: { name: 'TUIEmoji', emits: ['enterEmoji'], template: '<div class="emoji-stub" />' } } },
   })
   const vm = wrapper.vm as unknown as { initInput(t: string): void; saveDraft(): void; sendTextMessage(t?: string, f?: unknown): Promise<void> }
-  return { wrapper, vm }
+  return { wrapper, vm, state }
 }
 
 const toasts = () => uniDouble.callsOf('showToast').map((o) => o.title)
@@ -100,6 +104,21 @@ describe('the full bar', () => {
     await vi.advanceTimersByTimeAsync(250)
     expect(imsdk.sendConversationMessage.mock.calls[0][1]).toMatchObject({ type: 1, content: '你好' })
     expect(wrapper.find('.input-bar__send').exists()).toBe(false)
+    vi.useRealTimers()
+  })
+
+  it('carries a quoted message with a digest of at most 48 characters, then clears the quote', async () => {
+    vi.useFakeTimers()
+    const { vm, state } = setup()
+    const quoted = { messageUid: 77n, from: 'VO12', messageContent: { digest: () => '长'.repeat(60) } }
+    ;(state.conversation as { quotedMessage: unknown }).quotedMessage = quoted
+    vm.initInput('回复你')
+    await vi.advanceTimersByTimeAsync(300)
+    await vm.sendTextMessage()
+    await vi.advanceTimersByTimeAsync(0)
+    const content = imsdk.sendConversationMessage.mock.calls[0][1]
+    expect(content.quoteInfo).toMatchObject({ messageUid: 77n, userId: 'VO12', userDisplayName: '小王', messageDigest: '长'.repeat(48) })
+    expect(state.conversation.quotedMessage).toBeNull()
     vi.useRealTimers()
   })
 

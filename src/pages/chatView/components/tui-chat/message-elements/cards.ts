@@ -111,6 +111,30 @@ export function parseAnswer(content: unknown): AnswerBody {
   }
 }
 
+/** Where a body link points once its address is put aside (the sanitiser keeps only web addresses). */
+const BODY_LINK = 'https://bot-link.invalid/'
+const ANCHOR_HREF = /(<a\b[^>]*?\shref\s*=\s*)("([^"]*)"|'([^']*)'|([^\s>]+))/gi
+
+/**
+ * The answer body with each link's address put aside, so that a tap can
+ * follow it as a bot link instead of the rich text opening it.
+ */
+export function answerBodyLinks(body: string): { html: string; links: string[] } {
+  const links: string[] = []
+  const html = body.replace(ANCHOR_HREF, (_m, head: string, _q, dq?: string, sq?: string, bare?: string) => {
+    links.push(dq ?? sq ?? bare ?? '')
+    return `${head}"${BODY_LINK}${links.length - 1}"`
+  })
+  return { html, links }
+}
+
+/** The bot link behind a tapped body link, or null. */
+export function bodyLinkAt(href: string | null | undefined, links: readonly string[]): string | null {
+  if (!href || !href.startsWith(BODY_LINK)) return null
+  const i = Number(href.slice(BODY_LINK.length))
+  return Number.isInteger(i) && i >= 0 && i < links.length ? links[i] : null
+}
+
 export const FEEDBACK_KEY = 'faq.anwser.feedback.'
 export const FAQ_PAGE_KEY = 'faq.top.data.'
 export const FEEDBACK_USEFUL = 1
