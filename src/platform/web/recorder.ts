@@ -27,6 +27,15 @@ export interface WebRecorderDeps {
   now?: () => number
 }
 
+interface Recording {
+  id: number
+  recorder?: MediaRecorder
+  stream?: MediaStream
+  startedAt: number
+  stopWanted: boolean
+  timer?: ReturnType<typeof setTimeout>
+}
+
 export function createWebRecorder(deps: WebRecorderDeps = {}): AudioRecorder {
   const now = deps.now ?? (() => Date.now())
   const getUserMedia =
@@ -39,7 +48,7 @@ export function createWebRecorder(deps: WebRecorderDeps = {}): AudioRecorder {
   const errorHandlers: Array<(e: unknown) => void> = []
   // one recording at a time; `run` ties the callbacks to the recording they belong to
   let run = 0
-  let active: { id: number; recorder?: MediaRecorder; stream?: MediaStream; startedAt: number; stopWanted: boolean; timer?: ReturnType<typeof setTimeout> } | null = null
+  let active: Recording | null = null
 
   const fireStop = (r: RecorderStopResult) => stopHandlers.forEach((h) => h(r))
   const fireError = (e: unknown) => errorHandlers.forEach((h) => h(e))
@@ -50,7 +59,7 @@ export function createWebRecorder(deps: WebRecorderDeps = {}): AudioRecorder {
     start(options: RecorderStartOptions) {
       if (active) return
       const id = ++run
-      const current: NonNullable<typeof active> = { id, startedAt: now(), stopWanted: false }
+      const current: Recording = { id, startedAt: now(), stopWanted: false }
       active = current
       getUserMedia({ audio: { channelCount: options.numberOfChannels, sampleRate: options.sampleRate } }).then(
         (stream) => {

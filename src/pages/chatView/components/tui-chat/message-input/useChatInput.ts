@@ -81,8 +81,8 @@ export function useChatInput(emit: { focus(e: FocusEvent): void; blur(e: FocusEv
   const canShowSend = computed(() => hasVisibleText(composer.inputText))
   const bottomPadding = computed(() => (focus.value ? 0 : Number(screen.value.bottomAreaHeight ?? 0) || 0))
 
-  function onInput(e: { detail?: { value?: string } }) {
-    composer.change(String(e?.detail?.value ?? ''))
+  function onInput(ev: unknown) {
+    composer.change(String((ev as { detail?: { value?: unknown } } | null)?.detail?.value ?? ''))
   }
 
   function initInput(text: string) {
@@ -110,14 +110,14 @@ export function useChatInput(emit: { focus(e: FocusEvent): void; blur(e: FocusEv
   }
 
   /** Focus on the field; the bar closes its panel itself. */
-  function onFieldFocus(e: FocusEvent) {
-    emit.focus(e)
+  function onFieldFocus(ev: unknown) {
+    emit.focus(ev as FocusEvent)
     focus.value = true
     sendTyping()
   }
 
-  function onFieldBlur(e: FocusEvent) {
-    emit.blur(e)
+  function onFieldBlur(ev: unknown) {
+    emit.blur(ev as FocusEvent)
     focus.value = false
   }
 
