@@ -140,3 +140,34 @@ describe('the chat input between two members', () => {
     }
   })
 })
+
+describe('the service bot cards', () => {
+  it('answers questions with cards whose links send text and open screens, and takes feedback once', async () => {
+    const me = await signUp()
+    const app = await openSignedIn(me)
+    const { page } = app
+    try {
+      await page.evaluate(() => (location.hash = '#/pages/chatView/chat?userId=vocustomerService'))
+      await page.locator('.input-bar').waitFor({ timeout: 10_000 })
+      await field(page).fill('热门问题')
+      await page.getByText('发送', { exact: true }).click()
+      const faq = page.locator('.faq').last()
+      await faq.locator('.faq__row').first().waitFor({ timeout: 10_000 })
+
+      // a "msg://" row sends its text and the bot answers it; the answer's body link opens its screen
+      await faq.getByText('如何提高推荐曝光？').click()
+      await page.locator('.bubble', { hasText: '如何提高推荐曝光？' }).waitFor({ timeout: 10_000 })
+      const answer = page.locator('.answer').last()
+      await answer.getByText('有用').waitFor({ timeout: 10_000 })
+      await answer.getByText('有用').click()
+      await answer.getByText('没用').click()
+      await expect.poll(() => answer.locator('.answer__fb--on .answer__fb-text').allTextContents()).toEqual(['有用'])
+      await answer.locator('.answer__body a').first().click()
+      await page.waitForFunction(() => location.hash.startsWith('#/pages/main/authentication/authentication'), null, { timeout: 10_000 })
+      expect(app.foreign).toEqual([])
+      expect(app.errors).toEqual([])
+    } finally {
+      await app.close()
+    }
+  })
+})

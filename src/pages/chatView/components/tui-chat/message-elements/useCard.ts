@@ -24,19 +24,18 @@ export function useCard(message: () => Message) {
     send(new TextMessageContent(text))
   }
 
-  const nav = (api: 'redirectTo' | 'switchTab' | 'navigateTo') => (url: string) =>
-    new Promise<void>((resolve, reject) => {
-      const go = uni[api] as (o: { url: string; success: () => void; fail: (e: unknown) => void }) => void
-      go.call(uni, { url, success: () => resolve(), fail: reject })
-    })
+  // each navigation written out: the web build resolves `uni.x` only where it is spelt so
+  const redirectTo = (url: string) => new Promise<void>((resolve, reject) => uni.redirectTo({ url, success: () => resolve(), fail: reject }))
+  const switchTab = (url: string) => new Promise<void>((resolve, reject) => uni.switchTab({ url, success: () => resolve(), fail: reject }))
+  const navigateTo = (url: string) => new Promise<void>((resolve, reject) => uni.navigateTo({ url, success: () => resolve(), fail: reject }))
 
   function openLink(link: string) {
     if (!trusted.value) return
     void followBotLink(link, {
       sendText,
-      redirectTo: nav('redirectTo'),
-      switchTab: nav('switchTab'),
-      navigateTo: nav('navigateTo'),
+      redirectTo,
+      switchTab,
+      navigateTo,
       log: (...args) => console.log(...args),
     })
   }
