@@ -1,4 +1,5 @@
 /** The gift messages whose animation has already played, so each plays once. */
+import { toRaw } from 'vue'
 import type { StoreModule } from '../types'
 
 export type GiftId = number | string
@@ -12,16 +13,30 @@ export const PLAYED_GIFTS_KEY = 'giftendMssageIdS'
 function storedIds(): GiftId[] | undefined {
   const text = uni.getStorageSync(PLAYED_GIFTS_KEY)
   if (typeof text !== 'string' || !text) return undefined
-  const list = JSON.parse(text)
-  return Array.isArray(list) ? list : undefined
+  try {
+    const list: unknown = JSON.parse(text)
+    return Array.isArray(list) ? (list as GiftId[]) : undefined
+  } catch {
+    // A damaged list counts as none rather than stopping every gift.
+    return undefined
+  }
 }
 
 /**
- * Every played id, in the order of arrival: the stored list first, then ids
- * known only here, the new one last. (Object keys would put small numeric ids
- * in numeric order.)
+ * Every played id in the order of arrival, as the stored JSON text, kept beside
+ * each store's state so a new gift costs one append to that text and one
+ * storage write, not a re-read or re-encoding of the list. (Object keys would
+ * put small numeric ids in numeric order.)
  */
-function playedInOrder(map: Record<string, GiftId>, newest: GiftId): GiftId[] {
+const orders = new WeakMap<object, { text: string }>()
+
+function appended(text: string, id: GiftId): string {
+  const item = JSON.stringify(id)
+  return text.length <= 2 ? `[${item}]` : `${text.slice(0, -1)},${item}]`
+}
+
+/** The stored list first, then ids known only in memory. */
+function mergedOrder(map: Record<string, GiftId>): GiftId[] {
   let stored: GiftId[] = []
   try {
     stored = storedIds() ?? []
@@ -29,7 +44,7 @@ function playedInOrder(map: Record<string, GiftId>, newest: GiftId): GiftId[] {
     stored = []
   }
   const list: GiftId[] = []
-  const seen = new Set<string>([String(newest)])
+  const seen = new Set<string>()
   const add = (v: GiftId) => {
     if (seen.has(String(v)) || !(String(v) in map)) return
     seen.add(String(v))
@@ -37,7 +52,6 @@ function playedInOrder(map: Record<string, GiftId>, newest: GiftId): GiftId[] {
   }
   stored.forEach(add)
   Object.values(map).forEach(add)
-  list.push(newest)
   return list
 }
 
@@ -47,13 +61,23 @@ const chat: StoreModule<ChatState> = {
     /** With an id: mark it played and persist. Without: reload the persisted ids. */
     setEndMssage(state, id?: GiftId | null) {
       const map = state.endMssageList as Record<string, GiftId>
+      const raw = toRaw(state)
       if (id === undefined || id === null || id === '') {
         for (const stored of storedIds() ?? []) map[String(stored)] = stored
+        orders.set(raw, { text: JSON.stringify(mergedOrder(toRaw(map))) })
         return
       }
       if (String(id) in map) return
+      let order = orders.get(raw)
+      if (!order) {
+        // Marked before any reload: take in what is stored, so no played key is lost.
+        for (const stored of storedIds() ?? []) map[String(stored)] = stored
+        order = { text: JSON.stringify(mergedOrder(toRaw(map))) }
+        orders.set(raw, order)
+      }
       map[String(id)] = id
-      uni.setStorageSync(PLAYED_GIFTS_KEY, JSON.stringify(playedInOrder(map, id)))
+      order.text = appended(order.text, id)
+      uni.setStorageSync(PLAYED_GIFTS_KEY, order.text)
     },
   },
 }

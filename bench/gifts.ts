@@ -1,0 +1,165 @@
+/**
+ * Gifts over an open chat of 1,000 messages in headless Chromium: ten picture
+ * gifts and three SVGA gifts arrive while the chat is open and play in turn;
+ * the frame times are taken while they play. Then the cost of marking one gift
+ * played with 10, 1,000 and 10,000 keys already stored.
+ *
+ *   npx uni build && npx tsx bench/gifts.ts [--count 1000]
+ */
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { chromium, type Page } from 'playwright-core'
+import { buildServer } from '../server/app'
+import { connectRelay } from '../tests/e2e/relayClient'
+
+const ROOT = resolve(__dirname, '..')
+const args = process.argv.slice(2)
+const COUNT = Number(args[args.indexOf('--count') + 1]) || 1000
+const CODE = '246810'
+
+const pct = (xs: number[], p: number) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))]
+}
+const median = (xs: number[]) => pct(xs, 50)
+
+async function post(base: string, path: string, body: Record<string, unknown>, token?: string, form = false) {
+  const headers: Record<string, string> = { 'Content-Type': form ? 'application/x-www-form-urlencoded' : 'application/json' }
+  if (token) headers.token = token
+  const r = await fetch(base + path, { method: 'POST', headers, body: form ? new URLSearchParams(body as Record<string, string>).toString() : JSON.stringify(body) })
+  return (await r.json()) as Record<string, any>
+}
+
+async function signUp(base: string, gender: number) {
+  const mobile = '139' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')
+  await post(base, '/api/sms/sendlogincode', { mobile }, undefined, true)
+  const login = await post(base, '/api/code/login', { mobile, code: CODE, loginClient: 1, mobileSystem: 0 })
+  await post(base, '/api/user/setupUserInfoSignUp', { gender, birth: '1993/03/01', more: { maritalStatus: 0, textStatus: '' } }, login.token)
+  return { token: String(login.token), userId: String(login.userId), imToken: String(login.imToken) }
+}
+
+const storeOf = `document.querySelector('#app').__vue_app__.config.globalProperties.$store`
+
+async function waitFor(page: Page, fn: string, timeout = 120_000) {
+  await page.waitForFunction(fn, null, { timeout, polling: 100 })
+}
+
+async function main() {
+  const webRoot = join(ROOT, 'dist/build/h5')
+  if (!existsSync(join(webRoot, 'index.html'))) throw new Error('web build missing: run `npx uni build` first')
+  const dataDir = mkdtempSync(join(tmpdir(), 'velora-bench-gifts-'))
+  const app = buildServer({ webRoot, dataDir, devCode: CODE, logger: false })
+  const base = await app.listen({ port: 0, host: '127.0.0.1' })
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-gpu'] })
+  try {
+    const [a, b] = [await signUp(base, 1), await signUp(base, 0)]
+    const relay = await connectRelay(base, b.userId, b.imToken)
+    for (let i = 0; i < COUNT; i += 100) {
+      await Promise.all(Array.from({ length: Math.min(100, COUNT - i) }, (_, k) => relay.sendTo(a.userId, { type: 1, searchableContent: `第${i + k}条消息 今天天气不错[微笑]` })))
+    }
+    relay.close()
+
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+    const enc = (v: unknown) => JSON.stringify({ type: typeof v === 'object' ? 'object' : 'string', data: v })
+    await context.addInitScript((s: Record<string, string>) => {
+      if (sessionStorage.getItem('__seeded')) return
+      sessionStorage.setItem('__seeded', '1')
+      for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v)
+    }, { token: enc(a.token), im: enc({ userId: a.userId, imToken: a.imToken }) })
+    const page = await context.newPage()
+    await page.goto(base + '/#/pages/loadingPage/loadingPage')
+    await waitFor(page, `location.hash.startsWith('#/pages/main/home')`)
+    await waitFor(page, `(${storeOf}).state.conversation.conversationInfoList.some((c) => (c.unreadCount?.unread ?? 0) >= ${COUNT})`, 900_000)
+    await page.evaluate((id) => (location.hash = `#/pages/chatView/chat?userId=${id}`), b.userId)
+    await waitFor(page, `document.querySelectorAll('.message-row-wrap').length > 0`)
+    await page.waitForTimeout(1500)
+    // bring every message into the list, page by page as scrolling up would
+    await page.evaluate(`(async () => {
+      const store = ${storeOf}
+      for (let i = 0; i < 200 && store.state.conversation.currentConversationMessageList.length < ${COUNT}; i++) {
+        const more = await new Promise((done) => store.dispatch('loadConversationHistoryMessages', { loadedCB: () => done(true), completeCB: () => done(false) }))
+        if (!more) break
+      }
+    })()`)
+    await page.waitForTimeout(2000)
+    const listed = (await page.evaluate(`(${storeOf}).state.conversation.currentConversationMessageList.length`)) as number
+
+    // count the plays as they start, and every frame while they run
+    await page.evaluate(`(() => {
+      window.__plays = { images: 0, svga: 0 }
+      const shown = new WeakMap()
+      new MutationObserver((muts) => {
+        for (const m of muts) {
+          if (m.type === 'childList') m.addedNodes.forEach((n) => { if (n.nodeType === 1 && n.matches('.gift-layer__icon')) window.__plays.images++ })
+          else if (m.target.classList && m.target.classList.contains('svga-layer')) {
+            const on = m.target.style.display === 'block'
+            if (on && !shown.get(m.target)) window.__plays.svga++
+            shown.set(m.target, on)
+          }
+        }
+      }).observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] })
+      window.__frames = []
+      let last = performance.now()
+      const step = (now) => { window.__frames.push(now - last); last = now; if (!window.__stopFrames) requestAnimationFrame(step) }
+      requestAnimationFrame(step)
+    })()`)
+
+    // B gives ten picture gifts and three SVGA gifts in quick succession
+    const model = (app as unknown as { model: { user(id: number): { wallet: { recharge: number } } } }).model
+    model.user(Number(b.userId.replace(/^VO/, ''))).wallet.recharge = 1_000_000
+    const gifts = [1, 3, 4, 5, 1, 3, 6, 4, 5, 7, 1, 8, 3]
+    const started = Date.now()
+    for (const giftId of gifts) {
+      const r = await post(base, '/api/giftreward/save', { giftId, receiveId: a.userId.replace(/^VO/, '') }, b.token)
+      if (r.code !== 0) throw new Error(`gift refused: ${JSON.stringify(r)}`)
+      await page.waitForTimeout(250)
+    }
+    await waitFor(page, `window.__plays.images + window.__plays.svga >= ${gifts.length}`, 180_000)
+    // the last one to run out
+    await waitFor(page, `!document.querySelector('.gift-layer__icon') && [...document.querySelectorAll('.svga-layer')].every((e) => e.style.display !== 'block')`, 30_000)
+    const run = (await page.evaluate(`(() => { window.__stopFrames = true; return { frames: window.__frames.slice(1), plays: window.__plays } })()`)) as {
+      frames: number[]
+      plays: { images: number; svga: number }
+    }
+    const playSeconds = (Date.now() - started) / 1000
+
+    // marking a gift played with n keys stored
+    const marks: Record<number, { median: number; p95: number }> = {}
+    for (const n of [10, 1000, 10_000]) {
+      marks[n] = (await page.evaluate(`(async () => {
+        const store = ${storeOf}
+        const ids = Array.from({ length: ${n} }, (_, i) => String(7000000000000000000n + BigInt(i)))
+        // stored the way uni's storage keeps a text
+        localStorage.setItem('giftendMssageIdS', JSON.stringify({ type: 'string', data: JSON.stringify(ids) }))
+        for (const k of Object.keys(store.state.endMssageList)) delete store.state.endMssageList[k]
+        store.commit('setEndMssage')
+        const times = []
+        for (let i = 0; i < 100; i++) {
+          const t = performance.now()
+          store.commit('setEndMssage', 'bench-${n}-' + i)
+          times.push(performance.now() - t)
+          await new Promise((r) => setTimeout(r, 0))
+        }
+        times.sort((x, y) => x - y)
+        return { median: times[50], p95: times[95] }
+      })()`)) as { median: number; p95: number }
+    }
+
+    const f = run.frames
+    console.log(`chat messages in the list: ${listed}`)
+    console.log(`gifts: ${run.plays.images} pictures and ${run.plays.svga} SVGA played in turn over ${playSeconds.toFixed(1)} s`)
+    console.log(`frames while playing: ${f.length}, median ${median(f).toFixed(1)} ms, p95 ${pct(f, 95).toFixed(1)} ms, max ${Math.max(...f).toFixed(1)} ms (target p95 ≤ 16.7 ms)`)
+    for (const n of [10, 1000, 10_000]) console.log(`mark one gift played with ${n} keys stored: median ${marks[n].median.toFixed(3)} ms, p95 ${marks[n].p95.toFixed(3)} ms`)
+    console.log(`ratio 10,000 / 10 keys (median): ${(marks[10_000].median / Math.max(marks[10].median, 0.001)).toFixed(1)} (target < 5 ms at 10,000)`)
+  } finally {
+    await browser.close()
+    await app.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+main().catch((err) => {
+  console.error(err)
+  process.exit(1)
+})
