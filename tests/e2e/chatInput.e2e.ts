@@ -42,7 +42,7 @@ async function hold(page: Page, cdp: CDPSession, ms: number, slideUp = 0, whileH
 }
 
 describe('the chat input between two members', () => {
-  it('types, sends text, emoji, a picture and voice, recalls, keeps a draft and answers a contact request', async () => {
+  it('types, sends text, emoji, a picture and voice, recalls, keeps a draft, answers a contact request and gives a gift', async () => {
     const [a, b] = [await signUp(), await signUp()]
     const appA = await openSignedIn(a)
     const appB = await openSignedIn(b)
@@ -129,6 +129,17 @@ describe('the chat input between two members', () => {
       await card.click()
       await pa.locator('.contact__line').first().click()
       await pa.getByText('复制成功').waitFor({ timeout: 10_000 })
+      // a tap beside the popup closes it
+      await pa.mouse.click(20, 120)
+      await pa.locator('.contact__line').first().waitFor({ state: 'hidden', timeout: 10_000 })
+
+      // a gift from the panel: the order goes to B and shows on both sides
+      expect((await post('/__test/wallet', { userId: numericId(a), recharge: 1000 })).code).toBe(0)
+      await pa.locator('[aria-label="礼物"]').click()
+      await pa.locator('[data-testid="gift-tab-mall"]').click()
+      await pa.locator('[data-testid="mall-gift"]').first().click()
+      await pa.locator('[data-testid="gift-confirm"]').click()
+      for (const p of [pa, pb]) await p.locator('.gift-msg').first().waitFor({ timeout: 15_000 })
 
       for (const app of [appA, appB]) {
         expect(app.foreign).toEqual([])
