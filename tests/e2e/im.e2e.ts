@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import { api, closeBrowser, openApp, signUp, type AppPage, type SignIn } from './harness'
+import { api, closeBrowser, openApp, post, signUp, type AppPage, type SignIn } from './harness'
 
 afterAll(closeBrowser)
 
@@ -18,10 +18,12 @@ async function openSignedIn(me: SignIn): Promise<AppPage> {
 const badgeText = (app: AppPage) =>
   app.page.evaluate(() => document.querySelectorAll('.uni-tabbar__item')[2]?.querySelector('.uni-tabbar__badge')?.textContent ?? '')
 
-/** A contact card from `from` to `to`, posted by the server into their 1:1 chat. */
+/** A contact card from `from` to `to`, posted by the server into their 1:1 chat: `from` answers a request of `to`. */
 async function sendCard(from: SignIn, to: SignIn) {
-  const reply = await api('PUT', `/api/chat/sendConcat/${numericId(to)}`, { messageUid: '1' }, { token: from.token })
-  expect(reply.code).toBe(0)
+  const request = await post('/__test/im/card', { kind: 'contactRequest', to: numericId(from), from: numericId(to) })
+  expect(request.code).toBe(0)
+  const reply = await api('PUT', `/api/chat/sendConcat/${numericId(to)}`, { messageUid: request.uid }, { token: from.token })
+  expect(reply.data?.code).toBe(0)
 }
 
 describe('IM through the relay', () => {
