@@ -33,7 +33,7 @@ export function bindView(handle: unknown, stream: MediaStream | null, placeholde
     note.textContent = placeholder
     Object.assign(note.style, {
       display: 'flex', alignItems: 'center', justifyContent: 'center', width: '100%', height: '100%',
-      color: 'rgba(255,255,255,0.75)', fontSize: '12px', textAlign: 'center', background: 'rgba(0,0,0,0.35)',
+      color: 'rgba(255,255,255,0.75)', fontSize: '13px', textAlign: 'center', background: 'transparent',
     })
     el.appendChild(note)
   }
