@@ -95,6 +95,7 @@ async function startCall(page: Page, kind: '语音通话' | '视频通话') {
 }
 
 const records = (page: Page) => page.locator('.bubble.voip')
+const recordTexts = async (page: Page) => (await page.locator('.bubble.voip .voip__label').allTextContents()).map((t) => t.trim())
 
 describe('1:1 calls between two members', () => {
   it('voice: options with prices, ringing, answer, the running duration, hang-up, the record, and calling again from it', async () => {
@@ -149,7 +150,7 @@ describe('1:1 calls between two members', () => {
       await A.locator('[data-testid="call-hangup"]').click()
       await offCallScreen(A)
       await offCallScreen(B)
-      await expect.poll(() => records(A).allTextContents(), { timeout: 10_000 }).toContain('已取消')
+      await expect.poll(() => recordTexts(A), { timeout: 10_000 }).toContain('已取消')
 
       for (const app of [appA, appB]) {
         expect(app.foreign).toEqual([])
@@ -170,7 +171,7 @@ describe('1:1 calls between two members', () => {
       await B.locator('[data-testid="call-hangup"]').click()
       await offCallScreen(A)
       await offCallScreen(B)
-      await expect.poll(() => records(A).allTextContents(), { timeout: 10_000 }).toContain('拒绝接听')
+      await expect.poll(() => recordTexts(A), { timeout: 10_000 }).toContain('拒绝接听')
 
       expect((await post('/__test/call/ringTimeout', { ms: 2500 })).code).toBe(0)
       try {
@@ -178,7 +179,7 @@ describe('1:1 calls between two members', () => {
         await onCallScreen(B)
         await offCallScreen(A)
         await offCallScreen(B)
-        await expect.poll(() => records(A).allTextContents(), { timeout: 10_000 }).toContain('无应答')
+        await expect.poll(() => recordTexts(A), { timeout: 10_000 }).toContain('无应答')
       } finally {
         await post('/__test/call/ringTimeout', { ms: 0 })
       }
