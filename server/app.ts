@@ -10,7 +10,8 @@ import { DEFAULT_DATA_DIR } from './settings'
 import { ApiError, MSG } from './http/errors'
 import type { Ctx } from './http/context'
 import { API_BODY_LIMIT, UPLOAD_BODY_LIMIT } from './http/limits'
-import { ImRelayServer, createImRelay, imDepsFromModel, registerImRelay, type ImRelay } from './im'
+import { ImRelayServer, createImRelay, imDepsFromModel, registerImRelay, type ClientMessage, type ImRelay } from './im'
+import { createServiceBot } from './standin/serviceBot'
 import { MediaStore } from './media/storage'
 import { PictureStore } from './media/pictures'
 import { registerCommon } from './routes/common'
@@ -116,7 +117,11 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance & { model
     throw e
   }
   model.likeBack = opts.likeBack === true
-  const relay = opts.relay ?? createImRelay({ ...imDepsFromModel(model), log: (line) => app.log.info(line) })
+  let serviceBot: ((m: ClientMessage) => void) | null = null
+  const relay =
+    opts.relay ??
+    createImRelay({ ...imDepsFromModel(model), log: (line) => app.log.info(line), onClientMessage: (m) => serviceBot?.(m) })
+  serviceBot = createServiceBot({ model, post: (p) => void relay.postServerMessage(p) })
   if (relay instanceof ImRelayServer) relay.keepIn(store)
   const ctx: Ctx = {
     model,

@@ -88,6 +88,10 @@ export class Model {
   /** Media path -> the finished upload stored there. */
   readonly files = new Map<string, StoredFile>()
   readonly faq: { title: string; link?: string }[] = []
+  /** Contact requests already answered: request message uid -> answered at. */
+  readonly answeredContactRequests = new Map<string, number>()
+  /** Feedback members gave the service bot's answers, newest last (a bounded record per member). */
+  readonly botFeedback = new Map<number, { event: number; at: number }[]>()
   readonly publicSettings = new Map<string, string>()
   /** Contact unlocks: viewer -> unlocked users. */
   readonly unlocks = new Map<number, Set<number>>()

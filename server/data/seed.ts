@@ -309,9 +309,10 @@ export function seedModel(model: Model, seed = 1, opts: SeedOptions = {}): void 
   model.templates.set(demo.userId, [{ id: model.nextId('template'), uid: demo.userId, type: 0, content: '你好，很高兴认识你～', isPub: true }])
 
   model.faq.push(
-    { title: '如何提高推荐曝光？', link: '' },
-    { title: '如何进行实名认证？', link: '' },
+    { title: '如何提高推荐曝光？', link: 'msg://如何提高推荐曝光？' },
+    { title: '如何进行实名认证？', link: '/pages/main/authentication/authentication' },
     { title: '金币可以提现吗？', link: '' },
+    { title: '查看我的钱包', link: '/pages/main/wallet/meWallet' },
   )
   for (const [k, v] of [
     ['chat.voipAudioPrice', '5'], ['chat.voipVideoPrice', '10'], ['chat.reviceMsgPrice', '0'],

@@ -4,13 +4,13 @@
  * notices) through `postServerMessage`; the relay delivers them over the IM
  * WebSocket (`registerImRelay`).
  */
-import type { ImChatRoomProfile, LegacyServerPost, PostResult, ServerPost } from './relay'
+import type { ImChatRoomProfile, LegacyServerPost, PostResult, ServerPost, StoredMessageInfo } from './relay'
 import { ImErrorCode } from './relay'
 
 export { createImRelay, ImRelayServer, SERVER_ONLY_TYPES, OFFICIAL_ACCOUNTS, ImErrorCode, ImStatus } from './relay'
 export type {
   ImRelayDeps, ImUserProfile, ImChatRoomProfile, FaultOptions, FaultKind, ServerPost, LegacyServerPost, PostResult,
-  ConversationRef, RelaySocket, RelayConnection, ConnectionInfo,
+  ConversationRef, RelaySocket, RelayConnection, ConnectionInfo, ClientMessage, StoredMessageInfo,
 } from './relay'
 export { registerImRelay, IM_WS_PATH } from './plugin'
 export { serverPayloads, encodeServerContent } from './payloads'
@@ -43,6 +43,8 @@ export interface ImRelay {
   upsertChatroom?(room: ImChatRoomProfile): void
   /** Ends a user's IM session (account closed or banned). */
   kickUser?(imUserId: string, status?: number): void
+  /** A stored message by its uid (who sent it where, its content type), or null. */
+  messageByUid?(uid: string): StoredMessageInfo | null
 }
 
 /** Used until the real relay is attached: the message is only logged, and the post reports that it was not sent. */

@@ -97,6 +97,24 @@ export interface ImRelayDeps {
   ackTimeoutMs?: number
   /** Has `owner` blocked `other` (the back end's blacklist)? Both are IM ids. */
   blocked?(owner: string, other: string): boolean
+  /** A client's message has been taken in (the service bot answers what is sent to it). */
+  onClientMessage?(message: ClientMessage): void
+}
+
+/** What the back end is told of a message a client sent. */
+export interface ClientMessage {
+  uid: string
+  from: string
+  conv: WireConversation
+  payload: WirePayload
+}
+
+/** A stored message as the back end may look it up. */
+export interface StoredMessageInfo {
+  uid: string
+  from: string
+  conv: WireConversation
+  type: number
 }
 
 export interface RelaySocket {

@@ -26,6 +26,7 @@ import {
   type RelayConnection,
   type RelaySocket,
   type ServerPost,
+  type StoredMessageInfo,
 } from './model'
 import { encodeServerContent } from './payloads'
 import { handleRequest } from './requests'
@@ -37,6 +38,7 @@ export { SERVER_ONLY_TYPES, OFFICIAL_ACCOUNTS } from './model'
 export type {
   ImUserProfile, ImChatRoomProfile, FaultKind, FaultOptions, ImRelayDeps, RelaySocket, ConnectionInfo,
   RelayConnection, ConversationRef, ServerPost, LegacyServerPost, PostResult, GroupInput, ChannelInput,
+  ClientMessage, StoredMessageInfo,
 } from './model'
 
 export class ImRelayServer implements ConnOwner {
@@ -154,6 +156,12 @@ export class ImRelayServer implements ConnOwner {
 
   chatroomMembers(roomId: string): string[] {
     return [...(this.s.rooms.get(roomId)?.members ?? [])]
+  }
+
+  /** A stored message by its uid, or null. */
+  messageByUid(uid: string): StoredMessageInfo | null {
+    const rec = this.s.history.get(uid)
+    return rec ? { uid: rec.uid, from: rec.from, conv: rec.conv, type: rec.payload.type } : null
   }
 
   /** A profile changed: every online client gets the new record. */

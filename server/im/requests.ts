@@ -157,6 +157,7 @@ function clientSend(st: RelayState, conn: Conn, args: Record<string, unknown>): 
   const to = st.participants(rec, me)
   // Group members who blocked the sender do not get the message.
   st.deliver(rec, conv.type === 1 ? to.filter((u) => !st.blockedBy(u, me)) : to)
+  st.clientSent(rec)
   if (cid) {
     let sends = st.recentSends.get(me)
     if (!sends) st.recentSends.set(me, (sends = new Map()))

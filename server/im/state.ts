@@ -342,6 +342,17 @@ export class RelayState {
     }
   }
 
+  /** Tells the back end of a client's message; a failing hook never fails the send. */
+  clientSent(rec: MsgRecord): void {
+    const hook = this.deps.onClientMessage
+    if (!hook) return
+    try {
+      hook({ uid: rec.uid, from: rec.from, conv: rec.conv, payload: rec.payload })
+    } catch (e) {
+      this.log(`[im] client message hook failed: ${(e as Error).message}`)
+    }
+  }
+
   userExists(id: string, origin: string): boolean {
     return id in OFFICIAL_ACCOUNTS || !!this.deps.lookupUser(id, origin)
   }

@@ -14,6 +14,7 @@ export const TEST_HOOK_PREFIX = '/__test'
 /** The IM id the server posts its own signals under. */
 const SYSTEM_SENDER = 'vonotify'
 const PROMPT_KINDS = ['limit', 'balance_low', 'needKYC', 'private_chat_lock', 'other'] as const
+const CARD_KINDS = ['contactRequest', 'greet', 'hint', 'tip'] as const
 
 function isLoopback(req: FastifyRequest): boolean {
   const ip = req.socket.remoteAddress ?? ''
@@ -58,6 +59,44 @@ export function registerTestHooks(app: FastifyInstance, ctx: Ctx): void {
     const ms = int(fields(req.body).ms, 'ms', { min: 0, max: 600_000 })
     ctx.callRingMs = ms > 0 ? ms : CALL_RING_MS
     return { code: 0, msg: '' }
+  })
+
+  /**
+   * Posts a card into a member's chats: a contact request from `from`, a
+   * greeting card between the two, a hint card or a stored tip notice (from
+   * `from`, else the system sender).
+   */
+  app.post(TEST_HOOK_PREFIX + '/im/card', async (req) => {
+    const body = fields(req.body)
+    const to = int(body.to, 'to', { min: 1 })
+    if (!ctx.model.user(to)) throw badParam('to')
+    const kind = oneOf(body.kind, 'kind', CARD_KINDS)
+    const fromId = optInt(body.from, 'from', { min: 1 })
+    if (fromId !== null && !ctx.model.user(fromId)) throw badParam('from')
+    const from = fromId !== null ? imUserId(fromId) : optText(body.sender, 'sender', { max: 40 }) || SYSTEM_SENDER
+    const textShown = optText(body.text, 'text', { max: 500 })
+    let payload: Record<string, unknown>
+    switch (kind) {
+      case 'contactRequest':
+        if (fromId === null) throw badParam('from')
+        payload = {
+          type: 1003,
+          searchableContent: '请求交换联系方式',
+          pushContent: '[请求交换联系方式]',
+          binaryContent: Buffer.from(JSON.stringify({ status: 0 })).toString('base64'),
+        }
+        break
+      case 'greet':
+        payload = serverPayloads.card(1010, '[互相喜欢]')
+        break
+      case 'hint':
+        payload = serverPayloads.hintCard(textShown, optText(body.code, 'code', { max: 40 }), optText(body.link, 'link', { max: 200 }))
+        break
+      default:
+        payload = serverPayloads.tip(textShown, { style: optText(body.style, 'style', { max: 20 }) || 'default', title: optText(body.title, 'title', { max: 40 }) })
+    }
+    const result = ctx.relay.postServerMessage({ conversation: { type: 0, target: imUserId(to), line: 0 }, from, payload })
+    return result && result.ok ? { code: 0, msg: '', uid: result.uid } : { code: 1, msg: 'not posted' }
   })
 
   /** Sets a user's coin balance. */

@@ -519,13 +519,24 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
     const target = otherUser(ctx, paramsOf(req).userId)
     const messageUid = text(bodyOf(req).messageUid, 'messageUid', { max: 30 })
     if (!/^-?\d+$/.test(messageUid)) throw badParam('messageUid')
-    ctx.relay.postServerMessage({
+    // Only an open request that the other member sent to this one is answered, once.
+    const request = ctx.relay.messageByUid?.(messageUid)
+    if (ctx.relay.messageByUid) {
+      const asked =
+        request && request.type === 1003 && request.conv.type === 0 &&
+        request.from === imUserId(target.userId) && request.conv.target === imUserId(user.userId)
+      if (!asked) return { data: { code: 404, msg: '请求不存在' } }
+    }
+    if (model.answeredContactRequests.has(messageUid)) return { data: { code: 409, msg: '已发送过联系方式' } }
+    const posted = ctx.relay.postServerMessage({
       conversationType: 0,
       target: imUserId(target.userId),
       from: imUserId(user.userId),
       contentType: 1004,
       payload: { nick: user.username, headImage: user.headImg, phone: user.mobile ?? '', qq: '', wechat: '', messageUid },
     })
+    if (posted && !posted.ok) return { data: { code: 500, msg: '发送失败，请稍后再试' } }
+    model.answeredContactRequests.set(messageUid, Date.now())
     return { data: { code: 0, msg: '已发送' } }
   })
 
