@@ -26,38 +26,9 @@ async function openChat(page: Page, peer: SignIn) {
   await page.locator('.chat-header').first().waitFor({ timeout: 10_000 })
 }
 
-/** The input bar's call button; where the bar is not built yet, its call event reaches the screen directly. */
+/** The input bar's call button, as a user taps it. */
 async function tapCallButton(page: Page) {
-  const button = page.locator('[aria-label="通话"]')
-  if ((await button.count()) > 0) return button.first().click()
-  const reached = await page.evaluate(() => {
-    // find the chat screen among the mounted components and hand it the bar's `callVoip`
-    type Inst = { exposed?: Record<string, unknown> | null; subTree?: VNode }
-    type VNode = { component?: Inst | null; children?: unknown }
-    const app = (document.querySelector('#app') as unknown as { __vue_app__?: { _instance?: Inst } } | null)?.__vue_app__
-    const seen = new Set<unknown>()
-    const visit = (n: VNode | null | undefined): (() => void) | null => {
-      if (!n || typeof n !== 'object' || seen.has(n)) return null
-      seen.add(n)
-      const inst = n.component
-      if (inst) {
-        const fn = inst.exposed?.showCallOptions
-        if (typeof fn === 'function') return fn as () => void
-        const found = visit(inst.subTree)
-        if (found) return found
-      }
-      if (Array.isArray(n.children)) for (const c of n.children) {
-        const found = visit(c as VNode)
-        if (found) return found
-      }
-      return null
-    }
-    const root = app?._instance
-    const open = root ? visit(root.subTree) : null
-    open?.()
-    return !!open
-  })
-  expect(reached).toBe(true)
+  await page.locator('[aria-label="通话"]').first().click()
 }
 
 const onCallScreen = (page: Page) => page.waitForFunction(() => location.hash.startsWith('#/pages/voip/Single'), null, { timeout: 10_000 })
