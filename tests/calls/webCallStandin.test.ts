@@ -222,3 +222,47 @@ describe('the relay keeps call records to the two people of the call', () => {
     expect((await ask(a.im, { uid, payload: { type: 400, content: 'x' } })).code).toBe(7)
   })
 })
+
+describe('capture in the browser', () => {
+  const realMedia = Object.getOwnPropertyDescriptor(navigator, 'mediaDevices')
+  afterEach(() => {
+    if (realMedia) Object.defineProperty(navigator, 'mediaDevices', realMedia)
+    else delete (navigator as { mediaDevices?: unknown }).mediaDevices
+  })
+  const refuseWith = (name: string) =>
+    Object.defineProperty(navigator, 'mediaDevices', {
+      configurable: true,
+      value: { getUserMedia: () => Promise.reject(Object.assign(new Error(name), { name })), enumerateDevices: async () => [] },
+    })
+
+  async function mediaSide(id: string): Promise<Side> {
+    const s = await side(id)
+    const av = new WebAvClient({ im: s.im.im as unknown as CallImBridge, emit: (n, a) => s.events.push([n, a]), ringTimeoutMs: async () => 60_000, media: true })
+    s.im.im.onCallMessage(null)
+    av.initCallEngine()
+    return { ...s, av }
+  }
+
+  it.each([
+    ['a refused camera ends a video call with 6', false, 6],
+    ['a refused microphone ends a voice call with 4', true, 4],
+  ])('%s on that side; the other side hears a hang-up', async (_, audioOnly, reason) => {
+    refuseWith('NotAllowedError')
+    // only the callee captures here, so the order of the two ends is fixed
+    const a = await side('VO1')
+    const b = await mediaSide('VO2')
+    const callId = await ringing(a, b, audioOnly)
+    b.av.answerCall(callId, false)
+    expect(await b.endReason()).toBe(reason)
+    expect(await a.endReason()).toBe(5)
+  })
+
+  it('a browser without a camera still runs the call, with the placeholder in the views', async () => {
+    refuseWith('NotFoundError')
+    const a = await mediaSide('VO1')
+    const b = await mediaSide('VO2')
+    await answered(a, b, false)
+    expect(b.session('didCallEndWithReason')).toEqual([])
+    expect(sessionOf(b.av.currentCallSession()).state).toBe(4)
+  })
+})
