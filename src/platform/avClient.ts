@@ -6,10 +6,14 @@
  */
 import type { AvClientPlugin, AvEventName } from './avClientTypes'
 // #ifdef H5
-import { getWebAvClient } from './web/avClient'
+import { createLazyAvClient } from './web/avClient/lazy'
 // #endif
 
 export type { AvClientPlugin, AvEventName }
+
+// #ifdef H5
+let webPlugin: AvClientPlugin | null = null
+// #endif
 
 /** The plugin, or null where it is missing. */
 export function getAvClientPlugin(): AvClientPlugin | null {
@@ -22,7 +26,9 @@ export function getAvClientPlugin(): AvClientPlugin | null {
   }
   // #endif
   // #ifdef H5
-  return getWebAvClient()
+  // loaded with the IM layer it signals over, after the first screen
+  if (!webPlugin) webPlugin = createLazyAvClient(() => import('./web/avClient').then((m) => m.getWebAvClient()))
+  return webPlugin
   // #endif
 }
 
