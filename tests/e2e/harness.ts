@@ -14,8 +14,11 @@ export async function launch(): Promise<Browser> {
   if (!browser) {
     browser = await chromium.launch({
       executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-      // fake camera and microphone, granted without a prompt: the calls capture them
-      args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync',
+        // a fake microphone and camera, granted without asking
+        '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream',
+      ],
     })
   }
   return browser
