@@ -97,6 +97,8 @@ describe('1:1 calls between two members', () => {
         expect(await text(p, '静音').isVisible()).toBe(true)
         expect(await text(p, '挂断').isVisible()).toBe(true)
         expect(await text(p, '切换摄像头').count()).toBe(0)
+        // the other side's sound plays peer to peer
+        await expect.poll(() => p.locator('audio[data-call-audio]').count(), { timeout: 15_000 }).toBe(1)
       }
       expect(await sawConnecting()).toBe(true)
       await text(A, '00:02').waitFor({ timeout: 5_000 })
@@ -107,6 +109,7 @@ describe('1:1 calls between two members', () => {
       await offCallScreen(A)
       await offCallScreen(B)
       expect(B.url()).toContain('#/pages/main/home')
+      for (const p of [A, B]) expect(await p.locator('audio[data-call-audio]').count()).toBe(0)
 
       // the record shows the call's length; a tap calls again at once, in the same kind
       await records(A).first().waitFor({ timeout: 10_000 })
@@ -175,9 +178,10 @@ describe('1:1 calls between two members', () => {
       for (const p of [A, B]) {
         await text(p, '00:01').waitFor({ timeout: 10_000 })
         expect(await text(p, '切换摄像头').isVisible()).toBe(true)
-        // the own camera plays in the corner; the other side's picture does not travel between browsers
+        // the own camera plays in the corner, the other side's picture across the screen
         await p.locator('.vs-corner video[data-call-stream]').waitFor({ timeout: 10_000 })
-        await text(p, '网页版不传输对方画面').waitFor({ timeout: 10_000 })
+        await p.locator('.vs-remote video[data-call-stream]').waitFor({ timeout: 15_000 })
+        await expect.poll(() => p.evaluate(() => (document.querySelector('.vs-remote video') as HTMLVideoElement | null)?.videoWidth ?? 0), { timeout: 15_000 }).toBeGreaterThan(0)
       }
       await shot(B, 'connected-video')
 

@@ -3,19 +3,20 @@
  * signalled with the call contents over the web IM client's relay
  * connection. It runs the call through its states and end reasons on both
  * sides, answers busy by itself, gives up after the ring time-out, completes
- * the call record in both copies and the relay's, and shows the local camera
- * where the browser grants it. It carries no media between the two browsers:
- * the remote view says so.
+ * the call record in both copies and the relay's, and carries the sound and
+ * picture peer to peer where the browser grants the microphone and camera
+ * (the views say so where nothing arrives).
  */
 import type { AvClientPlugin, AvEventName } from '../../avClientTypes'
 import type { WirePayload } from '../../../contract/imWire'
 import { R, S, reasonOfRemoteBye, recordStatus } from './callState'
 import {
-  CALL_ACCEPT, CALL_ACCEPT_T, CALL_END, CALL_MODIFY, CALL_MUTE_VIDEO, CALL_START,
-  acceptTPayload, answerPayload, byePayload, modifyPayload, muteVideoPayload, readSignal, startPayload,
+  CALL_ACCEPT, CALL_ACCEPT_T, CALL_END, CALL_MODIFY, CALL_MUTE_VIDEO, CALL_SIGNAL, CALL_START,
+  acceptTPayload, answerPayload, byePayload, modifyPayload, muteVideoPayload, readSignal, signalPayload, startPayload,
 } from './signals'
 import { LOCAL_PLACEHOLDER, REMOTE_PLACEHOLDER, bindView, cameraCount, captureLocal, isRefusal } from './views'
 import { openFloatingCall, type FloatingCallWindow } from './floatingWindow'
+import { PeerLink, playRemoteAudio } from './peer'
 
 type Fn = (...args: any[]) => void
 
@@ -88,6 +89,13 @@ interface ActiveCall {
   remoteView: unknown
   facing: 'user' | 'environment'
   floating: FloatingCallWindow | null
+  /** Capture has settled (a stream, or none without a refusal). */
+  mediaReady: boolean
+  link: PeerLink | null
+  /** Signals that came before the link could take them. */
+  early: string[]
+  remote: MediaStream | null
+  remoteAudio: HTMLAudioElement | null
 }
 
 function randomCallId(): string {
@@ -196,6 +204,7 @@ export class WebAvClient implements AvClientPlugin {
     return {
       session, role, peer, invitedAudioOnly: session.audioOnly, inviteUid, ringTimer: null, ended: false,
       pendingRecord: null, local: null, localView: null, remoteView: null, facing: 'user', floating: null,
+      mediaReady: false, link: null, early: [], remote: null, remoteAudio: null,
     }
   }
 
@@ -265,6 +274,7 @@ export class WebAvClient implements AvClientPlugin {
       t.stop()
       call.local?.removeTrack(t)
     }
+    call.link?.dropVideo()
     this.sessionEvent('didChangeMode', true)
   }
 
@@ -278,7 +288,10 @@ export class WebAvClient implements AvClientPlugin {
       if (!fresh || call.ended) return
       call.facing = facing
       for (const t of call.local?.getTracks() ?? []) t.stop()
+      for (const t of fresh.getAudioTracks()) t.enabled = !call.session.audioMuted
       call.local = fresh
+      const video = fresh.getVideoTracks()[0]
+      if (video) call.link?.replaceVideo(video)
       this.bindLocal(call)
     })
   }
@@ -294,7 +307,13 @@ export class WebAvClient implements AvClientPlugin {
     const call = this.mine(callId)
     if (!call) return
     call.remoteView = view
-    bindView(view, null, REMOTE_PLACEHOLDER)
+    this.bindRemote(call)
+  }
+
+  private bindRemote(call: ActiveCall): void {
+    if (!call.remoteView) return
+    const show = !call.session.audioOnly && call.remote && call.remote.getVideoTracks().some((t) => t.readyState === 'live') ? call.remote : null
+    bindView(call.remoteView, show, REMOTE_PLACEHOLDER)
   }
 
   private bindLocal(call: ActiveCall): void {
@@ -419,17 +438,74 @@ export class WebAvClient implements AvClientPlugin {
         call.local = stream
         if (stream) {
           for (const t of stream.getAudioTracks()) t.enabled = !call.session.audioMuted
-          if (call.session.audioOnly) for (const t of stream.getVideoTracks()) t.stop()
+          if (call.session.audioOnly) {
+            for (const t of stream.getVideoTracks()) {
+              t.stop()
+              stream.removeTrack(t)
+            }
+          }
           this.sessionEvent('didCreateLocalVideoTrack', video ? 'camera' : 'microphone')
         }
         this.bindLocal(call)
+        this.mediaSettled(call)
       },
       (err) => {
         console.log('call capture failed', (err as { name?: string } | null)?.name)
         if (isRefusal(err)) this.end(call, video ? R.OpenCameraFailure : R.MediaError, video ? R.OpenCameraFailure : R.MediaError)
-        else this.bindLocal(call)
+        else {
+          this.bindLocal(call)
+          this.mediaSettled(call)
+        }
       },
     )
+  }
+
+  // ---- sound and picture between the two browsers ----
+
+  private mediaSettled(call: ActiveCall): void {
+    call.mediaReady = true
+    if (call.ended || !PeerLink.supported()) return
+    // the caller offers once the call is answered; the callee waits for the offer
+    if (call.role === 'caller') this.openLink(call, true)
+    else if (call.early.length) this.openLink(call, false)
+  }
+
+  private openLink(call: ActiveCall, offer: boolean): void {
+    if (call.link || call.ended) return
+    try {
+      call.link = new PeerLink(
+        {
+          iceServers: this.iceServers.map((s) => ({ urls: s.urls, username: s.username || undefined, credential: s.credential || undefined })),
+          send: (text) => this.send(call.peer, signalPayload(call.session.callId, text)),
+          onRemote: (stream) => this.onRemote(call, stream),
+        },
+        call.local,
+        call.session.audioOnly,
+      )
+    } catch (err) {
+      console.log('no peer connection for the call', (err as { name?: string } | null)?.name)
+      return
+    }
+    const link = call.link
+    if (offer) void link.offer().catch((err) => console.log('call offer failed', (err as { name?: string } | null)?.name))
+    for (const text of call.early.splice(0)) void link.receive(text).catch(() => {})
+  }
+
+  private onSignal(call: ActiveCall, text: string): void {
+    if (call.link) {
+      void call.link.receive(text).catch(() => {})
+      return
+    }
+    if (call.early.length < 200) call.early.push(text)
+    if (call.role === 'callee' && call.mediaReady && PeerLink.supported()) this.openLink(call, false)
+  }
+
+  private onRemote(call: ActiveCall, stream: MediaStream): void {
+    if (call.ended) return
+    call.remote = stream
+    if (!call.remoteAudio && stream.getAudioTracks().length) call.remoteAudio = playRemoteAudio(stream)
+    this.bindRemote(call)
+    if (!call.session.audioOnly && stream.getVideoTracks().length) this.sessionEvent('didReceiveRemoteVideoTrack', call.peer, 'remote')
   }
 
   /** Ends the call on this side; `bye` is the reason sent to the other side, null to send none. */
@@ -446,6 +522,10 @@ export class WebAvClient implements AvClientPlugin {
     this.writeRecord(call)
     for (const t of call.local?.getTracks() ?? []) t.stop()
     call.local = null
+    call.link?.close()
+    call.link = null
+    call.remoteAudio?.remove()
+    call.remoteAudio = null
     call.floating?.close()
     call.floating = null
     if (this.call === call) this.call = null
@@ -502,10 +582,11 @@ export class WebAvClient implements AvClientPlugin {
         return
       case CALL_MUTE_VIDEO:
         this.sessionEvent('didVideoMuted', call.peer, signal.videoMuted)
-        if (call.remoteView) bindView(call.remoteView, null, REMOTE_PLACEHOLDER)
+        if (call.remoteView && signal.videoMuted) bindView(call.remoteView, null, REMOTE_PLACEHOLDER)
+        else this.bindRemote(call)
         return
-      default:
-        // 403: no media travels between browsers, so signals have nothing to carry
+      case CALL_SIGNAL:
+        this.onSignal(call, signal.text)
         return
     }
   }

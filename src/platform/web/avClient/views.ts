@@ -2,7 +2,7 @@
  * The call views in the browser: a placed call view is an element whose id is
  * its handle; a bound stream plays in it, and without one the view says so.
  */
-export const REMOTE_PLACEHOLDER = '网页版不传输对方画面'
+export const REMOTE_PLACEHOLDER = '对方画面未连接'
 export const LOCAL_PLACEHOLDER = '摄像头未开启'
 
 function elementOf(handle: unknown): HTMLElement | null {
