@@ -21,6 +21,7 @@ import { registerLogin } from './routes/login'
 import { SMS_CLIENT_SENDS_PER_HOUR } from './routes/sms'
 import { registerOAuth } from './routes/oauth'
 import { registerOneTap } from './routes/oneTap'
+import { CALL_RING_MS, registerCalls } from './routes/calls'
 import { registerMatchmaker } from './routes/matchmaker'
 import { registerMedia } from './routes/media'
 import { registerParty } from './routes/party'
@@ -51,6 +52,8 @@ export interface ServerOptions {
   relay?: ImRelay
   /** Relay servers for calls, [uri, userName, password]; none unless configured. */
   iceServers?: [string, string, string][]
+  /** How long a call rings before the caller gives up, ms (default 60 s). */
+  callRingMs?: number
   /** SMS sends one client address may ask for in an hour (not counted while a development code is set). */
   smsClientLimit?: number
   /** Members answer every like with a like (demo mode of the swipe deck). */
@@ -130,6 +133,7 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance & { model
     relay,
     devCode: opts.devCode && /^\d{4,8}$/.test(opts.devCode) ? opts.devCode : '',
     iceServers: opts.iceServers ?? [],
+    callRingMs: opts.callRingMs && opts.callRingMs > 0 ? opts.callRingMs : CALL_RING_MS,
     smsClientLimit: opts.smsClientLimit ?? SMS_CLIENT_SENDS_PER_HOUR,
     onSmsCode: opts.onSmsCode ?? ((mobile, code) => console.log(`[sms] ${mobile} code ${code}`)),
   }
@@ -216,6 +220,7 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance & { model
   registerLogin(app, ctx)
   registerOAuth(app, ctx)
   registerOneTap(app, ctx)
+  registerCalls(app, ctx)
   registerUser(app, ctx)
   registerReferral(app, ctx)
   registerWallet(app, ctx)

@@ -7,6 +7,7 @@ const s = settingsFrom()
 
 const app = buildServer({
   iceServers: s.iceServers,
+  callRingMs: s.callRingMs,
   webRoot: s.webRoot,
   dataDir: s.dataDir,
   devCode: s.devCode,

@@ -15,6 +15,8 @@ export interface Settings {
   /** Draw the demo pictures into the cache right after the start (VELORA_WARM_PICTURES=0: only when asked for). */
   warmPictures: boolean
   iceServers: [string, string, string][]
+  /** VELORA_CALL_RING_MS: how long a call rings unanswered. */
+  callRingMs?: number
   /** Loopback-only test hooks (VELORA_TEST_HOOKS=1). */
   testHooks: boolean
   /** VELORA_SEED_MOMENTS=N[:authors]: a fresh data folder gets N moments by that many authors (default 100). */
@@ -39,6 +41,7 @@ export function settingsFrom(env: NodeJS.ProcessEnv = process.env): Settings {
     warmPictures: env.VELORA_WARM_PICTURES !== '0',
     bulkMoments: bulkFrom(env.VELORA_SEED_MOMENTS),
     testHooks: env.VELORA_TEST_HOOKS === '1',
+    callRingMs: /^\d{3,7}$/.test(env.VELORA_CALL_RING_MS ?? '') ? Number(env.VELORA_CALL_RING_MS) : undefined,
     iceServers: env.VELORA_ICE_URI ? [[env.VELORA_ICE_URI, env.VELORA_ICE_USER ?? '', env.VELORA_ICE_PASSWORD ?? '']] : [],
   }
 }

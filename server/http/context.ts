@@ -17,6 +17,8 @@ export interface Ctx {
   devCode: string
   /** Relay (TURN) servers handed to the call engine: [uri, userName, password]. */
   iceServers: [string, string, string][]
+  /** How long a call rings before the caller gives up, ms; the test hooks may shorten it. */
+  callRingMs: number
   /** SMS sends one client address may ask for in an hour. */
   smsClientLimit: number
   /** Where a freshly sent SMS code goes (the console by default). */

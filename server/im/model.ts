@@ -205,6 +205,7 @@ export interface MsgRecord {
 export type Queued =
   | { k: 'msg'; uid: string; rec?: MsgRecord }
   | { k: 'recall'; uid: string; operator: string; conv: WireConversation; from: string; payload: WirePayload }
+  | { k: 'update'; uid: string; conv: WireConversation; from: string; payload: WirePayload }
   | { k: 'delete'; uid: string; conv: WireConversation; from: string }
   | { k: 'users'; ids: string[] }
   | { k: 'group'; groupId: string }

@@ -111,6 +111,8 @@ export function handleRequest(st: RelayState, conn: Conn, op: RequestOp, args: R
     case 'quitGroup':
     case 'dismissGroup':
       return changeGroup(st, conn, op, args)
+    case 'callRecord':
+      return callRecord(st, conn, args)
     case 'channel': {
       const id = idText(args.channelId, 'channel')
       const c = st.channels.get(id)
@@ -201,6 +203,28 @@ function deleteRemote(st: RelayState, conn: Conn, args: Record<string, unknown>)
   st.forget(rec)
   const q: Queued = { k: 'delete', uid: rec.uid, conv: rec.conv, from: rec.from }
   for (const u of st.participants(rec, me)) st.enqueue(u, q, rec.conv.type !== 2)
+  return {}
+}
+
+const CALL_RECORD_TYPE = 400
+const CALL_RECORD_KEYS = new Set(['type', 'content', 'binaryContent', 'pushContent', 'pushData', 'mentionedType', 'mentionedTargets', 'extra'])
+
+/**
+ * The final form of a 1:1 call record (its end reason and times), written by
+ * either side of the call: same type and call id, nothing but call-record fields.
+ */
+function callRecord(st: RelayState, conn: Conn, args: Record<string, unknown>): Record<string, never> {
+  const me = conn.userId
+  if (!isUidText(args.uid)) fail(ImErrorCode.BadRequest, 'bad uid')
+  const rec = st.history.get(args.uid)
+  if (!rec || !st.canSee(rec, me)) fail(ImErrorCode.NotFound, 'no such message')
+  if (rec.bySrv || rec.conv.type !== 0 || rec.payload.type !== CALL_RECORD_TYPE) fail(ImErrorCode.NoRight, 'not a call record')
+  const payload = payloadOf(args.payload)
+  if (payload.type !== CALL_RECORD_TYPE || payload.content !== rec.payload.content) fail(ImErrorCode.BadRequest, 'not the same call')
+  if (Object.keys(payload).some((k) => !CALL_RECORD_KEYS.has(k))) fail(ImErrorCode.BadRequest, 'not a call record')
+  rec.payload = payload
+  const q: Queued = { k: 'update', uid: rec.uid, conv: rec.conv, from: rec.from, payload }
+  for (const u of st.participants(rec, me)) st.enqueue(u, q, true)
   return {}
 }
 

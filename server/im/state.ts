@@ -305,6 +305,8 @@ export class RelayState {
         return { k: 'recall', uid: q.uid, operator: q.operator, conv: viewOf(q.conv, q.from, userId), payload: q.payload }
       case 'delete':
         return { k: 'delete', uid: q.uid, conv: viewOf(q.conv, q.from, userId) }
+      case 'update':
+        return { k: 'update', uid: q.uid, conv: viewOf(q.conv, q.from, userId), payload: q.payload }
       case 'users': {
         const users = q.ids.map((id) => this.userRecord(id, userId, origin)).filter((u): u is WireUser => u !== null)
         return users.length ? { k: 'users', users } : null

@@ -5,6 +5,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { imUserId } from '../data/model'
 import { serverPayloads } from '../im'
+import { CALL_RING_MS } from './calls'
 import type { Ctx } from '../http/context'
 import { ApiError, badParam } from '../http/errors'
 import { fields, int, oneOf, optInt, optText } from '../http/validate'
@@ -41,6 +42,23 @@ export function registerTestHooks(app: FastifyInstance, ctx: Ctx): void {
       persist: false,
     })
     return { code: result && result.ok ? 0 : 1, msg: result && result.ok ? '' : 'not posted' }
+  })
+
+  /** Sets a user's per-minute call prices. */
+  app.post(TEST_HOOK_PREFIX + '/chatPrices', async (req) => {
+    const body = fields(req.body)
+    const user = ctx.model.user(int(body.userId, 'userId', { min: 1 }))
+    if (!user) throw badParam('userId')
+    user.chatPrices['chat.voipVideoPrice'] = int(body.video, 'video', { min: 0, max: 100_000 })
+    user.chatPrices['chat.voipAudioPrice'] = int(body.audio, 'audio', { min: 0, max: 100_000 })
+    return { code: 0, msg: '' }
+  })
+
+  /** Sets how long a call rings unanswered (0 restores the default). */
+  app.post(TEST_HOOK_PREFIX + '/call/ringTimeout', async (req) => {
+    const ms = int(fields(req.body).ms, 'ms', { min: 0, max: 600_000 })
+    ctx.callRingMs = ms > 0 ? ms : CALL_RING_MS
+    return { code: 0, msg: '' }
   })
 
   /**

@@ -1,41 +1,46 @@
 /**
- * The native call plugin "im-native-avclient" (1:1 calls). The browser has no
- * such plugin: calls are not available there.
+ * The native call plugin "im-native-avclient" (1:1 calls): the real plugin
+ * in the app, our stand-in over the IM relay in the browser. Its events come
+ * as one list [handlerName, ...args] on the global events "im-av-event" and
+ * "im-av-session-event".
  */
+import type { AvClientPlugin, AvEventName } from './avClientTypes'
+// #ifdef H5
+import { createLazyAvClient } from './web/avClient/lazy'
+// #endif
 
-export interface AvClientPlugin {
-  initCallEngine(): void
-  addICEServer(uri: string, userName: string, password: string): void
-  [operation: string]: unknown
-}
+export type { AvClientPlugin, AvEventName }
 
-export type AvEventName = 'im-av-event' | 'im-av-session-event'
+// #ifdef H5
+let webPlugin: AvClientPlugin | null = null
+// #endif
 
 /** The plugin, or null where it is missing. */
 export function getAvClientPlugin(): AvClientPlugin | null {
   // #ifdef APP-PLUS
   try {
-    return (uni.requireNativePlugin('im-native-avclient') as AvClientPlugin) ?? null
+    return (uni.requireNativePlugin('im-native-avclient') as unknown as AvClientPlugin) ?? null
   } catch (err) {
     console.log('im-native-avclient not available', err)
     return null
   }
   // #endif
   // #ifdef H5
-  return null
+  // loaded with the IM layer it signals over, after the first screen
+  if (!webPlugin) webPlugin = createLazyAvClient(() => import('./web/avClient').then((m) => m.getWebAvClient()))
+  return webPlugin
   // #endif
 }
 
-/** Subscribes to one of the plugin's global events. */
-export function onAvEvent(name: AvEventName, handler: (...args: unknown[]) => void): void {
+/** Subscribes to one of the plugin's global events; the handler gets the argument list. */
+export function onAvEvent(name: AvEventName, handler: (args: unknown[]) => void): () => void {
+  const listener = (e: unknown) => handler(Array.isArray(e) ? e : [e])
   // #ifdef APP-PLUS
-  plus.globalEvent.addEventListener(name, (e: unknown) => {
-    const list = Array.isArray(e) ? e : [e]
-    handler(...list)
-  })
+  if (typeof plus !== 'undefined' && plus.globalEvent) {
+    plus.globalEvent.addEventListener(name, listener)
+    return () => plus.globalEvent.removeEventListener(name, listener)
+  }
   // #endif
-  // #ifdef H5
-  void name
-  void handler
-  // #endif
+  uni.$on(name, listener)
+  return () => uni.$off(name, listener)
 }

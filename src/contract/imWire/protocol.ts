@@ -145,6 +145,7 @@ export type DeliveryEntry =
   | { k: 'msg'; m: WireMessage; users?: WireUser[] }
   | { k: 'recall'; uid: string; operator: string; conv: WireConversation; payload: WirePayload }
   | { k: 'delete'; uid: string; conv: WireConversation }
+  | { k: 'update'; uid: string; conv: WireConversation; payload: WirePayload }
   | { k: 'users'; users: WireUser[] }
   | { k: 'group'; groupId: string; group: WireGroup | null; members: WireGroupMember[] }
   | { k: 'channel'; channel: WireChannel }
@@ -182,11 +183,12 @@ export type ServerFrame =
  * - addMembers / kickMembers {groupId, members, notice?} → {}
  * - quitGroup / dismissGroup {groupId, notice?} → {}
  * - channel {channelId} → {channel}
+ * - callRecord {uid, payload} → {} (the final form of a 1:1 call record, from either side)
  */
 export type RequestOp =
   | 'send' | 'recall' | 'deleteRemote' | 'history' | 'message' | 'users' | 'setAlias' | 'setBlacklist'
   | 'joinRoom' | 'quitRoom' | 'roomInfo' | 'roomMembers' | 'groups' | 'groupMembers' | 'createGroup'
-  | 'addMembers' | 'kickMembers' | 'quitGroup' | 'dismissGroup' | 'channel'
+  | 'addMembers' | 'kickMembers' | 'quitGroup' | 'dismissGroup' | 'channel' | 'callRecord'
 
 /** JSON.parse that drops "__proto__" keys. */
 export function parseJsonSafe(text: string): unknown {

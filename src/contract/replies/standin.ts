@@ -9,5 +9,8 @@ export type StandinGrantReply = ApiReply<{
 /** Whether the stand-in carrier answers one-tap checks on this server. */
 export type CarrierStatusReply = ApiReply<{ available: boolean }>
 
+/** How the web call stand-in rings: the time-out of an unanswered call, ms. */
+export type CallConfigReply = ApiReply<{ ringTimeoutMs: number }>
+
 /** A one-tap token for the number the stand-in SIM holds. */
 export type CarrierTokenReply = ApiReply<{ token: string }>

@@ -1,2 +1,6 @@
-export { CallEngine, type CallEventListener } from './callEngine'
+export { CallEngine, type CallEngineDeps } from './callEngine'
+export { CallSession, ParticipantProfile, CallState, CallEndReason, VideoType, type CallConversation } from './callSession'
+export { CallSessionCallback } from './callSessionCallback'
+export { CallEngineCallback, type ScreenNavigator } from './callEngineCallback'
+export { callScreenUrl, sessionFromQuery, CALL_SCREEN_ROUTE } from './sessionRoute'
 export { default } from './callEngine'

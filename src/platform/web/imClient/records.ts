@@ -18,7 +18,48 @@ import { nativeConversation, type NativeMessage } from './store'
 import { USER_RETRY_MS, type Fn } from './helpers'
 import { WebImLink } from './link'
 
+/** The call signalling types, handed to the call stand-in as well as raised to the app. */
+const CALL_TYPES = { first: 400, last: 417 }
+
+export type CallMessageListener = (m: NativeMessage, inBacklog: boolean) => void
+
 export abstract class WebImRecords extends WebImLink {
+  protected callListener: CallMessageListener | null = null
+
+  /** The call stand-in's ear on received call messages (one listener). */
+  onCallMessage(listener: CallMessageListener | null): void {
+    this.callListener = listener
+  }
+
+  /**
+   * Writes the final form of a call record into the local copy (raising an
+   * update so its bubble redraws) and, when asked, into the relay's copy,
+   * which passes it to the other side.
+   */
+  finishCallRecord(uid: string, payload: WirePayload, toRelay: boolean): void {
+    const store = this.store
+    const stored = store?.getByUid(uid)
+    if (store && stored) {
+      const m = store.update(stored.messageId, (x) => (x.content = payload))
+      if (m) this.emit('onMessageUpdate', JSON.stringify(m))
+    }
+    if (toRelay && this.session) {
+      void this.request('callRecord', { uid, payload }).then(({ code }) => {
+        if (code !== 0) console.log('call record not written on the relay', code)
+      })
+    }
+  }
+
+  /** The signed-in IM user, or the empty text. */
+  currentUser(): string {
+    return this.me
+  }
+
+  /** Whether the relay connection is up now. */
+  isOnline(): boolean {
+    return this.session !== null && this.status >= 1
+  }
+
   /** Applies one delivery to the store; raises its event now or, in the backlog, at the end of the sync. */
   protected apply(e: DeliveryEntry, inBacklog: boolean): void {
     const store = this.store
@@ -30,6 +71,7 @@ export abstract class WebImRecords extends WebImLink {
         if (Array.isArray(e.users)) this.cacheUsers(e.users, later)
         const m = this.receive(e.m)
         if (!m) return
+        if (m.content.type >= CALL_TYPES.first && m.content.type <= CALL_TYPES.last) this.callListener?.(m, inBacklog)
         if (inBacklog) this.syncMessages.push(m.messageId > 0 ? m.messageId : m)
         else this.emit('onReceiveMessage', JSON.stringify([m]), false)
         return
@@ -44,6 +86,13 @@ export abstract class WebImRecords extends WebImLink {
         const stored = store.getByUid(e.uid)
         if (stored) store.remove(stored.messageId)
         later(() => this.emit('onDeleteMessage', e.uid))
+        return
+      }
+      case 'update': {
+        const stored = store.getByUid(e.uid)
+        if (!stored) return
+        const m = store.update(stored.messageId, (x) => (x.content = e.payload))
+        if (m) later(() => this.emit('onMessageUpdate', JSON.stringify(m)))
         return
       }
       case 'users':
