@@ -28,6 +28,10 @@ import { registerSquare } from './routes/square'
 import { registerUser } from './routes/user'
 import { registerTestHooks } from './routes/testHooks'
 import { registerWallet } from './routes/wallet'
+import fastifyWebsocket from '@fastify/websocket'
+import { MAX_FRAME_CHARS } from '../src/contract/imWire'
+import { RtcRelay } from './rtc/relay'
+import { registerRtcRelay } from './rtc/plugin'
 
 export interface ServerOptions {
   /** Folder of the built web app; "/" serves its index.html. */
@@ -120,6 +124,7 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance & { model
     media: new MediaStore(dataDir, model.uploads, model.files, Buffer.from(model.uploadKey, 'hex')),
     pictures: new PictureStore(opts.pictureCache === undefined ? join(dataDir, 'pictures') : opts.pictureCache, (n) => model.user(n)?.gender ?? null),
     relay,
+    rtc: new RtcRelay(),
     devCode: opts.devCode && /^\d{4,8}$/.test(opts.devCode) ? opts.devCode : '',
     iceServers: opts.iceServers ?? [],
     smsClientLimit: opts.smsClientLimit ?? SMS_CLIENT_SENDS_PER_HOUR,
@@ -219,6 +224,9 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance & { model
   registerMedia(app, ctx)
   registerHosted(app, ctx, opts.hosted)
   if (opts.testHooks) registerTestHooks(app, ctx)
+  // One WebSocket plugin on the root serves both relays.
+  app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_CHARS * 3 } })
+  app.register(async (scope) => registerRtcRelay(scope, ctx.rtc))
   if (relay instanceof ImRelayServer) registerImRelay(app, relay)
 
   const webRoot = resolve(opts.webRoot ?? 'dist/build/h5')
