@@ -178,7 +178,8 @@ export class RtcRelay {
       this.channels.delete(channel)
       this.forced.delete(channel)
     }
-    for (const o of set ?? []) o.send({ t: 'userOffline', uid: c.uid, reason })
+    // As in a live broadcast, only broadcasters are announced.
+    if (c.role === RtcRole.Broadcaster) for (const o of set ?? []) o.send({ t: 'userOffline', uid: c.uid, reason })
   }
 
   private join(c: RtcConnection, f: Extract<RtcClientFrame, { t: 'join' }>): void {
@@ -204,7 +205,7 @@ export class RtcRelay {
     const peers = [...set].map((o) => o.state())
     set.add(c)
     c.send({ t: 'joined', channel, uid, elapsed: 0, peers })
-    for (const o of set) if (o !== c) o.send({ t: 'userJoined', uid, elapsed: 0 })
+    if (c.role === RtcRole.Broadcaster) this.announce(c)
     if (c.interval > 0) this.indicate(c, c.interval)
   }
 
@@ -216,8 +217,14 @@ export class RtcRelay {
     for (const o of this.channels.get(c.channel) ?? []) {
       if (o === c) continue
       if (next === RtcRole.Audience) o.send({ t: 'userOffline', uid: c.uid, reason: OfflineReason.BecomeAudience })
-      else o.send({ t: 'userJoined', uid: c.uid, elapsed: Math.round(this.now() - c.joinedAt) })
     }
+    if (next === RtcRole.Broadcaster) this.announce(c)
+  }
+
+  /** A broadcaster appears to the others, with its microphone state when it is off. */
+  private announce(c: RtcConnection): void {
+    this.others(c, { t: 'userJoined', uid: c.uid, elapsed: Math.round(this.now() - c.joinedAt) })
+    if (!c.audio) this.others(c, { t: 'muteAudio', uid: c.uid, muted: true })
   }
 
   private setAudio(c: RtcConnection, on: boolean): void {
