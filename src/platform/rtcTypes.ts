@@ -37,7 +37,6 @@ export type RtcEventName =
   | 'Warning'
 
 // Handlers take the event's values in order; their types differ per event.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type RtcHandler = (...values: any[]) => void
 
 export interface RtcEngine {
