@@ -82,7 +82,7 @@ export function detailReply(over: Record<string, unknown> = {}, detailOver: Reco
   }
 }
 
-export function fakeApi(over: Partial<Record<keyof RoomApi, unknown>> = {}) {
+export function fakeApi() {
   let seats: RoomSeat[] = [seat(OWNER), null, null, null]
   const api = {
     getRoomDetail: vi.fn(async () => detailReply()),
@@ -111,7 +111,6 @@ export function fakeApi(over: Partial<Record<keyof RoomApi, unknown>> = {}) {
     setSeats(next: RoomSeat[]) {
       seats = next
     },
-    ...over,
   }
   return api
 }

@@ -332,7 +332,7 @@ describe('seats', () => {
 
   it('code 300 opens the recharge popup and changes nothing', async () => {
     const r = await loaded()
-    api.setSeatPosit.mockResolvedValueOnce({ code: 300, msg: '金币不足', seats: [] })
+    api.setSeatPosit.mockResolvedValueOnce({ code: 300, msg: '金币不足', seats: [], token: '' })
     await joinPublish(r.ctx, 1)
     expect(view.opened).toContain('wallet')
     expect(r.s.publishing).toBe(false)
