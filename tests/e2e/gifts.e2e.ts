@@ -95,7 +95,7 @@ describe('gifts between two members', () => {
       await appB.page.locator('[data-testid="gift-message"]', { hasText: '钻戒' }).waitFor({ timeout: 15_000 })
       await expect.poll(async () => (await plays(appB)).svga, { timeout: 15_000 }).toBe(1)
       // played through: the layer is hidden again
-      await appB.page.waitForFunction(() => [...document.querySelectorAll<HTMLElement>('.svga-layer')].every((e) => e.style.display === 'none'), null, { timeout: 20_000 })
+      await appB.page.waitForFunction(() => Array.from(document.querySelectorAll<HTMLElement>('.svga-layer')).every((e) => e.style.display === 'none'), null, { timeout: 20_000 })
       await appB.page.waitForTimeout(5_500)
       expect(await plays(appB)).toEqual({ images: 1, svga: 1 })
 
