@@ -5,7 +5,7 @@ import { ApiError, badParam, notFound } from '../http/errors'
 import { bool, fields, id, int, list, num, optInt, optText, pageQuery, paginate, text } from '../http/validate'
 import { REPORT_REASONS } from '../data/options'
 import { imUserId } from '../data/model'
-import { commentView, labelView, momentView, noticeView } from '../data/views'
+import { REPLY_PAGE, commentView, labelView, momentView, noticeView } from '../data/views'
 import type { Comment, Label, Moment, Notice, User } from '../data/types'
 import { mediaPath, mediaPaths, otherUser, visibleTo } from './shared'
 import type {
@@ -179,7 +179,7 @@ export function registerSquare(app: FastifyInstance, ctx: Ctx): void {
     member(ctx, req)
     const c = comment(paramsOf(req).commentId)
     const replies = model.repliesTo(c.id)
-    const p = paginate(replies, pageQuery(queryOf(req), 10), (r) => commentView(model, r))
+    const p = paginate(replies, pageQuery(queryOf(req), REPLY_PAGE), (r) => commentView(model, r))
     return { page: p }
   })
 
