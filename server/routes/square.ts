@@ -141,8 +141,18 @@ export function registerSquare(app: FastifyInstance, ctx: Ctx): void {
   api.get('/api/label/dynamic/replay/:dynamicId', (req): ReplyBody<GetDynamicDiscussReply> => {
     member(ctx, req)
     const m = moment(paramsOf(req).dynamicId)
-    const top = model.commentsOf(m.id).filter((c) => c.replyTo === null).sort((a, b) => b.createTime - a.createTime)
-    const p = paginate(top, pageQuery(queryOf(req), 10), (c) => commentView(model, c))
+    const all = model.commentsOf(m.id)
+    // one pass over the thread instead of one per comment drawn
+    const byParent = new Map<number, Comment[]>()
+    for (const c of all) {
+      if (c.replyTo === null) continue
+      const list = byParent.get(c.replyTo)
+      if (list) list.push(c)
+      else byParent.set(c.replyTo, [c])
+    }
+    for (const list of byParent.values()) list.sort((a, b) => a.createTime - b.createTime)
+    const top = all.filter((c) => c.replyTo === null).sort((a, b) => b.createTime - a.createTime)
+    const p = paginate(top, pageQuery(queryOf(req), 10), (c) => commentView(model, c, 1, (id) => byParent.get(id) ?? []))
     return { replays: { list: p.list, totalCount: p.totalCount, totalPage: p.totalPage, currPage: p.currPage } }
   })
 
