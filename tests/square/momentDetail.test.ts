@@ -101,6 +101,29 @@ describe('moment detail: the moment and its author', () => {
     expect(w.findComponent({ name: 'myActionSheet' }).props('list').map((e: { name: string }) => e.name)).toEqual([entry, '取消'])
   })
 
+  it.each([
+    ['the author', 9, false, '删除'],
+    ['another member', 7, true, '举报'],
+  ])('viewer known only after the moment came, %s: asks for the profile, then the follow button %s', async (_who, uid, button, entry) => {
+    const known = fake.state.userInfo
+    fake.state.userInfo = {}
+    try {
+      const w = await open({ did: '1' }, uid)
+      const store = (await import('@/nxTemp/store')).default
+      expect(store.dispatch).toHaveBeenCalledWith('setUserData')
+      expect(w.find('.moment-detail__follow').exists()).toBe(false)
+      expect(w.findComponent({ name: 'myActionSheet' }).props('list')).toEqual([])
+      expect(fake.getUseridInfo).not.toHaveBeenCalled()
+      fake.state.userInfo = known
+      await flushPromises()
+      expect(w.find('.moment-detail__follow').exists()).toBe(button)
+      expect(fake.getUseridInfo).toHaveBeenCalledTimes(button ? 1 : 0)
+      expect(w.findComponent({ name: 'myActionSheet' }).props('list')[0].name).toBe(entry)
+    } finally {
+      fake.state.userInfo = known
+    }
+  })
+
   it('a moment that did not load: skeleton, no follow button, an empty sheet; comments still load', async () => {
     const w = mount(StartInfo, { global: { stubs } })
     fake.getDynamicInfo.mockResolvedValue({ code: 404, msg: '动态不存在' })
