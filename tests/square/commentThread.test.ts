@@ -192,7 +192,7 @@ describe('rows by level', () => {
     const row = w.find(`#comment-${level}`).element.closest('.c-row')!
     expect(row.classList.contains('c-row--' + kind)).toBe(true)
     expect(row.classList.contains('c-row--sub')).toBe(sub)
-    const names = [...row.querySelectorAll('.c-row__nick')].map((n) => n.textContent)
+    const names = Array.from(row.querySelectorAll('.c-row__nick')).map((n) => n.textContent)
     expect(names).toEqual(mark ? [`用户${10 + level}`, `用户${9 + level}`] : [`用户${10 + level}`])
     expect(!!row.querySelector('.c-row__reply')).toBe(replyLink)
   })
@@ -310,5 +310,23 @@ describe('comment list', () => {
     const c = (w.vm as any).comments[0] as ThreadComment
     expect(c.author!.headImage).toMatch(/^http.*\/seed\/avatar\/7\.png$/)
     expect(c.child![0].author!.headImage).toMatch(/^http/)
+  })
+})
+
+describe('avatars', () => {
+  const deep = () =>
+    comment(1, { child: [comment(2, { reUser: author(8), child: [comment(3, { reUser: author(9), child: [comment(4)] })] })], commentCount: 1 })
+  const all = (c: ThreadComment, out: string[] = []): string[] => {
+    out.push(c.author!.headImage, ...(c.reUser ? [c.reUser.headImage] : []))
+    for (const r of c.child ?? []) all(r, out)
+    return out
+  }
+
+  it('are full addresses at every depth, from a comment page and from a reply page', async () => {
+    expect(all(fromCommentPage(deep())).every((a) => /^http/.test(a))).toBe(true)
+    const c = reactive(fromCommentPage(comment(5, { commentCount: 1 }))) as ThreadComment
+    fake.getCommentChild.mockResolvedValue(childPage([deep()], 1))
+    await loadReplies(c)
+    expect(all(c).every((a) => /^http/.test(a))).toBe(true)
   })
 })

@@ -201,7 +201,7 @@ describe('moment detail: posting', () => {
     expect(fake.addComment).toHaveBeenCalledWith('1', '一起呀', 11)
     const row = w.find('#comment-77').element.closest('.c-row')!
     expect(row.classList.contains('c-row--inline')).toBe(true)
-    expect([...row.querySelectorAll('.c-row__nick')].map((n) => n.textContent)).toEqual(['我自己', '小雨'])
+    expect(Array.from(row.querySelectorAll('.c-row__nick')).map((n) => n.textContent)).toEqual(['我自己', '小雨'])
     expect(w.find('input').attributes('placeholder')).toBe('说点啥吧')
   })
 

@@ -51,19 +51,20 @@ function withAvatar<T extends AuthorCard | null | undefined>(a: T): T {
   return (a ? { ...a, headImage: ImageUrl(a.headImage) } : a) as T
 }
 
-/** A comment of a comment page: its avatar and its replies' avatars made full addresses. */
-export function fromCommentPage(raw: DynamicComment): ThreadComment {
-  const child = (raw.child ?? []).map((r) => ({ ...r, author: withAvatar(r.author) }) as ThreadComment)
-  return { ...raw, author: withAvatar(raw.author), child, delivered: child.length }
+/** The avatars of a comment and of every reply it carries, at any depth, made full addresses. */
+function withAvatars(raw: DynamicComment): ThreadComment {
+  const child = (raw.child ?? []).map(withAvatars)
+  return { ...raw, author: withAvatar(raw.author), reUser: withAvatar(raw.reUser), child }
 }
 
-/** A comment fetched by itself: its author, reply target and those of its replies. */
-export function fromSingleFetch(raw: DynamicComment): ThreadComment {
-  const child = (raw.child ?? []).map(
-    (r) => ({ ...r, author: withAvatar(r.author), reUser: withAvatar(r.reUser) }) as ThreadComment,
-  )
-  return { ...raw, author: withAvatar(raw.author), reUser: withAvatar(raw.reUser), child, delivered: child.length }
+/** A comment of a comment page: its replies there are the first reply page. */
+export function fromCommentPage(raw: DynamicComment): ThreadComment {
+  const c = withAvatars(raw)
+  return { ...c, delivered: c.child?.length ?? 0 }
 }
+
+/** A comment fetched by itself. */
+export const fromSingleFetch = fromCommentPage
 
 /** Loads comment E's next reply page, at most one request at a time. */
 export async function loadReplies(e: ThreadComment): Promise<void> {
@@ -79,7 +80,7 @@ export async function loadReplies(e: ThreadComment): Promise<void> {
       console.log('加载子评论出错', reply.msg)
       return
     }
-    const entries = (reply.page.list ?? []).map((r) => ({ ...r, author: withAvatar(r.author) }) as ThreadComment)
+    const entries = (reply.page.list ?? []).map(withAvatars)
     if (!e.child) e.child = []
     appendNew(e.child, entries)
     e.page = reply.page.currPage
