@@ -136,6 +136,25 @@ describe('moment detail: the moment and its author', () => {
   })
 })
 
+describe('moment detail: rid', () => {
+  it.each([
+    ['on page 1', '12', 0],
+    ['elsewhere', '40', 1],
+  ])('a comment %s is fetched by itself at most once, over later pages too', async (_n, rid, fetches) => {
+    fake.getDynamicDiscuss.mockResolvedValue({ ...discussPage([comment(11), comment(12)], 3) })
+    fake.getCommentInfo.mockResolvedValue({ ...ok, detail: comment(40) })
+    const w = await open({ did: '1', rid })
+    const list = (w.vm as any).list
+    list.next()
+    await flushPromises()
+    list.next()
+    await flushPromises()
+    expect(fake.getDynamicDiscuss.mock.calls.map((c) => c[1])).toEqual([1, 2, 3])
+    expect(fake.getCommentInfo).toHaveBeenCalledTimes(fetches)
+    expect(list.comments[0].id).toBe(fetches ? 40 : 11)
+  })
+})
+
 describe('moment detail: posting', () => {
   it.each(['', '   \n '])('blank text %j: a toast, nothing sent, not left sending', async (text) => {
     const w = await open()
