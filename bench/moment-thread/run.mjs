@@ -257,5 +257,6 @@ console.log(`ratio 500 / 5:                 ${ratio.toFixed(2)} (target ≤ 1.20
 const s = results.scroll
 console.log(
   `paging: ${s.held} comments held, ${s.replies} replies drawn, ${s.opened} reply links tapped, ${s.frames.length} frames at ${STEP} px/frame: ` +
-    `p50 ${f(s.p50)} ms, p95 ${f(s.p95)} ms, max ${f(s.max)} ms, ${s.missed} frames over 20 ms (target p95 ≤ 16.7) ${s.p95 <= 16.7 ? 'ok' : 'OVER'}`,
+    `p50 ${f(s.p50)} ms, p95 ${f(s.p95)} ms, p99 ${f(pct(s.frames, 99))} ms, max ${f(s.max)} ms, ` +
+    `${s.frames.filter((d) => d > 17).length} frames over 17 ms, ${s.missed} over 20 ms (target p95 ≤ 16.7) ${s.p95 <= 16.7 ? 'ok' : 'OVER'}`,
 )

@@ -304,6 +304,17 @@ describe('comment list', () => {
     expect(w.find('u-loadmore-stub').attributes('status')).toBe('loadmore')
   })
 
+  it('a page of many rows is drawn a screenful a frame, ending with all of it', async () => {
+    vi.useRealTimers()
+    const big = Array.from({ length: 5 }, (_, i) => comment(i + 1, { child: replies(100 + i * 10, 10) }))
+    fake.getDynamicDiscuss.mockResolvedValue(discussPage(big, 2))
+    const w = await open()
+    expect(w.findAll('.c-item').length).toBeLessThan(5)
+    expect(w.findAll('.c-item').length).toBeGreaterThan(0)
+    await vi.waitFor(() => expect(w.findAll('.c-item')).toHaveLength(5))
+    expect((w.vm as any).comments).toHaveLength(5)
+  })
+
   it('makes avatars of comments and their replies full addresses', async () => {
     fake.getDynamicDiscuss.mockResolvedValue(pageWith([2]))
     const w = await open()
