@@ -168,6 +168,16 @@ async function pageThrough(page, total, step) {
         let last = 0
         let idle = 0
         let opened = 0
+        // the reply links on screen, learnt without forcing a layout
+        const onScreen = new Set()
+        const io = new IntersectionObserver((entries) => {
+          for (const e of entries) e.isIntersecting ? onScreen.add(e.target) : onScreen.delete(e.target)
+        })
+        const watch = (root) => root.querySelectorAll?.('.reply-link').forEach((l) => io.observe(l))
+        watch(area)
+        new MutationObserver((records) => {
+          for (const r of records) for (const n of r.addedNodes) if (n.nodeType === 1) (n.classList.contains('reply-link') ? io.observe(n) : watch(n))
+        }).observe(area, { childList: true, subtree: true })
         const tick = (t) => {
           if (last) frames.push(t - last)
           last = t
@@ -178,10 +188,7 @@ async function pageThrough(page, total, step) {
           if (idle > 600) return resolveRun({ frames, held, opened })
           // a tap on a reply link every few frames, as a reader would
           if (frames.length % 6 === 0) {
-            const link = [...area.getElementsByClassName('reply-link')].find((l) => {
-              const r = l.getBoundingClientRect()
-              return r.top > 0 && r.bottom < innerHeight && !l.dataset.tapped
-            })
+            const link = [...onScreen].find((l) => l.isConnected && !l.dataset.tapped)
             if (link) {
               link.dataset.tapped = '1'
               link.click()
@@ -236,7 +243,7 @@ try {
     const byId = new Map(profile.nodes.map((n) => [n.id, n]))
     profile.samples.forEach((id, i) => {
       const n = byId.get(id)
-      const key = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`
+      const key = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}:${n.callFrame.columnNumber}`
       self.set(key, (self.get(key) ?? 0) + (dt[i] ?? 0) / 1000)
     })
     console.log([...self].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `${v.toFixed(0)} ms  ${k}`).join('\n'))
