@@ -171,12 +171,21 @@ async function pageThrough(page, total, step) {
         // the reply links on screen, learnt without forcing a layout
         const onScreen = new Set()
         const io = new IntersectionObserver((entries) => {
-          for (const e of entries) e.isIntersecting ? onScreen.add(e.target) : onScreen.delete(e.target)
+          for (const e of entries) {
+            if (e.isIntersecting) onScreen.add(e.target)
+            else onScreen.delete(e.target)
+          }
         })
         const watch = (root) => root.querySelectorAll?.('.reply-link').forEach((l) => io.observe(l))
         watch(area)
         new MutationObserver((records) => {
-          for (const r of records) for (const n of r.addedNodes) if (n.nodeType === 1) (n.classList.contains('reply-link') ? io.observe(n) : watch(n))
+          for (const r of records) {
+            for (const n of r.addedNodes) {
+              if (n.nodeType !== 1) continue
+              if (n.classList.contains('reply-link')) io.observe(n)
+              else watch(n)
+            }
+          }
         }).observe(area, { childList: true, subtree: true })
         const tick = (t) => {
           if (last) frames.push(t - last)
