@@ -15,6 +15,7 @@ import { MediaStore } from './media/storage'
 import { PictureStore } from './media/pictures'
 import { registerCommon } from './routes/common'
 import { registerHosted, type HostedOptions } from './routes/hosted'
+import { registerVerification } from './routes/verification'
 import { registerLogin } from './routes/login'
 import { SMS_CLIENT_SENDS_PER_HOUR } from './routes/sms'
 import { registerOAuth } from './routes/oauth'
@@ -218,6 +219,7 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance & { model
   registerMatchmaker(app, ctx)
   registerMedia(app, ctx)
   registerHosted(app, ctx, opts.hosted)
+  registerVerification(app, ctx, { webDomain: opts.hosted?.webDomain, appOrigins: opts.hosted?.appOrigins })
   if (opts.testHooks) registerTestHooks(app, ctx)
   if (relay instanceof ImRelayServer) registerImRelay(app, relay)
 

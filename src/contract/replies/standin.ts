@@ -11,3 +11,6 @@ export type CarrierStatusReply = ApiReply<{ available: boolean }>
 
 /** A one-tap token for the number the stand-in SIM holds. */
 export type CarrierTokenReply = ApiReply<{ token: string }>
+
+/** The stand-in Alipay page's one-time authorisation code, which its return page hands on. */
+export type AlipayGrantReply = ApiReply<{ authCode: string }>
