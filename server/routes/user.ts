@@ -191,9 +191,14 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
     const body = bodyOf(req)
     const path = await mediaPath(ctx, body.path)
     const realVerify = body.realVerify === undefined ? false : bool(body.realVerify, 'realVerify')
+    if (realVerify) {
+      // The selfie is only compared with the avatar; it never becomes the avatar.
+      if (!user.headImg || user.headImg.includes('default')) throw new ApiError(500, '请先上传本人真实头像-当前为默认头像')
+      user.realHead = true
+      return { msg: '认证成功', url: user.headImg }
+    }
     user.headImg = path
     user.vagueHeadImg = path
-    if (realVerify) user.realHead = true
     return { msg: '头像已更新', url: path }
   })
 

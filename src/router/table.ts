@@ -48,11 +48,11 @@ export const ROUTE_TABLE: Record<RouteName, RouteDef> = {
   userPhotoAlbum: { title: '我的相册', placeholder: true },
   livePushTest: { title: OWN_BAR, placeholder: true },
   // verification
-  authentication: { title: '', placeholder: true },
-  realNameAuthentication: { title: '实名认证', placeholder: true },
-  authenticationPopup: { title: OWN_BAR, placeholder: true, overlay: true },
-  face: { title: OWN_BAR, placeholder: true },
-  myRoveList: { title: OWN_BAR, placeholder: true },
+  authentication: { title: '' },
+  realNameAuthentication: { title: '实名认证' },
+  authenticationPopup: { title: OWN_BAR, overlay: true },
+  face: { title: OWN_BAR },
+  myRoveList: { title: OWN_BAR },
   // wallet and membership
   meWallet: { title: OWN_BAR },
   myAccount: { title: '我的账户', style: WALLET_BAR },

@@ -1,0 +1,20 @@
+/**
+ * Asks Android for one run-time permission; resolves once the user has
+ * answered, whatever the answer (the caller tests the permission again).
+ * Other systems have nothing to ask here and resolve at once.
+ */
+export function requestAndroidPermission(name: string): Promise<void> {
+  // #ifdef APP-PLUS
+  return new Promise((resolve, reject) => {
+    try {
+      plus.android.requestPermissions([name], () => resolve(), (err: unknown) => reject(err))
+    } catch (err) {
+      reject(err)
+    }
+  })
+  // #endif
+  // #ifndef APP-PLUS
+  void name
+  return Promise.resolve()
+  // #endif
+}
