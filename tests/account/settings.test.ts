@@ -5,6 +5,14 @@ import { uniDouble } from '../setup'
 import { firePageHook } from '../doubles/uni-app'
 import { kitStubs } from '../components/kitStubs'
 import { ROUTES } from '@/router/paths'
+import { defineComponent, h as render } from 'vue'
+
+const USwitch = defineComponent({
+  name: 'USwitchStub',
+  props: { modelValue: Boolean },
+  emits: ['change'],
+  setup: (props) => () => render('i', { class: 'switch-stub', checked: String(props.modelValue) }),
+})
 
 const h = vi.hoisted(() => ({
   logout: vi.fn(),
@@ -162,14 +170,14 @@ describe('the privacy page', () => {
     h.setDeviceToken.mockClear()
   })
   async function open() {
-    const w = mount(PrivacyConfig, { global: { stubs: kitStubs } })
+    const w = mount(PrivacyConfig, { global: { stubs: { ...kitStubs, 'u-switch': USwitch } } })
     await firePageHook('onLoad')
     await flushPromises()
     return w
   }
-  const switches = (w: ReturnType<typeof mount>) => w.findAll('switch')
+  const switches = (w: ReturnType<typeof mount>) => w.findAll('.switch-stub')
   const flip = async (w: ReturnType<typeof mount>, index: number, value: boolean) => {
-    switches(w)[index].element.dispatchEvent(Object.assign(new Event('change'), { detail: { value } }))
+    w.findAllComponents(USwitch)[index].vm.$emit('change', value)
     await flushPromises()
   }
 
