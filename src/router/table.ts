@@ -31,7 +31,7 @@ export const ROUTE_TABLE: Record<RouteName, RouteDef> = {
   perfectInfo: { title: OWN_BAR },
   perfectUserInfo: { title: OWN_BAR, overlay: true, style: { 'app-plus': { popGesture: 'none' } } },
   userConfig: { title: OWN_BAR, placeholder: true },
-  oauth: { title: '第三方账号绑定', placeholder: true },
+  oauth: { title: '第三方账号绑定' },
   setting: { title: '设置' },
   privacyConfig: { title: '隐私设置' },
   bindingTel: { title: '手机号验证' },

@@ -37,7 +37,7 @@ beforeEach(() => {
 
 describe('a paged list', () => {
   it('replaces on page 1, appends later pages, stops at the last page and drops a late page after a reload', async () => {
-    let late: (v: unknown) => void = () => {}
+    let late: (v: ReturnType<typeof page<number>>) => void = () => {}
     const fetch = vi.fn(async (p: number) => page([p * 10], p, 3))
     const l = createPagedList(fetch, (n: number) => n)
     await l.reload()
