@@ -38,7 +38,7 @@ const MyAlertStub = { template: '<div />', methods: { open: alertOpen, close() {
 
 beforeEach(() => {
   vi.useFakeTimers()
-  h.store.state = reactive({ userInfo: { bindPhone: '13800000000' } })
+  h.store.state = reactive({ userInfo: { userId: 1, bindPhone: '13800000000' } })
   h.store.dispatch.mockClear()
   h.disconnect.mockClear()
   alertOpen.mockClear()

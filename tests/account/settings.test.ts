@@ -23,7 +23,7 @@ const h = vi.hoisted(() => ({
   disconnect: vi.fn(),
   setDeviceToken: vi.fn(),
   push: { status: vi.fn(), request: vi.fn(), deviceToken: vi.fn() },
-  store: { state: {} as Record<string, any> },
+  store: { state: {} as Record<string, any>, dispatch: vi.fn() },
 }))
 vi.mock('@/nxTemp/apis/userApi', () => ({ logout: h.logout, getAllSettings: h.getAllSettings, saveSettings: h.saveSettings }))
 vi.mock('@/platform/cache', () => ({ cacheSize: h.cacheSize, clearCache: h.clearCache }))
@@ -81,7 +81,7 @@ describe('the privacy settings round trip', () => {
 
 describe('the settings page', () => {
   beforeEach(() => {
-    h.store.state = reactive({ userInfo: { bindPhone: '13800000000' }, equipmentInfo: { appVersion: '1.3.3' } })
+    h.store.state = reactive({ userInfo: { userId: 1, bindPhone: '13800000000' }, equipmentInfo: { appVersion: '1.3.3' } })
     h.cacheSize.mockReset()
     h.cacheSize.mockResolvedValueOnce(1536).mockResolvedValueOnce(0)
     h.clearCache.mockReset()
@@ -103,6 +103,15 @@ describe('the settings page', () => {
     expect(w.text()).toContain('1.5KB')
     await w.findAll('.row')[0].trigger('click')
     expect(uniDouble.callsOf('navigateTo')[0].url).toBe(ROUTES.bindingTel)
+  })
+
+  it('loads the user record when the app was entered without it', async () => {
+    h.store.dispatch.mockClear()
+    await open()
+    expect(h.store.dispatch).not.toHaveBeenCalled()
+    h.store.state = reactive({ userInfo: {}, equipmentInfo: {} })
+    await open()
+    expect(h.store.dispatch).toHaveBeenCalledWith('setUserData')
   })
 
   it('clears the cache after 确定 and measures again at once', async () => {
