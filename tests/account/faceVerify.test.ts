@@ -6,8 +6,8 @@ import { ROUTES } from '@/router/paths'
 
 const h = vi.hoisted(() => ({ initUserFaceAuth: vi.fn(), queryUserFaceAuthResult: vi.fn(), os: 'ios', granted: [] as boolean[], request: vi.fn() }))
 vi.mock('@/nxTemp/apis/userApi', () => ({ initUserFaceAuth: h.initUserFaceAuth, queryUserFaceAuthResult: h.queryUserFaceAuthResult }))
-vi.mock('@/platform/device', () => ({ osName: () => h.os, hasPermissions: () => h.granted.shift() ?? false }))
-vi.mock('@/platform/androidPermission', () => ({ requestAndroidPermission: h.request }))
+vi.mock('@/platform/device', () => ({ hasPermissions: () => h.granted.shift() ?? false }))
+vi.mock('@/platform/androidPermission', () => ({ requestAndroidPermission: h.request, needsAndroidPermissions: () => h.os === 'android' }))
 
 import { decodeQueryValue, ensureCamera, faceResult, facePageUrl, isIdCardNumber, readFaceMessage, secondScreenRoute, useFaceVerification } from '@/pages/main/authentication/faceVerify'
 

@@ -5,8 +5,8 @@
 import { computed, ref, type Ref } from 'vue'
 import { initUserFaceAuth, queryUserFaceAuthResult } from '@/nxTemp/apis/userApi'
 import { FACE_OK, FACE_PAGE_PATH, FACE_RESULT_TEXT, isIdCardNumber } from '@/contract/idCard'
-import { hasPermissions, osName } from '@/platform/device'
-import { requestAndroidPermission } from '@/platform/androidPermission'
+import { hasPermissions } from '@/platform/device'
+import { needsAndroidPermissions, requestAndroidPermission } from '@/platform/androidPermission'
 import { ROUTES } from '@/router/paths'
 import { originOf, webHost } from '@/utils/webPages'
 
@@ -62,9 +62,9 @@ export function secondScreenRoute(name: string, cardId: string): string {
   return `${ROUTES.realNameAuthentication}?name=${encodeURIComponent(name)}&cardId=${encodeURIComponent(cardId)}`
 }
 
-/** Android only: holds the camera permission, asking once. Errors count as a pass. */
+/** The app on Android only: holds the camera permission, asking once. Errors count as a pass. */
 export async function ensureCamera(): Promise<boolean> {
-  if (osName() !== 'android') return true
+  if (!needsAndroidPermissions()) return true
   try {
     if (hasPermissions([CAMERA])) return true
     await requestAndroidPermission(CAMERA)
