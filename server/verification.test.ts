@@ -98,3 +98,34 @@ describe('Alipay binding through the stand-in authorisation and return page', ()
     expect((await call(app, 'POST', '/alipay/return/bind', { json: { auth_code: again, state } })).body.code).toBe(500)
   })
 })
+
+describe('the avatar check', () => {
+  async function selfie(app: TestServer, token: string): Promise<string> {
+    const t = (await call(app, 'POST', '/api/upload/reqPut/auth/selfie.jpg', { token })).body
+    const u = new URL(t.putUrl)
+    const bytes = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 5])
+    expect((await app.inject({ method: 'PUT', url: u.pathname + u.search, headers: { 'content-type': 'image/jpeg' }, payload: bytes })).statusCode).toBe(200)
+    return t.path
+  }
+
+  it('records the check without making the selfie the avatar', async () => {
+    const app = makeServer()
+    const { token, user } = await unverified(app)
+    user.realHead = false
+    user.headImg = '/avatar/own.jpg'
+    const res = await call(app, 'POST', '/api/user/updateHead/v2', { token, json: { path: await selfie(app, token), realVerify: true } })
+    expect(res.body.code).toBe(0)
+    expect(user.headImg).toBe('/avatar/own.jpg')
+    expect((await call(app, 'GET', '/api/faceverify/queryResult', { token })).body.realPeopleHead).toBe(true)
+  })
+
+  it('refuses with a reason and a detail while the avatar is the default one', async () => {
+    const app = makeServer()
+    const { token, user } = await unverified(app)
+    user.realHead = false
+    user.headImg = '/platform/avatar/1/default.png'
+    const res = await call(app, 'POST', '/api/user/updateHead/v2', { token, json: { path: await selfie(app, token), realVerify: true } })
+    expect(res.body).toMatchObject({ code: 500, msg: expect.stringMatching(/^[^-]+-.+$/) })
+    expect(user.realHead).toBe(false)
+  })
+})
