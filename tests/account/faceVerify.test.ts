@@ -194,6 +194,20 @@ describe('the verification flow', () => {
     expect(alert.open).toHaveBeenCalledWith({ msg: '请输入正确的身份证号', btn: '确定' })
   })
 
+  it('a start answered after a failing result does not bring the web view back', async () => {
+    let answer: (v: unknown) => void = () => {}
+    h.initUserFaceAuth.mockImplementation(() => new Promise((r) => (answer = r)))
+    const flow = make()
+    flow.toggleConsent()
+    await flow.start()
+    flow.onMessage([ready])
+    flow.onMessage([result(1003)])
+    answer({ code: 0, msg: '', certifyId: 'c', certifyUrl: 'https://velora.test/standin/faceverify/c' })
+    await flushPromises()
+    expect(flow.showWeb.value).toBe(false)
+    expect(toasts()).toEqual(['验证中断'])
+  })
+
   it('a start without any reply leaves the web view as it is', async () => {
     h.initUserFaceAuth.mockRejectedValue(new Error('timeout'))
     const flow = make()

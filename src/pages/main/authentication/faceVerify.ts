@@ -156,9 +156,9 @@ export function useFaceVerification(opts: FaceFlowOptions) {
     try {
       const reply = await initUserFaceAuth({ metaInfo: meta, name: name.value.trim(), idCard: cardId.value, requestUrl })
       if (reply.code === 0 && reply.certifyUrl) {
+        // A late answer still sets the address; it does not bring back a web view that a result has closed.
         certifyUrl.value = reply.certifyUrl
         webUrl.value = reply.certifyUrl
-        showWeb.value = true
         return
       }
       closeWeb()
