@@ -12,3 +12,19 @@ export function kycHintTarget(link: unknown, sender: unknown, officials: readonl
   const path = '/' + link.split(/[?#]/)[0].replace(/^\/+/, '')
   return path === ROUTES.authentication ? ROUTES.authentication : null
 }
+
+/** The link and sender of a hint card asking for real-name verification, or null for any other card. */
+export function kycCardOf(message: { from?: unknown; content?: { extra?: unknown } | null; messageContent?: { extra?: unknown } | null }): { link: string; sender: string } | null {
+  let extra = message.messageContent?.extra ?? message.content?.extra
+  if (typeof extra === 'string') {
+    try {
+      extra = JSON.parse(extra)
+    } catch {
+      return null
+    }
+  }
+  if (!extra || typeof extra !== 'object') return null
+  const { code, link } = extra as { code?: unknown; link?: unknown }
+  if (code !== 'needKYC') return null
+  return { link: typeof link === 'string' ? link : '', sender: typeof message.from === 'string' ? message.from : '' }
+}
