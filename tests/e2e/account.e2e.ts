@@ -58,6 +58,30 @@ describe('verification and account settings', () => {
     expect(app.errors).toEqual([])
   })
 
+  it('the real-name prompt hands the form to the second screen, which checks on the second host', async () => {
+    const app = await openSignedIn(await signUp())
+    await app.page.goto(new URL('/#/components/authenticationPopup', app.page.url()).href)
+    await app.page.getByText('完成认证，就能和她聊天啦').waitFor()
+    await visible(app, '[aria-label="姓名"] input').fill('A&B 王')
+    await visible(app, '[aria-label="身份证号"] input').fill('11010519900307123X')
+    await tapText(app, '立即认证')
+    await toast(app, '请同意隐私政策')
+    await visible(app, '.consent__box').click()
+    await tapText(app, '立即认证')
+    await routeIs(app, '/pages/restPackage/authentication')
+    expect(await visible(app, '[aria-label="姓名"] input').inputValue()).toBe('A&B 王')
+    // Consent is the user's own tick on this screen too.
+    await tapText(app, '前往认证')
+    await toast(app, '请阅读同意人脸认证服务协议')
+    await visible(app, '.consent__box').click()
+    await tapText(app, '前往认证')
+    await app.page.waitForFunction(() => /^https:\/\/h5\.velora\.test\/standin\/faceverify\//.test(document.querySelector('iframe')?.getAttribute('src') ?? ''), null, { timeout: 15_000 })
+    await app.page.frameLocator('iframe').getByText('1000 刷脸成功!').click()
+    await toast(app, '已实名认证，即将返回')
+    expect(app.foreign).toEqual([])
+    expect(app.errors).toEqual([])
+  })
+
   it('a failing face check returns to the form with what was typed', async () => {
     const app = await openSignedIn(await signUp())
     await app.page.goto(new URL('/#/pages/main/authentication/authentication', app.page.url()).href)
