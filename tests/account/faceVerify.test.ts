@@ -172,6 +172,11 @@ describe('the verification flow', () => {
       await flow.start()
       flow.onMessage([result(1000)])
       await flushPromises()
+      expect(h.queryUserFaceAuthResult).not.toHaveBeenCalled()
+      vi.advanceTimersByTime(1500)
+      await flushPromises()
+      expect(h.queryUserFaceAuthResult).toHaveBeenCalledTimes(1)
+      // A show of the screen asks again, but the screen is left only once.
       void flow.queryState()
       await flushPromises()
       vi.runAllTimers()

@@ -13,6 +13,7 @@ import { originOf, webHost } from '@/utils/webPages'
 export { isIdCardNumber }
 
 const CAMERA = 'android.permission.CAMERA'
+const RESULT_TOAST_MS = 1500
 
 /** The hosted face page on the main web host, or on the second one. */
 export function facePageUrl(which: 'main' | 'second'): string {
@@ -179,8 +180,9 @@ export function useFaceVerification(opts: FaceFlowOptions) {
     }
     const r = faceResult(message.code)
     if (!r.keepWebView) closeWeb()
-    if (r.toast) uni.showToast({ title: r.toast, icon: 'none' })
-    if (r.queryState) void queryState()
+    if (r.toast) uni.showToast({ title: r.toast, icon: 'none', duration: RESULT_TOAST_MS })
+    // The success toast stays readable before the state's own toast takes its place.
+    if (r.queryState) setTimeout(() => void queryState(), RESULT_TOAST_MS)
   }
 
   function toggleConsent() {
