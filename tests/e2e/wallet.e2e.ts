@@ -127,12 +127,9 @@ describe('the me tab and the wallet', () => {
       ['我的浏览', '/pages/main/user/userHistory'],
       ['发布动态认识更多的朋友', '/pages/main/star/publishStar'],
     ]
-    // Back only once the screen has come: a back while its code still loads leaves that screen on top.
-    const shown = (route: string) => app.page.locator(`uni-page[data-page="${route.slice(1).split('?')[0]}"]`).waitFor()
     for (const [text, route] of profileLinks) {
       await tapText(app, text)
       await routeIs(app, route)
-      await shown(route)
       await app.page.goBack()
       await routeIs(app, '/pages/main/my')
     }
@@ -148,7 +145,6 @@ describe('the me tab and the wallet', () => {
     for (const [text, route] of menu) {
       await visible(app, '[data-test="side-menu"]').getByText(text, { exact: true }).click()
       await routeIs(app, route)
-      await shown(route)
       await app.page.goBack()
       await routeIs(app, '/pages/main/my')
       await visible(app, '[data-test="side-menu"]').waitFor()
