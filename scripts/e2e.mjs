@@ -12,6 +12,6 @@ const run = (cmd, args, env = {}) => {
 }
 
 // The test build's web domain is answered by the stand-in (tests/e2e/harness.ts).
-const TEST_WEB = { VITE_WEB_DOMAIN: 'velora.test', VITE_WEB_HOST: 'https://velora.test' }
+const TEST_WEB = { VITE_WEB_DOMAIN: 'velora.test', VITE_WEB_HOST: 'https://velora.test', VITE_SECOND_WEB_HOST: 'https://h5.velora.test' }
 if (!process.env.E2E_SKIP_BUILD) run('npx', ['uni', 'build'], TEST_WEB)
 run('npx', ['vitest', 'run', '-c', 'vitest.e2e.config.ts', ...process.argv.slice(2)], { CHROMIUM_PATH: chromium })

@@ -17,6 +17,7 @@ import { MediaStore } from './media/storage'
 import { PictureStore } from './media/pictures'
 import { registerCommon } from './routes/common'
 import { registerHosted, type HostedOptions } from './routes/hosted'
+import { registerVerification } from './routes/verification'
 import { registerLogin } from './routes/login'
 import { SMS_CLIENT_SENDS_PER_HOUR } from './routes/sms'
 import { registerOAuth } from './routes/oauth'
@@ -234,6 +235,7 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance & { model
   registerMatchmaker(app, ctx)
   registerMedia(app, ctx)
   registerHosted(app, ctx, opts.hosted)
+  registerVerification(app, ctx, { webDomain: opts.hosted?.webDomain, appOrigins: opts.hosted?.appOrigins })
   if (opts.testHooks) registerTestHooks(app, ctx)
   // One WebSocket registration for every socket route (the relays would register their own otherwise).
   app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_CHARS * 3 } })

@@ -15,6 +15,7 @@ const app = buildServer({
   logger: s.logger,
   bulkMoments: s.bulkMoments,
   hosted: {
+    webDomain: process.env.VELORA_WEB_DOMAIN || undefined,
     appOrigins: (process.env.VELORA_APP_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
     operator: {
       ...(process.env.VELORA_OPERATOR_NAME ? { company: process.env.VELORA_OPERATOR_NAME } : {}),

@@ -20,6 +20,11 @@ interface ImportMetaEnv {
   /** The maker's WeChat customer service: enterprise id and link. */
   readonly VITE_WECHAT_CS_CORP_ID?: string
   readonly VITE_WECHAT_CS_URL?: string
+  /** The service's second web host, which serves the face page to the second verification screen. */
+  readonly VITE_SECOND_WEB_HOST?: string
+  /** Alipay open-platform app id and the service's page Alipay returns to after the binding. */
+  readonly VITE_ALIPAY_APP_ID?: string
+  readonly VITE_ALIPAY_RETURN_URL?: string
   readonly VITE_ACKEE_URL?: string
   /** The service's own web domain; the build derives it from VITE_BASE_URL when unset. */
   readonly VITE_WEB_DOMAIN?: string

@@ -18,6 +18,8 @@ export interface HostedOptions {
   /** App origins besides this server's own, which the pages may post to. */
   appOrigins?: string[]
   operator?: Partial<OperatorInfo>
+  /** The service's web domain, whose https hosts may show the face page (default velora.test). */
+  webDomain?: string
 }
 
 interface HostedDoc {

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { apiRoutes, bodyOf, paramsOf, queryOf } from '../http/api'
-import { account, member, originOf, type Ctx } from '../http/context'
+import { account, member, type Ctx } from '../http/context'
 import { ApiError, badParam, notFound } from '../http/errors'
 import {
   bool, fields, id, int, list, optBool, optInt, optText, pageQuery, paginate, text,
@@ -33,9 +33,7 @@ import type {
   GetUserWantReply,
   GetUseridInfoReply,
   GetVoipLimitReply,
-  InitUserFaceAuthReply,
   OkReply,
-  QueryUserFaceAuthResultReply,
   ReplyBody,
   SendConcatInfoReply,
   UnlockUserConcatInfoReply,
@@ -200,9 +198,14 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
     const body = bodyOf(req)
     const path = await mediaPath(ctx, body.path)
     const realVerify = body.realVerify === undefined ? false : bool(body.realVerify, 'realVerify')
+    if (realVerify) {
+      // The selfie is only compared with the avatar; it never becomes the avatar.
+      if (!user.headImg || user.headImg.includes('default')) throw new ApiError(500, '请先上传本人真实头像-当前为默认头像')
+      user.realHead = true
+      return { msg: '认证成功', url: user.headImg }
+    }
     user.headImg = path
     user.vagueHeadImg = path
-    if (realVerify) user.realHead = true
     return { msg: '头像已更新', url: path }
   })
 
@@ -493,23 +496,7 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
     return { msg: '感谢您的反馈' }
   })
 
-  // Face and real-name verification (the provider is a stand-in page).
-  api.post('/api/faceverify/init', (req): ReplyBody<InitUserFaceAuthReply> => {
-    const user = member(ctx, req)
-    const body = bodyOf(req)
-    const name = text(body.name, 'name', { min: 2, max: 20 })
-    const idCard = text(body.idCard, 'idCard', { max: 18 })
-    if (!/^\d{17}[\dXx]$/.test(idCard)) throw new ApiError(500, '请输入正确的身份证号')
-    const certifyId = randomBytes(12).toString('hex')
-    model.certifications.set(certifyId, { uid: user.userId, name, idCard: idCard.toUpperCase(), at: Date.now() })
-    return { certifyId, certifyUrl: `${originOf(req)}/standin/faceverify/${certifyId}` }
-  })
-
-  api.get('/api/faceverify/queryResult', (req): ReplyBody<QueryUserFaceAuthResultReply> => {
-    const user = account(ctx, req)
-    return { result: user.kycAuth, realPeopleHead: user.realHead }
-  })
-
+  // Face verification itself: routes/verification.ts.
   api.post('/api/testexecuteserversideverification/info', (req): ReplyBody<UserFaceAuthInfoReply> => {
     const user = member(ctx, req)
     return {

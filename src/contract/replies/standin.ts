@@ -14,3 +14,6 @@ export type CallConfigReply = ApiReply<{ ringTimeoutMs: number }>
 
 /** A one-tap token for the number the stand-in SIM holds. */
 export type CarrierTokenReply = ApiReply<{ token: string }>
+
+/** The stand-in Alipay page's one-time authorisation code, which its return page hands on. */
+export type AlipayGrantReply = ApiReply<{ authCode: string }>

@@ -155,7 +155,8 @@ export type BagItem = {
 }
 
 export type BannedUser = {
-  userInfo: { userId: number; headImg: string; username: string }
+  /** May be missing on an entry; shown then with empty values. */
+  userInfo?: { userId: number; headImg: string; username: string } | null
   displayReason: string
   createDate: string
 }

@@ -1,0 +1,18 @@
+/**
+ * The one way out of the account on this phone, after a logout or an
+ * account deletion: the IM client goes, the login keys go, a toast, and a
+ * second later the stack starts again at the given screen.
+ */
+import { imHooks } from '@/utils/imHooks'
+import { cleanUserLoginData } from '@/nxTemp/utils/utils'
+
+export async function signOutLocally(toast: string, restartAt: string): Promise<void> {
+  try {
+    await imHooks.disconnect()
+  } catch (err) {
+    console.log('IM disconnect failed', err)
+  }
+  cleanUserLoginData()
+  uni.showToast({ title: toast, icon: 'none' })
+  setTimeout(() => uni.reLaunch({ url: restartAt }), 1000)
+}

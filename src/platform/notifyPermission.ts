@@ -1,0 +1,60 @@
+/**
+ * The push module's notification permission as the privacy settings use it:
+ * the status and the request in their callback forms, and the device token
+ * in its immediate form. In the browser the site's notification permission
+ * stands in (web/notifyPermission); it has no push device token.
+ */
+// #ifdef H5
+import * as web from './web/notifyPermission'
+// #endif
+
+export interface NotifyPermission {
+  /** "authorized" when notifications are allowed; other texts otherwise. */
+  status(callback: (status: string) => void): void
+  /** Asks the user; the callback gets the text "true" when allowed. */
+  request(callback: (answer: string) => void): void
+  /** The push device token at once; "" when there is none. */
+  deviceToken(): string
+}
+
+let override: NotifyPermission | undefined
+
+/** Tests put a module of their own in place. */
+export function setNotifyPermission(module: NotifyPermission | undefined): void {
+  override = module
+}
+
+// #ifdef APP-PLUS
+function nativePermission(): NotifyPermission {
+  let mod: any = null
+  try {
+    mod = uni.requireNativePlugin('MyPush-Module')
+  } catch (err) {
+    console.log('MyPush-Module not available', err)
+  }
+  return {
+    status(callback) {
+      if (!mod) throw new Error('MyPush-Module not available')
+      mod.getNotificatAuthStatus((s: unknown) => callback(String(s ?? '')))
+    },
+    request(callback) {
+      if (!mod) throw new Error('MyPush-Module not available')
+      mod.reqRemoteNotifcation((a: unknown) => callback(String(a ?? '')))
+    },
+    deviceToken() {
+      const t = mod?.getDeviceToken?.()
+      return typeof t === 'string' ? t : ''
+    },
+  }
+}
+// #endif
+
+export function getNotifyPermission(): NotifyPermission {
+  if (override) return override
+  // #ifdef APP-PLUS
+  return nativePermission()
+  // #endif
+  // #ifdef H5
+  return web.webNotifyPermission()
+  // #endif
+}
