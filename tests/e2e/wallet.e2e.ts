@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import { closeBrowser, devCode, openApp, post, signUp, type AppPage, type SignIn } from './harness'
+import { appBack, closeBrowser, devCode, openApp, post, signUp, type AppPage, type SignIn } from './harness'
 
 const opened: AppPage[] = []
 afterAll(async () => {
@@ -130,10 +130,7 @@ describe('the me tab and the wallet', () => {
     for (const [text, route] of profileLinks) {
       await tapText(app, text)
       await routeIs(app, route)
-      // a back step while the pushed screen is still settling can leave the web router showing it
-      await app.page.waitForFunction((r) => !!document.querySelector(`uni-page[data-page="${r.slice(1).split('?')[0]}"]`), route, { timeout: 10_000 })
-      await app.page.waitForTimeout(500)
-      await app.page.goBack()
+      await appBack(app)
       await routeIs(app, '/pages/main/my')
     }
     await app.page.locator('[aria-label="更多"]').click()
@@ -148,7 +145,7 @@ describe('the me tab and the wallet', () => {
     for (const [text, route] of menu) {
       await visible(app, '[data-test="side-menu"]').getByText(text, { exact: true }).click()
       await routeIs(app, route)
-      await app.page.goBack()
+      await appBack(app)
       await routeIs(app, '/pages/main/my')
       await visible(app, '[data-test="side-menu"]').waitFor()
     }
