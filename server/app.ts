@@ -27,6 +27,7 @@ import { registerRoom } from './routes/room'
 import { registerSquare } from './routes/square'
 import { registerUser } from './routes/user'
 import { registerTestHooks } from './routes/testHooks'
+import { registerPartyControls } from './routes/partyControls'
 import { registerWallet } from './routes/wallet'
 
 export interface ServerOptions {
@@ -57,6 +58,10 @@ export interface ServerOptions {
   hosted?: HostedOptions
   /** Serves the loopback-only test hooks (browser tests, screenshots). */
   testHooks?: boolean
+  /** The city every caller's address is placed in (default 济宁市). */
+  ipCity?: string
+  /** Serves the per-member stand-in controls under /standin (on with the test hooks unless set). */
+  standinControls?: boolean
 }
 
 export { API_BODY_LIMIT, UPLOAD_BODY_LIMIT }
@@ -90,7 +95,7 @@ function sniffBody(text: string): unknown {
 }
 
 /** Model fields that are not kept: the process start and this run's settings. */
-const MODEL_TRANSIENT = ['startedAt', 'likeBack']
+const MODEL_TRANSIENT = ['startedAt', 'likeBack', 'ipCity']
 
 export function buildServer(opts: ServerOptions = {}): FastifyInstance & { model: Model; ctx: Ctx; store: Store } {
   const app = Fastify({
@@ -113,6 +118,7 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance & { model
     throw e
   }
   model.likeBack = opts.likeBack === true
+  if (opts.ipCity) model.ipCity = opts.ipCity
   const relay = opts.relay ?? createImRelay({ ...imDepsFromModel(model), log: (line) => app.log.info(line) })
   if (relay instanceof ImRelayServer) relay.keepIn(store)
   const ctx: Ctx = {
@@ -219,6 +225,7 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance & { model
   registerMedia(app, ctx)
   registerHosted(app, ctx, opts.hosted)
   if (opts.testHooks) registerTestHooks(app, ctx)
+  if (opts.standinControls ?? opts.testHooks) registerPartyControls(app, ctx, { reviewHook: opts.testHooks === true })
   if (relay instanceof ImRelayServer) registerImRelay(app, relay)
 
   const webRoot = resolve(opts.webRoot ?? 'dist/build/h5')

@@ -23,6 +23,8 @@ const app = buildServer({
     },
   },
   testHooks: s.testHooks,
+  ipCity: s.ipCity,
+  standinControls: s.standinControls,
 })
 
 app
