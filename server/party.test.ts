@@ -122,3 +122,17 @@ describe('sign-up control', () => {
     expect((await call(app, 'PUT', `/standin/party/${e.no}/join`, { token: me.token, json: { status: 6 } })).body.code).toBe(400)
   })
 })
+
+describe('city lists', () => {
+  it('finds a municipality\'s events by its province code, as the app names 北京', async () => {
+    const app = makeServer()
+    const me = await signIn(app)
+    const beijing = [...app.model.events.values()].filter((e) => e.cityCode === '110100').map((e) => e.title).sort()
+    expect(beijing.length).toBeGreaterThan(0)
+    for (const code of ['110000', '110100']) {
+      const list = await call(app, 'GET', `/api/party/city/${code}?page=1&limit=50`, { token: me.token })
+      expect(titlesOf(list.body).sort()).toEqual(beijing)
+    }
+    expect(titlesOf((await call(app, 'GET', '/api/party/city/340800?page=1', { token: me.token })).body)).toEqual([])
+  })
+})

@@ -25,6 +25,13 @@ function cityCodeParam(v: string): string {
   return v.slice(0, 6)
 }
 
+/** The city a list asks for: the app names 北京 and the other municipalities by their province code. */
+function listCityCode(v: string): string {
+  const code = cityCodeParam(v)
+  const city = cityByCode(code)
+  return city ? cityCode(city) : code
+}
+
 /** The description is rich text shown to other members: keep only harmless markup. */
 export function cleanHtml(html: string): string {
   return filterXSS(html, { stripIgnoreTag: true, stripIgnoreTagBody: ['script', 'style'] })
@@ -60,13 +67,13 @@ export function registerParty(app: FastifyInstance, ctx: Ctx): void {
 
   api.get('/api/party/city/:cityCode', (req): ReplyBody<EventPageReply> => {
     const user = member(ctx, req)
-    const code = cityCodeParam(paramsOf(req).cityCode)
+    const code = listCityCode(paramsOf(req).cityCode)
     return page(user, listed().filter((e) => e.cityCode === code), queryOf(req))
   })
 
   api.get('/api/party/search/:cityCode', (req): ReplyBody<EventPageReply> => {
     const user = member(ctx, req)
-    const code = cityCodeParam(paramsOf(req).cityCode)
+    const code = listCityCode(paramsOf(req).cityCode)
     const q = queryOf(req)
     const keyword = optText(q.keyword, 'keyword', { max: 50 }).toLowerCase()
     const hits = listed().filter((e) => e.cityCode === code && (!keyword || e.title.toLowerCase().includes(keyword) || e.displayAddr.toLowerCase().includes(keyword)))

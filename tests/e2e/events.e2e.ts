@@ -1,0 +1,118 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import jsQR from 'jsqr'
+import { api, closeBrowser, openApp, signUp, type AppPage, type SignIn } from './harness'
+
+afterAll(closeBrowser)
+
+async function openSignedIn(me: SignIn, route: string): Promise<AppPage> {
+  const app = await openApp('/pages/loadingPage/loadingPage', {
+    storage: { token: me.token, im: { userId: me.userId, imToken: me.imToken } },
+  })
+  await app.page.waitForFunction(() => location.hash.startsWith('#/pages/main/home'), null, { timeout: 20_000 })
+  await app.page.evaluate((url) => (location.hash = '#' + url), route)
+  return app
+}
+
+const toast = (page: Page, text: string) => page.locator('uni-toast', { hasText: text }).first().waitFor({ timeout: 10_000 })
+const cardTitles = (page: Page) => page.locator('.ac-card__title').allInnerTexts()
+
+async function eventNo(me: SignIn, code: string, title: string): Promise<number> {
+  for (let page = 1; page < 5; page++) {
+    const reply = await api('GET', `/api/party/city/${code}?page=${page}`, undefined, { token: me.token })
+    const hit = (reply.page.list as { no: number; title: string }[]).find((e) => e.title === title)
+    if (hit) return hit.no
+    if (page >= reply.page.totalPage) break
+  }
+  throw new Error(`no event ${title}`)
+}
+
+/** The drawn code of the ticket, read back from its canvas. */
+async function drawnCode(page: Page): Promise<string | null> {
+  const pixels = await page.evaluate(() => {
+    const canvas = document.querySelector('.ticket-qr canvas') as HTMLCanvasElement | null
+    if (!canvas || !canvas.width) return null
+    const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height)
+    return { w: data.width, h: data.height, data: Array.from(data.data) }
+  })
+  if (!pixels) return null
+  return jsQR(Uint8ClampedArray.from(pixels.data), pixels.w, pixels.h)?.data ?? null
+}
+
+describe('offline events', () => {
+  let me: SignIn
+  beforeAll(async () => {
+    me = await signUp()
+  })
+
+  it('signs up for a free event and shows its ticket', async () => {
+    const no = await eventNo(me, '370800', '太白湖畔徒步')
+    const app = await openSignedIn(me, '/pages/main/activity/activityAll')
+    const { page } = app
+    await expect.poll(() => page.locator('.events__city-name').innerText().catch(() => ''), { timeout: 15_000 }).toBe('济宁')
+    await expect(page.locator('.events__banner').count()).resolves.toBe(0)
+    // the list is newest first: reach the event through the scroll area
+    const card = page.locator('.ac-card', { hasText: '太白湖畔徒步' })
+    for (let i = 0; i < 5 && !(await card.count()); i++) await page.locator('.events__list .uni-scroll-view').first().evaluate((el) => el.scrollBy(0, 5000))
+    await card.first().click()
+    await page.locator('.detail__join', { hasText: '报名活动' }).click()
+    await page.locator('.detail__join', { hasText: '查看入场凭证' }).click()
+    await page.waitForFunction(() => location.hash.includes('showQrCode'))
+    const tick = await api('GET', `/api/party/tick/${no}`, undefined, { token: me.token })
+    await expect.poll(() => drawnCode(page), { timeout: 10_000 }).toBe(tick.tick.token)
+    await expect(page.locator('.ticket__title').innerText()).resolves.toBe('太白湖畔徒步')
+    await page.locator('.ticket__upper').click()
+    await toast(page, '到达现场后出示')
+    expect(app.foreign).toEqual([])
+    expect(app.errors).toEqual([])
+    await app.close()
+  })
+
+  it('signs up for an event that needs admission, cancels and may sign up again', async () => {
+    const no = await eventNo(me, '370800', '济宁读书分享会')
+    const app = await openSignedIn(me, `/pages/main/activity/activityInfo?cid=${no}`)
+    const { page } = app
+    await page.locator('.detail__join', { hasText: '报名活动' }).click()
+    await page.locator('.detail__panel', { hasText: '报名成功' }).waitFor()
+    await expect(page.locator('.detail__panel').innerText()).resolves.toContain('支付金额: 免费')
+    await page.locator('.detail__panel-cancel').click()
+    await page.locator('.my-dialog', { hasText: '是否取消报名' }).waitFor()
+    await page.locator('.my-dialog__action', { hasText: '确定' }).click()
+    await toast(page, '已取消报名')
+    await page.locator('.detail__join', { hasText: '重新报名' }).waitFor()
+    await expect(page.locator('.detail__panel').count()).resolves.toBe(0)
+    expect(app.errors).toEqual([])
+    await app.close()
+  })
+
+  it('lists the events the member signed up for', async () => {
+    const app = await openSignedIn(me, '/pages/main/activity/activityMy')
+    await app.page.locator('.ac-card').first().waitFor({ timeout: 15_000 })
+    expect(await cardTitles(app.page)).toContain('太白湖畔徒步')
+    await app.close()
+  })
+
+  it('moves to another city on the city list, and back to the located one', async () => {
+    const app = await openSignedIn(me, '/pages/main/activity/activityAll')
+    const { page } = app
+    await page.locator('.events__city', { hasText: '济宁' }).click()
+    await page.waitForFunction(() => location.hash.includes('selectCity'))
+    await page.locator('.letter-bar__item', { hasText: 'J' }).click()
+    await page.locator('.city-list__row', { hasText: '济南' }).first().click()
+    await page.locator('.events__city-name', { hasText: '济南' }).waitFor({ timeout: 10_000 })
+    await expect.poll(() => cardTitles(page)).toContain('泉城徒步大会')
+    const banner = page.locator('.events__banner')
+    await expect(banner.innerText()).resolves.toContain('当前定位显示你在"济宁市"')
+    await banner.locator('.events__banner-switch', { hasText: '切换城市' }).click()
+    await page.locator('.events__city-name', { hasText: '济宁' }).waitFor()
+    await expect.poll(() => banner.count()).toBe(0)
+    await expect.poll(() => cardTitles(page)).toContain('济宁读书分享会')
+
+    await page.locator('.events__city').click()
+    await page.locator('.letter-bar__item', { hasText: 'A' }).click()
+    await page.locator('.city-list__row', { hasText: '安庆' }).first().click()
+    await page.locator('.events__empty-text', { hasText: '近期安庆没有可参加的活动' }).waitFor({ timeout: 10_000 })
+    expect(app.errors).toEqual([])
+    await app.close()
+  })
+})
