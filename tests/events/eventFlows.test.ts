@@ -133,7 +133,7 @@ describe('sending a new event', () => {
   const form: EventForm = { cover: '/static/event/cover.png', title: '野餐', city: { code: 370800, label: '济宁' }, address: '太白湖', start: now, end: now + HOUR, content: '<p>x</p>' }
   const run = (over: { upload?: () => Promise<string[]>; code?: number }, f: EventForm = form) => {
     const toasts: string[] = []
-    const addEvent = vi.fn(async () => ({ code: over.code ?? 0, msg: '', no: 1 }))
+    const addEvent = vi.fn(async (_body: Record<string, unknown>) => ({ code: over.code ?? 0, msg: '', no: 1 }))
     const upload = vi.fn(over.upload ?? (async () => ['/media/20260610/c.jpg']))
     return { done: submitEvent(f, { upload, addEvent, toast: (t) => toasts.push(t) }), toasts, addEvent, upload }
   }
