@@ -1,3 +1,4 @@
+import { resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import jsQR from 'jsqr'
@@ -113,6 +114,48 @@ describe('offline events', () => {
     await page.locator('.city-list__row', { hasText: '安庆' }).first().click()
     await page.locator('.events__empty-text', { hasText: '近期安庆没有可参加的活动' }).waitFor({ timeout: 10_000 })
     expect(app.errors).toEqual([])
+    await app.close()
+  })
+
+  it('fills in a new event: cropped cover, title, city and address, then checks the times', async () => {
+    const app = await openSignedIn(me, '/pages/restPackage/addEvent')
+    const { page } = app
+    const chooser = page.waitForEvent('filechooser')
+    await page.locator('.add__cover-btn', { hasText: '选择封面' }).click()
+    await (await chooser).setFiles(resolve('src/static/event/cover.png'))
+    const crop = page.locator('.frame-crop')
+    await crop.waitFor()
+    await page.mouse.move(195, 400)
+    await page.mouse.down()
+    await page.mouse.move(120, 380, { steps: 5 })
+    await page.mouse.up()
+    await crop.locator('.frame-crop__ok', { hasText: '确定' }).click()
+    await expect.poll(() => page.locator('.add__cover img').first().getAttribute('src')).toMatch(/^blob:/)
+
+    await page.locator('.add__title-row').click()
+    await page.locator('.add__dialog-input input').fill('湖边草坪音乐节超长的标题还要再长一点')
+    await page.locator('.my-dialog__action', { hasText: '取消' }).click()
+    await expect(page.locator('.add__title').innerText()).resolves.toBe('活动标题')
+    await page.locator('.add__title-row').click()
+    await page.locator('.add__dialog-input input').fill('湖边草坪音乐节')
+    await page.locator('.my-dialog__action', { hasText: '确定' }).click()
+    await expect(page.locator('.add__title').innerText()).resolves.toBe('湖边草坪音乐节')
+
+    await page.locator('.add__save').click()
+    await toast(page, '请选择城市')
+    await page.locator('.add__city-btn', { hasText: '请选择' }).click()
+    await page.locator('.letter-bar__item', { hasText: 'J' }).click()
+    await page.locator('.city-list__row', { hasText: '济宁' }).first().click()
+    await page.locator('.add__city-btn', { hasText: '济宁' }).waitFor()
+    await page.locator('.add__input input').fill('太白湖景区北门')
+    await page.locator('.add__save').click()
+    await toast(page, '结束时间不能小于开始时间')
+
+    await page.locator('.add__mode').click()
+    await expect(page.locator('.add__body').innerText()).resolves.toMatch(/城市：济宁[\s\S]*详细地址：太白湖景区北门/)
+    await expect(page.locator('.add__cover-btn').count()).resolves.toBe(0)
+    expect(app.errors).toEqual([])
+    expect(app.foreign).toEqual([])
     await app.close()
   })
 })
