@@ -28,12 +28,20 @@ async function eventNo(me: SignIn, code: string, title: string): Promise<number>
   throw new Error(`no event ${title}`)
 }
 
-/** The drawn code of the ticket, read back from its canvas. */
+/** The drawn code of the ticket, read back from its picture. */
 async function drawnCode(page: Page): Promise<string | null> {
-  const pixels = await page.evaluate(() => {
-    const canvas = document.querySelector('.ticket-qr canvas') as HTMLCanvasElement | null
-    if (!canvas || !canvas.width) return null
-    const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height)
+  const pixels = await page.evaluate(async () => {
+    const img = document.querySelector('.ticket-qr img') as HTMLImageElement | null
+    if (!img?.src?.startsWith('data:image/png')) return null
+    const pic = new Image()
+    pic.src = img.src
+    await pic.decode()
+    const canvas = document.createElement('canvas')
+    canvas.width = pic.naturalWidth
+    canvas.height = pic.naturalHeight
+    const ctx = canvas.getContext('2d')!
+    ctx.drawImage(pic, 0, 0)
+    const data = ctx.getImageData(0, 0, canvas.width, canvas.height)
     return { w: data.width, h: data.height, data: Array.from(data.data) }
   })
   if (!pixels) return null
