@@ -166,4 +166,53 @@ describe('offline events', () => {
     expect(app.foreign).toEqual([])
     await app.close()
   })
+
+  it('searches the events of a city by name, with the card menu and the way to the detail', async () => {
+    const city = encodeURIComponent(JSON.stringify({ code: 370800, label: '济宁', cityCode: '0537' }))
+    const app = await openSignedIn(me, `/pages/restPackage/eventSearch?city=${city}`)
+    const { page } = app
+    await page.locator('.event-card').first().waitFor({ timeout: 15_000 })
+    await expect(page.locator('.search__city-name').innerText()).resolves.toBe('济宁')
+    const input = page.locator('.search__input input')
+    await input.fill('没有这种活动')
+    await input.press('Enter')
+    await page.locator('.search__empty-text').waitFor()
+    await expect(page.locator('.search__empty-text').textContent()).resolves.toBe('没找到名称包含 没有这种活动  的活动')
+
+    await input.fill('读书')
+    await page.locator('.search__icon').click()
+    const card = page.locator('.event-card', { hasText: '济宁读书分享会' })
+    await card.waitFor()
+    await card.locator('.event-card__more').click()
+    const menu = page.locator('.search__menu')
+    await expect(menu.innerText()).resolves.toMatch(/操作[\s\S]*举报[\s\S]*取消/)
+    await menu.locator('.search__menu-item', { hasText: '取消' }).click()
+    await menu.waitFor({ state: 'hidden' })
+    await card.click()
+    await page.waitForFunction(() => location.hash.includes('restPackage/eventInfo'))
+    await page.locator('uni-page[data-page="pages/restPackage/eventInfo"] .detail__title', { hasText: '济宁读书分享会' }).waitFor()
+    expect(app.errors).toEqual([])
+    await app.close()
+  })
+
+  it('hands the description to the editor and back', async () => {
+    const app = await openSignedIn(me, '/pages/restPackage/addEvent')
+    const { page } = app
+    await page.locator('.add__hint', { hasText: '点击填写活动说明' }).click()
+    await page.waitForFunction(() => location.hash.includes('editView'))
+    const editor = page.locator('.ql-editor')
+    await editor.waitFor()
+    // an empty text stays on the editor
+    await page.locator('[aria-label="设置"]').click()
+    await toast(page, '请填写内容')
+    await editor.click()
+    await page.keyboard.type('周末湖边野餐，自带零食')
+    await page.locator('[aria-label="设置"]').click()
+    await page.waitForFunction(() => location.hash.includes('addEvent'))
+    await expect.poll(() => page.locator('.add__rich').innerText().catch(() => '')).toContain('周末湖边野餐，自带零食')
+    // the draft handed over was the page's description at the time: one blank
+    expect(await page.evaluate(() => localStorage.getItem('eventDraftContent'))).toMatch(/^(\{"type":"string","data":" "\}| )$/)
+    expect(app.errors).toEqual([])
+    await app.close()
+  })
 })
