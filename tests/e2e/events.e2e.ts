@@ -215,4 +215,15 @@ describe('offline events', () => {
     expect(app.errors).toEqual([])
     await app.close()
   })
+
+  it('falls back to 北京 when the location lookup never answers and the member names no residence', async () => {
+    const other = await signUp()
+    await api('PUT', '/standin/ip-location', { fail: 'hang' }, { token: other.token })
+    const app = await openSignedIn(other, '/pages/main/activity/activityAll')
+    // the request gives up after its timeout; the fresh member names no residence
+    await app.page.locator('.events__city-name', { hasText: '北京' }).waitFor({ timeout: 15_000 })
+    await expect(app.page.locator('.events__banner').count()).resolves.toBe(0)
+    expect(app.errors).toEqual([])
+    await app.close()
+  })
 })
