@@ -31,6 +31,7 @@ import { registerRoom } from './routes/room'
 import { registerSquare } from './routes/square'
 import { registerUser } from './routes/user'
 import { registerTestHooks } from './routes/testHooks'
+import { registerPartyControls } from './routes/partyControls'
 import { registerWallet } from './routes/wallet'
 import { registerAiSocket } from './ai/plugin'
 import { MAX_FRAME_CHARS } from '../src/contract/imWire'
@@ -67,6 +68,10 @@ export interface ServerOptions {
   hosted?: HostedOptions
   /** Serves the loopback-only test hooks (browser tests, screenshots). */
   testHooks?: boolean
+  /** The city every caller's address is placed in (default 济宁市). */
+  ipCity?: string
+  /** Serves the per-member stand-in controls under /standin (on with the test hooks unless set). */
+  standinControls?: boolean
 }
 
 export { API_BODY_LIMIT, UPLOAD_BODY_LIMIT }
@@ -100,7 +105,7 @@ function sniffBody(text: string): unknown {
 }
 
 /** Model fields that are not kept: the process start and this run's settings. */
-const MODEL_TRANSIENT = ['startedAt', 'likeBack']
+const MODEL_TRANSIENT = ['startedAt', 'likeBack', 'ipCity']
 
 export function buildServer(opts: ServerOptions = {}): FastifyInstance & { model: Model; ctx: Ctx; store: Store } {
   const app = Fastify({
@@ -123,6 +128,7 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance & { model
     throw e
   }
   model.likeBack = opts.likeBack === true
+  if (opts.ipCity) model.ipCity = opts.ipCity
   let serviceBot: ((m: ClientMessage) => void) | null = null
   const relay =
     opts.relay ??
@@ -237,6 +243,7 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance & { model
   registerHosted(app, ctx, opts.hosted)
   registerVerification(app, ctx, { webDomain: opts.hosted?.webDomain, appOrigins: opts.hosted?.appOrigins })
   if (opts.testHooks) registerTestHooks(app, ctx)
+  if (opts.standinControls ?? opts.testHooks) registerPartyControls(app, ctx, { reviewHook: opts.testHooks === true })
   // One WebSocket registration for every socket route (the relays would register their own otherwise).
   app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_CHARS * 3 } })
   app.register(async (scope) => registerRtcRelay(scope, ctx.rtc))

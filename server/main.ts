@@ -25,6 +25,8 @@ const app = buildServer({
     },
   },
   testHooks: s.testHooks,
+  ipCity: s.ipCity,
+  standinControls: s.standinControls,
 })
 
 app

@@ -19,6 +19,10 @@ export interface Settings {
   callRingMs?: number
   /** Loopback-only test hooks (VELORA_TEST_HOOKS=1). */
   testHooks: boolean
+  /** VELORA_IP_CITY: the city every caller's address is placed in. */
+  ipCity: string
+  /** VELORA_STANDIN_CONTROLS=1: per-member stand-in controls (also on with the test hooks). */
+  standinControls: boolean
   /** VELORA_SEED_MOMENTS=N[:authors]: a fresh data folder gets N moments by that many authors (default 100). */
   bulkMoments?: { count: number; authors: number }
 }
@@ -42,6 +46,8 @@ export function settingsFrom(env: NodeJS.ProcessEnv = process.env): Settings {
     bulkMoments: bulkFrom(env.VELORA_SEED_MOMENTS),
     testHooks: env.VELORA_TEST_HOOKS === '1',
     callRingMs: /^\d{3,7}$/.test(env.VELORA_CALL_RING_MS ?? '') ? Number(env.VELORA_CALL_RING_MS) : undefined,
+    ipCity: env.VELORA_IP_CITY?.trim() || '济宁市',
+    standinControls: env.VELORA_STANDIN_CONTROLS === '1' || env.VELORA_TEST_HOOKS === '1',
     iceServers: env.VELORA_ICE_URI ? [[env.VELORA_ICE_URI, env.VELORA_ICE_USER ?? '', env.VELORA_ICE_PASSWORD ?? '']] : [],
   }
 }

@@ -37,6 +37,9 @@ export interface PayOrder {
   createdAt: number
 }
 
+/** A city name, or a failure: a non-zero code, or no answer at all. */
+export type IpOverride = { city: string } | { fail: 'code' | 'hang' }
+
 type SeqKind =
   | 'user' | 'moment' | 'comment' | 'label' | 'notice' | 'event' | 'room' | 'album' | 'reward' | 'amount'
   | 'withdrawal' | 'template' | 'voucher' | 'report' | 'feedback'
@@ -117,6 +120,10 @@ export class Model {
   totalTarget = 1236
   /** Demo mode: every like is answered with a like, so each one is mutual. */
   likeBack = false
+  /** The city name GET /api/location/ip answers (a setting of this run). */
+  ipCity = '济宁市'
+  /** Per member: the answer of GET /api/location/ip ordered through the stand-in controls. */
+  readonly ipOverrides = new Map<number, IpOverride>()
 
   private readonly seq: Record<SeqKind, number> = {
     user: 10000, moment: 100, comment: 1000, label: 10, notice: 1, event: 500, room: 800, album: 1, reward: 1,

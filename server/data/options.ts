@@ -98,6 +98,10 @@ const AREA_TREE: ProvinceDef[] = [
   { id: 510000000000, name: '四川省', cities: [
     { id: 510100000000, name: '成都市', districts: [[510104000000, '锦江区'], [510107000000, '武侯区']] },
   ] },
+  { id: 370000000000, name: '山东省', cities: [
+    { id: 370100000000, name: '济南市', districts: [[370102000000, '历下区'], [370103000000, '市中区']] },
+    { id: 370800000000, name: '济宁市', districts: [[370811000000, '任城区'], [370812000000, '兖州区']] },
+  ] },
 ]
 
 /** Provinces and cities, each province before its cities. */

@@ -5,6 +5,7 @@ import { giftMoviePath } from '../media/svga'
 import { CITIES, DISTRICTS, OPTIONS, cityCode } from './options'
 import type { Gender, Label, Moment, PartyEvent, Room, User } from './types'
 import { seedBulk, seedShowcase, type BulkMoments } from './seedMoments'
+import { seedCityEvents } from './seedEvents'
 
 export const DEMO_MOBILE = '13800000000'
 export const DEMO_USER_ID = 10001
@@ -260,6 +261,8 @@ export function seedModel(model: Model, seed = 1, opts: SeedOptions = {}): void 
     for (const u of rnd.sample(members, rnd.int(2, 8))) e.joins.set(u.userId, { status: 1, createDate: now - 86400000, ticket: randomToken(12) })
     model.events.set(e.no, e)
   }
+  // its own sequence, so the draws after it stay as they were
+  seedCityEvents(model, new Prng(seed + 7), demo, members, now)
 
   // Rooms.
   const roomDefs: [string, string, number][] = [

@@ -168,6 +168,8 @@ export interface PartyEvent {
   description: string
   joins: Map<number, EventJoin>
   best: boolean
+  /** A member's submission waiting for review: shown in no list (absent on approved and seeded events). */
+  pending?: boolean
 }
 
 export interface RoomSeat {

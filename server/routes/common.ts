@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { apiRoutes, bodyOf, paramsOf, queryOf } from '../http/api'
-import { account, originOf, type Ctx } from '../http/context'
+import { account, currentToken, originOf, type Ctx } from '../http/context'
 import { ApiError, badParam, notFound } from '../http/errors'
 import { int, optText, text } from '../http/validate'
 import { AREAS, DISTRICTS, areaById, cityCode, selectItems } from '../data/options'
@@ -84,11 +84,32 @@ export function registerCommon(app: FastifyInstance, ctx: Ctx): void {
 
   api.get('/api/pub-data/show-data', (): ReplyBody<GetPublicDataReply> => ({ successUser: model.successUser, totalTarget: model.totalTarget }))
 
-  // No address database here: every caller is placed in the first city of the table.
-  api.get('/api/location/ip', (): ReplyBody<IpGetLocationReply> => {
-    const city = AREAS.find((a) => a.level === 2)!
-    const province = areaById(city.parentId)!
-    return { province: province.areaName, city: city.areaName, adCode: cityCode(city) }
+  // No address database here: callers are placed in the configured city, or where the controls put them.
+  const hanging = new Set<() => void>()
+  app.addHook('onClose', async () => {
+    for (const end of hanging) end()
+  })
+  api.get('/api/location/ip', async (req, reply): Promise<ReplyBody<IpGetLocationReply>> => {
+    const viewer = model.userByToken(currentToken(req))
+    const order = viewer ? model.ipOverrides.get(viewer.userId) : undefined
+    if (order && 'fail' in order) {
+      if (order.fail === 'hang') {
+        // no answer until the caller gives up (or the server stops)
+        await new Promise<void>((resolve) => {
+          const end = () => {
+            hanging.delete(end)
+            resolve()
+          }
+          hanging.add(end)
+          reply.raw.once('close', end)
+        })
+      }
+      throw new ApiError(500, '定位失败')
+    }
+    const name = order?.city ?? model.ipCity
+    const city = AREAS.find((a) => a.level === 2 && a.areaName === name)
+    const province = city ? areaById(city.parentId) : undefined
+    return { province: province?.areaName ?? '', city: name, adCode: city ? cityCode(city) : '' }
   })
 
   api.post('/api/user/upload/token', (req): ReplyBody<OkReply> => {

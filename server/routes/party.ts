@@ -25,6 +25,13 @@ function cityCodeParam(v: string): string {
   return v.slice(0, 6)
 }
 
+/** The city a list asks for: the app names 北京 and the other municipalities by their province code. */
+function listCityCode(v: string): string {
+  const code = cityCodeParam(v)
+  const city = cityByCode(code)
+  return city ? cityCode(city) : code
+}
+
 /** The description is rich text shown to other members: keep only harmless markup. */
 export function cleanHtml(html: string): string {
   return filterXSS(html, { stripIgnoreTag: true, stripIgnoreTagBody: ['script', 'style'] })
@@ -34,11 +41,14 @@ export function registerParty(app: FastifyInstance, ctx: Ctx): void {
   const api = apiRoutes(app)
   const { model } = ctx
 
-  const event = (raw: unknown): PartyEvent => {
+  /** An event the caller may see: one waiting for review only by its publisher. */
+  const event = (raw: unknown, viewer: User): PartyEvent => {
     const e = model.events.get(id(raw, 'eventId'))
-    if (!e) throw notFound('活动不存在')
+    if (!e || (e.pending && e.pubUid !== viewer.userId)) throw notFound('活动不存在')
     return e
   }
+  /** Approved events, the ones the lists show. */
+  const listed = () => [...model.events.values()].filter((e) => !e.pending)
 
   const byStart = (list: PartyEvent[]) => list.sort((a, b) => b.startDate - a.startDate)
   const page = (user: User, list: PartyEvent[], q: Record<string, unknown>) =>
@@ -46,33 +56,33 @@ export function registerParty(app: FastifyInstance, ctx: Ctx): void {
 
   api.get('/api/party/best', (req): ReplyBody<GetBestEventListReply> => {
     const user = member(ctx, req)
-    const list = byStart([...model.events.values()].filter((e) => e.best))
+    const list = byStart(listed().filter((e) => e.best))
     return { list: list.slice(0, 6).map((e) => eventView(model, e, user.userId)) }
   })
 
   api.get('/api/party/my', (req): ReplyBody<EventPageReply> => {
     const user = member(ctx, req)
-    return page(user, [...model.events.values()].filter((e) => e.joins.has(user.userId)), queryOf(req))
+    return page(user, listed().filter((e) => e.joins.has(user.userId)), queryOf(req))
   })
 
   api.get('/api/party/city/:cityCode', (req): ReplyBody<EventPageReply> => {
     const user = member(ctx, req)
-    const code = cityCodeParam(paramsOf(req).cityCode)
-    return page(user, [...model.events.values()].filter((e) => e.cityCode === code), queryOf(req))
+    const code = listCityCode(paramsOf(req).cityCode)
+    return page(user, listed().filter((e) => e.cityCode === code), queryOf(req))
   })
 
   api.get('/api/party/search/:cityCode', (req): ReplyBody<EventPageReply> => {
     const user = member(ctx, req)
-    const code = cityCodeParam(paramsOf(req).cityCode)
+    const code = listCityCode(paramsOf(req).cityCode)
     const q = queryOf(req)
     const keyword = optText(q.keyword, 'keyword', { max: 50 }).toLowerCase()
-    const hits = [...model.events.values()].filter((e) => e.cityCode === code && (!keyword || e.title.toLowerCase().includes(keyword) || e.displayAddr.toLowerCase().includes(keyword)))
+    const hits = listed().filter((e) => e.cityCode === code && (!keyword || e.title.toLowerCase().includes(keyword) || e.displayAddr.toLowerCase().includes(keyword)))
     return page(user, hits, q)
   })
 
   api.get('/api/party/tick/:eventId', (req): ReplyBody<GetQrCodeReply> => {
     const user = member(ctx, req)
-    const e = event(paramsOf(req).eventId)
+    const e = event(paramsOf(req).eventId, user)
     const join = e.joins.get(user.userId)
     if (!join || (join.status !== 1 && join.status !== 5)) throw new ApiError(500, '报名审核通过后才有入场凭证')
     return { tick: { token: join.ticket, event: { title: e.title, displayAddr: e.displayAddr, startDate: fmtTime(e.startDate) } } }
@@ -80,7 +90,7 @@ export function registerParty(app: FastifyInstance, ctx: Ctx): void {
 
   api.get('/api/party/:eventId', (req): ReplyBody<GetEventInfoReply> => {
     const user = member(ctx, req)
-    const e = event(paramsOf(req).eventId)
+    const e = event(paramsOf(req).eventId, user)
     const admitted = [...e.joins].filter(([, j]) => j.status === 1 || j.status === 5 || j.status === 0)
     return {
       detail: eventView(model, e, user.userId),
@@ -91,7 +101,7 @@ export function registerParty(app: FastifyInstance, ctx: Ctx): void {
 
   api.put('/api/party/:eventId', (req): ReplyBody<OkReply> => {
     const user = member(ctx, req)
-    const e = event(paramsOf(req).eventId)
+    const e = event(paramsOf(req).eventId, user)
     if (e.startDate < Date.now()) throw new ApiError(500, '活动已开始，报名已结束')
     const prev = e.joins.get(user.userId)
     if (prev && prev.status !== 3) throw new ApiError(500, '你已经报名过了')
@@ -102,7 +112,7 @@ export function registerParty(app: FastifyInstance, ctx: Ctx): void {
   // Cancels a sign-up; the publisher's own delete removes the event.
   api.delete('/api/party/:eventId', (req): ReplyBody<OkReply> => {
     const user = member(ctx, req)
-    const e = event(paramsOf(req).eventId)
+    const e = event(paramsOf(req).eventId, user)
     if (e.pubUid === user.userId && !e.joins.has(user.userId)) {
       model.events.delete(e.no)
       return { msg: '活动已删除' }
@@ -129,10 +139,10 @@ export function registerParty(app: FastifyInstance, ctx: Ctx): void {
     const e: PartyEvent = {
       no: model.nextId('event'), title, cover, content, startDate, endDate, cityCode: city ? cityCode(city) : code,
       city: city?.areaName ?? '', address, displayAddr, lat: 0, lng: 0, freeJoin: false, pubUid: user.userId,
-      organiser: user.username, description: '', joins: new Map(), best: false,
+      organiser: user.username, description: '', joins: new Map(), best: false, pending: true,
     }
     model.events.set(e.no, e)
-    return { msg: '活动已提交', no: e.no }
+    return { msg: '活动已提交，等待审核', no: e.no }
   })
 
   api.get('/api/banner/home', (req): ReplyBody<GetHomeBannerReply> => {

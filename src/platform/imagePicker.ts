@@ -4,6 +4,7 @@
  */
 // #ifdef H5
 import { cropToBlobUrl } from './web/imageCrop'
+import { cropInFrame } from './web/frameCrop'
 // #endif
 
 export interface CropOptions {
@@ -30,6 +31,34 @@ export function chooseCroppedImage(options: CropOptions): Promise<string> {
         // #endif
         // #ifdef H5
         cropToBlobUrl(path, options.width, options.height).then(resolve, reject)
+        // #endif
+      },
+      fail: reject,
+    })
+  })
+}
+
+/**
+ * The cropper: one picture from the album under a crop frame of the output's
+ * shape, which the member moves before confirming. Resolves with the local path
+ * of the picture cut to width × height px; rejects when nothing was picked.
+ */
+export function cropFromAlbum(options: { width: number; height: number }): Promise<string> {
+  return new Promise((resolve, reject) => {
+    uni.chooseImage({
+      count: 1,
+      sourceType: ['album'],
+      // #ifdef APP-PLUS
+      crop: { width: options.width, height: options.height, resize: true },
+      // #endif
+      success: (res) => {
+        const path = (res.tempFilePaths as string[])[0]
+        if (!path) return reject(new Error('no picture'))
+        // #ifdef APP-PLUS
+        resolve(path)
+        // #endif
+        // #ifdef H5
+        cropInFrame(path, Math.round(options.width), Math.round(options.height)).then(resolve, reject)
         // #endif
       },
       fail: reject,

@@ -1,4 +1,4 @@
-import dayjs from 'dayjs'
+import { parseLocalTime } from '@/utils/eventTime'
 
 /** An offline event as the lists give it (the fields the card reads). */
 export interface PartyEvent {
@@ -19,15 +19,10 @@ export interface AcLabels {
   active: boolean
 }
 
-function timeOf(text: unknown): number {
-  const t = dayjs(String(text ?? '').replace(/-/g, '/')).valueOf()
-  return Number.isNaN(t) ? NaN : t
-}
-
 /** The state and sign-up labels of an event at the given time. */
 export function acLabels(e: Pick<PartyEvent, 'startDate' | 'endDate' | 'joinStatus'>, now: number): AcLabels {
-  const start = timeOf(e.startDate)
-  const end = timeOf(e.endDate)
+  const start = parseLocalTime(e.startDate)
+  const end = parseLocalTime(e.endDate)
   if (!(now >= start)) {
     const joined = e.joinStatus === 0 || e.joinStatus === 1
     return { status: '报名中', action: joined ? '已报名' : '报名', active: true }

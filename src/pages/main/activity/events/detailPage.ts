@@ -1,0 +1,17 @@
+/** What the two event detail pages share besides their logic. */
+import type { DialogOptions } from '@/components/MyDialog/types'
+import { ROUTES } from '@/router/paths'
+
+export const cancelDialog = (): DialogOptions => ({
+  title: '提示',
+  msg: '是否取消报名',
+  actions: [
+    { name: '取消', type: 'cancel', primary: true },
+    { name: '确定', type: 'confirm' },
+  ],
+})
+
+/** Back, or home when the page was opened on its own. */
+export function leaveDetail(): void {
+  uni.navigateBack({ fail: () => uni.switchTab({ url: ROUTES.home }) })
+}
