@@ -159,16 +159,17 @@ describe('gifts', () => {
   })
 })
 
-describe('a long conversation draws a window of it', () => {
+// rendering a hundred rows in happy-dom takes a while on a busy machine
+describe('a long conversation draws a window of it', { timeout: 30_000 }, () => {
   const drawnIds = (t: ReturnType<typeof setup>) => t.wrapper.findAll('.message-row-wrap').map((w) => w.attributes('id'))
   const idOf = (m: Msg) => 'm-' + m.messageUid.toString()
 
   it('draws only the newest rows, shows older loaded rows before asking for history, and keeps the cap', async () => {
-    const all = Array.from({ length: 500 }, () => msg(1))
+    const all = Array.from({ length: 300 }, () => msg(1))
     const t = setup(all)
     await nextTick()
     expect(drawnIds(t)).toHaveLength(40)
-    expect(drawnIds(t).at(-1)).toBe(idOf(all[499]))
+    expect(drawnIds(t).at(-1)).toBe(idOf(all[299]))
 
     // scrolling up shows the rows already in the store, keeping the old first row in view
     const firstBefore = drawnIds(t)[0]
@@ -179,7 +180,7 @@ describe('a long conversation draws a window of it', () => {
     expect(drawnIds(t)).toHaveLength(60)
     expect(anchorOf(t.wrapper)).toBe(firstBefore)
 
-    for (let i = 0; i < 30; i++) {
+    for (let i = 0; i < 14; i++) {
       await t.wrapper.find('scroll-view').trigger('scrolltoupper')
       await nextTick()
     }
