@@ -1,6 +1,7 @@
 import { Prng } from './prng'
 import { Model, randomToken } from './model'
 import { blankUser } from './factory'
+import { giftMoviePath } from '../media/svga'
 import { CITIES, DISTRICTS, OPTIONS, cityCode } from './options'
 import type { Gender, Label, Moment, PartyEvent, Room, User } from './types'
 import { seedBulk, seedShowcase, type BulkMoments } from './seedMoments'
@@ -266,11 +267,11 @@ export function seedModel(model: Model, seed = 1, opts: SeedOptions = {}): void 
   ]
   roomDefs.forEach(([name, showType, layout], i) => {
     const owner = members[i + 1]
-    const seatCount = layout === 1 ? 3 : 9
+    const seats = layout === 1 ? 3 : 8
     const r: Room = {
       id: model.nextId('room'), name, cover: seedPath('room', i + 1), showType, layout, owner: owner.userId, online: true,
       createdAt: now - 3600000, expireAt: now + 7 * 86400000, members: new Set([owner.userId]),
-      seats: Array.from({ length: seatCount }, () => ({ owner: null, enable: true, mute: false })), background: '', best: i < 4,
+      seats: Array.from({ length: seats }, () => ({ owner: null, enable: true, mute: false })), background: '', best: i < 4,
     }
     r.seats[0].owner = owner.userId
     for (const u of rnd.sample(members, rnd.int(2, 6))) r.members.add(u.userId)
@@ -278,10 +279,19 @@ export function seedModel(model: Model, seed = 1, opts: SeedOptions = {}): void 
   })
 
   // Gifts, bag, prices.
-  const giftDefs: [string, number][] = [['玫瑰', 1], ['爱心', 5], ['棒棒糖', 10], ['咖啡', 20], ['蛋糕', 52], ['钻戒', 520], ['跑车', 1314], ['城堡', 3344]]
-  model.gifts = giftDefs.map(([name, amount], i) => ({ id: i + 1, name, icon: seedPath('gift', i + 1), amount, animationRes: seedPath('gift', i + 1) }))
+  // Animation: 'png' plays the icon, 'svga' a generated movie, 'none' leaves it empty (the icon stands in).
+  const giftDefs: [string, number, 'png' | 'svga' | 'none'][] = [
+    ['玫瑰', 1, 'png'], ['爱心', 5, 'none'], ['棒棒糖', 10, 'png'], ['咖啡', 20, 'png'],
+    ['蛋糕', 52, 'png'], ['钻戒', 520, 'svga'], ['跑车', 1314, 'svga'], ['城堡', 3344, 'svga'],
+  ]
+  model.gifts = giftDefs.map(([name, amount, anim], i) => ({
+    id: i + 1, name, icon: seedPath('gift', i + 1), amount,
+    animationRes: anim === 'svga' ? giftMoviePath(i + 1) : anim === 'png' ? seedPath('gift', i + 1) : '',
+  }))
+  // More giftable kinds than one bag page holds, and a mic-seat card.
   model.bags.set(demo.userId, [
-    { addr: 'gift-1', name: '玫瑰', image: seedPath('gift', 1), hasCount: 3, animationRes: seedPath('gift', 1), giftId: 1 },
+    ...model.gifts.map((g) => ({ addr: `gift-${g.id}`, name: g.name, image: g.icon, hasCount: 3, animationRes: g.animationRes, giftId: g.id })),
+    { addr: 'gift-1-gold', name: '金玫瑰', image: seedPath('gift', 1), hasCount: 1, animationRes: seedPath('gift', 1), giftId: 1 },
     { addr: 'seat-room', name: '上麦卡', image: seedPath('gift', 9), hasCount: 1, animationRes: '', giftId: null },
   ])
   model.recharge = [[60, 6], [300, 30], [680, 68], [1280, 128], [3280, 328], [6480, 648]].map(([amount, money], i) => ({

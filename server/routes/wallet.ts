@@ -208,14 +208,16 @@ export function registerWallet(app: FastifyInstance, ctx: Ctx): void {
   })
 
   // Gifts.
+  const giftOrderNo = (rewardId: number, at: number) => `GF${at}${String(rewardId).padStart(6, '0')}`
   const giftView = (g: Gift) => ({ id: g.id, name: g.name, icon: g.icon, amount: g.amount, animationRes: g.animationRes })
 
   api.get('/api/gift/listall', (req): ReplyBody<GetGiftListReply> => {
     member(ctx, req)
     const q = queryOf(req)
-    const min = optInt(q.minPrice, 'minPrice', { min: 0 }) ?? 0
-    const max = optInt(q.maxPrice, 'maxPrice', { min: 0 })
-    return { giftEntityList: model.gifts.filter((g) => g.amount >= min && (max === null || g.amount <= max)).map(giftView) }
+    // A negative bound (the panel sends -1 for both) means no bound.
+    const min = optInt(q.minPrice, 'minPrice') ?? -1
+    const max = optInt(q.maxPrice, 'maxPrice') ?? -1
+    return { giftEntityList: model.gifts.filter((g) => (min < 0 || g.amount >= min) && (max < 0 || g.amount <= max)).map(giftView) }
   })
 
   api.get('/api/gift/myBag', (req): ReplyBody<GetMyBagReply> => {
@@ -227,13 +229,18 @@ export function registerWallet(app: FastifyInstance, ctx: Ctx): void {
   })
 
   const deliverGift = (from: User, to: User, gift: Pick<Gift, 'id' | 'name' | 'icon' | 'animationRes'>, count: number, roomId: number | null) => {
-    model.rewards.push({ id: model.nextId('reward'), from: from.userId, to: to.userId, giftId: gift.id, count, roomId, at: Date.now() })
+    const reward = { id: model.nextId('reward'), from: from.userId, to: to.userId, giftId: gift.id, count, roomId, at: Date.now() }
+    model.rewards.push(reward)
+    // Posted with the giver as sender, so the giver's copy arrives as sent and does not play a second time.
     ctx.relay.postServerMessage({
       conversationType: roomId === null ? 0 : 2,
-      target: roomId === null ? imUserId(to.userId) : `room${roomId}`,
+      target: roomId === null ? imUserId(to.userId) : String(roomId),
       from: imUserId(from.userId),
       contentType: 1001,
-      payload: { giftId: gift.id, name: gift.name, icon: gift.icon, animationRes: gift.animationRes, count, receiveId: to.userId },
+      payload: {
+        giftId: gift.id, name: gift.name, icon: gift.icon, animationRes: gift.animationRes, count,
+        orderNo: giftOrderNo(reward.id, reward.at), toUser: imUserId(to.userId),
+      },
     })
   }
 
@@ -243,7 +250,7 @@ export function registerWallet(app: FastifyInstance, ctx: Ctx): void {
     const gift = model.gifts.find((g) => g.id === id(body.giftId, 'giftId'))
     if (!gift) throw notFound('礼物不存在')
     const to = otherUser(ctx, body.receiveId, 'receiveId')
-    if (to.userId === user.userId) throw new ApiError(500, '不能给自己送礼物')
+    if (to.userId === user.userId) throw new ApiError(400, '不能给自己送礼物')
     const roomId = optInt(body.roomId, 'roomId', { min: 1 })
     if (roomId !== null && !model.rooms.has(roomId)) throw notFound('房间不存在')
     if (user.wallet.recharge < gift.amount) throw new ApiError(500, '金币不足，请先充值')
@@ -261,12 +268,15 @@ export function registerWallet(app: FastifyInstance, ctx: Ctx): void {
     const addr = text(body.addr, 'addr', { max: 40 })
     const count = int(body.count ?? 1, 'count', { min: 1, max: 999 })
     const to = otherUser(ctx, body.receiveId, 'receiveId')
-    if (to.userId === user.userId) throw new ApiError(500, '不能给自己送礼物')
+    if (to.userId === user.userId) throw new ApiError(400, '不能给自己送礼物')
     const item = (model.bags.get(user.userId) ?? []).find((b) => b.addr === addr)
     if (!item || !addr.startsWith('gift') || item.giftId === null) throw notFound('背包里没有这个礼物')
+    // A bag gift given in a room goes into the room's chat like a bought one.
+    const roomId = optInt(body.roomId, 'roomId', { min: 1 })
+    if (roomId !== null && !model.rooms.has(roomId)) throw notFound('房间不存在')
     if (item.hasCount < count) throw new ApiError(500, '礼物数量不足')
     item.hasCount -= count
-    deliverGift(user, to, { id: item.giftId, name: item.name, icon: item.image, animationRes: item.animationRes }, count, null)
+    deliverGift(user, to, { id: item.giftId, name: item.name, icon: item.image, animationRes: item.animationRes }, count, roomId)
     return { msg: '赠送成功' }
   })
 

@@ -10,6 +10,7 @@ import { webSvgaControl } from './web/svgaPlayer'
 
 export type { SvgaControl, SvgaMovie, SvgaParser, SvgaPlayer } from './svgaTypes'
 
+/** A new control; a gift layer makes one and keeps it for its life. */
 export function svgaControl(): SvgaControl | null {
   // #ifdef H5
   return webSvgaControl()

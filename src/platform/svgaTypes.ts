@@ -23,4 +23,6 @@ export interface SvgaControl {
   /** The playback has ended: the control hides its drawing area. */
   end(): void
   clear(): void
+  /** The layer goes away: drop the drawing area. */
+  dispose?(): void
 }

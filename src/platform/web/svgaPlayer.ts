@@ -1,38 +1,47 @@
 /**
- * SVGA playback in the browser: svgaplayerweb, loaded on first use, drawing
- * into one full-screen layer that lets every touch through.
+ * SVGA playback in the browser: svgaplayerweb, loaded on first use. Each
+ * control draws into a full-screen layer of its own that lets every touch
+ * through, so two screens on the page stack never share a player.
  */
 import type { SvgaControl, SvgaParser, SvgaPlayer } from '../svgaTypes'
 
-const LAYER_ID = 'svga-layer'
-
-function layer(): HTMLDivElement {
-  let el = document.getElementById(LAYER_ID) as HTMLDivElement | null
-  if (!el) {
-    el = document.createElement('div')
-    el.id = LAYER_ID
-    el.setAttribute('aria-hidden', 'true')
-    el.style.cssText = 'position:fixed;left:0;top:0;width:100vw;height:100vh;pointer-events:none;z-index:999;display:none;'
-    document.body.appendChild(el)
-  }
-  return el
+type SvgaLib = {
+  Parser: new () => SvgaParser
+  Player: new (el: HTMLElement) => SvgaPlayer & { setContentMode(mode: string): void }
 }
 
-let parts: Promise<{ parser: SvgaParser; player: SvgaPlayer }> | null = null
+let lib: Promise<SvgaLib> | null = null
+function loadLib(): Promise<SvgaLib> {
+  if (!lib) {
+    lib = import('svgaplayerweb').then((mod) => ((mod as { default?: unknown }).default ?? mod) as SvgaLib)
+    lib.catch(() => (lib = null))
+  }
+  return lib
+}
 
 export function webSvgaControl(): SvgaControl | null {
   if (typeof document === 'undefined') return null
+  let el: HTMLDivElement | null = null
+  let parts: Promise<{ parser: SvgaParser; player: SvgaPlayer }> | null = null
+
+  const layer = (): HTMLDivElement => {
+    if (!el) {
+      el = document.createElement('div')
+      el.className = 'svga-layer'
+      el.setAttribute('aria-hidden', 'true')
+      el.style.cssText = 'position:fixed;left:0;top:0;width:100vw;height:100vh;pointer-events:none;z-index:999;display:none;'
+      document.body.appendChild(el)
+    }
+    return el
+  }
+
   return {
     ready() {
       if (!parts) {
-        parts = import('svgaplayerweb').then((mod) => {
-          const lib = ((mod as { default?: unknown }).default ?? mod) as {
-            Parser: new () => SvgaParser
-            Player: new (el: HTMLElement) => SvgaPlayer & { setContentMode(mode: string): void }
-          }
-          const player = new lib.Player(layer())
+        parts = loadLib().then((svga) => {
+          const player = new svga.Player(layer())
           player.setContentMode('AspectFit')
-          return { parser: new lib.Parser(), player }
+          return { parser: new svga.Parser(), player }
         })
         parts.catch(() => (parts = null))
       }
@@ -42,10 +51,17 @@ export function webSvgaControl(): SvgaControl | null {
       layer().style.display = 'block'
     },
     end() {
-      layer().style.display = 'none'
+      if (el) el.style.display = 'none'
     },
     clear() {
       parts?.then(({ player }) => player.clear()).catch(() => undefined)
+      if (el) el.style.display = 'none'
+    },
+    dispose() {
+      parts?.then(({ player }) => player.clear()).catch(() => undefined)
+      el?.remove()
+      el = null
+      parts = null
     },
   }
 }

@@ -1,4 +1,5 @@
 /** The gift messages whose animation has already played, so each plays once. */
+import { toRaw } from 'vue'
 import type { StoreModule } from '../types'
 
 export type GiftId = number | string
@@ -12,16 +13,24 @@ export const PLAYED_GIFTS_KEY = 'giftendMssageIdS'
 function storedIds(): GiftId[] | undefined {
   const text = uni.getStorageSync(PLAYED_GIFTS_KEY)
   if (typeof text !== 'string' || !text) return undefined
-  const list = JSON.parse(text)
-  return Array.isArray(list) ? list : undefined
+  try {
+    const list: unknown = JSON.parse(text)
+    return Array.isArray(list) ? (list as GiftId[]) : undefined
+  } catch {
+    // A damaged list counts as none rather than stopping every gift.
+    return undefined
+  }
 }
 
 /**
- * Every played id, in the order of arrival: the stored list first, then ids
- * known only here, the new one last. (Object keys would put small numeric ids
- * in numeric order.)
+ * Every played id in the order of arrival, kept beside each store's state so a
+ * new gift costs one append and one storage write, not a re-read of the list.
+ * (Object keys would put small numeric ids in numeric order.)
  */
-function playedInOrder(map: Record<string, GiftId>, newest: GiftId): GiftId[] {
+const orders = new WeakMap<object, GiftId[]>()
+
+/** The stored list first, then ids known only in memory. */
+function mergedOrder(map: Record<string, GiftId>): GiftId[] {
   let stored: GiftId[] = []
   try {
     stored = storedIds() ?? []
@@ -29,7 +38,7 @@ function playedInOrder(map: Record<string, GiftId>, newest: GiftId): GiftId[] {
     stored = []
   }
   const list: GiftId[] = []
-  const seen = new Set<string>([String(newest)])
+  const seen = new Set<string>()
   const add = (v: GiftId) => {
     if (seen.has(String(v)) || !(String(v) in map)) return
     seen.add(String(v))
@@ -37,7 +46,6 @@ function playedInOrder(map: Record<string, GiftId>, newest: GiftId): GiftId[] {
   }
   stored.forEach(add)
   Object.values(map).forEach(add)
-  list.push(newest)
   return list
 }
 
@@ -47,13 +55,23 @@ const chat: StoreModule<ChatState> = {
     /** With an id: mark it played and persist. Without: reload the persisted ids. */
     setEndMssage(state, id?: GiftId | null) {
       const map = state.endMssageList as Record<string, GiftId>
+      const raw = toRaw(state)
       if (id === undefined || id === null || id === '') {
         for (const stored of storedIds() ?? []) map[String(stored)] = stored
+        orders.set(raw, mergedOrder(toRaw(map)))
         return
       }
       if (String(id) in map) return
+      let order = orders.get(raw)
+      if (!order) {
+        // Marked before any reload: take in what is stored, so no played key is lost.
+        for (const stored of storedIds() ?? []) map[String(stored)] = stored
+        order = mergedOrder(toRaw(map))
+        orders.set(raw, order)
+      }
       map[String(id)] = id
-      uni.setStorageSync(PLAYED_GIFTS_KEY, JSON.stringify(playedInOrder(map, id)))
+      order.push(id)
+      uni.setStorageSync(PLAYED_GIFTS_KEY, JSON.stringify(order))
     },
   },
 }

@@ -1,4 +1,5 @@
 /** Texts and decisions of the message bubbles, apart from their views. */
+import { ImageUrl } from '@/nxTemp/utils/dataParse'
 import { ROUTES } from '@/router/paths'
 
 // ---------------------------------------------------------------- call record
@@ -87,5 +88,27 @@ export function doubleTap(fn: () => void, gapMs = 300, now: () => number = Date.
     } else {
       last = t
     }
+  }
+}
+
+// ---------------------------------------------------------------- gift
+
+export interface GiftLine {
+  icon: string
+  verb: string
+  name: string
+  count: string
+}
+
+/** What a gift bubble reads; the decoded gift carries no count, so it reads "x1". */
+export function giftLine(message: { direction?: unknown; messageContent?: unknown } | null | undefined): GiftLine {
+  const c = (message?.messageContent ?? null) as { icon?: unknown; name?: unknown; count?: unknown } | null
+  const mine = message?.direction === 0 || message?.direction === 'Send'
+  const count = Number(c?.count)
+  return {
+    icon: c && typeof c.icon === 'string' && c.icon ? ImageUrl(c.icon) : '',
+    verb: mine ? '送给Ta' : '送给你',
+    name: c && typeof c.name === 'string' ? c.name : '',
+    count: 'x' + (Number.isFinite(count) && count > 0 ? count : 1),
   }
 }
