@@ -188,9 +188,25 @@ describe('room input bar', () => {
     const w = mount(RoomInputKey)
     ;(w.vm as unknown as { openFun(): void }).openFun()
     await w.vm.$nextTick()
+    // the release of the long press that opened the bar is no tap on the layer
+    const touch = 'ontouchstart' in window
+    ;(window as unknown as Record<string, unknown>).ontouchstart = null
     await w.find('.room-input__mask').trigger('click')
+    expect(w.find('[data-testid="room-input"]').exists()).toBe(true)
+    await w.find('.room-input__mask').trigger('touchstart')
+    await w.find('.room-input__mask').trigger('touchend')
+    if (!touch) delete (window as unknown as Record<string, unknown>).ontouchstart
     expect(w.find('[data-testid="room-input"]').exists()).toBe(false)
     expect(w.emitted('close')).toBeUndefined()
+  })
+
+  it('without a touch screen a click on the dark layer hides the bar', async () => {
+    if ('ontouchstart' in window) delete (window as unknown as Record<string, unknown>).ontouchstart
+    const w = mount(RoomInputKey)
+    ;(w.vm as unknown as { openFun(): void }).openFun()
+    await w.vm.$nextTick()
+    await w.find('.room-input__mask').trigger('click')
+    expect(w.find('[data-testid="room-input"]').exists()).toBe(false)
   })
 })
 
