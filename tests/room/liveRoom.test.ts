@@ -8,7 +8,7 @@ import { fake, makeMessage } from '../imstore/fakeFacade'
 import { flush, makeStore, receive, type TestStore } from '../imstore/harness'
 import { createLiveRoom, type LiveRoom } from '@/pages/main/room/session/liveRoom'
 import { runSeatAction, seatModal, switchMicrophone, viewSate, joinPublish } from '@/pages/main/room/session/seats'
-import { ME, OWNER, depsOf, detailReply, factoryOf, fakeApi, fakeEngine, fakeIm, fakeView, seat, type FakeEngine } from './fakes'
+import { ME, OWNER, card, depsOf, detailReply, factoryOf, fakeApi, fakeEngine, fakeIm, fakeView, seat, type FakeEngine } from './fakes'
 
 let store: TestStore
 let fe: FakeEngine
@@ -257,6 +257,23 @@ describe('members', () => {
     expect(r.s.userInfoMap.has(301)).toBe(false)
     expect(r.s.memberCount).toBe(6)
     expect(r.s.isEndLive).toBe(false)
+  })
+
+  it('keeps the newest count when an earlier join finishes last', async () => {
+    const r = await loaded()
+    let release: () => void = () => {}
+    api.getUserInfo.mockImplementationOnce(async (uid: unknown) => {
+      await new Promise<void>((res) => (release = res))
+      return { code: 0, msg: '', detail: card(Number(uid)) }
+    })
+    control('memberChange', { memberCount: 2, members: [401], type: 0 })
+    control('memberChange', { memberCount: 3, members: [402], type: 0 })
+    await flush()
+    expect(r.s.memberCount).toBe(3)
+    release()
+    await flush()
+    expect(r.s.memberCount).toBe(3)
+    expect(r.s.wellcomeUsers.map((u) => u.uid)).toEqual([402, 401])
   })
 
   it('a joiner whose card was cached before is not added to the audience again', async () => {

@@ -56,6 +56,8 @@ export interface ControlHandlers {
 
 export function controlHandlers(ctx: RoomCtx, h: ControlHandlers): Record<ControlEvent, (data: unknown) => void | Promise<void>> {
   const { s, d } = ctx
+  // joins wait for their cards, so events can finish out of order: only the newest sets the count
+  let memberEvents = 0
   return {
     InviteUser(raw) {
       const data = parse(raw)
@@ -88,6 +90,7 @@ export function controlHandlers(ctx: RoomCtx, h: ControlHandlers): Record<Contro
       d.view.toast('管理员已将您设置为静音')
     },
     async memberChange(raw) {
+      const seq = ++memberEvents
       const data = parse(raw)
       const members = Array.isArray(data.members) ? data.members : []
       if (Number(data.type) === 0) {
@@ -125,7 +128,7 @@ export function controlHandlers(ctx: RoomCtx, h: ControlHandlers): Record<Contro
           }
         }
       }
-      setMemberCount(ctx, data.memberCount)
+      if (seq === memberEvents) setMemberCount(ctx, data.memberCount)
     },
   }
 }
