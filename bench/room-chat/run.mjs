@@ -242,7 +242,9 @@ const m50 = pct(around50, 50)
 const mEnd = pct(aroundEnd, 50)
 console.log(`time to add a line (socket to row), median of ${SAMPLE}: at 50 lines ${m50.toFixed(2)} ms, at ${LINES} lines ${mEnd.toFixed(2)} ms (ratio ${(mEnd / m50).toFixed(2)})`)
 const CLOCK = 0.1
-console.log(`target p95 <= 16.7 ms in every stretch: ${worst <= 16.7 + CLOCK ? 'met' : 'NOT met'} (worst ${worst.toFixed(2)} ms)`)
+// frame times come in steps of the 0.1 ms clock: 16.8 is one vsync measured long
+const verdict = worst <= 16.7 ? 'met' : worst <= 16.7 + CLOCK + 1e-6 ? 'met within the 0.1 ms clock resolution' : 'NOT met'
+console.log(`target p95 <= 16.7 ms in every stretch: ${verdict} (worst ${worst.toFixed(2)} ms)`)
 console.log(`target add time at ${LINES} <= twice that at 50: ${mEnd <= 2 * m50 ? 'met' : 'NOT met'}`)
 
 sender.ws.close()
