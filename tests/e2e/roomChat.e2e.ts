@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { readFileSync } from 'node:fs'
-import { api, closeBrowser, openApp, post, signUp, type AppPage, type SignIn } from './harness'
+import { WEB_HOST, api, closeBrowser, openApp, post, signUp, type AppPage, type SignIn } from './harness'
 
 afterAll(closeBrowser)
 
@@ -56,6 +56,14 @@ describe('room chat between an owner who creates his room and a guest', () => {
       await appO.page.getByText('聊天室', { exact: true }).click()
       await appO.page.locator('.hall__create').click()
       const name = appO.page.locator('[data-testid="room-name"] input')
+      await name.waitFor({ timeout: 10_000 })
+      // the agreement opens as the service's hosted page, and back returns to the form
+      await appO.page.locator('.create__consent .create__link').click()
+      await expect
+        .poll(() => appO.page.frames().find((f) => f.url().startsWith(`${WEB_HOST}/user/privacy/chatRoom.html`))?.locator('body').textContent(), { timeout: 10_000 })
+        .toContain('聊天室')
+      expect(await appO.page.locator('.create__check--on').count()).toBe(0)
+      await appO.page.evaluate(() => history.back())
       await name.waitFor({ timeout: 10_000 })
       await name.fill('聊天测试')
       await appO.page.locator('.create__choice', { hasText: '8人语音' }).click()
