@@ -105,6 +105,8 @@ describe('voice rooms over HTTP, the IM chat room and the RTC relay', () => {
       ['InviteUser', gid], ['SateUpdate', undefined], ['MuteUser', gid], ['SateUpdate', undefined], ['LeveSate', gid], ['SateUpdate', undefined],
     ])
     expect(events[0].data.sate).toBe(2)
+    // room events never become chat lines
+    expect(events.every((e) => !e.saved)).toBe(true)
     expect(app.model.rooms.get(r.id)!.seats[2].owner).toBeNull()
   })
 

@@ -304,7 +304,7 @@ export function roomListItem(model: Model, r: Room): R.RoomListItem {
     showType: r.showType,
     layout: r.layout,
     memberCount: r.members.size,
-    memberAvatarList: [...r.members].slice(0, 4).map((uid) => ({ avatar: model.user(uid)?.headImg ?? '' })),
+    memberAvatarList: [...r.members].slice(0, 6).map((uid) => ({ avatar: model.user(uid)?.headImg ?? '' })),
     author: owner ? { uid: owner.userId, nick: owner.username, headImage: owner.headImg } : null,
     online: r.online,
   }

@@ -25,6 +25,8 @@ import type {
 export const SEAT_PRICE = 20
 export const ROOM_DAYS = 7
 const SHOW_TYPES = ['talk', 'music', 'game'] as const
+const ROOM_NAME_MIN = 2
+const ROOM_NAME_MAX = 8
 const ACTIONS = ['InviteUser', 'LeveSate', 'MuteUser'] as const
 
 /** A room's id is also its IM chat room and its RTC channel. */
@@ -99,19 +101,35 @@ export function registerRoom(app: FastifyInstance, ctx: Ctx): void {
 
   api.post('/api/room/create', async (req): Promise<ReplyBody<CreateRoomReply>> => {
     const user = member(ctx, req)
+    if (!user.kycAuth) throw new ApiError(500, '请先完成实名认证')
     const body = bodyOf(req)
-    const name = text(body.name, 'name', { max: 20 })
-    const cover = await mediaPath(ctx, body.cover, 'cover')
-    const showType = oneOf(body.showType, 'showType', SHOW_TYPES)
+    const name = text(body.name, 'name', { max: ROOM_NAME_MAX })
+    if ([...name].length < ROOM_NAME_MIN) throw new ApiError(500, '房间名称不能少于2字')
+    const cover = body.cover === undefined || body.cover === null || body.cover === '' ? '' : await mediaPath(ctx, body.cover, 'cover')
+    // no type is a valid choice: the room then has none
+    const showType = body.showType === undefined || body.showType === null || body.showType === '' ? '' : oneOf(body.showType, 'showType', SHOW_TYPES)
     const layout = int(body.layout ?? 0, 'layout', { min: 0, max: 1 })
-    if ([...model.rooms.values()].some((r) => r.owner === user.userId)) throw new ApiError(500, '你已经有一个房间了')
+    const seats = () => Array.from({ length: seatCount(layout) }, (_, i) => ({ owner: i === 0 ? user.userId : null, enable: true, mute: false }))
+    const own = [...model.rooms.values()].find((r) => r.owner === user.userId)
+    if (own) {
+      // one room a user: creating again edits it and opens it anew
+      own.name = name
+      if (cover) own.cover = cover
+      own.showType = showType
+      if (own.layout !== layout) {
+        own.layout = layout
+        own.seats = seats()
+      }
+      own.online = true
+      own.expireAt = Math.max(own.expireAt, Date.now() + ROOM_DAYS * 86400000)
+      model.rooms.set(own.id, own)
+      return { msg: '修改成功', room: { id: own.id, layout: own.layout } }
+    }
     const r: Room = {
       id: model.nextId('room'), name, cover, showType, layout, owner: user.userId, online: true, createdAt: Date.now(),
       expireAt: Date.now() + ROOM_DAYS * 86400000, members: new Set([user.userId]),
-      seats: Array.from({ length: seatCount(layout) }, () => ({ owner: null, enable: true, mute: false })),
-      background: '', best: false,
+      seats: seats(), background: '', best: false,
     }
-    r.seats[0].owner = user.userId
     model.rooms.set(r.id, r)
     return { msg: '创建成功', room: { id: r.id, layout: r.layout } }
   })

@@ -134,4 +134,13 @@ export function registerTestHooks(app: FastifyInstance, ctx: Ctx): void {
     user.wallet.recharge = int(body.recharge, 'recharge', { min: 0, max: 1_000_000 })
     return { code: 0, msg: '' }
   })
+
+  /** Marks a user's real-name verification passed (or not). */
+  app.post(TEST_HOOK_PREFIX + '/user/kyc', async (req) => {
+    const body = fields(req.body)
+    const user = ctx.model.user(int(body.userId, 'userId', { min: 1 }))
+    if (!user) throw badParam('userId')
+    user.kycAuth = body.kycAuth !== false
+    return { code: 0, msg: '' }
+  })
 }

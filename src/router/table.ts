@@ -81,9 +81,9 @@ export const ROUTE_TABLE: Record<RouteName, RouteDef> = {
   voipSingle: { title: '单人音视频通话', native: true, style: { navigationStyle: 'custom', navigationBarTextStyle: 'white', 'app-plus': { titleNView: false } } },
   beautySetting: { title: OWN_BAR, placeholder: true, native: true, style: NO_SWIPE_BACK },
   // chat rooms and gifts
-  roomList: { title: '聊天室', placeholder: true },
-  createRoom: { title: '创建房间', placeholder: true },
-  myRoomList: { title: '我的房间', placeholder: true },
+  roomList: { title: '聊天室' },
+  createRoom: { title: '创建房间' },
+  myRoomList: { title: '我的房间' },
   audioRoom: { title: OWN_BAR, style: NO_SWIPE_BACK },
   videoRoom: { title: OWN_BAR, placeholder: true, native: true, style: NO_SWIPE_BACK },
   giftWall: { title: OWN_BAR },

@@ -1,3 +1,5 @@
+import { ROUTES } from '@/router/paths'
+
 /** A room as the server lists it (the fields the card reads). */
 export interface RoomListItem {
   id: number | string
@@ -13,5 +15,5 @@ export interface RoomListItem {
 
 /** The video room for layout 1, the voice room otherwise. */
 export function roomRoute(room: Pick<RoomListItem, 'id' | 'layout'>): string {
-  return `${Number(room.layout) === 1 ? '/pages/main/room/video' : '/pages/main/room/audio'}?id=${room.id}`
+  return `${Number(room.layout) === 1 ? ROUTES.videoRoom : ROUTES.audioRoom}?id=${room.id}`
 }
