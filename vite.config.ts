@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { describeReport, generateRoutes } from './tools/routes/generate'
 import { appManifestSettings } from './tools/appManifest'
 import { webDomainSetting } from './tools/webDomain'
+import { vueBlockMaps } from './tools/vueBlockMaps'
 
 // pages.json is derived from the route table; bring it up to date before the
 // uni plugin reads it.
@@ -41,6 +42,6 @@ function webDomain(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [webDomain(), uni(), noVendorCdn(), appManifestSettings()],
+  plugins: [webDomain(), uni(), noVendorCdn(), appManifestSettings(), vueBlockMaps()],
   build: { sourcemap: !!process.env.ANALYZE },
 })
