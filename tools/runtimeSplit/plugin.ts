@@ -25,7 +25,7 @@ export const LATE_EXPORTS: readonly string[] = [
   'Ad', 'AdContentPage', 'AdDraw', 'Button', 'Camera', 'Canvas', 'Checkbox', 'CheckboxGroup', 'CoverImage', 'CoverView',
   'Editor', 'Form', 'Icon', 'Input', 'Label', 'LivePlayer', 'LivePusher', 'Map', 'MovableArea', 'MovableView', 'Navigator',
   'Picker', 'PickerView', 'PickerViewColumn', 'Progress', 'Radio', 'RadioGroup', 'RichText', 'ScrollView', 'Slider',
-  'Switch', 'Textarea', 'WebView',
+  'Switch', 'Textarea', 'Video', 'WebView',
   // APIs with a view or a device of their own
   'previewImage', 'closePreviewImage', 'showActionSheet', 'chooseVideo', 'chooseFile', 'chooseLocation',
   'openLocation', 'createMapContext', 'createVideoContext', 'createCanvasContext', 'canvasToTempFilePath',
