@@ -8,7 +8,7 @@
 import { readFileSync } from 'node:fs'
 import MagicString from 'magic-string'
 import type { Plugin } from 'vite'
-import { splitModule, type Node, type SplitResult } from './split'
+import { splitModule, type Flags, type Node, type SplitResult } from './split'
 
 export const RUNTIME = '@dcloudio/uni-h5'
 /** The id of the moved part (Rollup's "virtual module" convention keeps other plugins off it). */
@@ -27,13 +27,24 @@ export const LATE_EXPORTS: readonly string[] = [
   'Picker', 'PickerView', 'PickerViewColumn', 'Progress', 'Radio', 'RadioGroup', 'RichText', 'ScrollView', 'Slider',
   'Switch', 'Textarea', 'Video', 'WebView',
   // APIs with a view or a device of their own
-  'previewImage', 'closePreviewImage', 'showActionSheet', 'chooseVideo', 'chooseFile', 'chooseLocation',
+  'previewImage', 'closePreviewImage', 'showActionSheet', 'hideActionSheet', 'chooseVideo', 'chooseFile', 'chooseLocation',
   'openLocation', 'createMapContext', 'createVideoContext', 'createCanvasContext', 'canvasToTempFilePath',
   'getRecorderManager', 'saveImageToPhotosAlbum', 'getImageInfo', 'getVideoInfo', 'openDocument',
   'createCameraContext', 'createLivePlayerContext', 'loadFontFace',
   // every API on one object (the app calls them by name, each imported on its own)
   'uni',
 ]
+
+/** The runtime's feature flags among Vite's `define` values (the uni plugin sets them from pages.json and the manifest). */
+export function flagsOf(define: Record<string, unknown> | undefined): Flags {
+  const flags = new Map<string, boolean>()
+  for (const [name, value] of Object.entries(define ?? {})) {
+    if (!/^__UNI_FEATURE_\w+__$/.test(name)) continue
+    if (typeof value === 'boolean') flags.set(name, value)
+    else if (value === 'true' || value === 'false') flags.set(name, value === 'true')
+  }
+  return flags
+}
 
 interface ImportSpec {
   imported: string
@@ -82,10 +93,11 @@ export function splitRuntime(late: readonly string[] = LATE_EXPORTS): Plugin {
   const lateSet = new Set(late)
   let runtimeFile: string | undefined
   let result: SplitResult | undefined
+  let flags: Flags = new Map()
   const split = (parse: (code: string) => Node): SplitResult => {
     if (!result) {
       const code = readFileSync(runtimeFile!, 'utf8')
-      result = splitModule(code, parse(code), lateSet, { coreId: runtimeFile!, source: runtimeFile! })
+      result = splitModule(code, parse(code), lateSet, { coreId: runtimeFile!, source: runtimeFile!, flags })
     }
     return result
   }
@@ -93,6 +105,9 @@ export function splitRuntime(late: readonly string[] = LATE_EXPORTS): Plugin {
     name: 'velora-split-runtime',
     apply: 'build',
     enforce: 'pre',
+    configResolved(config) {
+      flags = flagsOf(config.define)
+    },
     buildStart() {
       result = undefined
       runtimeFile = undefined
@@ -120,7 +135,8 @@ export function redirectRuntimeImports(late: readonly string[] = LATE_EXPORTS): 
     apply: 'build',
     enforce: 'post',
     transform(code, id) {
-      if (id.startsWith('\0') || !code.includes(RUNTIME)) return null
+      // the runtime imports itself for its own `uni.X` calls; those stay
+      if ((id.startsWith('\0') && id !== LATE_ID) || RUNTIME_FILE.test(id) || !code.includes(RUNTIME)) return null
       const ms = redirectImports(code, this.parse(code) as unknown as Node, lateSet, LATE_ID)
       return ms && { code: ms.toString(), map: ms.generateMap({ hires: true, source: id }) }
     },

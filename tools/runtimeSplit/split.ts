@@ -28,6 +28,8 @@ export interface SplitResult {
   late: { code: string; map: SourceMap }
   /** Local names of the moved declarations. */
   moved: string[]
+  /** Names of `late` whose code the first module itself needs, so it stayed there. */
+  stayed: string[]
 }
 
 export interface SplitOptions {
@@ -35,7 +37,12 @@ export interface SplitOptions {
   coreId: string
   /** File name for both source maps. */
   source: string
+  /** Build-time flags the module tests. */
+  flags?: Flags
 }
+
+/** The global object whose members the build imports by name. */
+const API_OBJECT = 'uni'
 
 /** The name under which the first module hands a binding to the second. */
 export const coreAlias = (name: string): string => `__core$${name}`
@@ -87,8 +94,58 @@ function declared(statement: Node): string[] {
   }
 }
 
-/** Identifiers used as names in `node` (not property keys or labels), and those it assigns to. */
-function uses(node: Node): { refs: Set<string>; assigned: Set<string> } {
+/** Build-time flags (Vite's `define`) the module tests, with their values. */
+export type Flags = ReadonlyMap<string, boolean>
+
+/** The truth of a test made of flags, literals, "!", "&&" and "||", or undefined when it depends on more. */
+export function truthOf(node: Node, flags: Flags): boolean | undefined {
+  switch (node.type) {
+    case 'Identifier':
+      return flags.get(node.name as string)
+    case 'Literal':
+      return typeof node.value === 'boolean' ? node.value : undefined
+    case 'UnaryExpression': {
+      if (node.operator !== '!') return undefined
+      const v = truthOf(node.argument as Node, flags)
+      return v === undefined ? undefined : !v
+    }
+    case 'LogicalExpression': {
+      const left = truthOf(node.left as Node, flags)
+      const right = truthOf(node.right as Node, flags)
+      if (node.operator === '&&') return left === false || right === false ? false : left && right
+      if (node.operator === '||') return left === true || right === true ? true : left === false && right === false ? false : undefined
+      return undefined
+    }
+    default:
+      return undefined
+  }
+}
+
+/** Whether running `node` never goes on to the statement after it (with the flags' branches taken). */
+function leaves(node: Node, flags: Flags): boolean {
+  switch (node.type) {
+    case 'ReturnStatement':
+    case 'ThrowStatement':
+      return true
+    case 'BlockStatement':
+      return (node.body as Node[]).some((n) => leaves(n, flags))
+    case 'IfStatement': {
+      const t = truthOf(node.test as Node, flags)
+      if (t === true) return leaves(node.consequent as Node, flags)
+      if (t === false) return !!node.alternate && leaves(node.alternate as Node, flags)
+      return !!node.alternate && leaves(node.consequent as Node, flags) && leaves(node.alternate as Node, flags)
+    }
+    default:
+      return false
+  }
+}
+
+/**
+ * Identifiers used as names in `node` (not property keys or labels), and
+ * those it assigns to. Branches the flags rule out, and statements after one
+ * that always returns, are not looked at (the build drops them).
+ */
+function uses(node: Node, flags: Flags): { refs: Set<string>; assigned: Set<string> } {
   const refs = new Set<string>()
   const assigned = new Set<string>()
   const visit = (n: Node, parent: Node | null, key: string) => {
@@ -101,12 +158,59 @@ function uses(node: Node): { refs: Set<string>; assigned: Set<string> } {
       refs.add(n.name as string)
       return
     }
+    // the build turns `uni.X` into an import of X from this very module
+    if (n.type === 'MemberExpression' && !n.computed && (n.object as Node).type === 'Identifier' && (n.object as Node).name === API_OBJECT) {
+      refs.add((n.property as Node).name as string)
+    }
     if (n.type === 'AssignmentExpression') for (const name of patternNames(n.left as Node)) assigned.add(name)
     if (n.type === 'UpdateExpression') for (const name of patternNames(n.argument as Node)) assigned.add(name)
+    if (n.type === 'IfStatement' || n.type === 'ConditionalExpression') {
+      const t = truthOf(n.test as Node, flags)
+      if (t !== undefined) {
+        const taken = (t ? n.consequent : n.alternate) as Node | null
+        if (taken) visit(taken, n, t ? 'consequent' : 'alternate')
+        return
+      }
+    }
+    if (n.type === 'LogicalExpression' && (n.operator === '&&' || n.operator === '||')) {
+      const t = truthOf(n.left as Node, flags)
+      if (t !== undefined && t === (n.operator === '||')) return
+    }
+    if (n.type === 'BlockStatement') {
+      let done = false
+      for (const child of n.body as Node[]) {
+        // a function declared after a return is still hoisted and callable
+        if (!done || child.type === 'FunctionDeclaration') visit(child, n, 'body')
+        if (!done && leaves(child, flags)) done = true
+      }
+      return
+    }
     for (const [k, child] of children(n)) visit(child, n, k)
   }
   visit(node, null, '')
   return { refs, assigned }
+}
+
+/**
+ * The top-level binding an expression statement only completes, such as a
+ * class's static fields set after it (`__publicField(C, "x", 1)`, `C.x = 1`),
+ * or undefined.
+ */
+function completes(statement: Node): string | undefined {
+  if (statement.type !== 'ExpressionStatement') return undefined
+  const e = statement.expression as Node
+  const parts = e.type === 'SequenceExpression' ? (e.expressions as Node[]) : [e]
+  const targets = new Set<string>()
+  for (const p of parts) {
+    if (p.type === 'CallExpression' && (p.callee as Node).type === 'Identifier' && (p.arguments as Node[])[0]?.type === 'Identifier') {
+      targets.add((p.arguments as Node[])[0].name as string)
+    } else if (p.type === 'AssignmentExpression' && (p.left as Node).type === 'MemberExpression' && ((p.left as Node).object as Node).type === 'Identifier') {
+      targets.add(((p.left as Node).object as Node).name as string)
+    } else {
+      return undefined
+    }
+  }
+  return targets.size === 1 ? [...targets][0] : undefined
 }
 
 /**
@@ -133,7 +237,7 @@ export function splitModule(code: string, program: Node, late: ReadonlySet<strin
   })
   const edges = statements.map(() => new Set<number>())
   statements.forEach((s, i) => {
-    const { refs, assigned } = uses(s)
+    const { refs, assigned } = uses(s, options.flags ?? new Map())
     for (const name of refs) {
       const at = owner.get(name)
       if (at !== undefined && at !== i) edges[i].add(at)
@@ -170,7 +274,12 @@ export function splitModule(code: string, program: Node, late: ReadonlySet<strin
   const ownerOf = (local: string) => owner.get(local)
   const coreRoots: number[] = []
   statements.forEach((s, i) => {
-    if (declared(s).length === 0) coreRoots.push(i)
+    if (declared(s).length) return
+    // a statement that only completes a declaration goes where it goes
+    const target = completes(s)
+    const at = target === undefined ? undefined : owner.get(target)
+    if (at === undefined) coreRoots.push(i)
+    else edges[at].add(i)
   })
   for (const [name, local] of exported) {
     const at = ownerOf(local)
@@ -213,7 +322,6 @@ export function splitModule(code: string, program: Node, late: ReadonlySet<strin
     at = s.end
   }
   if (at < code.length) lateMs.remove(at, code.length)
-  if (keep.length === 0) lateMs.overwrite(0, code.length, '')
   const lastImport = imports.at(-1)
   const takes = handed.length ? `\nimport { ${handed.map((n) => `${coreAlias(n)} as ${n}`).join(', ')} } from ${JSON.stringify(options.coreId)};\n` : ''
   if (lastImport) lateMs.appendLeft(lastImport.end, takes)
@@ -227,5 +335,6 @@ export function splitModule(code: string, program: Node, late: ReadonlySet<strin
     core: { code: coreMs.toString(), map: map(coreMs) },
     late: { code: lateMs.toString(), map: map(lateMs) },
     moved,
+    stayed: [...late].filter((name) => !movedNames.has(exported.get(name)!)).sort(),
   }
 }
