@@ -23,7 +23,8 @@ async function seeded(mobile: string): Promise<SignIn> {
 }
 
 const routeIs = (app: AppPage, route: string) => app.page.waitForFunction((r) => location.hash.startsWith('#' + r), route, { timeout: 10_000 })
-const tapText = (app: AppPage, text: string) => app.page.getByText(text, { exact: true }).first().click()
+// a page just left may still be in the document for a moment, hidden
+const tapText = (app: AppPage, text: string) => app.page.getByText(text, { exact: true }).locator('visible=true').first().click()
 const visible = (app: AppPage, sel: string) => app.page.locator(sel).locator('visible=true').first()
 
 async function toAccount(app: AppPage) {
