@@ -11,9 +11,9 @@ import type { Plugin } from 'vite'
 import { splitModule, type Flags, type Node, type SplitResult } from './split'
 
 export const RUNTIME = '@dcloudio/uni-h5'
-/** The id of the moved part (Rollup's "virtual module" convention keeps other plugins off it). */
 /** The module the package's "module" entry names. */
 const RUNTIME_FILE = /[\\/]node_modules[\\/]@dcloudio[\\/]uni-h5[\\/]dist[\\/]uni-h5\.es\.js$/
+/** The id of the moved part (Rollup's "virtual module" convention keeps other plugins off it). */
 export const LATE_ID = '\0velora-runtime-late'
 
 /**
