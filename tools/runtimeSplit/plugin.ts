@@ -46,6 +46,9 @@ export function flagsOf(define: Record<string, unknown> | undefined): Flags {
   return flags
 }
 
+/** Only the web build: the app target has its own runtime, in one script with no chunks. */
+const webBuild = (_config: unknown, env: { command: string }): boolean => env.command === 'build' && process.env.UNI_PLATFORM === 'h5'
+
 interface ImportSpec {
   imported: string
   local: string
@@ -103,7 +106,7 @@ export function splitRuntime(late: readonly string[] = LATE_EXPORTS): Plugin {
   }
   return {
     name: 'velora-split-runtime',
-    apply: 'build',
+    apply: webBuild,
     enforce: 'pre',
     configResolved(config) {
       flags = flagsOf(config.define)
@@ -132,7 +135,7 @@ export function redirectRuntimeImports(late: readonly string[] = LATE_EXPORTS): 
   const lateSet = new Set(late)
   return {
     name: 'velora-split-runtime-imports',
-    apply: 'build',
+    apply: webBuild,
     enforce: 'post',
     transform(code, id) {
       // the runtime imports itself for its own `uni.X` calls; those stay
