@@ -22,7 +22,11 @@ async function seeded(mobile: string): Promise<SignIn> {
   return { token: login.token, userId: String(login.userId), imToken: login.imToken }
 }
 
-const routeIs = (app: AppPage, route: string) => app.page.waitForFunction((r) => location.hash.startsWith('#' + r), route, { timeout: 10_000 })
+const routeIs = async (app: AppPage, route: string) => {
+  await app.page.waitForFunction((r) => location.hash.startsWith('#' + r), route, { timeout: 10_000 })
+  // the screen itself, not only its address: going back before it is up leaves the router on the page left
+  await app.page.locator(`uni-page[data-page="${route.slice(1).split('?')[0]}"]`).waitFor({ timeout: 10_000 })
+}
 // a page just left may still be in the document for a moment, hidden
 const tapText = (app: AppPage, text: string) => app.page.getByText(text, { exact: true }).locator('visible=true').first().click()
 const visible = (app: AppPage, sel: string) => app.page.locator(sel).locator('visible=true').first()
