@@ -4,6 +4,8 @@ import { fileURLToPath } from 'node:url'
 import { describeReport, generateRoutes } from './tools/routes/generate'
 import { appManifestSettings } from './tools/appManifest'
 import { webDomainSetting } from './tools/webDomain'
+import { vueBlockMaps } from './tools/vueBlockMaps'
+import { redirectRuntimeImports, splitRuntime } from './tools/runtimeSplit/plugin'
 
 // pages.json is derived from the route table; bring it up to date before the
 // uni plugin reads it.
@@ -41,6 +43,6 @@ function webDomain(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [webDomain(), uni(), noVendorCdn(), appManifestSettings()],
+  plugins: [webDomain(), splitRuntime(), uni(), noVendorCdn(), appManifestSettings(), vueBlockMaps(), redirectRuntimeImports()],
   build: { sourcemap: !!process.env.ANALYZE },
 })

@@ -30,6 +30,9 @@ async function open() {
   mounted.push(wrapper)
   await firePageHook('onLoad', {})
   await nextTick()
+  // the advertisement's video player is a component of its own, loaded when shown
+  await vi.dynamicImportSettled()
+  await nextTick()
   return wrapper
 }
 

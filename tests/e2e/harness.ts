@@ -158,14 +158,3 @@ export async function signUp(): Promise<SignIn> {
 }
 
 
-/**
- * Steps back the way the app's own back arrow does, once the screen on top has
- * settled. (The browser's back button leaves the web runtime's page stack
- * behind the address now and then, which a user of the app never meets.)
- */
-export async function appBack(app: AppPage): Promise<void> {
-  const depth = () => app.page.evaluate(() => (window as unknown as { getCurrentPages(): unknown[] }).getCurrentPages().length)
-  const before = await depth()
-  await app.page.evaluate(() => new Promise<void>((done) => (window as unknown as { uni: { navigateBack(o: object): void } }).uni.navigateBack({ complete: () => done() })))
-  await expect.poll(depth, { timeout: 10_000 }).toBeLessThan(before)
-}

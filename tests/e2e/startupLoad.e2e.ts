@@ -15,11 +15,11 @@ interface Timeline {
 
 /**
  * The budget of script, gzipped, that may load before the first screen is shown.
- * The web runtime ships its built-in components (swiper, picker, scroll view…) in
- * the one module the entry holds, so each one a screen uses anywhere adds here;
- * the app's own start-up code is about 20 KB of it.
+ * The build moves the web runtime's components and APIs that only later screens
+ * use out of the entry (tools/runtimeSplit), so what stays is the runtime's core,
+ * Vue, the router and the app's own start-up code (about 30 KB of it).
  */
-const START_BUDGET = 175 * 1024
+const START_BUDGET = 150 * 1024
 
 /**
  * Opens the app cold at the entry route with a page script that notes when

@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import { appBack, closeBrowser, devCode, openApp, post, signUp, type AppPage, type SignIn } from './harness'
+import { closeBrowser, devCode, openApp, post, signUp, type AppPage, type SignIn } from './harness'
 
 const opened: AppPage[] = []
 afterAll(async () => {
@@ -22,8 +22,13 @@ async function seeded(mobile: string): Promise<SignIn> {
   return { token: login.token, userId: String(login.userId), imToken: login.imToken }
 }
 
-const routeIs = (app: AppPage, route: string) => app.page.waitForFunction((r) => location.hash.startsWith('#' + r), route, { timeout: 10_000 })
-const tapText = (app: AppPage, text: string) => app.page.getByText(text, { exact: true }).first().click()
+const routeIs = async (app: AppPage, route: string) => {
+  await app.page.waitForFunction((r) => location.hash.startsWith('#' + r), route, { timeout: 10_000 })
+  // the screen itself, not only its address: going back before it is up leaves the router on the page left
+  await app.page.locator(`uni-page[data-page="${route.slice(1).split('?')[0]}"]`).waitFor({ timeout: 10_000 })
+}
+// a page just left may still be in the document for a moment, hidden
+const tapText = (app: AppPage, text: string) => app.page.getByText(text, { exact: true }).locator('visible=true').first().click()
 const visible = (app: AppPage, sel: string) => app.page.locator(sel).locator('visible=true').first()
 
 async function toAccount(app: AppPage) {
@@ -130,7 +135,7 @@ describe('the me tab and the wallet', () => {
     for (const [text, route] of profileLinks) {
       await tapText(app, text)
       await routeIs(app, route)
-      await appBack(app)
+      await app.page.goBack()
       await routeIs(app, '/pages/main/my')
     }
     await app.page.locator('[aria-label="更多"]').click()
@@ -145,7 +150,7 @@ describe('the me tab and the wallet', () => {
     for (const [text, route] of menu) {
       await visible(app, '[data-test="side-menu"]').getByText(text, { exact: true }).click()
       await routeIs(app, route)
-      await appBack(app)
+      await app.page.goBack()
       await routeIs(app, '/pages/main/my')
       await visible(app, '[data-test="side-menu"]').waitFor()
     }
