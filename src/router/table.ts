@@ -117,6 +117,8 @@ export const ROUTE_TABLE: Record<RouteName, RouteDef> = {
           buttons: [{ text: '完成', fontSize: '14', color: '#000000', float: 'right' }],
         },
       },
+      // the browser's bar cannot title its back button, so the screen draws the same bar
+      h5: { titleNView: false },
     },
   },
   map: { title: OWN_BAR, placeholder: true },
