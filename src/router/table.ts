@@ -89,7 +89,7 @@ export const ROUTE_TABLE: Record<RouteName, RouteDef> = {
   giftWall: { title: OWN_BAR },
   charmHistory: { title: '历史记录' },
   // moments
-  publishStar: { title: OWN_BAR, placeholder: true },
+  publishStar: { title: OWN_BAR },
   startInfo: { title: OWN_BAR, placeholder: true, style: RESIZE },
   roomReleaseDynamic: { title: '发布动态', placeholder: true },
   labInfo: { title: '', placeholder: true },
