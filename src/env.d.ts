@@ -27,6 +27,7 @@ interface ImportMetaEnv {
   readonly VITE_SISTER_SITE_URL?: string
   readonly VITE_BRIDGE_ORIGINS?: string
   readonly VITE_CHOOSER_URL?: string
+  readonly VITE_APP_PACKAGE?: string
   readonly VITE_AMAP_SOURCE_NAME?: string
   readonly VITE_APPLE_MAPS_URL?: string
   readonly VITE_VIDEO_PLACEHOLDER?: string

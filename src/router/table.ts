@@ -121,7 +121,7 @@ export const ROUTE_TABLE: Record<RouteName, RouteDef> = {
       h5: { titleNView: false },
     },
   },
-  map: { title: OWN_BAR, placeholder: true },
+  map: { title: OWN_BAR },
   selectCity: { title: '选择城市' },
   // web pages and documents
   link: { title: '' },
