@@ -91,7 +91,7 @@ export const ROUTE_TABLE: Record<RouteName, RouteDef> = {
   // moments
   publishStar: { title: OWN_BAR },
   startInfo: { title: OWN_BAR, placeholder: true, style: RESIZE },
-  roomReleaseDynamic: { title: '发布动态', placeholder: true },
+  roomReleaseDynamic: { title: '发布动态' },
   labInfo: { title: '', placeholder: true },
   meDynamic: { title: '我的动态', placeholder: true },
   interaction: { title: '互动通知' },

@@ -144,3 +144,22 @@ export async function publish(form: FormState, deps: PublishDeps): Promise<Publi
   deps.openDetail(reply.id)
   return 'posted'
 }
+
+/** The room variant's place: the chooser's name and coordinates only. */
+export interface RoomPlace {
+  locationName: string
+  lat: string | number
+  lng: string | number
+}
+
+export const initialRoomPlace = (): RoomPlace => ({ locationName: '', lat: '', lng: '' })
+
+/** A chosen place replaces it; an emitted null changes nothing. */
+export function roomPlaceFrom(before: RoomPlace, item: ChosenPlace | null | undefined): RoomPlace {
+  return item ? { locationName: item.name, lat: item.latitude, lng: item.longitude } : before
+}
+
+/** The room variant's moments are text only, with the place at the top level. */
+export function roomBody(text: string, topic: Topic | null, place: RoomPlace) {
+  return { content: text, labs: topic ? [{ id: topic.id }] : [], media: [] as string[], type: '' as const, video: null, ...place }
+}
