@@ -97,7 +97,7 @@ export function registerHosted(app: FastifyInstance, ctx: Ctx, opts: HostedOptio
     const q = req.query as { lat?: string; lng?: string }
     const lat = Number(q.lat)
     const lng = Number(q.lng)
-    const known = q.lat !== undefined && q.lng !== undefined && Number.isFinite(lat) && Number.isFinite(lng) && Math.abs(lat) <= 90 && Math.abs(lng) <= 180
+    const known = !!q.lat?.trim() && !!q.lng?.trim() && Number.isFinite(lat) && Number.isFinite(lng) && Math.abs(lat) <= 90 && Math.abs(lng) <= 180
     return reply.header('Cache-Control', 'no-store').send({ places: nearestPlaces(known ? lat : null, known ? lng : null) })
   })
 
