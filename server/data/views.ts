@@ -223,8 +223,16 @@ export function momentView(model: Model, m: Moment, viewerId: number): R.Dynamic
   }
 }
 
-export function commentView(model: Model, c: Comment, depth = 1): R.DynamicComment {
-  const replies = model.repliesTo(c.id)
+/** A comment page carries each comment's first reply page: the app pages on from there. */
+export const REPLY_PAGE = 10
+
+export function commentView(
+  model: Model,
+  c: Comment,
+  depth = 1,
+  repliesOf: (id: number) => Comment[] = (id) => model.repliesTo(id),
+): R.DynamicComment {
+  const replies = repliesOf(c.id)
   return {
     id: c.id,
     did: c.did,
@@ -233,7 +241,7 @@ export function commentView(model: Model, c: Comment, depth = 1): R.DynamicComme
     content: c.content,
     createDate: fmtTime(c.createTime),
     commentCount: replies.length,
-    child: depth > 0 ? replies.slice(0, 3).map((r) => commentView(model, r, depth - 1)) : [],
+    child: depth > 0 ? replies.slice(0, REPLY_PAGE).map((r) => commentView(model, r, depth - 1, repliesOf)) : [],
   }
 }
 

@@ -5,7 +5,7 @@ import { ApiError, badParam, notFound } from '../http/errors'
 import { bool, fields, id, int, list, num, optInt, optText, pageQuery, paginate, text } from '../http/validate'
 import { REPORT_REASONS } from '../data/options'
 import { imUserId } from '../data/model'
-import { commentView, labelView, momentView, noticeView } from '../data/views'
+import { REPLY_PAGE, commentView, labelView, momentView, noticeView } from '../data/views'
 import type { Comment, Label, Moment, Notice, User } from '../data/types'
 import { mediaPath, mediaPaths, otherUser, visibleTo } from './shared'
 import type {
@@ -141,8 +141,18 @@ export function registerSquare(app: FastifyInstance, ctx: Ctx): void {
   api.get('/api/label/dynamic/replay/:dynamicId', (req): ReplyBody<GetDynamicDiscussReply> => {
     member(ctx, req)
     const m = moment(paramsOf(req).dynamicId)
-    const top = model.commentsOf(m.id).filter((c) => c.replyTo === null).sort((a, b) => b.createTime - a.createTime)
-    const p = paginate(top, pageQuery(queryOf(req), 10), (c) => commentView(model, c))
+    const all = model.commentsOf(m.id)
+    // one pass over the thread instead of one per comment drawn
+    const byParent = new Map<number, Comment[]>()
+    for (const c of all) {
+      if (c.replyTo === null) continue
+      const list = byParent.get(c.replyTo)
+      if (list) list.push(c)
+      else byParent.set(c.replyTo, [c])
+    }
+    for (const list of byParent.values()) list.sort((a, b) => a.createTime - b.createTime)
+    const top = all.filter((c) => c.replyTo === null).sort((a, b) => b.createTime - a.createTime)
+    const p = paginate(top, pageQuery(queryOf(req), 10), (c) => commentView(model, c, 1, (id) => byParent.get(id) ?? []))
     return { replays: { list: p.list, totalCount: p.totalCount, totalPage: p.totalPage, currPage: p.currPage } }
   })
 
@@ -179,7 +189,7 @@ export function registerSquare(app: FastifyInstance, ctx: Ctx): void {
     member(ctx, req)
     const c = comment(paramsOf(req).commentId)
     const replies = model.repliesTo(c.id)
-    const p = paginate(replies, pageQuery(queryOf(req), 10), (r) => commentView(model, r))
+    const p = paginate(replies, pageQuery(queryOf(req), REPLY_PAGE), (r) => commentView(model, r))
     return { page: p }
   })
 

@@ -90,10 +90,10 @@ export const ROUTE_TABLE: Record<RouteName, RouteDef> = {
   charmHistory: { title: '历史记录' },
   // moments
   publishStar: { title: OWN_BAR },
-  startInfo: { title: OWN_BAR, placeholder: true, style: RESIZE },
+  startInfo: { title: OWN_BAR, style: RESIZE },
   roomReleaseDynamic: { title: '发布动态' },
-  labInfo: { title: '', placeholder: true },
-  meDynamic: { title: '我的动态', placeholder: true },
+  labInfo: { title: '' },
+  meDynamic: { title: '我的动态' },
   interaction: { title: '互动通知' },
   squarePreview: { title: OWN_BAR, overlay: true, style: NO_SWIPE_BACK },
   // events and places

@@ -1,0 +1,278 @@
+#!/usr/bin/env node
+// Moment thread benchmark, in headless Chromium against the web build on loopback.
+// One server holds two moments made through the API: one with 5 comments, and
+// one with 500 top-level comments and 2,000 replies (100 comments with 20 each).
+// - first comments: from the route change to the detail page until its first
+//   comment rows are drawn (median of --runs), for each moment;
+// - paging: the comment area scrolled a steady distance per frame to its end,
+//   paging on the way, with every visible "条回复" link tapped as it comes;
+//   p50/p95/max of the frame intervals (rAF).
+//   node bench/moment-thread/run.mjs [--runs 5] [--step 40] [--skip-build]
+// Targets: first comments with 500 ≤ 1.2 × with 5; p95 frame ≤ 16.7 ms.
+import { spawn, spawnSync } from 'node:child_process'
+import { createServer } from 'node:net'
+import { mkdtempSync, rmSync, existsSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { chromium } from 'playwright-core'
+
+const ROOT = resolve(import.meta.dirname, '../..')
+const args = process.argv.slice(2)
+const opt = (name, dflt) => (args.includes(name) ? Number(args[args.indexOf(name) + 1]) : dflt)
+const RUNS = opt('--runs', 5)
+const STEP = opt('--step', 40)
+const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
+const WEB_ROOT = join(ROOT, 'dist/build/h5')
+const CODE = '135790'
+const TOP = 500
+const WITH_REPLIES = 100
+const REPLIES_EACH = 20
+
+if (!args.includes('--skip-build') || !existsSync(join(WEB_ROOT, 'index.html'))) {
+  const r = spawnSync('npx', ['uni', 'build'], { cwd: ROOT, stdio: 'inherit' })
+  if (r.status !== 0) process.exit(1)
+}
+
+function freePort() {
+  return new Promise((res, rej) => {
+    const srv = createServer()
+    srv.once('error', rej)
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address()
+      srv.close(() => res(port))
+    })
+  })
+}
+
+async function serve() {
+  const port = await freePort()
+  const dataDir = mkdtempSync(join(tmpdir(), 'velora-bench-thread-'))
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', VELORA_WEB_ROOT: WEB_ROOT, VELORA_DATA_DIR: dataDir, VELORA_DEV_CODE: CODE, VELORA_WARM_PICTURES: '0' },
+  })
+  const origin = `http://127.0.0.1:${port}`
+  for (let i = 0; ; i++) {
+    try {
+      if ((await fetch(origin + '/')).ok) break
+    } catch {
+      // not listening yet
+    }
+    if (i > 300 || child.exitCode !== null) throw new Error('server did not start')
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  return {
+    origin,
+    close: () =>
+      new Promise((res) => {
+        child.once('exit', () => {
+          rmSync(dataDir, { recursive: true, force: true })
+          res()
+        })
+        child.kill('SIGTERM')
+      }),
+  }
+}
+
+async function signIn(origin, mobile) {
+  const form = { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: `mobile=${mobile}` }
+  await fetch(origin + '/api/sms/sendlogincode', form)
+  const res = await fetch(origin + '/api/code/login', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ mobile, code: CODE, loginClient: 1, mobileSystem: 0 }),
+  })
+  const login = await res.json()
+  if (login.code !== 0) throw new Error('sign-in failed: ' + login.msg)
+  return login
+}
+
+async function call(origin, token, method, path, body) {
+  const res = await fetch(origin + path, { method, headers: { 'Content-Type': 'application/json', token }, body: body && JSON.stringify(body) })
+  const reply = await res.json()
+  if (reply.code !== 0) throw new Error(`${method} ${path}: ${reply.msg}`)
+  return reply
+}
+
+/** A moment with `top` comments, the first `withReplies` of them answered `each` times. */
+async function thread(origin, token, top, withReplies, each) {
+  const { id: did } = await call(origin, token, 'PUT', '/api/dynamic', { content: `${top} 条评论的动态`, type: '', media: [], labs: [] })
+  const comment = (content, replay) => call(origin, token, 'PUT', '/api/label/dynamic/replay', { isEmoji: false, did, content, replay })
+  const ids = []
+  for (let i = 0; i < top; i += 25) {
+    const batch = await Promise.all(Array.from({ length: Math.min(25, top - i) }, (_, k) => comment(`第${i + k + 1}条评论，说说我的看法`)))
+    ids.push(...batch.map((r) => r.id))
+  }
+  // the newest come first, so the answered comments are the ones on the first pages
+  const answered = ids.slice(-withReplies)
+  for (const cid of answered) {
+    for (let k = 0; k < each; k += 10) await Promise.all(Array.from({ length: Math.min(10, each - k) }, (_, j) => comment(`回复${k + j + 1}`, cid)))
+  }
+  return did
+}
+
+async function openHome(browser, origin, login) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
+  })
+  await context.addInitScript((l) => {
+    localStorage.setItem('token', JSON.stringify({ type: 'string', data: l.token }))
+    localStorage.setItem('im', JSON.stringify({ type: 'object', data: { userId: l.userId, imToken: l.imToken } }))
+  }, login)
+  const page = await context.newPage()
+  await page.goto(origin + '/#/pages/loadingPage/loadingPage')
+  await page.waitForFunction(() => location.hash.startsWith('#/pages/main/home'), null, { timeout: 30_000 })
+  await page.waitForLoadState('networkidle').catch(() => {})
+  return { page, context }
+}
+
+async function firstComments(browser, origin, login, did) {
+  const { page, context } = await openHome(browser, origin, login)
+  const t0 = await page.evaluate((d) => {
+    const t = performance.now()
+    location.hash = `#/pages/main/star/startInfo?did=${d}`
+    return t
+  }, did)
+  // the time is taken in the frame that first holds comment rows, not when the test process hears of it
+  await page.waitForFunction(
+    () => {
+      if (!document.querySelector('.c-item .c-row__content')) return false
+      window.__firstAt ??= performance.now()
+      return true
+    },
+    null,
+    { polling: 'raf', timeout: 30_000 },
+  )
+  const ms = (await page.evaluate(() => window.__firstAt)) - t0
+  if (process.env.BENCH_TIMING) {
+    const entries = await page.evaluate((t) => performance.getEntriesByType('resource').filter((e) => e.startTime >= t).map((e) => `${e.name.replace(location.origin, '').slice(0, 60)} ${Math.round(e.startTime - t)}→${Math.round(e.responseEnd - t)}`), t0)
+    console.log(Math.round(ms), entries.join(' | '))
+  }
+  return { ms, page, context }
+}
+
+/** Scrolls the comment area to its end, tapping each reply link that comes into view; returns the frame intervals. */
+async function pageThrough(page, total, step) {
+  return page.evaluate(
+    ({ total, step }) =>
+      new Promise((resolveRun) => {
+        window.scrollTo(0, 999)
+        const area = document.querySelector('#allCommentsBox')
+        const box = [area, ...area.querySelectorAll('*')].find((el) => ['auto', 'scroll'].includes(getComputedStyle(el).overflowY))
+        const frames = []
+        let last = 0
+        let idle = 0
+        let opened = 0
+        // the reply links on screen, learnt without forcing a layout
+        const onScreen = new Set()
+        const io = new IntersectionObserver((entries) => {
+          for (const e of entries) {
+            if (e.isIntersecting) onScreen.add(e.target)
+            else onScreen.delete(e.target)
+          }
+        })
+        const watch = (root) => root.querySelectorAll?.('.reply-link').forEach((l) => io.observe(l))
+        watch(area)
+        new MutationObserver((records) => {
+          for (const r of records) {
+            for (const n of r.addedNodes) {
+              if (n.nodeType !== 1) continue
+              if (n.classList.contains('reply-link')) io.observe(n)
+              else watch(n)
+            }
+          }
+        }).observe(area, { childList: true, subtree: true })
+        const tick = (t) => {
+          if (last) frames.push(t - last)
+          last = t
+          const atEnd = box.scrollTop + box.clientHeight >= box.scrollHeight - 2
+          const held = atEnd ? area.querySelectorAll('.c-list > * .c-item, .c-item').length : 0
+          if (atEnd && held >= total) return resolveRun({ frames, held, opened })
+          idle = atEnd ? idle + 1 : 0
+          if (idle > 600) return resolveRun({ frames, held, opened })
+          // a tap on a reply link every few frames, as a reader would
+          if (frames.length % 6 === 0) {
+            const link = [...onScreen].find((l) => l.isConnected && !l.dataset.tapped)
+            if (link) {
+              link.dataset.tapped = '1'
+              link.click()
+              opened++
+            }
+          }
+          box.scrollTop += step
+          requestAnimationFrame(tick)
+        }
+        requestAnimationFrame(tick)
+      }),
+    { total, step },
+  )
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
+}
+const pct = (xs, p) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)]
+}
+
+const browser = await chromium.launch({ executablePath: CHROMIUM })
+const server = await serve()
+const results = {}
+try {
+  const login = await signIn(server.origin, '13800000000')
+  const small = await thread(server.origin, login.token, 5, 0, 0)
+  const big = await thread(server.origin, login.token, TOP, WITH_REPLIES, REPLIES_EACH)
+  for (const [name, did] of [['5', small], ['500', big]]) {
+    const times = []
+    for (let i = 0; i < RUNS; i++) {
+      const { ms, context } = await firstComments(browser, server.origin, login, did)
+      times.push(ms)
+      await context.close()
+    }
+    results[name] = { first: median(times), runs: times }
+  }
+  const { page, context } = await firstComments(browser, server.origin, login, big)
+  const cdp = process.env.BENCH_PROFILE ? await context.newCDPSession(page) : null
+  if (cdp) {
+    await cdp.send('Profiler.enable')
+    await cdp.send('Profiler.start')
+  }
+  const run = await pageThrough(page, TOP, STEP)
+  if (cdp) {
+    const { profile } = await cdp.send('Profiler.stop')
+    const self = new Map()
+    const dt = profile.timeDeltas
+    const byId = new Map(profile.nodes.map((n) => [n.id, n]))
+    profile.samples.forEach((id, i) => {
+      const n = byId.get(id)
+      const key = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}:${n.callFrame.columnNumber}`
+      self.set(key, (self.get(key) ?? 0) + (dt[i] ?? 0) / 1000)
+    })
+    console.log([...self].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `${v.toFixed(0)} ms  ${k}`).join('\n'))
+  }
+  const replies = await page.evaluate(() => document.querySelectorAll('.c-row--inline').length)
+  results.scroll = { ...run, replies, p50: median(run.frames), p95: pct(run.frames, 95), max: Math.max(...run.frames), missed: run.frames.filter((d) => d > 20).length }
+  await context.close()
+} finally {
+  await server.close()
+  await browser.close()
+}
+
+const f = (n) => n.toFixed(1)
+console.log(`first comments, 5 comments:    ${f(results['5'].first)} ms (median of ${RUNS}: ${results['5'].runs.map(f).join(', ')})`)
+console.log(`first comments, 500 comments:  ${f(results['500'].first)} ms (median of ${RUNS}: ${results['500'].runs.map(f).join(', ')})`)
+const ratio = results['500'].first / results['5'].first
+console.log(`ratio 500 / 5:                 ${ratio.toFixed(2)} (target ≤ 1.20) ${ratio <= 1.2 ? 'ok' : 'OVER'}`)
+const s = results.scroll
+console.log(
+  `paging: ${s.held} comments held, ${s.replies} replies drawn, ${s.opened} reply links tapped, ${s.frames.length} frames at ${STEP} px/frame: ` +
+    `p50 ${f(s.p50)} ms, p95 ${f(s.p95)} ms, p99 ${f(pct(s.frames, 99))} ms, max ${f(s.max)} ms, ` +
+    `${s.frames.filter((d) => d > 17).length} frames over 17 ms, ${s.missed} over 20 ms (target p95 ≤ 16.7) ${s.p95 <= 16.7 ? 'ok' : 'OVER'}`,
+)
