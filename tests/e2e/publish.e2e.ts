@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import sharp from 'sharp'
-import { closeBrowser, openApp, signUp } from './harness'
+import { api, closeBrowser, openApp, signUp } from './harness'
 
 afterAll(closeBrowser)
 
@@ -93,6 +93,14 @@ describe('publishing a moment', () => {
       expect(text).toContain(topicName)
       expect(text).toContain('太白湖')
       await expect.poll(() => detail.locator('img[src*="/"], uni-image div[style*="background-image"]').count()).toBeGreaterThanOrEqual(2)
+
+      // what was sent: both pictures, the topic and the chosen place
+      const did = new URLSearchParams(await page.evaluate(() => location.hash.split('?')[1] ?? '')).get('did')
+      const sent = (await api('GET', `/api/label/dynamic/${did}`, undefined, { token: me.token })).detail
+      expect(sent.media).toHaveLength(2)
+      expect(sent.type).toBe('image')
+      expect(sent.point.name).toBe('太白湖')
+      expect(sent.labs.map((l: { name: string }) => l.name)).toEqual([topicName])
 
       await page.goBack()
       await hash(page, '/pages/main/star')
