@@ -4,7 +4,7 @@
  * bytes straight to the storage.
  */
 import { request, type ApiReply } from '@/nxTemp/request'
-import { readChosenFile, type LocalFile } from '@/platform/files'
+import { putBlob, readChosenFile, type LocalFile } from '@/platform/files'
 import type { UploadTicketReply } from '@/contract/replies'
 
 export interface UploadTicket {
@@ -55,6 +55,17 @@ function requestUploadTicket(fileName: string, scene = 'default'): Promise<Uploa
 }
 
 /** The ticket's content type; where it names none, the file's own. */
+async function putFile(ticket: UploadTicket, file: LocalFile): Promise<void> {
+  const contentType = ticket.contentType || file.type || 'application/octet-stream'
+  if (file.blob) {
+    // the browser's file goes as it is: an ArrayBuffer body is copied on the page's thread first
+    const status = await putBlob(ticket.putUrl, file.blob, contentType)
+    if (status < 200 || status >= 300) throw new UploadPutError(status, null)
+    return
+  }
+  return putBytes(ticket, file.bytes, file.type)
+}
+
 function putBytes(ticket: UploadTicket, bytes: ArrayBuffer, fileType: string): Promise<void> {
   return new Promise((resolve, reject) => {
     uni.request({
@@ -92,7 +103,7 @@ export function createUploader(options: UploaderOptions): Uploader {
     // Every ticket before the first PUT, so no ticket waits behind the bytes of another file;
     // a file whose ticket came is still sent when another's was refused, as each file stands alone.
     const tickets = await Promise.allSettled(files.map((f, i) => ticketFor(f, localPaths[i], scene)))
-    const puts = tickets.map((t, i) => (t.status === 'fulfilled' ? putBytes(t.value, files[i].bytes, files[i].type).then(() => t.value.path) : Promise.reject(t.reason)))
+    const puts = tickets.map((t, i) => (t.status === 'fulfilled' ? putFile(t.value, files[i]).then(() => t.value.path) : Promise.reject(t.reason)))
     // Promise.all keeps input order and fails on the first failure.
     return Promise.all(puts)
   }
