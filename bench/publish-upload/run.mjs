@@ -2,8 +2,9 @@
 // Publish upload benchmark, in headless Chromium against the web build on loopback.
 // Publishing a moment of 9 pictures of about 2 MB each, from the tap on "发布"
 // until the new moment's detail page shows its text, against the same nine
-// picture PUTs sent straight from the same page in the same run (fresh
-// tickets asked for beforehand, outside the timing). Median of --runs.
+// picture PUTs sent straight from the same page in the same run (the chosen
+// files as bodies, fresh tickets asked for beforehand, outside the timing).
+// Median of --runs.
 //   node bench/publish-upload/run.mjs [--runs 5] [--skip-build]
 // BENCH_PHASES=1 prints the publish's requests in time; BENCH_PROFILE=1 its busiest functions.
 // Target: publish ≤ 1.3 × direct PUTs.
@@ -117,6 +118,7 @@ try {
   }, login)
   const page = await context.newPage()
   const publishMs = []
+  const uploadedMs = []
   const directMs = []
   for (let run = 0; run < RUNS; run++) {
     await page.goto(`${server.origin}/#/pages/main/star/publishStar`)
@@ -138,9 +140,8 @@ try {
           const tickets = await Promise.all(
             names.map((n) => fetch(`/api/upload/reqPut/media/${encodeURIComponent(n)}`, { method: 'POST', headers: { token } }).then((r) => r.json())),
           )
-          const bodies = await Promise.all(files.map((f) => f.arrayBuffer()))
           const t0 = performance.now()
-          await Promise.all(tickets.map((t, i) => fetch(t.putUrl, { method: 'PUT', headers: { 'Content-Type': t.contentType || 'image/png' }, body: bodies[i] }).then((r) => { if (!r.ok) throw new Error('put ' + r.status) })))
+          await Promise.all(tickets.map((t, i) => fetch(t.putUrl, { method: 'PUT', headers: { 'Content-Type': t.contentType || 'image/png' }, body: files[i] }).then((r) => { if (!r.ok) throw new Error('put ' + r.status) })))
           return performance.now() - t0
         },
         { token: login.token, names: pictures.map((p) => p.name) },
@@ -164,9 +165,12 @@ try {
       await cdp.send('Profiler.enable')
       await cdp.send('Profiler.start')
     }
+    // when the moment itself is sent: every upload has finished
+    const posted = page.waitForRequest((r) => r.method() === 'PUT' && new URL(r.url()).pathname === '/api/dynamic').then(() => page.evaluate(() => performance.now()))
     await page.locator('[data-test="publish-send"]').click()
     await page.waitForFunction((t) => location.hash.startsWith('#/pages/main/star/startInfo') && document.body.innerText.includes(t), text, { timeout: 60_000 })
     publishMs.push((await page.evaluate(() => performance.now())) - t0)
+    uploadedMs.push((await posted) - t0)
     if (cdp) {
       const { profile } = await cdp.send('Profiler.stop')
       const self = new Map()
@@ -185,8 +189,9 @@ try {
   const mb = pictures.reduce((s, p) => s + p.buffer.length, 0) / PICTURES / 1024 / 1024
   console.log(`pictures: ${PICTURES} × ${mb.toFixed(2)} MB, runs: ${RUNS}`)
   console.log(`publish (tap → detail): median ${pub.toFixed(0)} ms  [${publishMs.map((x) => x.toFixed(0)).join(', ')}]`)
+  console.log(`  of which uploads:      median ${median(uploadedMs).toFixed(0)} ms  [${uploadedMs.map((x) => x.toFixed(0)).join(', ')}]`)
   console.log(`direct PUTs:            median ${direct.toFixed(0)} ms  [${directMs.map((x) => x.toFixed(0)).join(', ')}]`)
-  console.log(`ratio: ${(pub / direct).toFixed(2)} (target ≤ 1.3)`)
+  console.log(`ratio: ${(pub / direct).toFixed(2)} (target ≤ 1.3); uploads alone ${(median(uploadedMs) / direct).toFixed(2)}`)
 } finally {
   await browser.close()
   await server.close()
