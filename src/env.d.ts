@@ -31,6 +31,11 @@ interface ImportMetaEnv {
   readonly VITE_SECOND_WEB_DOMAIN?: string
   readonly VITE_SISTER_SITE_URL?: string
   readonly VITE_BRIDGE_ORIGINS?: string
+  readonly VITE_CHOOSER_URL?: string
+  readonly VITE_APP_PACKAGE?: string
+  readonly VITE_AMAP_SOURCE_NAME?: string
+  readonly VITE_APPLE_MAPS_URL?: string
+  readonly VITE_VIDEO_PLACEHOLDER?: string
   readonly VITE_OPERATOR_NAME?: string
   readonly VITE_OPERATOR_EMAIL?: string
   readonly VITE_OPERATOR_PHONE?: string

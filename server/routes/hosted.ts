@@ -13,6 +13,8 @@ import { source as userSource } from '../../src/contract/documents/useragreement
 import { blocksHtml, escapeHtml, pageShell, scriptJson } from '../hosted/html'
 import { CHAT_ROOM, CHECKLIST1, CHECKLIST2, RECHARGE, RESERVATION, SISTER } from '../hosted/texts'
 import { fmtTime } from '../data/views'
+import { CHOOSER_BODY, CHOOSER_SCRIPT, CHOOSER_STYLE } from '../hosted/chooser'
+import { nearestPlaces } from '../hosted/places'
 
 export interface HostedOptions {
   /** App origins besides this server's own, which the pages may post to. */
@@ -86,6 +88,19 @@ export function registerHosted(app: FastifyInstance, ctx: Ctx, opts: HostedOptio
       "document.getElementById('join').onclick=function(){veloraBridge.request('/api/party/'+no,'PUT',{},'/pages/main/activity/activityInfo?cid='+no)};" +
       "document.getElementById('back').onclick=function(){veloraBridge.back()};"
     return html(reply, pageShell({ title: e.title, appOrigins: appOrigins(), body, style: EVENT_STYLE, script }))
+  })
+
+  // The location chooser: it posts "init", shows what the app sends and reports the place tapped.
+  app.get('/choose-location/', async (_req, reply) =>
+    html(reply, pageShell({ title: '所在位置', appOrigins: appOrigins(), body: CHOOSER_BODY, style: CHOOSER_STYLE, script: CHOOSER_SCRIPT })),
+  )
+
+  app.get('/choose-location/places.json', async (req, reply) => {
+    const q = req.query as { lat?: string; lng?: string }
+    const lat = Number(q.lat)
+    const lng = Number(q.lng)
+    const known = !!q.lat?.trim() && !!q.lng?.trim() && Number.isFinite(lat) && Number.isFinite(lng) && Math.abs(lat) <= 90 && Math.abs(lng) <= 180
+    return reply.header('Cache-Control', 'no-store').send({ places: nearestPlaces(known ? lat : null, known ? lng : null) })
   })
 
   // Exercises the bridge: allowed calls, follow-ups and what the app must refuse.

@@ -268,7 +268,8 @@ export function registerSquare(app: FastifyInstance, ctx: Ctx): void {
       }
     }
     let pointId: number | null = null
-    const point = fields(body.point)
+    // the room variant sends its place at the top level
+    const point = body.point === undefined && typeof body.locationName === 'string' ? { name: body.locationName, lat: body.lat, lng: body.lng } : fields(body.point)
     const pointName = optText(point.name ?? point.title, 'point.name', { max: 60 })
     if (pointName) {
       const lat = point.lat === undefined ? 0 : num(point.lat, 'point.lat', { min: -90, max: 90 })

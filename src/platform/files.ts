@@ -15,6 +15,22 @@ export interface LocalFile {
   name?: string
   /** Its content type where the platform knows it; else ''. */
   type: string
+  /** The browser's file itself, which a PUT sends without copying its bytes on the page's thread. */
+  blob?: Blob
+}
+
+/** Browser: PUTs a file as it is; resolves with the HTTP status. */
+export async function putBlob(url: string, blob: Blob, contentType: string): Promise<number> {
+  // #ifdef H5
+  const res = await fetch(url, { method: 'PUT', headers: { 'Content-Type': contentType }, body: blob })
+  return res.status
+  // #endif
+  // #ifndef H5
+  void url
+  void blob
+  void contentType
+  throw new Error('no browser files here')
+  // #endif
 }
 
 /** Reads a local file whole, with what the platform knows of its name and type. */

@@ -52,3 +52,33 @@ export function guardWebViewNavigation(allowed: RegExp, onRefused: (url: string)
   return () => {}
   // #endif
 }
+
+/** The phone's call of a page function: its arguments only as JSON. */
+export function callScript(name: string, args: unknown[]): string {
+  return `${name}(${args.map((a) => JSON.stringify(a) ?? 'null').join(',')})`
+}
+
+/**
+ * A caller of the framed page's global functions, or null while there is no
+ * page. Phone: a script built only from JSON of each argument. Browser: a
+ * `{call, args}` message to the page's exact origin, never to any origin.
+ */
+export function pageCaller(frame: HTMLIFrameElement | null, origin: string): ((name: string, args: unknown[]) => void) | null {
+  // #ifdef APP-PLUS
+  void frame
+  void origin
+  try {
+    const child = plus.webview.currentWebview().children()[0]
+    if (!child) return null
+    return (name, args) => child.evalJS(callScript(name, args))
+  } catch (err) {
+    console.log('web view not found', err)
+    return null
+  }
+  // #endif
+  // #ifdef H5
+  const target = frame?.contentWindow
+  if (!target || !origin || origin === 'null') return null
+  return (name, args) => target?.postMessage({ call: name, args }, origin)
+  // #endif
+}

@@ -89,9 +89,9 @@ export const ROUTE_TABLE: Record<RouteName, RouteDef> = {
   giftWall: { title: OWN_BAR },
   charmHistory: { title: '历史记录' },
   // moments
-  publishStar: { title: OWN_BAR, placeholder: true },
+  publishStar: { title: OWN_BAR },
   startInfo: { title: OWN_BAR, style: RESIZE },
-  roomReleaseDynamic: { title: '发布动态', placeholder: true },
+  roomReleaseDynamic: { title: '发布动态' },
   labInfo: { title: '' },
   meDynamic: { title: '我的动态' },
   interaction: { title: '互动通知' },
@@ -117,9 +117,11 @@ export const ROUTE_TABLE: Record<RouteName, RouteDef> = {
           buttons: [{ text: '完成', fontSize: '14', color: '#000000', float: 'right' }],
         },
       },
+      // the browser's bar cannot title its back button, so the screen draws the same bar
+      h5: { titleNView: false },
     },
   },
-  map: { title: OWN_BAR, placeholder: true },
+  map: { title: OWN_BAR },
   selectCity: { title: '选择城市' },
   // web pages and documents
   link: { title: '' },

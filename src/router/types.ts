@@ -34,6 +34,8 @@ export interface PageStyle {
   animationType?: 'none'
   enablePullDownRefresh?: boolean
   'app-plus'?: AppPlusStyle
+  /** The web build's own settings: `titleNView: false` where the screen draws its bar itself. */
+  h5?: { titleNView?: false }
 }
 
 /** One screen of the table. */

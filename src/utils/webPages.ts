@@ -19,6 +19,12 @@ export function sisterSiteUrl(): string {
   return set || `${webHost()}/sister/`
 }
 
+/** The hosted location chooser: a setting, by default on the web host. */
+export function chooserUrl(): string {
+  const set = String(import.meta.env.VITE_CHOOSER_URL ?? '').trim()
+  return set || `${webHost()}/choose-location/`
+}
+
 /** Origins whose pages may drive the link page's bridge: the web host unless set. */
 export function bridgeSenderOrigins(): string[] {
   const set = String(import.meta.env.VITE_BRIDGE_ORIGINS ?? '')

@@ -4,7 +4,7 @@
  * bytes straight to the storage.
  */
 import { request, type ApiReply } from '@/nxTemp/request'
-import { readChosenFile } from '@/platform/files'
+import { putBlob, readChosenFile, type LocalFile } from '@/platform/files'
 import type { UploadTicketReply } from '@/contract/replies'
 
 export interface UploadTicket {
@@ -55,6 +55,17 @@ function requestUploadTicket(fileName: string, scene = 'default'): Promise<Uploa
 }
 
 /** The ticket's content type; where it names none, the file's own. */
+async function putFile(ticket: UploadTicket, file: LocalFile): Promise<void> {
+  const contentType = ticket.contentType || file.type || 'application/octet-stream'
+  if (file.blob) {
+    // the browser's file goes as it is: an ArrayBuffer body is copied on the page's thread first
+    const status = await putBlob(ticket.putUrl, file.blob, contentType)
+    if (status < 200 || status >= 300) throw new UploadPutError(status, null)
+    return
+  }
+  return putBytes(ticket, file.bytes, file.type)
+}
+
 function putBytes(ticket: UploadTicket, bytes: ArrayBuffer, fileType: string): Promise<void> {
   return new Promise((resolve, reject) => {
     uni.request({
@@ -72,10 +83,8 @@ function putBytes(ticket: UploadTicket, bytes: ArrayBuffer, fileType: string): P
 }
 
 export function createUploader(options: UploaderOptions): Uploader {
-  const uploadOne = async (localPath: string, scene: string): Promise<string> => {
-    // Read first: nothing is asked of the server for a file that cannot be read.
+  const ticketFor = async (file: LocalFile, localPath: string, scene: string): Promise<UploadTicket> => {
     // The browser's blob: paths name nothing; there the chosen file's name counts.
-    const file = await readChosenFile(localPath)
     const raw = file.name ?? uploadFileName(localPath)
     const fileName = options.cleanName ? cleanUploadFileName(raw) : raw
     const reply = await requestUploadTicket(fileName, scene)
@@ -84,14 +93,19 @@ export function createUploader(options: UploaderOptions): Uploader {
       if (options.logMissingTicket) console.log('error ->', err)
       throw err
     }
-    await putBytes(reply as UploadTicket, file.bytes, file.type)
-    return reply.path
+    return reply as UploadTicket
   }
 
-  return (localPaths, scene = 'default') => {
-    if (!localPaths || localPaths.length === 0) return Promise.resolve([])
-    // All files at once; Promise.all keeps input order and fails on the first failure.
-    return Promise.all(localPaths.map((p) => uploadOne(p, scene)))
+  return async (localPaths, scene = 'default') => {
+    if (!localPaths || localPaths.length === 0) return []
+    // Read first: nothing is asked of the server for files that cannot be read.
+    const files = await Promise.all(localPaths.map((p) => readChosenFile(p)))
+    // Every ticket before the first PUT, so no ticket waits behind the bytes of another file;
+    // a file whose ticket came is still sent when another's was refused, as each file stands alone.
+    const tickets = await Promise.allSettled(files.map((f, i) => ticketFor(f, localPaths[i], scene)))
+    const puts = tickets.map((t, i) => (t.status === 'fulfilled' ? putFile(t.value, files[i]).then(() => t.value.path) : Promise.reject(t.reason)))
+    // Promise.all keeps input order and fails on the first failure.
+    return Promise.all(puts)
   }
 }
 

@@ -10,6 +10,7 @@ export interface BrowserFile {
   name: string
   /** The content type the browser gives the file; '' when it does not know. */
   type: string
+  blob: Blob
 }
 
 interface Chosen {
@@ -89,5 +90,5 @@ export async function readBrowserFile(address: string): Promise<BrowserFile> {
   const blob = await res.blob()
   const known = chosen.get(address)
   const type = known?.type || blob.type || ''
-  return { bytes: await blob.arrayBuffer(), name: uploadNameOf(address, type, known?.name), type }
+  return { bytes: await blob.arrayBuffer(), name: uploadNameOf(address, type, known?.name), type, blob }
 }
