@@ -226,7 +226,7 @@ describe('relay rules over the community', () => {
     const app = makeServer()
     const a = await imClient(app.ctx.relay, seeded(app, A).imUserId, seeded(app, A).imToken)
     const room = [...app.model.rooms.keys()][0]
-    expect((await a.ask('joinRoom', { roomId: `room${room}` }))?.code).toBe(0)
+    expect((await a.ask('joinRoom', { roomId: String(room) }))?.code).toBe(0)
     expect((await a.ask('joinRoom', { roomId: 'room-made-up' }))?.code).toBe(ImErrorCode.NotFound)
   })
 })

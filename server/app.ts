@@ -33,6 +33,8 @@ import { registerTestHooks } from './routes/testHooks'
 import { registerWallet } from './routes/wallet'
 import { registerAiSocket } from './ai/plugin'
 import { MAX_FRAME_CHARS } from '../src/contract/imWire'
+import { RtcRelay } from './rtc/relay'
+import { registerRtcRelay } from './rtc/plugin'
 
 export interface ServerOptions {
   /** Folder of the built web app; "/" serves its index.html. */
@@ -131,6 +133,7 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance & { model
     media: new MediaStore(dataDir, model.uploads, model.files, Buffer.from(model.uploadKey, 'hex')),
     pictures: new PictureStore(opts.pictureCache === undefined ? join(dataDir, 'pictures') : opts.pictureCache, (n) => model.user(n)?.gender ?? null),
     relay,
+    rtc: new RtcRelay(),
     devCode: opts.devCode && /^\d{4,8}$/.test(opts.devCode) ? opts.devCode : '',
     iceServers: opts.iceServers ?? [],
     callRingMs: opts.callRingMs && opts.callRingMs > 0 ? opts.callRingMs : CALL_RING_MS,
@@ -232,8 +235,9 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance & { model
   registerMedia(app, ctx)
   registerHosted(app, ctx, opts.hosted)
   if (opts.testHooks) registerTestHooks(app, ctx)
-  // One WebSocket registration for every socket route (the relay would register its own otherwise).
+  // One WebSocket registration for every socket route (the relays would register their own otherwise).
   app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_CHARS * 3 } })
+  app.register(async (scope) => registerRtcRelay(scope, ctx.rtc))
   if (relay instanceof ImRelayServer) registerImRelay(app, relay)
   // The app's other origins (the hosted pages' setting) may open the assistant's socket too.
   registerAiSocket(app, { userByToken: (token) => model.userByToken(token), origins: opts.hosted?.appOrigins })

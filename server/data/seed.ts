@@ -267,11 +267,11 @@ export function seedModel(model: Model, seed = 1, opts: SeedOptions = {}): void 
   ]
   roomDefs.forEach(([name, showType, layout], i) => {
     const owner = members[i + 1]
-    const seatCount = layout === 1 ? 3 : 9
+    const seats = layout === 1 ? 3 : 8
     const r: Room = {
       id: model.nextId('room'), name, cover: seedPath('room', i + 1), showType, layout, owner: owner.userId, online: true,
       createdAt: now - 3600000, expireAt: now + 7 * 86400000, members: new Set([owner.userId]),
-      seats: Array.from({ length: seatCount }, () => ({ owner: null, enable: true, mute: false })), background: '', best: i < 4,
+      seats: Array.from({ length: seats }, () => ({ owner: null, enable: true, mute: false })), background: '', best: i < 4,
     }
     r.seats[0].owner = owner.userId
     for (const u of rnd.sample(members, rnd.int(2, 6))) r.members.add(u.userId)

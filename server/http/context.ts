@@ -5,6 +5,7 @@ import type { ImRelay } from '../im'
 import type { PictureStore } from '../media/pictures'
 import type { MediaStore } from '../media/storage'
 import { ApiError, MSG } from './errors'
+import type { RtcRelay } from '../rtc/relay'
 
 /** What every route group is given. */
 export interface Ctx {
@@ -13,6 +14,8 @@ export interface Ctx {
   /** The demo community's pictures, drawn once and cached. */
   pictures: PictureStore
   relay: ImRelay
+  /** The RTC channel relay: issues and checks the room tokens. */
+  rtc: RtcRelay
   /** Extra SMS code that is always accepted (VELORA_DEV_CODE); empty = none. */
   devCode: string
   /** Relay (TURN) servers handed to the call engine: [uri, userName, password]. */

@@ -41,6 +41,8 @@ export interface ImRelay {
   userUpdated?(imUserId: string): void
   /** The title, cover… of a chat room, for the clients' room info. */
   upsertChatroom?(room: ImChatRoomProfile): void
+  /** The IM ids in a chat room now. */
+  chatroomMembers?(roomId: string): string[]
   /** Ends a user's IM session (account closed or banned). */
   kickUser?(imUserId: string, status?: number): void
   /** A stored message by its uid (who sent it where, its content type), or null. */

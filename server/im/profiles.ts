@@ -6,7 +6,6 @@ import type { Model } from '../data/model'
 import type { ImChatRoomProfile, ImRelayDeps, ImUserProfile } from './relay'
 
 const IM_PREFIX = 'VO'
-const ROOM_PREFIX = 'room'
 
 function numericId(prefixed: string, prefix: string): number | null {
   if (!prefixed.startsWith(prefix)) return null
@@ -43,7 +42,8 @@ export function imDepsFromModel(model: Model): Pick<ImRelayDeps, 'verifyImToken'
       }
     },
     lookupChatroom(roomId): ImChatRoomProfile | null {
-      const id = numericId(roomId, ROOM_PREFIX)
+      // A room's chat room carries the room id itself.
+      const id = numericId(roomId, '')
       const room = id === null ? undefined : model.rooms.get(id)
       if (!room) return null
       return { chatRoomId: roomId, title: room.name, portrait: room.cover, createDt: room.createdAt }

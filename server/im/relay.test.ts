@@ -185,15 +185,17 @@ describe('sending and routing', () => {
     const b = await connect(relay, 'VO2')
     const c = await connect(relay, 'VO3')
     for (const x of [a, b]) expect(x.req('joinRoom', { roomId: 'room7' }).code).toBe(0)
+    // besides the room's own member notices
+    const texts = (x: typeof a) => x.messages().filter((m) => m.payload.type !== 1200)
     expect(a.send('room7', text('in the room'), 2).code).toBe(0)
-    expect(b.messages()).toHaveLength(1)
+    expect(texts(b)).toHaveLength(1)
     expect(c.messages()).toHaveLength(0)
     expect(c.send('room7', text('outsider'), 2).code).toBe(ImErrorCode.NoRight)
     expect(a.req('roomInfo', { roomId: 'room7' }).data.room).toMatchObject({ chatRoomId: 'room7', title: 'Room seven', memberCount: 2 })
     expect(a.req('roomMembers', { roomId: 'room7', max: 999 }).data).toEqual({ memberCount: 2, members: ['VO1', 'VO2'] })
     b.req('quitRoom', { roomId: 'room7' })
     a.send('room7', text('after quit'), 2)
-    expect(b.messages()).toHaveLength(1)
+    expect(texts(b)).toHaveLength(1)
     // A member who goes offline leaves the room and gets no backlog of it.
     b.req('joinRoom', { roomId: 'room7' })
     b.drop()
@@ -439,7 +441,7 @@ describe('server posts', () => {
     a.req('joinRoom', { roomId: 'room7' })
     relay.postServerMessage({ conversationType: 2, target: 'room7', from: 'VO1', contentType: 1200, payload: { type: 'MuteUser', data: { target: 9 } } })
     expect(c.messages()).toHaveLength(0)
-    const [m] = a.messages()
+    const m = a.messages().at(-1)!
     expect(m.save).toBe(false)
     expect(JSON.parse(m.payload.extra)).toEqual({ type: 'MuteUser', data: '{"target":9}' })
   })

@@ -41,6 +41,9 @@ export type {
   ClientMessage, StoredMessageInfo,
 } from './model'
 
+/** The IM id the server's own room events come from. */
+const SYSTEM_SENDER = 'vonotify'
+
 export class ImRelayServer implements ConnOwner {
   private readonly s: RelayState
   private readonly authTimeoutMs: number
@@ -249,7 +252,10 @@ export class ImRelayServer implements ConnOwner {
     this.pending.delete(conn)
     if (conn.userId && this.s.conns.get(conn.userId) === conn) {
       this.s.conns.delete(conn.userId)
-      for (const roomId of conn.rooms) this.s.rooms.get(roomId)?.members.delete(conn.userId)
+      for (const roomId of conn.rooms) {
+        // A dropped connection leaves its rooms like a quit.
+        if (this.s.rooms.get(roomId)?.members.delete(conn.userId)) this.memberChange(roomId, [conn.userId], false)
+      }
     }
   }
 
@@ -260,7 +266,26 @@ export class ImRelayServer implements ConnOwner {
 
   /** @internal */
   handleRequest(conn: Conn, op: RequestOp, args: Record<string, unknown>): unknown {
-    return handleRequest(this.s, conn, op, args)
+    if (op !== 'joinRoom' && op !== 'quitRoom') return handleRequest(this.s, conn, op, args)
+    const roomId = typeof args.roomId === 'string' ? args.roomId : ''
+    const was = this.s.rooms.get(roomId)?.members.has(conn.userId) ?? false
+    const answer = handleRequest(this.s, conn, op, args)
+    const now = this.s.rooms.get(roomId)?.members.has(conn.userId) ?? false
+    if (was !== now) this.memberChange(roomId, [conn.userId], now)
+    return answer
+  }
+
+  /** Tells a chat room's members who joined or left (an unstored room event of the system sender). */
+  private memberChange(roomId: string, users: string[], joined: boolean): void {
+    const members = this.s.rooms.get(roomId)?.members
+    this.postServerMessage({
+      conversationType: 2,
+      target: roomId,
+      from: SYSTEM_SENDER,
+      contentType: 1200,
+      payload: { type: 'memberChange', data: JSON.stringify({ memberCount: members?.size ?? 0, members: users, type: joined ? 0 : 1 }) },
+      persist: false,
+    })
   }
 }
 

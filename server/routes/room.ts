@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { apiRoutes, bodyOf, paramsOf, queryOf } from '../http/api'
 import { member, type Ctx } from '../http/context'
@@ -7,6 +6,7 @@ import { fields, id, int, oneOf, pageQuery, paginate, text } from '../http/valid
 import { authorCard, roomListItem, seatsView } from '../data/views'
 import type { Room, User } from '../data/types'
 import { mediaPath, otherUser } from './shared'
+import { imUserId } from '../data/model'
 import type {
   CreateRoomReply,
   GetBestRoomListReply,
@@ -27,13 +27,14 @@ export const ROOM_DAYS = 7
 const SHOW_TYPES = ['talk', 'music', 'game'] as const
 const ACTIONS = ['InviteUser', 'LeveSate', 'MuteUser'] as const
 
-/** The chat room of a room on the IM side. */
+/** A room's id is also its IM chat room and its RTC channel. */
 export function chatRoomId(roomId: number): string {
-  return `room${roomId}`
+  return String(roomId)
 }
 
-function rtcToken(): string {
-  return 'standin-' + randomBytes(12).toString('hex')
+/** Voice rooms: the owner's seat and seven guests ("8人语音"); video rooms: three. */
+export function seatCount(layout: number): number {
+  return layout === 1 ? 3 : 8
 }
 
 export function registerRoom(app: FastifyInstance, ctx: Ctx): void {
@@ -62,6 +63,10 @@ export function registerRoom(app: FastifyInstance, ctx: Ctx): void {
       payload: { type, data: JSON.stringify(data) },
     })
   }
+
+  /** The user's IM id is in the room's chat room now. */
+  const inChatRoom = (r: Room, user: User) => ctx.relay.chatroomMembers?.(chatRoomId(r.id)).includes(imUserId(user.userId)) ?? false
+  const rtcToken = (r: Room, user: User) => ctx.rtc.issue(user.userId, chatRoomId(r.id))
 
   const seatsChanged = (r: Room) => {
     roomEvent(r, 'SateUpdate', { seats: seatsView(r) })
@@ -103,7 +108,7 @@ export function registerRoom(app: FastifyInstance, ctx: Ctx): void {
     const r: Room = {
       id: model.nextId('room'), name, cover, showType, layout, owner: user.userId, online: true, createdAt: Date.now(),
       expireAt: Date.now() + ROOM_DAYS * 86400000, members: new Set([user.userId]),
-      seats: Array.from({ length: layout === 1 ? 3 : 9 }, () => ({ owner: null, enable: true, mute: false })),
+      seats: Array.from({ length: seatCount(layout) }, () => ({ owner: null, enable: true, mute: false })),
       background: '', best: false,
     }
     r.seats[0].owner = user.userId
@@ -114,7 +119,7 @@ export function registerRoom(app: FastifyInstance, ctx: Ctx): void {
   api.get('/api/room/detail/:roomId', (req): ReplyBody<GetRoomDetailReply> => {
     const user = member(ctx, req)
     const r = room(paramsOf(req).roomId)
-    const elsewhere = [...model.rooms.values()].filter((x) => x.id !== r.id && x.members.has(user.userId)).map((x) => chatRoomId(x.id))
+    const elsewhere = [...model.rooms.values()].filter((x) => x.id !== r.id && inChatRoom(x, user)).map((x) => chatRoomId(x.id))
     return {
       detail: {
         id: r.id,
@@ -131,7 +136,7 @@ export function registerRoom(app: FastifyInstance, ctx: Ctx): void {
       isOwner: r.owner === user.userId,
       seats: seatsView(r),
       pubing: r.owner === user.userId,
-      inRoom: r.members.has(user.userId),
+      inRoom: inChatRoom(r, user),
       appId: 'standin-rtc',
       needExit: elsewhere,
       seatPrice: r.layout === 1 ? SEAT_PRICE : 0,
@@ -147,10 +152,9 @@ export function registerRoom(app: FastifyInstance, ctx: Ctx): void {
         for (const s of other.seats) if (s.owner === user.userId && other.owner !== user.userId) s.owner = null
       }
     }
-    const joined = !r.members.has(user.userId)
+    // The chat room itself tells its members who came and went.
     r.members.add(user.userId)
-    if (joined) roomEvent(r, 'memberChange', { count: r.members.size, userId: user.userId })
-    return { uid: user.userId, token: rtcToken() }
+    return { uid: user.userId, token: rtcToken(r, user) }
   })
 
   api.get('/api/room/user/:userId', (req): ReplyBody<RoomUserInfoReply> => {
@@ -185,7 +189,7 @@ export function registerRoom(app: FastifyInstance, ctx: Ctx): void {
     }
     for (const s of r.seats) if (s.owner === user.userId) s.owner = null
     seat.owner = user.userId
-    return { ...seatsChanged(r), token: rtcToken() }
+    return { ...seatsChanged(r), token: rtcToken(r, user) }
   })
 
   api.delete('/api/room/seat/:roomId', (req): ReplyBody<RoomSeatsReply> => {
@@ -219,17 +223,17 @@ export function registerRoom(app: FastifyInstance, ctx: Ctx): void {
     if (action === 'InviteUser') {
       const sate = seatIndex(r, fields(req.body).sate)
       if (sate === 0) throw badParam('sate')
-      roomEvent(r, 'InviteUser', { userId: target.userId, sate })
+      roomEvent(r, 'InviteUser', { target: target.userId, sate })
       return { seats: seatsView(r) }
     }
     const seat = r.seats.find((s) => s.owner === target.userId)
     if (!seat || target.userId === r.owner) throw new ApiError(500, '对方不在麦上')
     if (action === 'LeveSate') {
       seat.owner = null
-      roomEvent(r, 'LeveSate', { userId: target.userId })
+      roomEvent(r, 'LeveSate', { target: target.userId })
     } else {
       seat.mute = !seat.mute
-      roomEvent(r, 'MuteUser', { userId: target.userId, mute: seat.mute })
+      roomEvent(r, 'MuteUser', { target: target.userId, mute: seat.mute })
     }
     return seatsChanged(r)
   })
@@ -242,13 +246,16 @@ export function registerRoom(app: FastifyInstance, ctx: Ctx): void {
     return { roomId: r.id, event }
   })
 
+  // A member's channel access ran out: a fresh token; the owner's call also extends the room.
   api.post('/api/room/renew', (req): ReplyBody<ReNewRoomReply> => {
     const user = member(ctx, req)
     const r = room(bodyOf(req).roomId)
-    ownerOnly(r, user)
-    r.expireAt = Math.max(r.expireAt, Date.now()) + ROOM_DAYS * 86400000
-    r.online = true
-    return { msg: '续期成功', expireAt: r.expireAt }
+    if (!r.members.has(user.userId) && r.owner !== user.userId) throw new ApiError(500, '请先进入房间')
+    if (r.owner === user.userId) {
+      r.expireAt = Math.max(r.expireAt, Date.now()) + ROOM_DAYS * 86400000
+      r.online = true
+    }
+    return { msg: '续期成功', token: rtcToken(r, user), expireAt: r.expireAt }
   })
 
 }

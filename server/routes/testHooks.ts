@@ -9,6 +9,7 @@ import { CALL_RING_MS } from './calls'
 import type { Ctx } from '../http/context'
 import { ApiError, badParam } from '../http/errors'
 import { fields, int, oneOf, optInt, optText } from '../http/validate'
+import { seatCount } from './room'
 
 export const TEST_HOOK_PREFIX = '/__test'
 /** The IM id the server posts its own signals under. */
@@ -97,6 +98,32 @@ export function registerTestHooks(app: FastifyInstance, ctx: Ctx): void {
     }
     const result = ctx.relay.postServerMessage({ conversation: { type: 0, target: imUserId(to), line: 0 }, from, payload })
     return result && result.ok ? { code: 0, msg: '', uid: result.uid } : { code: 1, msg: 'not posted' }
+  })
+
+  /** Sets (level null: clears) the microphone level the RTC relay reports for a channel member. */
+  app.post(TEST_HOOK_PREFIX + '/rtc/level', async (req) => {
+    const body = fields(req.body)
+    const channel = String(int(body.channel, 'channel', { min: 1 }))
+    const uid = int(body.uid, 'uid', { min: 1 })
+    ctx.rtc.forceLevel(channel, uid, body.level === null ? null : int(body.level, 'level', { min: 0, max: 255 }))
+    return { code: 0, msg: '' }
+  })
+
+  /** Gives a user a live voice room of his own (replacing one he has); answers its id. */
+  app.post(TEST_HOOK_PREFIX + '/room/voice', async (req) => {
+    const body = fields(req.body)
+    const owner = ctx.model.user(int(body.userId, 'userId', { min: 1 }))
+    if (!owner) throw badParam('userId')
+    for (const r of [...ctx.model.rooms.values()]) if (r.owner === owner.userId) ctx.model.rooms.delete(r.id)
+    const id = ctx.model.nextId('room')
+    const name = optText(body.name, 'name', { max: 20 }) || '测试语音房'
+    ctx.model.rooms.set(id, {
+      id, name, cover: '', showType: 'talk', layout: 0, owner: owner.userId, online: body.online !== false, createdAt: Date.now(),
+      expireAt: Date.now() + 7 * 86400000, members: new Set([owner.userId]),
+      seats: Array.from({ length: seatCount(0) }, (_, i) => ({ owner: i === 0 ? owner.userId : null, enable: true, mute: false })),
+      background: '', best: false,
+    })
+    return { code: 0, msg: '', id }
   })
 
   /** Sets a user's coin balance. */

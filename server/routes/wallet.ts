@@ -234,7 +234,7 @@ export function registerWallet(app: FastifyInstance, ctx: Ctx): void {
     // Posted with the giver as sender, so the giver's copy arrives as sent and does not play a second time.
     ctx.relay.postServerMessage({
       conversationType: roomId === null ? 0 : 2,
-      target: roomId === null ? imUserId(to.userId) : `room${roomId}`,
+      target: roomId === null ? imUserId(to.userId) : String(roomId),
       from: imUserId(from.userId),
       contentType: 1001,
       payload: {
@@ -271,9 +271,12 @@ export function registerWallet(app: FastifyInstance, ctx: Ctx): void {
     if (to.userId === user.userId) throw new ApiError(400, '不能给自己送礼物')
     const item = (model.bags.get(user.userId) ?? []).find((b) => b.addr === addr)
     if (!item || !addr.startsWith('gift') || item.giftId === null) throw notFound('背包里没有这个礼物')
+    // A bag gift given in a room goes into the room's chat like a bought one.
+    const roomId = optInt(body.roomId, 'roomId', { min: 1 })
+    if (roomId !== null && !model.rooms.has(roomId)) throw notFound('房间不存在')
     if (item.hasCount < count) throw new ApiError(500, '礼物数量不足')
     item.hasCount -= count
-    deliverGift(user, to, { id: item.giftId, name: item.name, icon: item.image, animationRes: item.animationRes }, count, null)
+    deliverGift(user, to, { id: item.giftId, name: item.name, icon: item.image, animationRes: item.animationRes }, count, roomId)
     return { msg: '赠送成功' }
   })
 

@@ -103,7 +103,89 @@ export function createFloatingImage(options: FloatingImageOptions): OverlayHandl
   // #endif
 }
 
+export interface StyledHandle extends OverlayHandle {
+  /** Moves the view (px from the top left) or changes its background. */
+  setStyle(style: { top?: number; left?: number; backgroundColor?: string }): void
+}
+
+export interface AirViewOptions {
+  /** Native view name. */
+  name: string
+  image: string
+  width: number
+  height: number
+  top: number
+  left: number
+  /** Finger positions in screen pixels. */
+  onMove(x: number, y: number): void
+  onEnd(x: number, y: number): void
+  onClick(): void
+}
+
+/** A picture view that reports drags and taps: the floating room window. */
+export function createAirView(options: AirViewOptions): StyledHandle {
+  // #ifdef APP-PLUS
+  const view = new plus.nativeObj.View(options.name, {
+    top: `${options.top}px`,
+    left: `${options.left}px`,
+    width: `${options.width}px`,
+    height: `${options.height}px`,
+    dock: 'left',
+  })
+  view.drawBitmap(options.image, {}, { top: '0px', left: '0px', width: '100%', height: '100%' })
+  const at = (e: any) => [Number(e?.screenX ?? e?.clientX ?? 0), Number(e?.screenY ?? e?.clientY ?? 0)] as const
+  view.addEventListener('touchmove', (e: any) => options.onMove(...at(e)), false)
+  view.addEventListener('touchend', (e: any) => options.onEnd(...at(e)), false)
+  view.addEventListener('click', () => options.onClick(), false)
+  return styledHandle(view)
+  // #endif
+  // #ifdef H5
+  return web.createAirView(options)
+  // #endif
+}
+
+export interface StripOptions {
+  name: string
+  text: string
+  height: number
+  backgroundColor: string
+}
+
+/** A full-width strip at the bottom of the screen with a white text; hidden until shown. */
+export function createBottomStrip(options: StripOptions): StyledHandle {
+  // #ifdef APP-PLUS
+  const info = uni.getSystemInfoSync()
+  const view = new plus.nativeObj.View(options.name, {
+    top: `${info.windowHeight - options.height}px`,
+    left: '0px',
+    width: '100%',
+    height: `${options.height}px`,
+    backgroundColor: options.backgroundColor,
+  })
+  view.drawText(options.text, { top: '0px', left: '0px', width: '100%', height: '100%' }, { size: '16px', color: '#FFFFFF', align: 'center' })
+  view.hide()
+  return styledHandle(view)
+  // #endif
+  // #ifdef H5
+  return web.createBottomStrip(options)
+  // #endif
+}
+
 // #ifdef APP-PLUS
+function styledHandle(view: any): StyledHandle {
+  const base = nativeHandle(view)
+  return {
+    ...base,
+    setStyle(style) {
+      const next: Record<string, string> = {}
+      if (style.top !== undefined) next.top = `${style.top}px`
+      if (style.left !== undefined) next.left = `${style.left}px`
+      if (style.backgroundColor !== undefined) next.backgroundColor = style.backgroundColor
+      view.setStyle(next)
+    },
+  }
+}
+
 function nativeHandle(view: any): OverlayHandle {
   let closed = false
   return {

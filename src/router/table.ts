@@ -84,7 +84,7 @@ export const ROUTE_TABLE: Record<RouteName, RouteDef> = {
   roomList: { title: '聊天室', placeholder: true },
   createRoom: { title: '创建房间', placeholder: true },
   myRoomList: { title: '我的房间', placeholder: true },
-  audioRoom: { title: OWN_BAR, placeholder: true, style: NO_SWIPE_BACK },
+  audioRoom: { title: OWN_BAR, style: NO_SWIPE_BACK },
   videoRoom: { title: OWN_BAR, placeholder: true, native: true, style: NO_SWIPE_BACK },
   giftWall: { title: OWN_BAR },
   charmHistory: { title: '历史记录' },

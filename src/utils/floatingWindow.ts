@@ -1,9 +1,9 @@
 /**
- * The floating room window: while the user has left a room screen without
- * leaving the room, the room's picture floats above every screen; a tap
- * returns to the room.
+ * The floating room window: a running room's picture over every screen.
+ * A double tap opens the room again; dragging shows the exit strip at the
+ * bottom, and dropping the picture on it leaves the room.
  */
-import { createFloatingImage, type OverlayHandle } from '@/platform/overlayView'
+import { createAirView, createBottomStrip, type StyledHandle } from '@/platform/overlayView'
 
 interface LiveRoom {
   roomPath?: string
@@ -16,48 +16,118 @@ interface StoreLike {
 }
 
 let storeRef: (() => StoreLike | null) | null = null
-let view: OverlayHandle | null = null
+
+/** A drop counts within this distance of the window's bottom, as the drop test below reads. */
+const DROP_ZONE = 180
+const STRIP_HEIGHT = 100
+const DOUBLE_TAP_MS = 250
+const ON_STRIP = '#ff8067'
+const OFF_STRIP = '#FF0000'
+
+function windowHeight(): number {
+  try {
+    return Number(uni.getSystemInfoSync().windowHeight) || 0
+  } catch {
+    return 0
+  }
+}
 
 export class FloatingWindow {
-  /** Where the window finds the store (set by the entry routine). */
+  static maxheight = 0
+  static boxw = 80
+  static boxh = 80
+  static view: StyledHandle | null = null
+  static touchNum = 0
+  static bottomView: StyledHandle | null = null
+
+  /** Where the window finds the store, and the strip made once (set by the entry routine). */
   static useStore(get: () => StoreLike | null): void {
     storeRef = get
+    FloatingWindow.maxheight = windowHeight()
   }
 
-  /** Shows the window with the room's picture, replacing one that is shown. */
-  static show(image: string): void {
-    FloatingWindow.close()
-    view = createFloatingImage({
-      image,
-      size: 64,
-      right: 16,
-      bottom: 120,
-      onTap: () => {
-        const path = (storeRef?.()?.state.checkedLiveRoom as LiveRoom | undefined)?.roomPath
-        if (!path) return
+  private static room(): LiveRoom | undefined {
+    return storeRef?.()?.state.checkedLiveRoom as LiveRoom | undefined
+  }
+
+  private static strip(): StyledHandle {
+    if (!FloatingWindow.bottomView) {
+      FloatingWindow.bottomView = createBottomStrip({ name: 'bottomView', text: '移动到这里退出房间', height: STRIP_HEIGHT, backgroundColor: OFF_STRIP })
+    }
+    return FloatingWindow.bottomView
+  }
+
+  /** The finger at screen height y is over the exit strip. */
+  static onDropZone(y: number): boolean {
+    return FloatingWindow.maxheight - y + FloatingWindow.boxw / 2 <= DROP_ZONE
+  }
+
+  static show(imageUrl: string): void {
+    if (!FloatingWindow.maxheight) FloatingWindow.maxheight = windowHeight()
+    const strip = FloatingWindow.strip()
+    // one view at a time: a second show replaces the first
+    FloatingWindow.view?.close()
+    const view = createAirView({
+      name: 'airView',
+      image: imageUrl,
+      width: FloatingWindow.boxw,
+      height: FloatingWindow.boxh,
+      top: 100,
+      left: 100,
+      onMove: (x, y) => {
+        view.setStyle({ top: y - 50, left: x - 50 })
+        strip.setStyle({ backgroundColor: FloatingWindow.onDropZone(y) ? ON_STRIP : OFF_STRIP })
+        strip.show()
+      },
+      onEnd: (_x, y) => {
+        if (!FloatingWindow.onDropZone(y)) {
+          strip.hide()
+          return
+        }
+        FloatingWindow.exitRoom()
+        uni.showToast({ title: '您已退出直播间', icon: 'none' })
+        void storeRef?.()?.dispatch('onClearLiveRoom')
         FloatingWindow.close()
-        uni.navigateTo({ url: path, fail: (err) => console.log('back to the room failed', err) })
+      },
+      onClick: () => {
+        FloatingWindow.touchNum += 1
+        setTimeout(() => {
+          if (FloatingWindow.touchNum === 2) {
+            const path = FloatingWindow.room()?.roomPath
+            if (path) uni.navigateTo({ url: path, fail: (err: unknown) => console.log('back to the room failed', err) })
+          }
+          FloatingWindow.touchNum = 0
+        }, DOUBLE_TAP_MS)
       },
     })
+    FloatingWindow.view = view
+    strip.show()
+    strip.hide()
+    view.show()
   }
 
   /** Removes the window; the room stays joined. */
   static close(): void {
-    view?.close()
-    view = null
+    if (FloatingWindow.bottomView && FloatingWindow.view) {
+      FloatingWindow.bottomView.hide()
+      FloatingWindow.view.close()
+      FloatingWindow.view = null
+    }
   }
 
-  /** Removes the window and leaves the room. */
+  /** Leaves the room and removes the window. */
   static closeRoom(): void {
+    FloatingWindow.exitRoom()
+    void storeRef?.()?.dispatch('onClearLiveRoom')
     FloatingWindow.close()
-    const store = storeRef?.()
-    const room = store?.state.checkedLiveRoom as LiveRoom | undefined
+  }
+
+  private static exitRoom(): void {
     try {
-      room?.roomExitFun?.()
+      FloatingWindow.room()?.roomExitFun?.()
     } catch (err) {
       console.log('leaving the room failed', err)
     }
-    store?.dispatch('onClearLiveRoom')
   }
 }
 

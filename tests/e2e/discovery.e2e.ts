@@ -149,9 +149,11 @@ describe('discovery', () => {
     await topCard(page).locator('[aria-label="比心"]').click()
     await page.getByText('我们将第一时间通知TA').waitFor({ timeout: 5_000 })
     // the SVGA movie from the server is parsed and drawn, then the layer goes away
-    await page.locator('.svga-layer canvas').waitFor({ state: 'attached', timeout: 5_000 })
-    await expect.poll(() => page.evaluate(() => document.querySelector<HTMLElement>('.svga-layer')?.style.display)).toBe('block')
-    await expect.poll(() => page.evaluate(() => document.querySelector<HTMLElement>('.svga-layer')?.style.display), { timeout: 8_000 }).toBe('none')
+    // each SVGA control has a layer of its own
+    await page.locator('.svga-layer canvas').first().waitFor({ state: 'attached', timeout: 5_000 })
+    const layersShown = () => page.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>('.svga-layer')).some((e) => e.style.display === 'block'))
+    await expect.poll(layersShown).toBe(true)
+    await expect.poll(layersShown, { timeout: 8_000 }).toBe(false)
     expect(await topName(page)).not.toBe(name)
     expect(logs.filter((l) => l.includes('gift animation failed'))).toEqual([])
     await settle(app)

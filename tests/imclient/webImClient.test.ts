@@ -410,7 +410,9 @@ describe('reads and rooms', () => {
     for (const c of [a, b]) await new Promise<void>((res, rej) => c.im.joinChatroom('room1', res, rej))
     const room = JSON.stringify({ type: 2, target: 'room1', line: 0 })
     await send(a, room, textPayload('in the room'))
-    const [m] = await waitFor(() => (b.received().length ? b.received() : null))
+    // the relay's member notices are unstored room events; the text is stored
+    const texts = () => b.received().filter((x) => x.content.type !== 1200)
+    const [m] = await waitFor(() => (texts().length ? texts() : null))
     expect(m.messageId).toBeGreaterThan(0)
     expect(JSON.parse(b.im.getConversationInfos([0, 1, 2, 3], [0]))).toEqual([])
     expect(JSON.parse(b.im.getUnreadCount([0, 1, 2], [0])).unread).toBe(0)

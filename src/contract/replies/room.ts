@@ -57,4 +57,5 @@ export type SetSeatPositReply = ApiReply<{ seats: RoomSeat[]; token?: string }>
 export type ReportEventReply = ApiReply<{ roomId: number; event: string }>
 /** No `room` when the user has none. */
 export type GetMyRoomReply = ApiReply<{ room?: RoomListItem & { expireAt: number } }>
-export type ReNewRoomReply = ApiReply<{ expireAt: number }>
+/** A fresh RTC token for the caller; `expireAt` is the room's end. */
+export type ReNewRoomReply = ApiReply<{ token: string; expireAt: number }>

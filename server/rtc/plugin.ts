@@ -1,0 +1,33 @@
+/** The RTC channel relay's WebSocket route. */
+import type { FastifyInstance } from 'fastify'
+import { RTC_WS_PATH } from '../../src/contract/rtcWire'
+import type { RtcRelay } from './relay'
+
+interface WsSocket {
+  readonly readyState: number
+  send(text: string): void
+  close(code?: number, reason?: string): void
+  on(event: 'message', fn: (data: { toString(): string }, isBinary: boolean) => void): void
+  on(event: 'close' | 'error', fn: () => void): void
+}
+
+const WS_OPEN = 1
+
+/** Needs @fastify/websocket registered on the root (the IM relay shares it). */
+export function registerRtcRelay(app: FastifyInstance, relay: RtcRelay): void {
+  app.get(RTC_WS_PATH, { websocket: true }, (raw) => {
+    const socket = raw as unknown as WsSocket
+    const conn = relay.accept({
+      send: (text) => {
+        if (socket.readyState === WS_OPEN) socket.send(text)
+      },
+      close: (code, reason) => socket.close(code, reason),
+    })
+    socket.on('message', (data, isBinary) => {
+      if (isBinary) return conn.close(4002, 'text frames only')
+      conn.receive(data.toString())
+    })
+    socket.on('close', () => conn.gone())
+    socket.on('error', () => conn.gone())
+  })
+}

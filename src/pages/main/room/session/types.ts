@@ -1,0 +1,134 @@
+/** The voice room's state and what it is given to reach the server, IM, the engine and its own view. */
+import type { RtcEngine, RtcEngineFactory } from '@/platform/rtcTypes'
+import type { RoomSeat } from '@/contract/replies/room'
+import type * as roomApi from '@/nxTemp/apis/roomApi'
+import type * as userApi from '@/nxTemp/apis/userApi'
+
+export type { RoomSeat }
+
+/** A user as the room caches it. */
+export interface UserCard {
+  uid: number
+  avatar: string
+  nick: string
+  age: number
+  gender: number | null
+  member: boolean
+}
+
+/** Whom the user card, the gift panel and the user report are about. */
+export interface CheckedUser {
+  uid?: number | string
+  avatar?: string
+  nick?: string
+  [key: string]: unknown
+}
+
+export interface RoomInfo {
+  name: string
+  owner: number | null
+  background: string
+  avatar: string
+  channelId: string
+}
+
+export interface LiveRoomSession {
+  channelId: string
+  engine: RtcEngine | null
+  isJoined: boolean
+  selfUid: number | null
+  isOwne: boolean
+  isManager: boolean
+  publishing: boolean
+  seats: RoomSeat[]
+  publishUids: (number | null)[]
+  userInfoMap: Map<number, UserCard>
+  onlineUsers: Map<number, UserCard>
+  activeUsers: Set<number>
+  muteUsers: Set<number>
+  room: RoomInfo
+  ownerInfo: UserCard | null
+  memberCount: number | null
+  watchCount: number | null
+  wellcomeUsers: UserCard[]
+  isEndLive: boolean
+  confirmExit: boolean
+  checkedUser: CheckedUser
+  viewSateIndex: number | null
+  inputText: string
+  quoteMsg: unknown
+  openMicrophone: boolean
+  animationArr: string[]
+  animationPlayIng: boolean
+  myLikeEntity: unknown
+  scrollTop: number
+  keyboardHeight: number
+  /** Loading has not ended yet (the screen shows its loading state). */
+  loading: boolean
+}
+
+export type PopupName = 'ranking' | 'userList' | 'userInfo' | 'settings' | 'share' | 'seatModal' | 'gift' | 'wallet' | 'input'
+export type DialogName = 'exit' | 'invite'
+
+export interface DialogSpec {
+  title: string
+  msg: string
+  /** Runs on "确定". */
+  onConfirm(): void | Promise<void>
+}
+
+/** The screen's own view: popups, dialogs and runtime services. */
+export interface RoomView {
+  toast(text: string): void
+  openPopup(name: PopupName): void
+  closePopup(name: PopupName): void
+  openDialog(name: DialogName, spec: DialogSpec): void
+  closeDialog(name: DialogName): void
+  openReport(kind: number, id: string | number): void
+  /** Plays one gift animation; null when the animation layer is not there. */
+  playAnimation(url: string): Promise<unknown> | null
+  clearAnimation(): void
+  goBack(): void
+  redirectTo(url: string): void
+  keepScreenOn(on: boolean): void
+  /** Android's microphone permission; resolves on every answer. */
+  requestMicrophone(): Promise<unknown>
+  /** Height of the message list's content ("message-scroll"), for scrolling to its end. */
+  measureMessages(): Promise<number>
+  nextTick(): Promise<void>
+}
+
+export interface ImLike {
+  joinChatroom(id: string, success: () => void, fail: (code: number) => void): unknown
+  quitChatroom(id: string, success?: () => void, fail?: (code: number) => void): unknown
+  getChatroomInfo(id: string, updateDt: number, success: (info: unknown) => void, fail?: (code: number) => void): unknown
+  getChatroomMemberInfo(id: string, max: number, success: (info: unknown) => void, fail: (code: number) => void): unknown
+}
+
+export interface StoreLike {
+  state: Record<string, any>
+  commit(type: string, payload?: unknown): void
+  dispatch(type: string, payload?: unknown): Promise<unknown>
+}
+
+export type RoomApi = Pick<
+  typeof roomApi,
+  'getRoomDetail' | 'joinRoom' | 'getSeats' | 'setSeatPosit' | 'exitSeats' | 'disableRoomSate' | 'optWithUser' | 'getUserInfo' | 'reNewRoom'
+> &
+  Pick<typeof userApi, 'getUseridInfo' | 'followUser' | 'unFollowUser' | 'sendGift' | 'sendGiftFromBag'>
+
+export interface RoomDeps {
+  api: RoomApi
+  im: ImLike
+  store: StoreLike
+  rtc: RtcEngineFactory
+  view: RoomView
+  imageUrl(path?: string | null): string
+  isAndroid: boolean
+  setTimeout(fn: () => void, ms: number): unknown
+}
+
+export interface RoomCtx {
+  s: LiveRoomSession
+  d: RoomDeps
+}
