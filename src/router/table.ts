@@ -85,7 +85,7 @@ export const ROUTE_TABLE: Record<RouteName, RouteDef> = {
   createRoom: { title: '创建房间', placeholder: true },
   myRoomList: { title: '我的房间', placeholder: true },
   audioRoom: { title: OWN_BAR, style: NO_SWIPE_BACK },
-  videoRoom: { title: OWN_BAR, placeholder: true, native: true, style: NO_SWIPE_BACK },
+  videoRoom: { title: OWN_BAR, native: true, style: { 'app-plus': { popGesture: 'none', softinputMode: 'adjustResize' } } },
   giftWall: { title: OWN_BAR },
   charmHistory: { title: '历史记录' },
   // moments

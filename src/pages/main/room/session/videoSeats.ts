@@ -67,10 +67,6 @@ export function onMybag(ctx: VideoCtx, pages: readonly { gifts: readonly (readon
   ctx.s.seatCardCount = card ? Number(card.hasCount ?? 0) : 0
 }
 
-function selfIn(set: Set<number>, uid: number | null): boolean {
-  return uid !== null && set.has(uid)
-}
-
 /** The bottom bar's camera switch: changes only once the engine agreed. */
 export async function switchVidicon(ctx: VideoCtx): Promise<void> {
   const { s } = ctx
