@@ -171,6 +171,8 @@ export class WebRtcEngine implements RtcEngine {
             if (p.role !== RtcRole.Broadcaster) continue
             this.emit('UserJoined', p.uid, 0)
             if (!p.audio) this.emit('UserMuteAudio', p.uid, true)
+            // a broadcaster already on camera: its video is there from the start
+            if (p.video) this.emit('RemoteVideoStateChanged', p.uid, 2, 0, 0)
           }
           this.syncMicrophone()
         },
