@@ -403,6 +403,21 @@ describe('the teardown', () => {
     expect(view.view.keepScreenOn).toHaveBeenLastCalledWith(false)
   })
 
+  it('the exit dialog goes back without waiting for the teardown', async () => {
+    const r = await loaded()
+    let release: () => void = () => {}
+    fe.engine.disableVideo.mockImplementation(() => new Promise<void>((ok) => (release = ok)))
+    expect(r.onBack()).toBe(false)
+    await view.dialogs.get('exit')!.onConfirm()
+    expect(view.view.goBack).toHaveBeenCalled()
+    expect(fe.names()).not.toContain('destroy')
+    release()
+    await flush()
+    expect(fe.names()).toContain('destroy')
+    // leaving was confirmed: the next back goes ahead
+    expect(r.onBack()).toBe(true)
+  })
+
   it('the owner leaving closes the room', async () => {
     const r = await loaded()
     control('memberChange', { type: 1, members: [OWNER], memberCount: 3 })

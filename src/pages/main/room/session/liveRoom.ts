@@ -236,7 +236,9 @@ export function createLiveRoom(deps: RoomDeps, kindIn?: RoomKind) {
       title: '提示',
       msg: owner ? '是否关闭房间?' : '退出当前房间？',
       onConfirm: async () => {
-        await dInit()
+        // the video room closes at once while its teardown goes on
+        if (kind.leaveAtOnce) void dInit().catch((err) => console.log('teardown failed', err))
+        else await dInit()
         s.confirmExit = true
         deps.view.goBack()
       },

@@ -159,6 +159,8 @@ export interface RoomKind {
   extraState?(): Record<string, unknown>
   /** Whether the owner's card counts among the users online. */
   ownerOnline: boolean
+  /** The exit dialog's "确定" goes back without waiting for the teardown. */
+  leaveAtOnce?: boolean
   /** An already-joined chat room is looked up without a failure callback. */
   lookUpQuietly?: boolean
   onDetail?(ctx: RoomCtx, reply: { seatPrice?: number }): void

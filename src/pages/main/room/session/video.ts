@@ -208,6 +208,7 @@ export function videoKind(deps: VideoDeps, controls: RoomKind['controlOverrides'
     otherRoute: ROUTES.audioRoom,
     ownerOnline: false,
     lookUpQuietly: true,
+    leaveAtOnce: true,
     extraState: () => ({ ...videoFields() }),
     onDetail(ctx, reply) {
       const s = v(ctx).s
