@@ -29,8 +29,6 @@ export class AppConfig {
   ICE_SERVERS: IceServer[] = [defaultIceServer()]
   ENABLE_ACKEE = false
   ACKEE_URL = import.meta.env.VITE_ACKEE_URL ?? ''
-  /** The RTC app id of the beauty preview (not a room's); the stand-in accepts any. */
-  BEAUTY_RTC_APP_ID = import.meta.env.VITE_BEAUTY_RTC_APP_ID || 'standin-rtc'
 
   constructor(init: AppConfigInit = {}) {
     this.BASE_URL = init.BASE_URL ?? ''

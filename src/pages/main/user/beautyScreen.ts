@@ -7,6 +7,8 @@ import type { RtcEngine, RtcEngineFactory } from '@/platform/rtcTypes'
 import { BEAUTY_TABS, beautyChanged, defaultBeauty, readStoredBeauty, sliderPositions, storeBeauty, valueOf, type BeautyKey, type BeautyOptions } from './beautyRecord'
 
 export const BACK_AFTER_SAVE_MS = 1000
+/** The preview's own RTC app id (not a room's), a build setting; the stand-in accepts any. */
+export const BEAUTY_RTC_APP_ID = import.meta.env.VITE_BEAUTY_RTC_APP_ID || 'standin-rtc'
 
 export interface BeautyDeps {
   rtc: RtcEngineFactory
