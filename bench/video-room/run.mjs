@@ -128,7 +128,7 @@ if (CPU > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU })
 async function intake(n) {
   return page.evaluate(
     async ({ n, samples }) => {
-      const store = getApp().globalData.store
+      const store = [...document.querySelectorAll('*')].find((e) => e.__vue_app__)?.__vue_app__.config.globalProperties.$store
       const conv = store.state.conversation
       const line = (i) => ({
         messageUid: String(9_000_000 + i), messageId: 9_000_000 + i, from: 'VO1', direction: 1, status: 5, timestamp: Date.now(),
@@ -162,7 +162,7 @@ const large = await intake(5000)
 
 // frame times with the three seat views and a chat line every 250 ms
 const { frames, long } = await page.evaluate(async (seconds) => {
-  const store = getApp().globalData.store
+  const store = [...document.querySelectorAll('*')].find((e) => e.__vue_app__)?.__vue_app__.config.globalProperties.$store
   const conv = store.state.conversation
   const frames = []
   let longTasks = 0
