@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { imUserId } from './data/model'
 import { call, makeServer, type TestServer } from './test/helpers'
+import { SEAT_PRICE } from './routes/room'
 import { imClient, type FakeImClient } from './test/im'
 
 /** Signs a seeded member in without SMS: login token and IM client. */
@@ -146,5 +147,40 @@ describe('voice rooms over HTTP, the IM chat room and the RTC relay', () => {
     await tick()
     const gift = owner.im.messages().find((m) => m.payload?.type === 1001)
     expect(gift).toMatchObject({ from: imUserId(gid), conv: { type: 2, target: String(r.id) } })
+  })
+
+  it('charges a video guest seat with a mic-seat card first, then coins, else answers 300; guest seats keep to their gender', async () => {
+    const app = makeServer()
+    const r = [...app.model.rooms.values()].find((x) => x.layout === 1 && x.online)!
+    const detail = async (token: string) => (await call(app, 'GET', `/api/room/detail/${r.id}`, { token })).body
+    const men = guests(app, r.owner).filter((id) => app.model.user(id)!.gender === 1)
+    const woman = guests(app, r.owner).find((id) => app.model.user(id)!.gender === 0)!
+    const g = await memberOf(app, men[0])
+    expect((await detail(g.token)).seatPrice).toBe(SEAT_PRICE)
+    await call(app, 'POST', `/api/room/join/${r.id}`, { token: g.token })
+    const user = app.model.user(g.userId)!
+    for (const s of r.seats) if (s.owner === g.userId) s.owner = null
+    app.model.bags.set(g.userId, [{ addr: 'seat-room', name: '上麦卡', image: '', hasCount: 1, animationRes: '', giftId: null }])
+    user.wallet.recharge = SEAT_PRICE
+    const seat = (token: string, i: number) => call(app, 'PUT', `/api/room/seat/${r.id}/${i}`, { token }).then((x) => x.body)
+    const leave = (token: string) => call(app, 'DELETE', `/api/room/seat/${r.id}`, { token })
+
+    // the card pays first and the coins stay
+    expect((await seat(g.token, 1)).code).toBe(0)
+    expect([app.model.bags.get(g.userId)![0].hasCount, user.wallet.recharge]).toEqual([0, SEAT_PRICE])
+    await leave(g.token)
+    // then the coins
+    expect((await seat(g.token, 1)).code).toBe(0)
+    expect(user.wallet.recharge).toBe(0)
+    await leave(g.token)
+    // with neither: 300, and the seat stays free
+    expect((await seat(g.token, 1)).code).toBe(300)
+    expect(r.seats[1].owner).toBeNull()
+    // a man cannot take the female seat
+    user.wallet.recharge = SEAT_PRICE
+    expect((await seat(g.token, 2)).code).not.toBe(0)
+    const w = await memberOf(app, woman)
+    await call(app, 'POST', `/api/room/join/${r.id}`, { token: w.token })
+    expect((await seat(w.token, 1)).code).not.toBe(0)
   })
 })

@@ -8,6 +8,7 @@ declare module '*.vue' {
 
 interface ImportMetaEnv {
   readonly VITE_BASE_URL?: string
+  readonly VITE_BEAUTY_RTC_APP_ID?: string
   readonly VITE_IMAGE_HOST?: string
   readonly VITE_IM_SERVER_HOST?: string
   readonly VITE_ALI_TOKEN?: string

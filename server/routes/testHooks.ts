@@ -109,21 +109,35 @@ export function registerTestHooks(app: FastifyInstance, ctx: Ctx): void {
     return { code: 0, msg: '' }
   })
 
-  /** Gives a user a live voice room of his own (replacing one he has); answers its id. */
-  app.post(TEST_HOOK_PREFIX + '/room/voice', async (req) => {
+  /** Replaces the user's room with a fresh voice (or video) room, the owner on seat 0. */
+  const makeRoom = (layout: 0 | 1, fallbackName: string) => async (req: { body: unknown }) => {
     const body = fields(req.body)
     const owner = ctx.model.user(int(body.userId, 'userId', { min: 1 }))
     if (!owner) throw badParam('userId')
     for (const r of [...ctx.model.rooms.values()]) if (r.owner === owner.userId) ctx.model.rooms.delete(r.id)
     const id = ctx.model.nextId('room')
-    const name = optText(body.name, 'name', { max: 20 }) || '测试语音房'
+    const name = optText(body.name, 'name', { max: 20 }) || fallbackName
     ctx.model.rooms.set(id, {
-      id, name, cover: '', showType: 'talk', layout: 0, owner: owner.userId, online: body.online !== false, createdAt: Date.now(),
+      id, name, cover: '', showType: 'talk', layout, owner: owner.userId, online: body.online !== false, createdAt: Date.now(),
       expireAt: Date.now() + 7 * 86400000, members: new Set([owner.userId]),
-      seats: Array.from({ length: seatCount(0) }, (_, i) => ({ owner: i === 0 ? owner.userId : null, enable: true, mute: false })),
+      seats: Array.from({ length: seatCount(layout) }, (_, i) => ({ owner: i === 0 ? owner.userId : null, enable: true, mute: false })),
       background: '', best: false,
     })
     return { code: 0, msg: '', id }
+  }
+  app.post(TEST_HOOK_PREFIX + '/room/voice', makeRoom(0, '测试语音房'))
+  app.post(TEST_HOOK_PREFIX + '/room/video', makeRoom(1, '测试视频房'))
+
+  /** Sets how many mic-seat cards a user's bag holds. */
+  app.post(TEST_HOOK_PREFIX + '/bag/seatCard', async (req) => {
+    const body = fields(req.body)
+    const user = ctx.model.user(int(body.userId, 'userId', { min: 1 }))
+    if (!user) throw badParam('userId')
+    const count = int(body.count, 'count', { min: 0, max: 99 })
+    const bag = (ctx.model.bags.get(user.userId) ?? []).filter((b) => b.addr !== 'seat-room')
+    if (count > 0) bag.push({ addr: 'seat-room', name: '上麦卡', image: '', hasCount: count, animationRes: '', giftId: null })
+    ctx.model.bags.set(user.userId, bag)
+    return { code: 0, msg: '' }
   })
 
   /** Sets a user's coin balance. */

@@ -221,10 +221,11 @@ export class RtcRelay {
     if (next === RtcRole.Broadcaster) this.announce(c)
   }
 
-  /** A broadcaster appears to the others, with its microphone state when it is off. */
+  /** A broadcaster appears to the others, with its microphone state when it is off and its camera when on. */
   private announce(c: RtcConnection): void {
     this.others(c, { t: 'userJoined', uid: c.uid, elapsed: Math.round(this.now() - c.joinedAt) })
     if (!c.audio) this.others(c, { t: 'muteAudio', uid: c.uid, muted: true })
+    if (c.video) this.others(c, { t: 'enableVideo', uid: c.uid, enabled: true })
   }
 
   private setAudio(c: RtcConnection, on: boolean): void {

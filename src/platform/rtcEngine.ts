@@ -52,3 +52,17 @@ export const rtcEngine: RtcEngineFactory = {
 }
 
 export default rtcEngine
+
+/** Stops the system camera's video capture (the beauty preview leaves it running). */
+export function stopCameraCapture(): void {
+  // #ifdef APP-PLUS
+  try {
+    plus.camera.getCamera().stopVideoCapture()
+  } catch (err) {
+    console.log('camera capture not stopped', err)
+  }
+  // #endif
+  // #ifdef H5
+  // the web preview's tracks end with stopPreview
+  // #endif
+}

@@ -79,13 +79,13 @@ export const ROUTE_TABLE: Record<RouteName, RouteDef> = {
   channelConversation: { title: OWN_BAR, placeholder: true },
   chatSetting: { title: '聊天设置', placeholder: true },
   voipSingle: { title: '单人音视频通话', native: true, style: { navigationStyle: 'custom', navigationBarTextStyle: 'white', 'app-plus': { titleNView: false } } },
-  beautySetting: { title: OWN_BAR, placeholder: true, native: true, style: NO_SWIPE_BACK },
+  beautySetting: { title: OWN_BAR, native: true, style: NO_SWIPE_BACK },
   // chat rooms and gifts
   roomList: { title: '聊天室' },
   createRoom: { title: '创建房间' },
   myRoomList: { title: '我的房间' },
   audioRoom: { title: OWN_BAR, style: NO_SWIPE_BACK },
-  videoRoom: { title: OWN_BAR, placeholder: true, native: true, style: NO_SWIPE_BACK },
+  videoRoom: { title: OWN_BAR, native: true, style: { 'app-plus': { popGesture: 'none', softinputMode: 'adjustResize' } } },
   giftWall: { title: OWN_BAR },
   charmHistory: { title: '历史记录' },
   // moments

@@ -45,7 +45,7 @@ function engine(level: number | null = 0) {
   const e = new WebRtcEngine('app', { server, socketFactory: (url) => new WebSocket(url), microphone: mic.open, levelIntervalMs: 30, answerTimeoutMs: 2000 })
   engines.push(e)
   const events: [string, unknown[]][] = []
-  const names = ['JoinChannelSuccess', 'LeaveChannel', 'UserJoined', 'UserOffline', 'UserMuteAudio', 'AudioVolumeIndication', 'Warning', 'Error'] as const
+  const names = ['JoinChannelSuccess', 'LeaveChannel', 'UserJoined', 'UserOffline', 'UserMuteAudio', 'AudioVolumeIndication', 'Warning', 'Error', 'UserEnableVideo', 'UserMuteVideo', 'RemoteVideoStateChanged'] as const
   for (const n of names) e.addListener(n, (...v: unknown[]) => events.push([n, v]))
   const of = (n: string) => events.filter((x) => x[0] === n).map((x) => x[1])
   return { e, mic, events, of }
@@ -198,5 +198,23 @@ describe('web RTC engine over the channel relay', () => {
     sockets.close()
     await until(() => b.of('UserOffline').length === 1)
     expect(b.of('UserOffline')).toEqual([[10, 1]])
+  })
+
+  it('carries camera state: seen at join, announced with a new broadcaster, and switched off and on', async () => {
+    const a = await broadcaster(10)
+    await a.e.enableVideo()
+    const b = await audience(20)
+    // the newcomer learns of the camera already on
+    expect(b.of('RemoteVideoStateChanged')).toEqual([[10, 2, 0, 0]])
+    // an audience member with video on shows it once on a seat
+    await b.e.enableVideo()
+    await new Promise((r) => setTimeout(r, 50))
+    await b.e.setClientRole(1)
+    await until(() => a.of('RemoteVideoStateChanged').some((v) => v[0] === 20 && v[1] === 2))
+    await a.e.enableLocalVideo(false)
+    await until(() => b.of('UserMuteVideo').length === 1)
+    expect(b.of('UserEnableVideo').at(-1)).toEqual([10, false])
+    expect(b.of('RemoteVideoStateChanged').at(-1)).toEqual([10, 0, 0, 0])
+    expect(b.of('UserMuteVideo')).toEqual([[10, true]])
   })
 })

@@ -26,6 +26,17 @@ describe('web RTC video view', () => {
     remote.unmount()
   })
 
+  it('a view placed after the camera started shows it at once', async () => {
+    const stream = { getTracks: () => [] } as unknown as MediaStream
+    const engine = createWebRtcEngine('app', { server: 'http://127.0.0.1:1', camera: async () => stream })
+    await engine.startPreview()
+    const own = mount(RtcSurfaceView, { props: { uid: 0, channelId: '801' } })
+    await nextTick()
+    await nextTick()
+    expect(own.find('video').exists()).toBe(true)
+    own.unmount()
+  })
+
   it('refuses a preview without a camera instead of pretending', async () => {
     const engine = createWebRtcEngine('app', { server: 'http://127.0.0.1:1', camera: async () => null })
     await expect(engine.startPreview()).rejects.toMatchObject({ code: 1003 })

@@ -54,7 +54,7 @@ describe('page configuration', () => {
   // guards the settings of the screens that have more than a title, so flipping a flag cannot lose them
   it.each([
     ['keyboard resizes', (r: RouteRecord) => r.style['app-plus']?.softinputMode === 'adjustResize',
-      ['startInfo', 'matchmakerAi', 'chat', 'groupChat', 'botConversation', 'authSponsor', 'editView']],
+      ['startInfo', 'matchmakerAi', 'chat', 'groupChat', 'botConversation', 'authSponsor', 'editView', 'videoRoom']],
     ['swipe-back off', (r: RouteRecord) => r.style['app-plus']?.popGesture === 'none', ['beautySetting', 'audioRoom', 'videoRoom', 'perfectUserInfo', 'squarePreview']],
     ['native-rendered', (r: RouteRecord) => r.native, ['voipSingle', 'beautySetting', 'videoRoom']],
     ['title bar hidden', (r: RouteRecord) => r.style['app-plus']?.titleNView === false,

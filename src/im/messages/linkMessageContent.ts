@@ -30,12 +30,12 @@ export class LinkMessageContent extends LinkContent {
 }
 
 /** A room invitation as the room-share popup sends it. */
-export function roomInvitation(roomName: string, channelId: string | number, background: string): LinkMessageContent {
+export function roomInvitation(roomName: string, channelId: string | number, background: string, video = false): LinkMessageContent {
   const link = new LinkMessageContent()
-  link.title = '邀请你加入[' + roomName + ']语音房间'
+  link.title = '邀请你加入[' + roomName + (video ? ']视频直播房间' : ']语音房间')
   link.contentDigest = '相亲交友'
   link.thumbnail = background
-  link.url = ROUTES.audioRoom + '?id=' + channelId
+  link.url = (video ? ROUTES.videoRoom : ROUTES.audioRoom) + '?id=' + channelId
   link.shareType = ROOM_SHARE
   return link
 }

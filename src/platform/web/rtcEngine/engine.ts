@@ -71,6 +71,11 @@ export class WebRtcEngine implements RtcEngine {
   private audioOn = true
   private localAudio = true
   private videoOn = false
+  /** Video on for the channel (enableVideo) and the camera allowed (enableLocalVideo). */
+  private videoEnabled = false
+  private localVideo = true
+  private previewAsked = false
+  private cameraOpening: Promise<void> | null = null
   private indicationMs = 0
   private mic: LevelSource | null = null
   private micOpening: Promise<void> | null = null
@@ -122,6 +127,7 @@ export class WebRtcEngine implements RtcEngine {
     this.role = role
     this.send({ t: 'role', role })
     this.syncMicrophone()
+    this.syncCamera()
   }
 
   joinChannel(token: string, channelName: string, _optionalInfo: string | null, uid: number): Promise<void> {
@@ -165,6 +171,8 @@ export class WebRtcEngine implements RtcEngine {
             if (p.role !== RtcRole.Broadcaster) continue
             this.emit('UserJoined', p.uid, 0)
             if (!p.audio) this.emit('UserMuteAudio', p.uid, true)
+            // a broadcaster already on camera: its video is there from the start
+            if (p.video) this.emit('RemoteVideoStateChanged', p.uid, 2, 0, 0)
           }
           this.syncMicrophone()
         },
@@ -280,17 +288,53 @@ export class WebRtcEngine implements RtcEngine {
 
   async enableVideo(): Promise<void> {
     this.alive()
+    this.videoEnabled = true
     this.setVideo(true)
+    this.syncCamera()
   }
 
   async disableVideo(): Promise<void> {
     this.alive()
+    this.videoEnabled = false
     this.setVideo(false)
+    this.syncCamera()
   }
 
   async enableLocalVideo(enabled: boolean): Promise<void> {
     this.alive()
+    this.localVideo = enabled === true
     this.setVideo(enabled === true)
+    this.syncCamera()
+  }
+
+  /**
+   * A broadcaster with video on captures the camera, as the phone's engine
+   * does; the preview also captures for the audience. A refused camera leaves
+   * the own view on its placeholder.
+   */
+  private syncCamera(): void {
+    const want = this.videoEnabled && this.localVideo && (this.role === RtcRole.Broadcaster || this.previewAsked)
+    if (!want) {
+      if (this.previewStream) void this.stopPreviewTracks()
+      return
+    }
+    if (this.previewStream || this.cameraOpening) return
+    this.cameraOpening = (this.opts.camera ?? browserCamera)()
+      .then((stream) => {
+        if (!stream) return
+        const stillWanted = !this.destroyed && this.videoEnabled && this.localVideo && (this.role === RtcRole.Broadcaster || this.previewAsked)
+        if (stillWanted && !this.previewStream) this.previewStream = stream
+        else for (const tr of stream.getTracks()) tr.stop()
+      })
+      .catch((err) => console.log('camera not opened', err))
+      .finally(() => {
+        this.cameraOpening = null
+      })
+  }
+
+  private async stopPreviewTracks(): Promise<void> {
+    for (const tr of this.previewStream?.getTracks() ?? []) tr.stop()
+    this.previewStream = null
   }
 
   private setVideo(on: boolean): void {
@@ -300,6 +344,8 @@ export class WebRtcEngine implements RtcEngine {
 
   async startPreview(): Promise<void> {
     this.alive()
+    this.previewAsked = true
+    if (this.cameraOpening) await this.cameraOpening
     if (this.previewStream) return
     const stream = await (this.opts.camera ?? browserCamera)()
     if (!stream) throw rtcError(1003, 'camera not available')
@@ -307,8 +353,9 @@ export class WebRtcEngine implements RtcEngine {
   }
 
   async stopPreview(): Promise<void> {
-    for (const t of this.previewStream?.getTracks() ?? []) t.stop()
-    this.previewStream = null
+    this.previewAsked = false
+    if (this.role === RtcRole.Broadcaster && this.videoEnabled && this.localVideo && !this.destroyed) return
+    await this.stopPreviewTracks()
   }
 
   async setBeautyEffectOptions(enabled: boolean, options: Record<string, unknown>): Promise<void> {
@@ -321,8 +368,8 @@ export class WebRtcEngine implements RtcEngine {
   async destroy(): Promise<void> {
     if (this.destroyed) return
     await this.leaveChannel().catch(() => undefined)
-    await this.stopPreview()
     this.destroyed = true
+    await this.stopPreviewTracks()
     this.listeners.clear()
     this.onDestroyed()
   }

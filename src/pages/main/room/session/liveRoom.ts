@@ -10,7 +10,7 @@ import { initEngine } from './engine'
 import { checkGift, startAnimationPlay } from './gifts'
 import { exitPublish, occupants } from './seats'
 import { cacheSoon, cardOf } from './users'
-import type { LiveRoomSession, PopupName, RoomCtx, RoomDeps } from './types'
+import type { ControlHandler, LiveRoomSession, PopupName, RoomCtx, RoomDeps, RoomKind } from './types'
 
 export const CHAT_ROOM_TYPE = 2
 const ALL_POPUPS: PopupName[] = ['ranking', 'userList', 'userInfo', 'settings', 'seatModal', 'input', 'gift', 'wallet', 'share']
@@ -26,9 +26,20 @@ export function initialSession(): LiveRoomSession {
   }
 }
 
-export function createLiveRoom(deps: RoomDeps) {
-  const s = reactive(initialSession()) as LiveRoomSession
-  const ctx: RoomCtx = { s, d: deps }
+/** The voice room's own steps; the video room brings its own kind. */
+const voiceKind: RoomKind = {
+  layout: 0,
+  otherRoute: ROUTES.videoRoom,
+  ownerOnline: true,
+  prepareEngine: (ctx, appId, pubing) => initEngine(ctx, appId, pubing),
+  joinChannel: async () => false,
+  teardown: async () => undefined,
+}
+
+export function createLiveRoom(deps: RoomDeps, kindIn?: RoomKind) {
+  const s = reactive({ ...initialSession(), ...(kindIn?.extraState?.() ?? {}) }) as LiveRoomSession
+  const ctx: RoomCtx = { s, d: deps, hooks: kindIn?.seatHooks }
+  const kind: RoomKind = kindIn ?? { ...voiceKind, joinChannel: (_c, token, hasEngine) => (hasEngine ? joinRtc(token) : Promise.resolve(false)), teardown: () => voiceTeardown() }
   let subscribed: Record<ControlEvent, (data: unknown) => void> | null = null
 
   const emitter = () => deps.store.state.conversation?.chatRoomEvent as { on(t: string, f: (d: unknown) => void): void; off(t: string, f: (d: unknown) => void): void } | undefined
@@ -45,7 +56,10 @@ export function createLiveRoom(deps: RoomDeps) {
     deps.view.closeDialog('exit')
   }
 
-  const handlers = controlHandlers(ctx, { teardown: () => dInit(), closeAllPopups })
+  const handlers: Record<ControlEvent, ControlHandler> = {
+    ...controlHandlers(ctx, { teardown: () => dInit(), closeAllPopups }),
+    ...(kind.controlOverrides?.(ctx) ?? {}),
+  }
 
   function subscribe(): void {
     const em = emitter()
@@ -95,7 +109,8 @@ export function createLiveRoom(deps: RoomDeps) {
         .catch((err) => console.log('room conversation failed', err))
     }
     const fail = (code: unknown) => console.log('chat room not entered', code)
-    if (inRoom) deps.im.getChatroomInfo(s.channelId, 0, ok, fail)
+    if (inRoom && kind.lookUpQuietly) deps.im.getChatroomInfo(s.channelId, 0, ok)
+    else if (inRoom) deps.im.getChatroomInfo(s.channelId, 0, ok, fail)
     else deps.im.joinChatroom(s.channelId, ok, fail)
   }
 
@@ -141,15 +156,19 @@ export function createLiveRoom(deps: RoomDeps) {
     s.isOwne = !!reply.isOwner
     const pubing = reply.pubing === true
     const needExit = Array.isArray(reply.needExit) ? reply.needExit : []
+    kind.onDetail?.(ctx, reply)
     s.seats = [...(reply.seats ?? [])]
     s.publishUids = occupants(s.seats)
     for (const uid of s.publishUids) if (uid !== null) cacheSoon(ctx, uid, true)
+    ctx.hooks?.seatsChanged?.(ctx)
 
     const owner = cardOf(ctx, detail.ownerInfo)
     s.ownerInfo = owner
     s.userInfoMap.set(owner.uid, owner)
-    s.onlineUsers.set(owner.uid, owner)
-    s.activeUsers.add(owner.uid)
+    if (kind.ownerOnline) {
+      s.onlineUsers.set(owner.uid, owner)
+      s.activeUsers.add(owner.uid)
+    }
     s.room = { name: detail.name, owner: detail.owner, background: detail.background, avatar: owner.avatar, channelId: s.channelId }
 
     if (!reply.isOwner && !detail.online) {
@@ -157,13 +176,13 @@ export function createLiveRoom(deps: RoomDeps) {
       s.isEndLive = true
       return
     }
-    if (detail.layout === 1) {
+    if ((detail.layout === 1 ? 1 : 0) !== kind.layout) {
       await dInit()
-      deps.view.redirectTo(`${ROUTES.videoRoom}?id=${s.channelId}`)
+      deps.view.redirectTo(`${kind.otherRoute}?id=${s.channelId}`)
       return
     }
     void getRoomAttentionState()
-    const hasEngine = await initEngine(ctx, reply.appId, pubing)
+    const hasEngine = await kind.prepareEngine(ctx, reply.appId, pubing)
 
     const join = await deps.api.joinRoom(s.channelId)
     if (join.code === 0) {
@@ -171,7 +190,7 @@ export function createLiveRoom(deps: RoomDeps) {
       const held = s.publishUids.indexOf(s.selfUid)
       // a seat of an earlier visit shows empty until the seats are reloaded
       if (held > 0) s.publishUids[held] = null
-      if (!hasEngine || !(await joinRtc(join.token))) return
+      if (!(await kind.joinChannel(ctx, join.token, hasEngine, !!reply.isOwner))) return
     } else console.log('join refused', join.msg)
 
     for (const id of needExit) {
@@ -185,8 +204,12 @@ export function createLiveRoom(deps: RoomDeps) {
     reloadRoomInfo(ctx)
   }
 
+  function dInit(): Promise<void> {
+    return kind.teardown(ctx, { unsubscribe })
+  }
+
   /** Leaves seat, chat room and channel; the engine stays for the next room. */
-  async function dInit(): Promise<void> {
+  async function voiceTeardown(): Promise<void> {
     if (s.publishing) await exitPublish(ctx)
     unsubscribe()
     try {
@@ -213,7 +236,9 @@ export function createLiveRoom(deps: RoomDeps) {
       title: '提示',
       msg: owner ? '是否关闭房间?' : '退出当前房间？',
       onConfirm: async () => {
-        await dInit()
+        // the video room closes at once while its teardown goes on
+        if (kind.leaveAtOnce) void dInit().catch((err) => console.log('teardown failed', err))
+        else await dInit()
         s.confirmExit = true
         deps.view.goBack()
       },

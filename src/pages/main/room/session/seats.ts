@@ -18,6 +18,7 @@ function takeSeats(ctx: RoomCtx, seats: readonly RoomSeat[] | undefined): void {
   ctx.s.seats = [...(seats ?? [])]
   ctx.s.publishUids = occupants(ctx.s.seats)
   for (const uid of ctx.s.publishUids) if (uid !== null) cacheSoon(ctx, uid, true)
+  ctx.hooks?.seatsChanged?.(ctx)
 }
 
 export async function loadSateInfo(ctx: RoomCtx): Promise<void> {
@@ -58,7 +59,7 @@ export async function joinPublish(ctx: RoomCtx, seat?: number | null): Promise<v
   const { s, d } = ctx
   if (d.isAndroid) {
     try {
-      await d.view.requestMicrophone()
+      await (ctx.hooks?.requestPermissions ? ctx.hooks.requestPermissions(ctx) : d.view.requestMicrophone())
     } catch (err) {
       console.log('microphone permission', err)
     }
@@ -88,13 +89,14 @@ export async function joinPublish(ctx: RoomCtx, seat?: number | null): Promise<v
       await s.engine.setChannelProfile(ChannelProfile.LiveBroadcasting)
       await s.engine.setClientRole(ClientRole.Broadcaster)
     }
-    d.view.keepScreenOn(true)
+    if (ctx.hooks?.keepScreenOnAtSeat !== false) d.view.keepScreenOn(true)
     s.publishUids[target] = s.selfUid
     if (s.selfUid !== null) cacheSoon(ctx, s.selfUid, true)
   } else {
     s.publishUids[held] = null
     s.publishUids[target] = s.selfUid
   }
+  ctx.hooks?.seatTaken?.(ctx, held)
   takeSeats(ctx, s.seats)
   s.publishing = true
 }

@@ -14,6 +14,8 @@ export interface UserCard {
   age: number
   gender: number | null
   member: boolean
+  /** Empty when the profile names none. */
+  province?: string
 }
 
 /** Whom the user card, the gift panel and the user report are about. */
@@ -80,7 +82,8 @@ export interface DialogSpec {
 /** The screen's own view: popups, dialogs and runtime services. */
 export interface RoomView {
   toast(text: string): void
-  openPopup(name: PopupName): void
+  /** `arg` is what the popup's own open takes (the invite list: a gender). */
+  openPopup(name: PopupName, arg?: unknown): void
   closePopup(name: PopupName): void
   openDialog(name: DialogName, spec: DialogSpec): void
   closeDialog(name: DialogName): void
@@ -128,7 +131,43 @@ export interface RoomDeps {
   setTimeout(fn: () => void, ms: number): unknown
 }
 
+/** Where a room kind's seats differ from the voice room's. */
+export interface SeatHooks {
+  /** Android permissions asked before a seat request (the voice room: the microphone). */
+  requestPermissions?(ctx: RoomCtx): Promise<unknown>
+  /** The voice room keeps the screen on from the first seat; the video room from its engine. */
+  keepScreenOnAtSeat?: boolean
+  /** A seat was granted; `held` is the seat held before (-1 for none). */
+  seatTaken?(ctx: RoomCtx, held: number): void
+  /** After the seats of the server were stored. */
+  seatsChanged?(ctx: RoomCtx): void
+}
+
 export interface RoomCtx {
   s: LiveRoomSession
   d: RoomDeps
+  hooks?: SeatHooks
+}
+
+export type ControlHandler = (data: unknown) => void | Promise<void>
+
+/** The steps in which one room screen differs from the other. */
+export interface RoomKind {
+  /** The detail's layout this screen shows; another one is handed to `otherRoute`. */
+  layout: number
+  otherRoute: string
+  extraState?(): Record<string, unknown>
+  /** Whether the owner's card counts among the users online. */
+  ownerOnline: boolean
+  /** The exit dialog's "确定" goes back without waiting for the teardown. */
+  leaveAtOnce?: boolean
+  /** An already-joined chat room is looked up without a failure callback. */
+  lookUpQuietly?: boolean
+  onDetail?(ctx: RoomCtx, reply: { seatPrice?: number }): void
+  prepareEngine(ctx: RoomCtx, appId: string | undefined, pubing: boolean): Promise<boolean>
+  /** After the join reply; answers whether loading goes on to the chat room. */
+  joinChannel(ctx: RoomCtx, token: string, hasEngine: boolean, isOwner: boolean): Promise<boolean>
+  teardown(ctx: RoomCtx, room: { unsubscribe(): void }): Promise<void>
+  controlOverrides?(ctx: RoomCtx): Partial<Record<'InviteUser' | 'SateUpdate' | 'LeveSate' | 'MuteUser' | 'memberChange', ControlHandler>>
+  seatHooks?: SeatHooks
 }

@@ -22,8 +22,9 @@ export function uidForServer(id: unknown): string {
   return String(id ?? '').replace(/[A-Za-z]/g, '')
 }
 
-export function cardOf(ctx: RoomCtx, info: Pick<AuthorCard, 'uid' | 'nick' | 'age' | 'gender' | 'member' | 'headImage'>): UserCard {
+export function cardOf(ctx: RoomCtx, info: Pick<AuthorCard, 'uid' | 'nick' | 'age' | 'gender' | 'member' | 'headImage'> & { province?: string | null }): UserCard {
   return {
+    province: info.province ?? '',
     uid: Number(info.uid),
     avatar: ctx.d.imageUrl(info.headImage),
     nick: info.nick,

@@ -1,0 +1,201 @@
+#!/usr/bin/env node
+// Video room benchmark in headless Chromium at phone size, the owner's screen
+// with all three seat windows shown (his own camera from Chromium's fake
+// device, a man and a woman on the guest seats as RTC broadcasters on camera):
+//  - one chat line taken in (from the store's list growing to the room's watch,
+//    gift check and the render it queues) with 50 and with 5,000 lines in the room;
+//  - frame times over a stretch with a chat line every 250 ms.
+//   node bench/video-room/run.mjs [--seconds 10] [--cpu 1] [--skip-build]
+import { spawn, spawnSync } from 'node:child_process'
+import { mkdtempSync, rmSync, existsSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { createServer } from 'node:net'
+import { createRequire } from 'node:module'
+import { chromium } from 'playwright-core'
+
+const ROOT = resolve(import.meta.dirname, '../..')
+const WebSocket = createRequire(import.meta.url)('ws')
+const args = process.argv.slice(2)
+const opt = (name, dflt) => (args.includes(name) ? Number(args[args.indexOf(name) + 1]) : dflt)
+const SECONDS = opt('--seconds', 10)
+const CPU = opt('--cpu', 1)
+const CODE = '246810'
+const SAMPLES = 40
+
+if (!args.includes('--skip-build') || !existsSync(join(ROOT, 'dist/build/h5/index.html'))) {
+  const r = spawnSync('npx', ['uni', 'build'], { cwd: ROOT, stdio: 'inherit' })
+  if (r.status !== 0) process.exit(r.status ?? 1)
+}
+
+const freePort = () =>
+  new Promise((ok) => {
+    const s = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = s.address()
+      s.close(() => ok(port))
+    })
+  })
+
+const port = await freePort()
+const dataDir = mkdtempSync(join(tmpdir(), 'velora-video-bench-'))
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  cwd: ROOT,
+  env: { ...process.env, PORT: String(port), VELORA_DEV_CODE: CODE, VELORA_DATA_DIR: dataDir, VELORA_TEST_HOOKS: '1' },
+  stdio: ['ignore', 'pipe', 'inherit'],
+})
+const origin = `http://127.0.0.1:${port}`
+await new Promise((ok, fail) => {
+  server.stdout.on('data', (d) => String(d).includes('stand-in server') && ok())
+  server.on('exit', (c) => fail(new Error(`server exited ${c}`)))
+})
+
+async function call(method, path, body, token) {
+  const form = body instanceof URLSearchParams
+  const headers = { 'Content-Type': form ? 'application/x-www-form-urlencoded' : 'application/json' }
+  if (token) headers.token = token
+  const res = await fetch(origin + path, { method, headers, body: body === undefined ? undefined : form ? body.toString() : JSON.stringify(body) })
+  return res.json()
+}
+
+let phone = 13500000000
+async function member(gender) {
+  const mobile = String(phone++)
+  await call('POST', '/api/sms/sendlogincode', new URLSearchParams({ mobile }))
+  const login = await call('POST', '/api/code/login', { mobile, code: CODE, loginClient: 1, mobileSystem: 0 })
+  await call('POST', '/api/user/setupUserInfoSignUp', { gender, birth: '1993/05/01', more: { maritalStatus: 0, textStatus: '' } }, login.token)
+  return { token: login.token, imUserId: String(login.userId), imToken: login.imToken, uid: Number(String(login.userId).slice(2)) }
+}
+
+function socket(path) {
+  return new Promise((ok, fail) => {
+    const ws = new WebSocket(origin.replace(/^http/, 'ws') + path)
+    ws.on('open', () => ok(ws))
+    ws.on('error', fail)
+  })
+}
+
+const owner = await member(1)
+const { id: roomId } = await call('POST', '/__test/room/video', { userId: owner.uid, name: '基准测试视频房' })
+// a man and a woman on the guest seats, each on camera in the RTC channel
+const guests = []
+for (const [gender, seat] of [[1, 1], [0, 2]]) {
+  const g = await member(gender)
+  await call('POST', '/__test/bag/seatCard', { userId: g.uid, count: 1 })
+  await call('POST', `/api/room/join/${roomId}`, undefined, g.token)
+  const taken = await call('PUT', `/api/room/seat/${roomId}/${seat}`, undefined, g.token)
+  if (taken.code !== 0) throw new Error('seat refused: ' + taken.msg)
+  const rtc = await socket('/ws/rtc')
+  rtc.send(JSON.stringify({ t: 'join', token: taken.token, channel: String(roomId), uid: g.uid, role: 1, audio: true, video: true }))
+  guests.push({ ...g, rtc })
+}
+
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+  args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
+})
+const context = await browser.newContext({
+  viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', permissions: ['camera', 'microphone'],
+  userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
+})
+const stored = (v) => JSON.stringify({ type: typeof v === 'object' ? 'object' : typeof v, data: v })
+await context.addInitScript((pairs) => {
+  if (sessionStorage.getItem('__seeded')) return
+  sessionStorage.setItem('__seeded', '1')
+  for (const [k, v] of pairs) localStorage.setItem(k, v)
+}, [['token', stored(owner.token)], ['im', stored({ userId: owner.imUserId, imToken: owner.imToken })]])
+const page = await context.newPage()
+page.on('pageerror', (e) => console.log('page error:', e.message))
+let imReady = false
+page.on('websocket', (ws) => ws.on('framereceived', (f) => String(f.payload).startsWith('{"t":"ready"') && (imReady = true)))
+await page.goto(`${origin}/#/pages/loadingPage/loadingPage`)
+await page.waitForFunction(() => location.hash.startsWith('#/pages/main/home'), null, { timeout: 20_000 })
+for (let i = 0; i < 200 && !imReady; i++) await page.waitForTimeout(100)
+await page.evaluate((h) => (location.hash = h), `#/pages/main/room/video?id=${roomId}`)
+await page.waitForFunction(() => document.querySelectorAll('.sw-strip__nick').length === 3, null, { timeout: 20_000 })
+// the owner's own camera on: his window shows the live picture
+await page.locator('[data-testid="room-camera"]').click()
+await page.waitForFunction(() => !!document.querySelector('[data-testid="video-seat-0"] video'), null, { timeout: 10_000 }).catch(async (e) => { await page.screenshot({ path: '/tmp/v26/bench-fail.png' }); throw e })
+await page.waitForTimeout(1000)
+const views = await page.evaluate(() => ({
+  ownVideo: document.querySelectorAll('[data-testid="video-seat-0"] video').length,
+  remoteNotes: document.querySelectorAll('.sw-note').length,
+}))
+
+const cdp = await context.newCDPSession(page)
+if (CPU > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU })
+
+/** Fills the room's list to n lines, then times SAMPLES single lines taken in. */
+async function intake(n) {
+  return page.evaluate(
+    async ({ n, samples }) => {
+      const store = [...document.querySelectorAll('*')].find((e) => e.__vue_app__)?.__vue_app__.config.globalProperties.$store
+      const conv = store.state.conversation
+      const line = (i) => ({
+        messageUid: String(9_000_000 + i), messageId: 9_000_000 + i, from: 'VO1', direction: 1, status: 5, timestamp: Date.now(),
+        conversation: { type: 2, target: '', line: 0 },
+        messageContent: { type: 1, content: `第${i}条聊天消息，欢迎大家来到视频相亲房` },
+      })
+      conv.currentConversationMessageList = Array.from({ length: n }, (_, i) => line(i))
+      await new Promise((r) => setTimeout(r, 200))
+      const hop = () => new Promise((r) => queueMicrotask(r))
+      const times = []
+      for (let k = 0; k < samples; k++) {
+        const list = conv.currentConversationMessageList
+        const t0 = performance.now()
+        list.push(line(n + k))
+        // the watch and the render it queues run in the flush after this task's microtasks
+        await hop()
+        await hop()
+        await hop()
+        times.push(performance.now() - t0)
+        await new Promise((r) => setTimeout(r, 20))
+      }
+      times.sort((a, b) => a - b)
+      return { median: times[Math.floor(times.length / 2)], p95: times[Math.floor(times.length * 0.95)] }
+    },
+    { n, samples: SAMPLES },
+  )
+}
+
+const small = await intake(50)
+const large = await intake(5000)
+
+// frame times with the three seat views and a chat line every 250 ms
+const { frames, long } = await page.evaluate(async (seconds) => {
+  const store = [...document.querySelectorAll('*')].find((e) => e.__vue_app__)?.__vue_app__.config.globalProperties.$store
+  const conv = store.state.conversation
+  const frames = []
+  let longTasks = 0
+  new PerformanceObserver((l) => (longTasks += l.getEntries().length)).observe({ type: 'longtask', buffered: false })
+  let last = 0
+  let raf = 0
+  const tick = (t) => {
+    if (last) frames.push(t - last)
+    last = t
+    raf = requestAnimationFrame(tick)
+  }
+  raf = requestAnimationFrame(tick)
+  let i = 0
+  const timer = setInterval(() => {
+    conv.currentConversationMessageList.push({ messageUid: String(8_000_000 + i), from: 'VO2', direction: 1, messageContent: { type: 1, content: `弹幕${i++}` } })
+  }, 250)
+  await new Promise((r) => setTimeout(r, seconds * 1000))
+  clearInterval(timer)
+  cancelAnimationFrame(raf)
+  return { frames, long: longTasks }
+}, SECONDS)
+
+const sorted = [...frames].sort((a, b) => a - b)
+const pct = (list, p) => list[Math.min(list.length - 1, Math.floor((p / 100) * list.length))]
+const ratio = large.median / small.median
+console.log(`video room bench: own camera ${views.ownVideo ? 'shown' : 'NOT shown'}, remote windows with their note: ${views.remoteNotes}, CPU slowdown ${CPU}x`)
+console.log(`one chat line taken in (${SAMPLES} each): 50 lines median ${small.median.toFixed(3)} ms (p95 ${small.p95.toFixed(3)}), 5,000 lines median ${large.median.toFixed(3)} ms (p95 ${large.p95.toFixed(3)}), ratio ${ratio.toFixed(2)}`)
+console.log(`frames ${frames.length} over ${SECONDS} s: p50 ${pct(sorted, 50).toFixed(2)} ms, p95 ${pct(sorted, 95).toFixed(2)} ms, p99 ${pct(sorted, 99).toFixed(2)} ms, max ${sorted[sorted.length - 1].toFixed(2)} ms, long tasks ${long}`)
+const CLOCK = 0.1
+console.log(`target 5,000 lines at most twice 50: ${ratio <= 2 ? 'met' : 'NOT met'}`)
+console.log(`target p95 <= 16.7 ms: ${pct(sorted, 95) <= 16.7 ? 'met' : pct(sorted, 95) <= 16.7 + CLOCK ? 'met within the 0.1 ms clock resolution' : 'NOT met'}`)
+
+for (const g of guests) g.rtc.close()
+await browser.close()
+server.kill('SIGTERM')
+rmSync(dataDir, { recursive: true, force: true })
