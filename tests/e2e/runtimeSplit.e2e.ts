@@ -4,7 +4,8 @@ import { baseURL, closeBrowser, openApp, signUp, type AppPage } from './harness'
 afterAll(closeBrowser)
 
 /** Tags of built-in components the build moves out of the entry script, and one it keeps (the login introduction's carousel). */
-const MOVED = ['uni-textarea', 'uni-input', 'uni-scroll-view', 'uni-picker-view', 'uni-movable-area', 'uni-rich-text', 'uni-video', 'uni-actionsheet']
+// the text field stays in the entry: code the runtime's core keeps (its navigation-bar search) uses it
+const MOVED = ['uni-textarea', 'uni-scroll-view', 'uni-picker-view', 'uni-movable-area', 'uni-rich-text', 'uni-video', 'uni-actionsheet']
 const KEPT = 'uni-swiper'
 
 const origin = () => new URL(baseURL()).origin

@@ -96,7 +96,10 @@ export function splitRuntime(late: readonly string[] = LATE_EXPORTS): Plugin {
   const lateSet = new Set(late)
   let runtimeFile: string | undefined
   let result: SplitResult | undefined
-  let flags: Flags = new Map()
+  // Every branch counts as live: a flag read from the build settings once
+  // disagreed with the runtime (a constant the entry used moved away), and
+  // keeping code is the safe side.
+  const flags: Flags = new Map()
   const split = (parse: (code: string) => Node): SplitResult => {
     if (!result) {
       const code = readFileSync(runtimeFile!, 'utf8')
@@ -108,9 +111,6 @@ export function splitRuntime(late: readonly string[] = LATE_EXPORTS): Plugin {
     name: 'velora-split-runtime',
     apply: webBuild,
     enforce: 'pre',
-    configResolved(config) {
-      flags = flagsOf(config.define)
-    },
     buildStart() {
       result = undefined
       runtimeFile = undefined
