@@ -328,6 +328,10 @@ export abstract class WebImLink {
     this.serverDelta = numberOf(frame.time, this.now()) - this.now()
     if (frame.self && typeof frame.self.uid === 'string') store.saveUsers([frame.self])
     if (Array.isArray(frame.blacklist)) store.setBlacklist(frame.blacklist.filter((x: unknown) => typeof x === 'string'))
+    if (Array.isArray(frame.friends)) {
+      store.setFriends(frame.friends.filter((x: unknown) => typeof x === 'string'))
+      queueMicrotask(() => this.emit('onFriendListUpdate', JSON.stringify(store.friends)))
+    }
     this.setStatus(ImStatus.Receiving)
     // Rooms joined before a connection loss are joined again first.
     for (const roomId of this.joinedRooms) void this.request('joinRoom', { roomId })
