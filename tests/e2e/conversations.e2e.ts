@@ -91,11 +91,11 @@ describe('group, channel, service and settings', () => {
       await expect.poll(() => pa.locator('[data-testid="setting-alias"]').textContent(), { timeout: 10_000 }).toBe('周末搭子')
 
       // pinned: the chat leads the messages tab, above the newer group message
-      await pa.locator('[data-testid="setting-top"] .u-switch').click()
+      await pa.locator('[data-testid="setting-top"] .u-switch').tap()
       await pa.locator('[data-testid="setting-top"] .u-switch__node--on').waitFor()
 
       // blacklisted, and still on when the settings open again
-      await pa.locator('[data-testid="setting-blacklist"] .u-switch').click()
+      await pa.locator('[data-testid="setting-blacklist"] .u-switch').tap()
       await pa.locator('[data-testid="setting-blacklist"] .u-switch__node--on').waitFor()
       await pa.waitForTimeout(500)
       await back(pa)
