@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { BLACKLIST_FAILED, aliasToSave, changeBlacklist, settingView, type SettingConversation } from '@/pages/chatView/chatSettingRules'
+import { BLACKLIST_FAILED, aliasToSave, changeBlacklist, isPinned, settingView, type SettingConversation } from '@/pages/chatView/chatSettingRules'
 
 const bob = { uid: 'VO10002', portrait: '/a.png', displayName: '小红', type: 0 }
 const single = (target = bob): SettingConversation => ({ type: 0, target: target.uid, line: 0, _target: target })
@@ -86,5 +86,19 @@ describe('the blacklist on both sides', () => {
     const h = deps({ im: 'ok', server: 'ok' })
     expect(await changeBlacklist(false, h.d)).toBe(false)
     expect(h.serverCalls).toEqual([false])
+  })
+})
+
+describe('the pin switch', () => {
+  it.each([
+    [1, true],
+    [true, true],
+    [0, false],
+    [false, false],
+    ['0', false],
+    [undefined, false],
+    [null, false],
+  ])('top %s is pinned: %s', (top, pinned) => {
+    expect(isPinned(top)).toBe(pinned)
   })
 })

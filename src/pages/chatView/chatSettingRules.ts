@@ -70,6 +70,11 @@ export function settingView(conv: SettingConversation | null | undefined, friend
   }
 }
 
+/** Whether a conversation info's `top` means pinned (1 or true; 0, false and nothing are not). */
+export function isPinned(top: unknown): boolean {
+  return top === true || (typeof top === 'number' && top !== 0) || (typeof top === 'string' && top !== '' && top !== '0')
+}
+
 /** The alias to send, as typed; null when it holds nothing but blanks. */
 export function aliasToSave(text: string): string | null {
   return text.trim() ? text : null
