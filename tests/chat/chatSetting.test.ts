@@ -9,6 +9,7 @@ describe('the cells by conversation kind', () => {
     ['a user who is a friend', single(), [{ uid: 'VO10002', friendAlias: '红红' }], ['alias', 'clear', 'top', 'blacklist', 'report'], '红红', '10002'],
     ['a user who is not a friend', single(), [{ uid: 'VO9', friendAlias: 'x' }], ['clear', 'top', 'blacklist', 'report'], '', '10002'],
     ['a friend without an alias', single(), [{ uid: 'VO10002' }], ['alias', 'clear', 'top', 'blacklist', 'report'], '', '10002'],
+    ['a friend whose record has no uid yet', { type: 0, target: 'VO10002', line: 0, _target: { displayName: '小红', type: 0 } }, [{ uid: 'VO10002', friendAlias: '红红' }], ['alias', 'clear', 'top', 'blacklist', 'report'], '红红', '10002'],
     ['a robot account', single({ uid: 'vocustomerService', portrait: '', displayName: '客服', type: 1 }), [], ['clear', 'top'], '', ''],
     ['a group', { type: 1, target: 'grp_lounge', line: 0, _target: { portrait: '/g.png', _displayName: '同城交友群' } }, [], ['clear', 'top'], '', ''],
     ['a channel', { type: 3, target: 'vonotify', line: 0, _target: { portrait: '/c.png', _displayName: 'Velora官方' } }, [], ['clear', 'top'], '', ''],

@@ -41,8 +41,10 @@ export function isUserConversation(conv: SettingConversation | null | undefined)
   return !!conv && conv.type === ConversationType.Single && (conv._target?.type ?? 0) === 0
 }
 
-export function friendEntry(target: SettingTarget | null | undefined, friends: readonly FriendEntry[]): FriendEntry | undefined {
-  const uid = target?.uid
+/** The friend entry of a 1:1 conversation's other user (its record may still lack its `uid`). */
+export function friendEntry(conv: SettingConversation | null | undefined, friends: readonly FriendEntry[]): FriendEntry | undefined {
+  if (!conv || conv.type !== ConversationType.Single) return undefined
+  const uid = conv._target?.uid || conv.target
   return uid ? friends.find((f) => f.uid === uid) : undefined
 }
 
@@ -55,7 +57,7 @@ export function profileUidOf(imUserId: unknown): string {
 export function settingView(conv: SettingConversation | null | undefined, friends: readonly FriendEntry[]): SettingView {
   const target = conv?._target ?? null
   const isUser = isUserConversation(conv)
-  const friend = friendEntry(target, friends)
+  const friend = friendEntry(conv, friends)
   const cells: SettingCell[] = []
   if (isUser && friend) cells.push('alias')
   cells.push('clear', 'top')
