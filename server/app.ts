@@ -36,6 +36,8 @@ import { registerAiSocket } from './ai/plugin'
 import { MAX_FRAME_CHARS } from '../src/contract/imWire'
 
 export interface ServerOptions {
+  /** Sets up the demo group and the official channel with its notices (default true). */
+  chatPlaces?: boolean
   /** Folder of the built web app; "/" serves its index.html. */
   webRoot?: string
   /** The data folder: the record store, uploads and the picture cache. */
@@ -128,7 +130,7 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance & { model
   serviceBot = createServiceBot({ model, post: (p) => void relay.postServerMessage(p) })
   if (relay instanceof ImRelayServer) {
     relay.keepIn(store)
-    seedChatPlaces(model, relay)
+    if (opts.chatPlaces !== false) seedChatPlaces(model, relay)
   }
   const ctx: Ctx = {
     model,

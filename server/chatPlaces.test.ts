@@ -38,19 +38,21 @@ async function connect(app: TestServer, imUserId: string, imToken: string) {
 }
 
 describe('the official channel and the demo group', () => {
-  it('gives a member new to the relay the seeded notices, and only once', async () => {
-    const app = makeServer({ testHooks: true })
+  it('keeps the seeded notices as channel history for every member, and posts new ones live', async () => {
+    const app = makeServer({ testHooks: true, chatPlaces: true })
     const a = await signIn(app)
-    const first = await connect(app, a.imUserId, a.imToken)
-    const notices = first.messages().filter((m) => m.conv.type === 3 && m.conv.target === NOTICE_CHANNEL)
-    expect(notices.map((m) => m.payload.type)).toEqual(SEED_NOTICES.map(() => 1002))
-    first.drop()
-    const again = await connect(app, a.imUserId, a.imToken)
-    expect(again.messages().filter((m) => m.conv.type === 3)).toHaveLength(0)
+    const client = await connect(app, a.imUserId, a.imToken)
+    const page = await client.req('history', { conv: { type: 3, target: NOTICE_CHANNEL, line: 0 }, count: 20 })
+    expect(page.code).toBe(0)
+    expect(page.data.messages.map((m: any) => m.payload.searchableContent).sort()).toEqual(SEED_NOTICES.map((n) => n.summary).sort())
+    expect(page.data.messages.every((m: any) => m.payload.type === 1002)).toBe(true)
+    expect((await call(app, 'POST', '/__test/im/channelNotice', { json: { html: '<p>新的通知</p>', summary: '新的通知' } })).body.code).toBe(0)
+    for (let i = 0; i < 20 && client.messages().length === 0; i++) await tick()
+    expect(client.messages().map((m) => [m.conv.target, m.payload.searchableContent])).toEqual([[NOTICE_CHANNEL, '新的通知']])
   })
 
   it('puts members into the group through the test hook, and refuses unknown users', async () => {
-    const app = makeServer({ testHooks: true })
+    const app = makeServer({ testHooks: true, chatPlaces: true })
     const a = await signIn(app, '13910000007')
     expect((await call(app, 'POST', '/__test/im/groupJoin', { json: { userIds: [a.userId] } })).body.code).toBe(0)
     const client = await connect(app, a.imUserId, a.imToken)

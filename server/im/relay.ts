@@ -234,8 +234,6 @@ export class ImRelayServer implements ConnOwner {
     const old = this.s.conns.get(userId)
     if (old && old !== conn) old.closeWith(ImStatus.SecretKeyMismatch, 4006, 'logged in elsewhere')
     conn.userId = userId
-    // queued before the session counts as online, so they go out once with the backlog
-    if (!this.s.known.has(userId)) this.s.welcomeToChannels(userId)
     this.s.conns.set(userId, conn)
     this.s.known.add(userId)
     const items: { id: number; entry: DeliveryEntry }[] = []

@@ -393,17 +393,6 @@ export class RelayState {
     return g
   }
 
-  /** A user new to the relay gets the recent notices of the channels open to everyone. */
-  welcomeToChannels(userId: string, perChannel = 10): void {
-    for (const [channelId, c] of this.channels) {
-      if (c.subscribers !== 'all') continue
-      const uids = this.convHistory.get(`3|0|${channelId}`) ?? []
-      for (const uid of uids.slice(-perChannel)) {
-        if (this.history.has(uid)) this.enqueue(userId, { k: 'msg', uid }, true)
-      }
-    }
-  }
-
   channelAudience(c: Channel): string[] {
     return c.subscribers === 'all' ? [...this.known] : [...c.subscribers]
   }

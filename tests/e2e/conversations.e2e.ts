@@ -40,11 +40,15 @@ describe('group, channel, service and settings', () => {
       relay = await connectRelay(baseURL(), b.userId, b.imToken)
 
       // the official channel, from the messages tab: notices newest first
+      for (const text of ['本周活动预告', '会员福利上线']) {
+        expect((await post('/__test/im/channelNotice', { html: `<p><strong>${text}</strong></p>`, summary: text })).code).toBe(0)
+      }
       await openMessagesTab(pa)
       await pa.locator('.chat-item', { hasText: 'Velora官方' }).click()
       const notices = pa.locator('[data-testid="channel-notice"]')
-      await expect.poll(() => notices.count(), { timeout: 10_000 }).toBeGreaterThanOrEqual(3)
-      expect(await notices.first().textContent()).toContain('周末线下交友活动')
+      await expect.poll(() => notices.count(), { timeout: 10_000 }).toBeGreaterThanOrEqual(2)
+      expect(await notices.first().textContent()).toContain('会员福利上线')
+      expect(await notices.nth(1).textContent()).toContain('本周活动预告')
       await pa.locator('.conv-header__official').waitFor()
 
       // the service bot: the hot questions, a question, its answer, feedback kept after reopening
