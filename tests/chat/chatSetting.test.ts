@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { BLACKLIST_FAILED, aliasToSave, changeBlacklist, isPinned, settingView, type SettingConversation } from '@/pages/chatView/chatSettingRules'
+import { BLACKLIST_FAILED, aliasToSave, changeBlacklist, isPinned, settingView, withImFriend, type SettingConversation } from '@/pages/chatView/chatSettingRules'
 
 const bob = { uid: 'VO10002', portrait: '/a.png', displayName: '小红', type: 0 }
 const single = (target = bob): SettingConversation => ({ type: 0, target: target.uid, line: 0, _target: target })
@@ -101,5 +101,18 @@ describe('the pin switch', () => {
     [null, false],
   ])('top %s is pinned: %s', (top, pinned) => {
     expect(isPinned(top)).toBe(pinned)
+  })
+})
+
+describe('a friend the store has not listed yet', () => {
+  it('is offered the alias cell with the alias of the user record', () => {
+    const friends = withImFriend([], 'VO10002', '红红')
+    expect(settingView(single(), friends)).toMatchObject({ alias: '红红', cells: ['alias', 'clear', 'top', 'blacklist', 'report'] })
+  })
+
+  it('leaves a listed friend and a non-friend as they are', () => {
+    const listed = [{ uid: 'VO10002', friendAlias: '新' }]
+    expect(withImFriend(listed, 'VO10002', '旧')).toBe(listed)
+    expect(withImFriend(listed, '', '旧')).toBe(listed)
   })
 })

@@ -83,7 +83,7 @@ describe('group, channel, service and settings', () => {
       const phrase = pa.locator('[data-testid="phrase-item"]', { hasText: '方便交换一下联系方式吗？' })
       await phrase.waitFor({ timeout: 10_000 })
       await phrase.click()
-      await pa.locator('.bubble', { hasText: '方便交换一下联系方式吗？' }).waitFor({ timeout: 10_000 })
+      await pa.locator('.bubble--mine', { hasText: '方便交换一下联系方式吗？' }).first().waitFor({ timeout: 10_000 })
       await expect.poll(() => relay!.received.some((m) => m.payload?.searchableContent === '方便交换一下联系方式吗？'), { timeout: 10_000 }).toBe(true)
 
       // settings: an alias shows in the header

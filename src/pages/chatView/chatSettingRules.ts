@@ -9,6 +9,7 @@ export interface SettingTarget {
   portrait?: string
   displayName?: string
   _displayName?: string
+  friendAlias?: string
   type?: number
 }
 
@@ -46,6 +47,12 @@ export function friendEntry(conv: SettingConversation | null | undefined, friend
   if (!conv || conv.type !== ConversationType.Single) return undefined
   const uid = conv._target?.uid || conv.target
   return uid ? friends.find((f) => f.uid === uid) : undefined
+}
+
+/** The friend list with the conversation's user added when the IM client counts them a friend and the list does not hold them yet. */
+export function withImFriend(friends: readonly FriendEntry[], uid: string, alias: string | undefined): readonly FriendEntry[] {
+  if (!uid || friends.some((f) => f.uid === uid)) return friends
+  return [...friends, { uid, friendAlias: alias ?? '' }]
 }
 
 /** "VO" followed by digits, in either letter case: the digits; else "". */
