@@ -108,7 +108,7 @@ describe('group, channel, service and settings', () => {
       await pa.locator('[data-testid="setting-blacklist"] .u-switch__node--on').waitFor({ timeout: 10_000 })
       await pa.locator('[data-testid="setting-top"] .u-switch__node--on').waitFor({ timeout: 10_000 })
 
-      await pa.evaluate(() => (window as unknown as { uni: { switchTab(o: { url: string }): void } }).uni.switchTab({ url: '/pages/main/msg' }))
+      await go(pa, '#/pages/main/msg')
       await pa.waitForFunction(() => location.hash.startsWith('#/pages/main/msg'), null, { timeout: 10_000 })
       await expect.poll(() => pa.locator('.chat-item').first().textContent(), { timeout: 10_000 }).toContain('周末搭子')
     } finally {
