@@ -13,6 +13,7 @@ import type { Ctx } from './http/context'
 import { API_BODY_LIMIT, UPLOAD_BODY_LIMIT } from './http/limits'
 import { ImRelayServer, createImRelay, imDepsFromModel, registerImRelay, type ClientMessage, type ImRelay } from './im'
 import { createServiceBot } from './standin/serviceBot'
+import { seedChatPlaces } from './standin/chatPlaces'
 import { MediaStore } from './media/storage'
 import { PictureStore } from './media/pictures'
 import { registerCommon } from './routes/common'
@@ -39,6 +40,8 @@ import { RtcRelay } from './rtc/relay'
 import { registerRtcRelay } from './rtc/plugin'
 
 export interface ServerOptions {
+  /** Sets up the demo group and the official channel with its notices (default true). */
+  chatPlaces?: boolean
   /** Folder of the built web app; "/" serves its index.html. */
   webRoot?: string
   /** The data folder: the record store, uploads and the picture cache. */
@@ -134,7 +137,10 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance & { model
     opts.relay ??
     createImRelay({ ...imDepsFromModel(model), log: (line) => app.log.info(line), onClientMessage: (m) => serviceBot?.(m) })
   serviceBot = createServiceBot({ model, post: (p) => void relay.postServerMessage(p) })
-  if (relay instanceof ImRelayServer) relay.keepIn(store)
+  if (relay instanceof ImRelayServer) {
+    relay.keepIn(store)
+    if (opts.chatPlaces !== false) seedChatPlaces(model, relay)
+  }
   const ctx: Ctx = {
     model,
     media: new MediaStore(dataDir, model.uploads, model.files, Buffer.from(model.uploadKey, 'hex')),

@@ -11,6 +11,8 @@ export * from './types'
 export const IM_PREFIX = 'VO'
 
 export const OFFICIAL_ACCOUNTS = ['vocustomerService', 'vonotify']
+/** The owner key of the phrase templates every member sees. */
+export const PUBLIC_TEMPLATES = 0
 
 export function imUserId(userId: number): string {
   return IM_PREFIX + userId

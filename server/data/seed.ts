@@ -1,5 +1,5 @@
 import { Prng } from './prng'
-import { Model, randomToken } from './model'
+import { Model, PUBLIC_TEMPLATES, randomToken } from './model'
 import { blankUser } from './factory'
 import { giftMoviePath } from '../media/svga'
 import { CITIES, DISTRICTS, OPTIONS, cityCode } from './options'
@@ -319,7 +319,14 @@ export function seedModel(model: Model, seed = 1, opts: SeedOptions = {}): void 
   for (const mobile of ['13910000007', '13910000008']) model.userByMobile(mobile)?.oauth.add('alipay')
   model.withdrawals.set(demo.userId, [{ id: model.nextId('withdrawal'), uid: demo.userId, type: 2, status: 3, money: 50, createTime: now - 10 * 86400000 }])
   model.vouchers.set(demo.userId, [{ id: model.nextId('voucher'), uid: demo.userId, voucherType: 'UNLOCK_CONCAT', name: '解锁联系方式卡', expireAt: now + 30 * 86400000, used: false }])
-  model.templates.set(demo.userId, [{ id: model.nextId('template'), uid: demo.userId, type: 0, content: '你好，很高兴认识你～', isPub: true }])
+  // Public phrases live under user 0 and show for everyone, beside each member's own.
+  model.templates.set(
+    PUBLIC_TEMPLATES,
+    ['你好，很高兴认识你～', '方便交换一下联系方式吗？', '在忙吗？有空聊聊吧', '晚安，明天见'].map((content) => ({
+      id: model.nextId('template'), uid: PUBLIC_TEMPLATES, type: 0, content, isPub: true,
+    })),
+  )
+  model.templates.set(demo.userId, [{ id: model.nextId('template'), uid: demo.userId, type: 0, content: '我周末一般都有空', isPub: false }])
 
   model.faq.push(
     { title: '如何提高推荐曝光？', link: 'msg://如何提高推荐曝光？' },

@@ -47,6 +47,8 @@ export interface ImRelay {
   kickUser?(imUserId: string, status?: number): void
   /** A stored message by its uid (who sent it where, its content type), or null. */
   messageByUid?(uid: string): StoredMessageInfo | null
+  /** Adds members to a group; false when there is no such group. */
+  addGroupMembers?(groupId: string, memberIds: string[]): boolean
 }
 
 /** Used until the real relay is attached: the message is only logged, and the post reports that it was not sent. */

@@ -97,6 +97,8 @@ export interface ImRelayDeps {
   ackTimeoutMs?: number
   /** Has `owner` blocked `other` (the back end's blacklist)? Both are IM ids. */
   blocked?(owner: string, other: string): boolean
+  /** The user's IM friends (IM ids), sent when a client signs in. */
+  friendsOf?(userId: string): string[]
   /** A client's message has been taken in (the service bot answers what is sent to it). */
   onClientMessage?(message: ClientMessage): void
 }

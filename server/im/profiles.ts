@@ -20,7 +20,7 @@ export function mediaUrl(origin: string, path: string): string {
   return `${origin}/media${path.startsWith('/') ? '' : '/'}${path}`
 }
 
-export function imDepsFromModel(model: Model): Pick<ImRelayDeps, 'verifyImToken' | 'lookupUser' | 'lookupChatroom' | 'blocked'> {
+export function imDepsFromModel(model: Model): Pick<ImRelayDeps, 'verifyImToken' | 'lookupUser' | 'lookupChatroom' | 'blocked' | 'friendsOf'> {
   return {
     verifyImToken: (userId, token) => model.verifyImToken(userId, token),
     // The blacklist members keep over HTTP holds in IM too.
@@ -28,6 +28,12 @@ export function imDepsFromModel(model: Model): Pick<ImRelayDeps, 'verifyImToken'
       const a = numericId(owner, IM_PREFIX)
       const b = numericId(other, IM_PREFIX)
       return a !== null && b !== null && model.hasBlocked(a, b)
+    },
+    // IM friends are members who follow each other.
+    friendsOf(imUserId) {
+      const me = numericId(imUserId, IM_PREFIX)
+      if (me === null) return []
+      return model.followingOf(me).filter((other) => model.isFollowing(other, me)).map((other) => IM_PREFIX + other)
     },
     lookupUser(imUserId, origin): ImUserProfile | null {
       const id = numericId(imUserId, IM_PREFIX)

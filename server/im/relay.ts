@@ -137,6 +137,19 @@ export class ImRelayServer implements ConnOwner {
     this.s.upsertGroup(g)
   }
 
+  /** Adds members to an existing group; false when there is no such group. */
+  addGroupMembers(groupId: string, memberIds: string[]): boolean {
+    const g = this.s.groups.get(groupId)
+    if (!g) return false
+    const members = [...g.members.keys()]
+    this.s.upsertGroup({ groupId, owner: g.info.owner, members: [...members, ...memberIds.filter((m) => !g.members.has(m))] })
+    return true
+  }
+
+  hasGroup(groupId: string): boolean {
+    return this.s.groups.has(groupId)
+  }
+
   removeGroup(groupId: string): void {
     this.s.removeGroup(groupId)
   }
@@ -242,6 +255,7 @@ export class ImRelayServer implements ConnOwner {
       time: this.s.now(),
       self: this.s.userRecord(userId, userId, conn.origin),
       blacklist: [...(this.s.blacklists.get(userId) ?? [])],
+      friends: this.deps.friendsOf?.(userId) ?? [],
     })
     for (const it of items) conn.deliverEntry(it.entry, it.id)
     conn.signedIn()

@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { imUserId } from '../data/model'
 import { serverPayloads } from '../im'
 import { CALL_RING_MS } from './calls'
+import { LOUNGE_GROUP, NOTICE_CHANNEL } from '../standin/chatPlaces'
 import type { Ctx } from '../http/context'
 import { ApiError, badParam } from '../http/errors'
 import { fields, int, oneOf, optInt, optText } from '../http/validate'
@@ -41,6 +42,28 @@ export function registerTestHooks(app: FastifyInstance, ctx: Ctx): void {
       from: SYSTEM_SENDER,
       payload: serverPayloads.tip(optText(body.text, 'text', { max: 500 }), extra),
       persist: false,
+    })
+    return { code: result && result.ok ? 0 : 1, msg: result && result.ok ? '' : 'not posted' }
+  })
+
+  /** Puts users into the demo group. */
+  app.post(TEST_HOOK_PREFIX + '/im/groupJoin', async (req) => {
+    const body = fields(req.body)
+    const ids = (Array.isArray(body.userIds) ? body.userIds : []).map((v, i) => int(v, `userIds[${i}]`, { min: 1 }))
+    if (ids.length === 0 || ids.some((n) => !ctx.model.user(n))) throw badParam('userIds')
+    const ok = ctx.relay.addGroupMembers?.(LOUNGE_GROUP, ids.map(imUserId)) ?? false
+    return { code: ok ? 0 : 1, msg: ok ? '' : 'no group' }
+  })
+
+  /** Posts a rich notice into the official channel. */
+  app.post(TEST_HOOK_PREFIX + '/im/channelNotice', async (req) => {
+    const body = fields(req.body)
+    const html = optText(body.html, 'html', { max: 4000 })
+    if (!html) throw badParam('html')
+    const result = ctx.relay.postServerMessage({
+      conversation: { type: 3, target: NOTICE_CHANNEL, line: 0 },
+      from: NOTICE_CHANNEL,
+      payload: serverPayloads.htmlNotify(html, optText(body.summary, 'summary', { max: 100 }) || '[通知]'),
     })
     return { code: result && result.ok ? 0 : 1, msg: result && result.ok ? '' : 'not posted' }
   })

@@ -7,7 +7,7 @@ import {
   bool, fields, id, int, list, optBool, optInt, optText, pageQuery, paginate, text,
 } from '../http/validate'
 import { MORE_OPTION, areaById, optionLabels } from '../data/options'
-import { OFFICIAL_ACCOUNTS, imUserId } from '../data/model'
+import { OFFICIAL_ACCOUNTS, PUBLIC_TEMPLATES, imUserId } from '../data/model'
 import { ageOf, cityName, detailView, fmtTime, profileView, wantView } from '../data/views'
 import type { AlbumPhoto as StoredPhoto, User, UserMore, UserWant } from '../data/types'
 import { mediaPath, mediaPaths, otherUser } from './shared'
@@ -551,14 +551,16 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
 
   api.get('/api/template/list', (req): ReplyBody<GetTemplateListReply> => {
     const user = member(ctx, req)
-    return { list: (model.templates.get(user.userId) ?? []).map((t) => ({ id: t.id, type: t.type, content: t.content, isPub: t.isPub })) }
+    const all = [...(model.templates.get(PUBLIC_TEMPLATES) ?? []), ...(model.templates.get(user.userId) ?? [])]
+    return { list: all.map((t) => ({ id: t.id, type: t.type, content: t.content, isPub: t.isPub })) }
   })
 
   api.post('/api/template/', async (req): Promise<ReplyBody<AddTemplateReply>> => {
     const user = member(ctx, req)
     const body = bodyOf(req)
     const type = int(body.type, 'type', { min: 0, max: 1 })
-    const content = type === 1 ? await mediaPath(ctx, body.content, 'content') : text(body.content, 'content', { max: 200 })
+    // a text phrase is kept as typed, blanks included
+    const content = type === 1 ? await mediaPath(ctx, body.content, 'content') : phraseText(body.content)
     let mine = model.templates.get(user.userId)
     if (!mine) {
       mine = []
@@ -580,4 +582,10 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
     return { msg: '已删除' }
   })
 
+}
+
+function phraseText(v: unknown): string {
+  if (typeof v !== 'string' || !v.trim()) throw badParam('content')
+  if ([...v].length > 50) throw badParam('content过长')
+  return v
 }

@@ -20,7 +20,8 @@ export function makeServer(opts: ServerOptions = {}): TestServer {
   const dataDir = mkdtempSync(join(tmpdir(), 'velora-test-'))
   dirs.push(dataDir)
   const sms: { mobile: string; code: string }[] = []
-  const app = buildServer({ dataDir, webRoot: join(dataDir, 'no-web'), onSmsCode: (mobile, code) => sms.push({ mobile, code }), ...opts })
+  // the seeded group and channel only where a test asks for them: they would add messages to every new member
+  const app = buildServer({ dataDir, webRoot: join(dataDir, 'no-web'), onSmsCode: (mobile, code) => sms.push({ mobile, code }), chatPlaces: false, ...opts })
   const out = Object.assign(app, { sms })
   servers.push(out)
   return out

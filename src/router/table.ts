@@ -74,10 +74,10 @@ export const ROUTE_TABLE: Record<RouteName, RouteDef> = {
   cardiacSpace: { title: OWN_BAR },
   // chat and calls
   chat: { title: OWN_BAR, style: RESIZE },
-  groupChat: { title: OWN_BAR, placeholder: true, style: RESIZE },
-  botConversation: { title: OWN_BAR, placeholder: true, style: RESIZE },
-  channelConversation: { title: OWN_BAR, placeholder: true },
-  chatSetting: { title: '聊天设置', placeholder: true },
+  groupChat: { title: OWN_BAR, style: RESIZE },
+  botConversation: { title: OWN_BAR, style: RESIZE },
+  channelConversation: { title: OWN_BAR },
+  chatSetting: { title: '聊天设置' },
   voipSingle: { title: '单人音视频通话', native: true, style: { navigationStyle: 'custom', navigationBarTextStyle: 'white', 'app-plus': { titleNView: false } } },
   beautySetting: { title: OWN_BAR, native: true, style: NO_SWIPE_BACK },
   // chat rooms and gifts

@@ -24,7 +24,7 @@ export interface RelayHarness {
   close(): Promise<void>
 }
 
-export async function startRelay(opts: { retransmitMs?: number } = {}): Promise<RelayHarness> {
+export async function startRelay(opts: { retransmitMs?: number; friendsOf?: (userId: string) => string[] } = {}): Promise<RelayHarness> {
   const app = Fastify()
   const relay = createImRelay({
     verifyImToken: (id, token) => USERS[id]?.token === token,
@@ -32,6 +32,7 @@ export async function startRelay(opts: { retransmitMs?: number } = {}): Promise<
     lookupChatroom: (id) => ({ chatRoomId: id, title: `title of ${id}` }),
     log: () => {},
     retransmitMs: opts.retransmitMs ?? 200,
+    friendsOf: opts.friendsOf,
   })
   registerImRelay(app, relay)
   await app.listen({ port: 0, host: '127.0.0.1' })

@@ -58,16 +58,18 @@ export abstract class WebImContacts extends WebImConversations {
     this.unsupported('deleteFriend', args)
   }
 
-  isMyFriend(_userId: string): boolean {
-    return false
+  isMyFriend(userId: string): boolean {
+    return this.store?.friends.includes(userId) ?? false
   }
 
   getMyFriendList(_refresh?: unknown): string {
-    return '[]'
+    return JSON.stringify(this.store?.friends ?? [])
   }
 
   getFriendList(_refresh?: unknown): string {
-    return '[]'
+    const store = this.store
+    if (!store) return '[]'
+    return JSON.stringify(store.friends.map((id) => store.user(id)).filter((u) => !!u))
   }
 
   getFriendAlias(userId: string): string {

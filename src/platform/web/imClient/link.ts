@@ -119,6 +119,19 @@ export abstract class WebImLink {
     } catch (e) {
       console.error('[im-web] event handler failed', name, e)
     }
+    // a friend's record arrived or changed (its alias among them): the friend list is read again
+    if (name === 'onUserInfoUpdate' && this.touchesFriend(args[0])) this.emit('onFriendListUpdate', JSON.stringify(this.store?.friends ?? []))
+  }
+
+  private touchesFriend(json: unknown): boolean {
+    const friends = this.store?.friends ?? []
+    if (friends.length === 0 || typeof json !== 'string') return false
+    try {
+      const users = JSON.parse(json) as { uid?: unknown }[]
+      return Array.isArray(users) && users.some((u) => typeof u?.uid === 'string' && friends.includes(u.uid))
+    } catch {
+      return false
+    }
   }
 
   /** Callbacks run later on the thread, as the native client posts them. */
@@ -328,6 +341,10 @@ export abstract class WebImLink {
     this.serverDelta = numberOf(frame.time, this.now()) - this.now()
     if (frame.self && typeof frame.self.uid === 'string') store.saveUsers([frame.self])
     if (Array.isArray(frame.blacklist)) store.setBlacklist(frame.blacklist.filter((x: unknown) => typeof x === 'string'))
+    if (Array.isArray(frame.friends)) {
+      store.setFriends(frame.friends.filter((x: unknown) => typeof x === 'string'))
+      queueMicrotask(() => this.emit('onFriendListUpdate', JSON.stringify(store.friends)))
+    }
     this.setStatus(ImStatus.Receiving)
     // Rooms joined before a connection loss are joined again first.
     for (const roomId of this.joinedRooms) void this.request('joinRoom', { roomId })

@@ -631,6 +631,17 @@ export class LocalStore {
     this.touch('settings')
   }
 
+  /** IM friends as the relay reported them at sign-in. */
+  private friendIds: string[] = []
+
+  get friends(): string[] {
+    return [...this.friendIds]
+  }
+
+  setFriends(list: string[]): void {
+    this.friendIds = [...new Set(list)]
+  }
+
   isBlacklisted(userId: string): boolean {
     return this.blacklist.includes(userId)
   }

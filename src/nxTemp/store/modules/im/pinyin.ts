@@ -26,7 +26,7 @@ export function loadPinyin(): Promise<PinyinConvert> {
   loading ??= Promise.resolve(converterOf(linkedPinyin))
   // #endif
   // #ifndef APP-PLUS
-  loading ??= import('pinyin-pro').then(
+  loading ??= import('./pinyinDict').then(
     (m) => converterOf(m.pinyin),
     (err) => {
       loading = undefined
