@@ -27,7 +27,7 @@ export const LATE_EXPORTS: readonly string[] = [
   'Picker', 'PickerView', 'PickerViewColumn', 'Progress', 'Radio', 'RadioGroup', 'RichText', 'ScrollView', 'Slider',
   'Switch', 'Textarea', 'Video', 'WebView',
   // APIs with a view or a device of their own
-  'previewImage', 'closePreviewImage', 'showActionSheet', 'hideActionSheet', 'chooseVideo', 'chooseFile', 'chooseLocation',
+  'previewImage', 'closePreviewImage', 'chooseVideo', 'chooseFile', 'chooseLocation',
   'openLocation', 'createMapContext', 'createVideoContext', 'createCanvasContext', 'canvasToTempFilePath',
   'getRecorderManager', 'saveImageToPhotosAlbum', 'getImageInfo', 'getVideoInfo', 'openDocument',
   'createCameraContext', 'createLivePlayerContext', 'loadFontFace',
