@@ -46,7 +46,9 @@ describe("the runtime's components that later screens use", () => {
     const { app, scripts } = await openWatching('/pages/restPackage/feedback')
     const box = app.page.locator('.feedback__input textarea')
     await box.waitFor({ timeout: 20_000 })
-    expect(scripts.some((s) => /runtime-late/.test(s))).toBe(true)
+    // the page may have fetched it before the listener above was on: ask the page itself
+    const loaded = () => app.page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name))
+    await expect.poll(async () => [...scripts, ...(await loaded())].some((s) => /runtime-late/.test(s))).toBe(true)
     // the submit button lights up once there is text
     await expect.poll(() => app.page.locator('.feedback__submit--on').count()).toBe(0)
     await box.fill('页面偶尔卡住')
