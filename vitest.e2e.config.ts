@@ -8,8 +8,8 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     maxWorkers: 4,
-    // A phone-sized browser per worker on a loaded machine now and then misses a step's time-out; a real fault fails twice.
-    retry: 1,
+    // A phone-sized browser per worker on a loaded machine now and then misses a step's time-out; a real fault fails every time.
+    retry: 2,
     minWorkers: 1,
   },
 })

@@ -1,12 +1,14 @@
 // @vitest-environment node
 import { afterAll, describe, expect, it } from 'vitest'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { parseAst } from 'rollup/parseAst'
 import { splitModule, truthOf, type Node } from '../../tools/runtimeSplit/split'
 import { LATE_ID, flagsOf, redirectImports } from '../../tools/runtimeSplit/plugin'
+import { RUNTIME_FIXES, applyRuntimeFixes } from '../../tools/runtimeSplit/fixes'
 
 const parse = (code: string) => parseAst(code) as unknown as Node
 const FLAGS = new Map([
@@ -197,5 +199,23 @@ describe("pointing the app's imports at the moved half", () => {
     ['leaves a namespace import', 'import * as h5 from "@dcloudio/uni-h5";\nh5.Input;', null],
   ])('%s', (_what, code, expected) => {
     expect(run(code)).toBe(expected)
+  })
+})
+
+describe('mends in the web runtime', () => {
+  it('each finds its text exactly once in the installed runtime', () => {
+    const file = createRequire(import.meta.url).resolve('@dcloudio/uni-h5').replace(/[^/\\]+$/, 'uni-h5.es.js')
+    const code = readFileSync(file, 'utf8')
+    const mended = applyRuntimeFixes(code)
+    for (const fix of RUNTIME_FIXES) expect(mended).toContain(fix.replace)
+  })
+  it.each([
+    ['missing', 'a b c'],
+    ['found twice', 'x FIND y FIND z'],
+  ])('refuses a runtime whose text is %s', (_, code) => {
+    expect(() => applyRuntimeFixes(code, [{ why: 'a test', find: 'FIND', replace: 'R' }])).toThrow(/cannot apply the mend for a test/)
+  })
+  it('replaces the one place it names', () => {
+    expect(applyRuntimeFixes('a FIND b', [{ why: 'a test', find: 'FIND', replace: 'R' }])).toBe('a R b')
   })
 })

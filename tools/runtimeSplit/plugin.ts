@@ -9,6 +9,7 @@ import { readFileSync } from 'node:fs'
 import MagicString from 'magic-string'
 import type { Plugin } from 'vite'
 import { splitModule, type Flags, type Node, type SplitResult } from './split'
+import { applyRuntimeFixes } from './fixes'
 
 export const RUNTIME = '@dcloudio/uni-h5'
 /** The module the package's "module" entry names. */
@@ -102,7 +103,7 @@ export function splitRuntime(late: readonly string[] = LATE_EXPORTS): Plugin {
   const flags: Flags = new Map()
   const split = (parse: (code: string) => Node): SplitResult => {
     if (!result) {
-      const code = readFileSync(runtimeFile!, 'utf8')
+      const code = applyRuntimeFixes(readFileSync(runtimeFile!, 'utf8'))
       result = splitModule(code, parse(code), lateSet, { coreId: runtimeFile!, source: runtimeFile!, flags })
     }
     return result
