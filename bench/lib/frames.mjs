@@ -55,8 +55,9 @@ export const CLOCK = 0.1
  * @param {number} p95
  */
 export function p95Verdict(p95) {
-  // 1e-6: the sum of two decimals in floating point may land a hair above it
-  return p95 <= 16.7 ? 'met' : p95 <= 16.7 + CLOCK + 1e-6 ? 'met within the 0.1 ms clock resolution' : 'NOT met'
+  // a difference of two rAF times lands a hair off its 0.1 ms step (16.700000000000273)
+  const EPS = 1e-6
+  return p95 <= 16.7 + EPS ? 'met' : p95 <= 16.7 + CLOCK + EPS ? 'met within the 0.1 ms clock resolution' : 'NOT met'
 }
 
 /**

@@ -79,8 +79,10 @@ describe('the verdict on p95 ≤ 16.7 ms', () => {
   it.each([
     [16.6, 'met'],
     [16.7, 'met'],
+    // rAF times are on a 0.1 ms clock, their differences a hair off it
+    [1000 - 983.3, 'met'],
     // a frame of 16.8 as rAF times give it: one vsync read 0.1 ms long
-    [1234.5 - 1217.7, 'met within the 0.1 ms clock resolution'],
+    [1000.1 - 983.3, 'met within the 0.1 ms clock resolution'],
     [16.8, 'met within the 0.1 ms clock resolution'],
     [16.9, 'NOT met'],
     [33.4, 'NOT met'],
