@@ -37,18 +37,20 @@ export async function phoneContext(browser, origin, login, { storage = {}, ...op
   /** @type {[string, string][]} */
   const pairs = Object.entries(storage).map(([k, v]) => [k, stored(v)])
   if (login) pairs.unshift(['token', stored(login.token)], ['im', stored({ userId: login.imUserId, imToken: login.imToken })])
+  // page code as text (see sampleFrames)
   if (pairs.length) {
-    await context.addInitScript((p) => {
+    await context.addInitScript(`(() => {
       if (sessionStorage.getItem('__seeded')) return
       sessionStorage.setItem('__seeded', '1')
-      for (const [k, v] of p) localStorage.setItem(k, v)
-    }, pairs)
+      for (const [k, v] of ${JSON.stringify(pairs)}) localStorage.setItem(k, v)
+    })()`)
   }
   return context
 }
 
 /**
- * Opens the app through its loading page and waits for the home screen;
+ * Opens the app through its loading page (on a context from phoneContext,
+ * whose baseURL is the server) and waits for the home screen;
  * with `im`, also for the IM connection to be up (the rooms need it); with
  * `idle`, until the network has been quiet for a moment.
  * @param {import('playwright-core').Page} page
@@ -58,7 +60,7 @@ export async function openHome(page, { timeout = 30_000, im = false, idle = fals
   let imReady = false
   if (im) page.on('websocket', (ws) => ws.on('framereceived', (f) => String(f.payload).startsWith('{"t":"ready"') && (imReady = true)))
   await page.goto('/#/pages/loadingPage/loadingPage')
-  await page.waitForFunction(() => location.hash.startsWith('#/pages/main/home'), null, { timeout })
+  await page.waitForFunction(`location.hash.startsWith('#/pages/main/home')`, null, { timeout })
   for (let i = 0; i < 200 && im && !imReady; i++) await page.waitForTimeout(100)
   if (idle) await page.waitForLoadState('networkidle').catch(() => {})
 }
@@ -66,7 +68,8 @@ export async function openHome(page, { timeout = 30_000, im = false, idle = fals
 /**
  * Routes every message the page's WebSockets take in through `tap(url, event,
  * deliver)`, which must call `deliver(event)` to hand it to the app. `tap` runs
- * in the page: it may use only its arguments and the page's globals.
+ * in the page: it may use only its arguments and the page's globals (and, being
+ * sent as its source, suits the plain JS benches, not those tsx runs).
  * @param {import('playwright-core').BrowserContext} context
  * @param {(url: string, ev: MessageEvent, deliver: (ev: MessageEvent) => void) => void} tap
  */

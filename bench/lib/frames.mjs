@@ -75,12 +75,13 @@ export function p95Verdict(p95) {
  * @returns {Promise<{ stop: () => Promise<FrameSamples> }>}
  */
 export async function sampleFrames(page, { longTasks = false } = {}) {
-  await page.evaluate((longTasks) => {
-    const w = /** @type {any} */ (window)
+  // page code as text: tsx, which runs the TypeScript benches, would wrap a function's inner names in a helper the page lacks
+  await page.evaluate(`(() => {
+    const w = window
     const s = (w.__frameSamples = { frames: [], at: [], tags: [], long: 0 })
     const t0 = performance.now()
     let last = 0
-    const tick = (/** @type {number} */ t) => {
+    const tick = (t) => {
       if (last) {
         s.frames.push(t - last)
         s.at.push(t - t0)
@@ -90,15 +91,13 @@ export async function sampleFrames(page, { longTasks = false } = {}) {
       w.__frameRaf = requestAnimationFrame(tick)
     }
     w.__frameRaf = requestAnimationFrame(tick)
-    if (longTasks) new PerformanceObserver((l) => (s.long += l.getEntries().length)).observe({ type: 'longtask', buffered: false })
-  }, longTasks)
+    if (${longTasks === true}) new PerformanceObserver((l) => (s.long += l.getEntries().length)).observe({ type: 'longtask', buffered: false })
+  })()`)
   return {
-    stop: () =>
-      page.evaluate(() => {
-        const w = /** @type {any} */ (window)
-        cancelAnimationFrame(w.__frameRaf)
-        return w.__frameSamples
-      }),
+    stop: () => page.evaluate(`(() => {
+      cancelAnimationFrame(window.__frameRaf)
+      return window.__frameSamples
+    })()`),
   }
 }
 
