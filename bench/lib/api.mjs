@@ -130,3 +130,32 @@ export async function imClient(origin, m) {
   })
   return { ws, request }
 }
+
+/**
+ * Signs up members with numbers counting up from `firstMobile`; by default a
+ * member's gender is that of the number after its own, as the room benches have had it.
+ * @param {string} origin
+ * @param {string} code
+ * @param {number} firstMobile
+ * @param {string} [birth]
+ * @returns {(gender?: number) => Promise<Member>}
+ */
+export function memberSeries(origin, code, firstMobile, birth = '1993/05/01') {
+  let phone = firstMobile
+  return (gender) => {
+    const mobile = String(phone++)
+    return signUp(origin, mobile, code, { gender: gender ?? phone % 2, birth })
+  }
+}
+
+/**
+ * A member on the IM relay, in the chat room of a live room.
+ * @param {string} origin
+ * @param {Member} m
+ * @param {number | string} roomId
+ */
+export async function joinRoomChat(origin, m, roomId) {
+  const im = await imClient(origin, m)
+  await im.request('joinRoom', { roomId: String(roomId) })
+  return im
+}

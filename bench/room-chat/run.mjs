@@ -5,7 +5,7 @@
 // arrival on the IM socket to its row in the page, around line 50 and around
 // line 5,000.
 //   node bench/room-chat/run.mjs [--lines 5000] [--rate 10] [--cpu 1] [--skip-build]
-import { api, ensureWebBuild, imClient, launchChromium, numberOption, openHome, p95Verdict, percentile as pct, phoneContext, signUp, sampleFrames, startProfile, tapSocketMessages, startStandin, stopProfile } from '../lib/index.mjs'
+import { api, ensureWebBuild, joinRoomChat, memberSeries, launchChromium, numberOption, openHome, p95Verdict, percentile as pct, phoneContext, sampleFrames, startProfile, tapSocketMessages, startStandin, stopProfile } from '../lib/index.mjs'
 
 const args = process.argv.slice(2)
 const LINES = numberOption(args, '--lines', 5000)
@@ -21,24 +21,14 @@ const server = await startStandin({ name: 'room-chat-bench', env: { VELORA_DEV_C
 const { origin } = server
 const call = (method, path, body, token) => api(origin, method, path, body, token)
 
-let phone = 13700000000
-async function member() {
-  const mobile = String(phone++)
-  return signUp(origin, mobile, CODE, { gender: phone % 2, birth: '1993/05/01' })
-}
-
-/** An IM member in the room's chat room that acknowledges what it gets and can send. */
-async function imJoin(m, roomId) {
-  const im = await imClient(origin, m)
-  await im.request('joinRoom', { roomId: String(roomId) })
-  return im
-}
+const member = memberSeries(origin, CODE, 13700000000)
 
 const owner = await member()
 const { id: roomId } = await call('POST', '/__test/room/voice', { userId: owner.uid, name: '聊天基准房' })
 const guest = await member()
 await call('POST', `/api/room/join/${roomId}`, undefined, guest.token)
-const sender = await imJoin(guest, roomId)
+// in the room's chat room, acknowledging what it gets; it sends the lines
+const sender = await joinRoomChat(origin, guest, roomId)
 
 const browser = await launchChromium()
 const context = await phoneContext(browser, origin, owner, { locale: 'zh-CN' })

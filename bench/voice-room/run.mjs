@@ -5,7 +5,7 @@
 // of ten (welcome banners, card fetches, audience list). Also times one volume
 // indication on the page: from the frame's arrival to the patched seat row.
 //   node bench/voice-room/run.mjs [--seconds 20] [--cpu 1] [--skip-build]
-import { api, ensureWebBuild, frameStats, imClient, launchChromium, numberOption, openHome, p95Verdict, percentile, phoneContext, sampleFrames, signUp, socket, startStandin, tapSocketMessages } from '../lib/index.mjs'
+import { api, ensureWebBuild, frameStats, joinRoomChat, memberSeries, launchChromium, numberOption, openHome, p95Verdict, percentile, phoneContext, sampleFrames, socket, startStandin, tapSocketMessages } from '../lib/index.mjs'
 
 const args = process.argv.slice(2)
 const SECONDS = numberOption(args, '--seconds', 20)
@@ -20,18 +20,7 @@ const server = await startStandin({ name: 'room-bench', env: { VELORA_DEV_CODE: 
 const { origin } = server
 const call = (method, path, body, token) => api(origin, method, path, body, token)
 
-let phone = 13600000000
-async function member() {
-  const mobile = String(phone++)
-  return signUp(origin, mobile, CODE, { gender: phone % 2, birth: '1993/05/01' })
-}
-
-/** An IM member that acknowledges what it gets and joins the room's chat. */
-async function imJoin(m, roomId) {
-  const { ws, request } = await imClient(origin, m)
-  await request('joinRoom', { roomId: String(roomId) })
-  return ws
-}
+const member = memberSeries(origin, CODE, 13600000000)
 
 // The owner (the page) and seven guests on seats, each a broadcaster in the RTC channel.
 const owner = await member()
@@ -88,7 +77,7 @@ const speak = setInterval(() => {
 const sockets = []
 const started = Date.now()
 for (let b = 0; b < JOINERS / BURST; b++) {
-  await Promise.all(joiners.slice(b * BURST, (b + 1) * BURST).map(async (m) => sockets.push(await imJoin(m, roomId))))
+  await Promise.all(joiners.slice(b * BURST, (b + 1) * BURST).map(async (m) => sockets.push((await joinRoomChat(origin, m, roomId)).ws)))
   await new Promise((r) => setTimeout(r, 2000))
 }
 const rest = SECONDS * 1000 - (Date.now() - started)

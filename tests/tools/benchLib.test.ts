@@ -27,6 +27,7 @@ interface BenchLib {
   signUp(origin: string, mobile: string, code: string, profile: { gender: number; birth: string }): Promise<Member>
   apiOk(origin: string, method: string, path: string, body?: unknown, token?: string): Promise<Record<string, unknown>>
   imClient(origin: string, m: Member): Promise<{ ws: { close(): void }; request(op: string, args: Record<string, unknown>): Promise<Record<string, unknown>> }>
+  memberSeries(origin: string, code: string, firstMobile: number, birth?: string): (gender?: number) => Promise<Member>
 }
 
 // plain JS modules run by node; imported by URL so the type check takes the shape above
@@ -156,6 +157,19 @@ describe('the stand-in server of a bench', () => {
 
   it('reports a refused call with its path', async () => {
     await expect(lib.apiOk(server.origin, 'GET', '/api/user/myInfo', undefined, 'not-a-token')).rejects.toThrow('/api/user/myInfo')
+  })
+
+  it('signs up a series of members, the gender alternating unless given', async () => {
+    const next = lib.memberSeries(server.origin, CODE, 13912340100)
+    const people = [await next(), await next(), await next(0)]
+    const genders = []
+    for (const m of people) {
+      const info = (await lib.apiOk(server.origin, 'GET', '/api/user/myInfo', undefined, m.token)) as { user: { gender: number; userId: number } }
+      genders.push(info.user.gender)
+      expect(info.user.userId).toBe(m.uid)
+    }
+    expect(new Set(people.map((m) => m.uid)).size).toBe(3)
+    expect(genders).toEqual([1, 0, 0])
   })
 
   it('takes a member onto the IM relay and answers its requests', async () => {
