@@ -6,72 +6,38 @@
  *
  *   npx uni build && npx tsx bench/gifts.ts [--count 1000]
  */
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
-import { chromium, type Page } from 'playwright-core'
-import { buildServer } from '../server/app'
+import { api, launchChromium, percentile as pct, phoneContext, sampleFrames, signUp, STORE as storeOf, waitUntil as waitFor } from './lib/index.mjs'
+import { startStandinApp } from './lib/standinApp'
 import { connectRelay } from '../tests/e2e/relayClient'
 
-const ROOT = resolve(__dirname, '..')
 const args = process.argv.slice(2)
 const COUNT = Number(args[args.indexOf('--count') + 1]) || 1000
 const CODE = '246810'
 
-const pct = (xs: number[], p: number) => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))]
-}
 const median = (xs: number[]) => pct(xs, 50)
 
-async function post(base: string, path: string, body: Record<string, unknown>, token?: string, form = false) {
-  const headers: Record<string, string> = { 'Content-Type': form ? 'application/x-www-form-urlencoded' : 'application/json' }
-  if (token) headers.token = token
-  const r = await fetch(base + path, { method: 'POST', headers, body: form ? new URLSearchParams(body as Record<string, string>).toString() : JSON.stringify(body) })
-  return (await r.json()) as Record<string, any>
-}
-
-async function signUp(base: string, gender: number) {
+function member(base: string, gender: number) {
   const mobile = '139' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')
-  await post(base, '/api/sms/sendlogincode', { mobile }, undefined, true)
-  const login = await post(base, '/api/code/login', { mobile, code: CODE, loginClient: 1, mobileSystem: 0 })
-  await post(base, '/api/user/setupUserInfoSignUp', { gender, birth: '1993/03/01', more: { maritalStatus: 0, textStatus: '' } }, login.token)
-  return { token: String(login.token), userId: String(login.userId), imToken: String(login.imToken) }
-}
-
-const storeOf = `document.querySelector('#app').__vue_app__.config.globalProperties.$store`
-
-async function waitFor(page: Page, fn: string, timeout = 120_000) {
-  await page.waitForFunction(fn, null, { timeout, polling: 100 })
+  return signUp(base, mobile, CODE, { gender, birth: '1993/03/01' })
 }
 
 async function main() {
-  const webRoot = join(ROOT, 'dist/build/h5')
-  if (!existsSync(join(webRoot, 'index.html'))) throw new Error('web build missing: run `npx uni build` first')
-  const dataDir = mkdtempSync(join(tmpdir(), 'velora-bench-gifts-'))
-  const app = buildServer({ webRoot, dataDir, devCode: CODE, logger: false })
-  const base = await app.listen({ port: 0, host: '127.0.0.1' })
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-gpu'] })
+  const { origin: base, app, close } = await startStandinApp({ name: 'bench-gifts', devCode: CODE })
+  const browser = await launchChromium(['--disable-gpu'])
   try {
-    const [a, b] = [await signUp(base, 1), await signUp(base, 0)]
-    const relay = await connectRelay(base, b.userId, b.imToken)
+    const [a, b] = [await member(base, 1), await member(base, 0)]
+    const relay = await connectRelay(base, b.imUserId, b.imToken)
     for (let i = 0; i < COUNT; i += 100) {
-      await Promise.all(Array.from({ length: Math.min(100, COUNT - i) }, (_, k) => relay.sendTo(a.userId, { type: 1, searchableContent: `第${i + k}条消息 今天天气不错[微笑]` })))
+      await Promise.all(Array.from({ length: Math.min(100, COUNT - i) }, (_, k) => relay.sendTo(a.imUserId, { type: 1, searchableContent: `第${i + k}条消息 今天天气不错[微笑]` })))
     }
     relay.close()
 
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
-    const enc = (v: unknown) => JSON.stringify({ type: typeof v === 'object' ? 'object' : 'string', data: v })
-    await context.addInitScript((s: Record<string, string>) => {
-      if (sessionStorage.getItem('__seeded')) return
-      sessionStorage.setItem('__seeded', '1')
-      for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v)
-    }, { token: enc(a.token), im: enc({ userId: a.userId, imToken: a.imToken }) })
+    const context = await phoneContext(browser, base, a, { userAgent: undefined })
     const page = await context.newPage()
     await page.goto(base + '/#/pages/loadingPage/loadingPage')
     await waitFor(page, `location.hash.startsWith('#/pages/main/home')`)
     await waitFor(page, `(${storeOf}).state.conversation.conversationInfoList.some((c) => (c.unreadCount?.unread ?? 0) >= ${COUNT})`, 900_000)
-    await page.evaluate((id) => (location.hash = `#/pages/chatView/chat?userId=${id}`), b.userId)
+    await page.evaluate((id) => (location.hash = `#/pages/chatView/chat?userId=${id}`), b.imUserId)
     await waitFor(page, `document.querySelectorAll('.message-row-wrap').length > 0`)
     await page.waitForTimeout(1500)
     // bring every message into the list, page by page as scrolling up would
@@ -99,29 +65,24 @@ async function main() {
           }
         }
       }).observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] })
-      window.__frames = []
-      let last = performance.now()
-      const step = (now) => { window.__frames.push(now - last); last = now; if (!window.__stopFrames) requestAnimationFrame(step) }
-      requestAnimationFrame(step)
     })()`)
+    const sampling = await sampleFrames(page)
 
     // B gives ten picture gifts and three SVGA gifts in quick succession
     const model = (app as unknown as { model: { user(id: number): { wallet: { recharge: number } } } }).model
-    model.user(Number(b.userId.replace(/^VO/, ''))).wallet.recharge = 1_000_000
+    model.user(b.uid).wallet.recharge = 1_000_000
     const gifts = [1, 3, 4, 5, 1, 3, 6, 4, 5, 7, 1, 8, 3]
     const started = Date.now()
     for (const giftId of gifts) {
-      const r = await post(base, '/api/giftreward/save', { giftId, receiveId: a.userId.replace(/^VO/, '') }, b.token)
+      const r = await api(base, 'POST', '/api/giftreward/save', { giftId, receiveId: String(a.uid) }, b.token)
       if (r.code !== 0) throw new Error(`gift refused: ${JSON.stringify(r)}`)
       await page.waitForTimeout(250)
     }
     await waitFor(page, `window.__plays.images + window.__plays.svga >= ${gifts.length}`, 180_000)
     // the last one to run out
     await waitFor(page, `!document.querySelector('.gift-layer__icon') && [...document.querySelectorAll('.svga-layer')].every((e) => e.style.display !== 'block')`, 30_000)
-    const run = (await page.evaluate(`(() => { window.__stopFrames = true; return { frames: window.__frames.slice(1), plays: window.__plays } })()`)) as {
-      frames: number[]
-      plays: { images: number; svga: number }
-    }
+    const { frames } = await sampling.stop()
+    const run = { frames, plays: (await page.evaluate(`window.__plays`)) as { images: number; svga: number } }
     const playSeconds = (Date.now() - started) / 1000
 
     // marking a gift played with n keys stored
@@ -154,8 +115,7 @@ async function main() {
     console.log(`ratio 10,000 / 10 keys (median): ${(marks[10_000].median / Math.max(marks[10].median, 0.001)).toFixed(1)} (target < 5 ms at 10,000)`)
   } finally {
     await browser.close()
-    await app.close()
-    rmSync(dataDir, { recursive: true, force: true })
+    await close()
   }
 }
 

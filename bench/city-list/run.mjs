@@ -5,54 +5,14 @@
 // top; and the gzipped size of the city data with a check that none of it
 // loads with the entry route.
 //   node bench/city-list/run.mjs [--runs 7]
-import { spawn } from 'node:child_process'
-import { createServer } from 'node:net'
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { readFileSync, readdirSync } from 'node:fs'
+import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { chromium } from 'playwright-core'
+import { launchChromium, percentile, phoneContext, startStandin, WEB_ROOT as WEB } from '../lib/index.mjs'
 
-const ROOT = resolve(import.meta.dirname, '../..')
-const WEB = join(ROOT, 'dist/build/h5')
 const args = process.argv.slice(2)
 const RUNS = Number(args[args.indexOf('--runs') + 1]) || 7
-const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 const TARGETS = { firstRows: 300, jump: 100, dataKb: 20 }
-
-function freePort() {
-  return new Promise((res, rej) => {
-    const srv = createServer()
-    srv.once('error', rej)
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address()
-      srv.close(() => res(port))
-    })
-  })
-}
-
-async function serve(dataDir) {
-  const port = await freePort()
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', VELORA_WEB_ROOT: WEB, VELORA_DATA_DIR: dataDir },
-  })
-  const origin = `http://127.0.0.1:${port}`
-  for (let i = 0; ; i++) {
-    try {
-      if ((await fetch(origin + '/')).ok) break
-    } catch {
-      // not listening yet
-    }
-    if (i > 200 || child.exitCode !== null) {
-      child.kill('SIGTERM')
-      throw new Error('server did not start')
-    }
-    await new Promise((r) => setTimeout(r, 100))
-  }
-  return { origin, close: () => new Promise((r) => (child.exitCode !== null ? r() : (child.once('exit', r), child.kill('SIGTERM')))) }
-}
 
 /** The built chunks that hold the city tables, and whether the entry page names any of them. */
 function dataChunks() {
@@ -68,10 +28,10 @@ function dataChunks() {
   return { chunks, gz, inEntryHtml: chunks.some((f) => index.includes(f)) }
 }
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+const median = (xs) => percentile(xs, 50)
 
 async function once(browser, origin, letter) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
+  const context = await phoneContext(browser, origin, null, { deviceScaleFactor: undefined, userAgent: undefined })
   const page = await context.newPage()
   const loaded = new Set()
   page.on('response', (r) => loaded.add(r.url().split('/').pop()))
@@ -109,9 +69,8 @@ async function once(browser, origin, letter) {
   return { firstRows, jump, beforeOpen }
 }
 
-const dataDir = mkdtempSync(join(tmpdir(), 'velora-bench-city-'))
-const server = await serve(dataDir)
-const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--disable-gpu'] })
+const server = await startStandin({ name: 'bench-city' })
+const browser = await launchChromium(['--disable-gpu'])
 try {
   const data = dataChunks()
   const runs = []
@@ -130,5 +89,4 @@ try {
 } finally {
   await browser.close()
   await server.close()
-  rmSync(dataDir, { recursive: true, force: true })
 }

@@ -5,18 +5,12 @@
 // navigation from another screen. Also checks that no document text is in
 // the scripts the entry route loads.
 //   node bench/documents/privacy.mjs [--runs 10] [--skip-build]
-import { spawn, spawnSync } from 'node:child_process'
-import { createServer } from 'node:net'
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
-import { chromium } from 'playwright-core'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { ensureWebBuild, launchChromium, phoneContext, rankPercentile, ROOT, startStandin } from '../lib/index.mjs'
 
-const ROOT = resolve(import.meta.dirname, '../..')
 const args = process.argv.slice(2)
 const RUNS = Number(args[args.indexOf('--runs') + 1]) || 10
-const SKIP_BUILD = args.includes('--skip-build')
-const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 const ROUTE = 'pages/restPackage/privacyPolicy'
 const DOCS = ['privacyPolicy', 'useragreement', 'civilizedNorm', 'thirdPartInformation', 'vipagreement', 'vipAutoRenewAgreement', 'valueAddedAgreement', 'humanFaceAgreement', 'certifiedInterest']
 
@@ -24,8 +18,8 @@ const DOCS = ['privacyPolicy', 'useragreement', 'civilizedNorm', 'thirdPartInfor
 function markers() {
   const out = []
   for (const d of DOCS) {
-    const src = readFileSync(join(ROOT, 'src/documents', d + '.ts'), 'utf8')
-    const lines = src.split('\n').filter((l) => l.length > 24 && !/[{}`]/.test(l) && !l.startsWith('export'))
+    const src = readFileSync(join(ROOT, 'src/contract/documents', d + '.ts'), 'utf8')
+    const lines = src.split('\n').filter((l) => l.length > 24 && !/[{}`]/.test(l) && !l.startsWith('export') && !l.startsWith('//'))
     out.push(...lines.slice(0, 3).map((l) => ({ doc: d, text: l.slice(0, 20) })))
   }
   return out
@@ -38,48 +32,10 @@ function lastLine() {
   return body.at(-1).slice(0, 30)
 }
 
-function freePort() {
-  return new Promise((res, rej) => {
-    const srv = createServer()
-    srv.once('error', rej)
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address()
-      srv.close(() => res(port))
-    })
-  })
-}
+const stats = (xs) => ({ median: rankPercentile(xs, 50), p95: rankPercentile(xs, 95), max: Math.max(...xs) })
 
-async function serve(webRoot, dataDir) {
-  const port = await freePort()
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', VELORA_WEB_ROOT: webRoot, VELORA_DATA_DIR: dataDir },
-  })
-  const origin = `http://127.0.0.1:${port}`
-  for (let i = 0; ; i++) {
-    try {
-      if ((await fetch(origin + '/')).ok) break
-    } catch {
-      // not listening yet
-    }
-    if (i > 200 || child.exitCode !== null) {
-      child.kill('SIGTERM')
-      throw new Error('server did not start')
-    }
-    await new Promise((r) => setTimeout(r, 100))
-  }
-  return { origin, close: () => new Promise((res) => (child.exitCode !== null ? res() : (child.once('exit', res), child.kill('SIGTERM')))) }
-}
-
-const stats = (xs) => {
-  const s = [...xs].sort((a, b) => a - b)
-  const q = (p) => s[Math.min(s.length - 1, Math.ceil(p * s.length) - 1)]
-  return { median: q(0.5), p95: q(0.95), max: s.at(-1) }
-}
-
-async function context(browser) {
-  return browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+async function context(browser, origin) {
+  return phoneContext(browser, origin, null, { userAgent: undefined })
 }
 
 const shownFn = `(() => {
@@ -92,7 +48,7 @@ const shownFn = `(() => {
 })()`
 
 async function cold(browser, origin, last) {
-  const ctx = await context(browser)
+  const ctx = await context(browser, origin)
   const page = await ctx.newPage()
   await page.goto(`${origin}/#/${ROUTE}`, { waitUntil: 'commit' })
   const ms = await (await page.waitForFunction(shownFn.replace('LAST', JSON.stringify(last)), undefined, { polling: 'raf', timeout: 30_000 })).jsonValue()
@@ -101,7 +57,7 @@ async function cold(browser, origin, last) {
 }
 
 async function inApp(browser, origin, last) {
-  const ctx = await context(browser)
+  const ctx = await context(browser, origin)
   const page = await ctx.newPage()
   await page.goto(`${origin}/#/pages/restPackage/asRegards`)
   await page.waitForSelector('uni-page[data-page="pages/restPackage/asRegards"]')
@@ -125,7 +81,7 @@ async function inApp(browser, origin, last) {
 }
 
 async function entryScripts(browser, origin) {
-  const ctx = await context(browser)
+  const ctx = await context(browser, origin)
   const page = await ctx.newPage()
   const bodies = []
   page.on('response', async (r) => {
@@ -143,14 +99,9 @@ async function entryScripts(browser, origin) {
 }
 
 async function main() {
-  const out = join(ROOT, 'dist/build/h5')
-  if (!SKIP_BUILD || !existsSync(join(out, 'index.html'))) {
-    const r = spawnSync('npx', ['uni', 'build'], { cwd: ROOT, stdio: 'inherit' })
-    if (r.status !== 0) process.exit(r.status ?? 1)
-  }
-  const data = mkdtempSync(join(tmpdir(), 'velora-bench-docs-'))
-  const server = await serve(out, data)
-  const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+  ensureWebBuild(args)
+  const server = await startStandin({ name: 'bench-docs' })
+  const browser = await launchChromium(['--disable-gpu', '--no-first-run', '--disable-background-networking'])
   try {
     const last = lastLine()
     await cold(browser, server.origin, last) // warm-up of the browser itself
@@ -172,7 +123,6 @@ async function main() {
   } finally {
     await browser.close()
     await server.close()
-    rmSync(data, { recursive: true, force: true })
   }
 }
 

@@ -9,91 +9,19 @@
 //   p50/p95/max of the frame intervals (rAF).
 //   node bench/moment-thread/run.mjs [--runs 5] [--step 40] [--skip-build]
 // Targets: first comments with 500 ≤ 1.2 × with 5; p95 frame ≤ 16.7 ms.
-import { spawn, spawnSync } from 'node:child_process'
-import { createServer } from 'node:net'
-import { mkdtempSync, rmSync, existsSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
-import { chromium } from 'playwright-core'
+import { apiOk, ensureWebBuild, launchChromium, median, numberOption, openHome as openApp, phoneContext, rankPercentile as pct, signIn, startProfile, startStandin, stopProfile } from '../lib/index.mjs'
 
-const ROOT = resolve(import.meta.dirname, '../..')
 const args = process.argv.slice(2)
-const opt = (name, dflt) => (args.includes(name) ? Number(args[args.indexOf(name) + 1]) : dflt)
-const RUNS = opt('--runs', 5)
-const STEP = opt('--step', 40)
-const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
-const WEB_ROOT = join(ROOT, 'dist/build/h5')
+const RUNS = numberOption(args, '--runs', 5)
+const STEP = numberOption(args, '--step', 40)
 const CODE = '135790'
 const TOP = 500
 const WITH_REPLIES = 100
 const REPLIES_EACH = 20
 
-if (!args.includes('--skip-build') || !existsSync(join(WEB_ROOT, 'index.html'))) {
-  const r = spawnSync('npx', ['uni', 'build'], { cwd: ROOT, stdio: 'inherit' })
-  if (r.status !== 0) process.exit(1)
-}
+ensureWebBuild(args)
 
-function freePort() {
-  return new Promise((res, rej) => {
-    const srv = createServer()
-    srv.once('error', rej)
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address()
-      srv.close(() => res(port))
-    })
-  })
-}
-
-async function serve() {
-  const port = await freePort()
-  const dataDir = mkdtempSync(join(tmpdir(), 'velora-bench-thread-'))
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', VELORA_WEB_ROOT: WEB_ROOT, VELORA_DATA_DIR: dataDir, VELORA_DEV_CODE: CODE, VELORA_WARM_PICTURES: '0' },
-  })
-  const origin = `http://127.0.0.1:${port}`
-  for (let i = 0; ; i++) {
-    try {
-      if ((await fetch(origin + '/')).ok) break
-    } catch {
-      // not listening yet
-    }
-    if (i > 300 || child.exitCode !== null) throw new Error('server did not start')
-    await new Promise((r) => setTimeout(r, 100))
-  }
-  return {
-    origin,
-    close: () =>
-      new Promise((res) => {
-        child.once('exit', () => {
-          rmSync(dataDir, { recursive: true, force: true })
-          res()
-        })
-        child.kill('SIGTERM')
-      }),
-  }
-}
-
-async function signIn(origin, mobile) {
-  const form = { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: `mobile=${mobile}` }
-  await fetch(origin + '/api/sms/sendlogincode', form)
-  const res = await fetch(origin + '/api/code/login', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ mobile, code: CODE, loginClient: 1, mobileSystem: 0 }),
-  })
-  const login = await res.json()
-  if (login.code !== 0) throw new Error('sign-in failed: ' + login.msg)
-  return login
-}
-
-async function call(origin, token, method, path, body) {
-  const res = await fetch(origin + path, { method, headers: { 'Content-Type': 'application/json', token }, body: body && JSON.stringify(body) })
-  const reply = await res.json()
-  if (reply.code !== 0) throw new Error(`${method} ${path}: ${reply.msg}`)
-  return reply
-}
+const call = (origin, token, method, path, body) => apiOk(origin, method, path, body, token)
 
 /** A moment with `top` comments, the first `withReplies` of them answered `each` times. */
 async function thread(origin, token, top, withReplies, each) {
@@ -113,21 +41,9 @@ async function thread(origin, token, top, withReplies, each) {
 }
 
 async function openHome(browser, origin, login) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
-  })
-  await context.addInitScript((l) => {
-    localStorage.setItem('token', JSON.stringify({ type: 'string', data: l.token }))
-    localStorage.setItem('im', JSON.stringify({ type: 'object', data: { userId: l.userId, imToken: l.imToken } }))
-  }, login)
+  const context = await phoneContext(browser, origin, login)
   const page = await context.newPage()
-  await page.goto(origin + '/#/pages/loadingPage/loadingPage')
-  await page.waitForFunction(() => location.hash.startsWith('#/pages/main/home'), null, { timeout: 30_000 })
-  await page.waitForLoadState('networkidle').catch(() => {})
+  await openApp(page, { idle: true })
   return { page, context }
 }
 
@@ -213,20 +129,11 @@ async function pageThrough(page, total, step) {
   )
 }
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
-}
-const pct = (xs, p) => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)]
-}
-
-const browser = await chromium.launch({ executablePath: CHROMIUM })
-const server = await serve()
+const browser = await launchChromium()
+const server = await startStandin({ name: 'bench-thread', env: { VELORA_DEV_CODE: CODE, VELORA_WARM_PICTURES: '0' } })
 const results = {}
 try {
-  const login = await signIn(server.origin, '13800000000')
+  const login = await signIn(server.origin, '13800000000', CODE)
   const small = await thread(server.origin, login.token, 5, 0, 0)
   const big = await thread(server.origin, login.token, TOP, WITH_REPLIES, REPLIES_EACH)
   for (const [name, did] of [['5', small], ['500', big]]) {
@@ -240,23 +147,9 @@ try {
   }
   const { page, context } = await firstComments(browser, server.origin, login, big)
   const cdp = process.env.BENCH_PROFILE ? await context.newCDPSession(page) : null
-  if (cdp) {
-    await cdp.send('Profiler.enable')
-    await cdp.send('Profiler.start')
-  }
+  if (cdp) await startProfile(cdp)
   const run = await pageThrough(page, TOP, STEP)
-  if (cdp) {
-    const { profile } = await cdp.send('Profiler.stop')
-    const self = new Map()
-    const dt = profile.timeDeltas
-    const byId = new Map(profile.nodes.map((n) => [n.id, n]))
-    profile.samples.forEach((id, i) => {
-      const n = byId.get(id)
-      const key = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}:${n.callFrame.columnNumber}`
-      self.set(key, (self.get(key) ?? 0) + (dt[i] ?? 0) / 1000)
-    })
-    console.log([...self].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `${v.toFixed(0)} ms  ${k}`).join('\n'))
-  }
+  if (cdp) console.log(await stopProfile(cdp))
   const replies = await page.evaluate(() => document.querySelectorAll('.c-row--inline').length)
   results.scroll = { ...run, replies, p50: median(run.frames), p95: pct(run.frames, 95), max: Math.max(...run.frames), missed: run.frames.filter((d) => d > 20).length }
   await context.close()

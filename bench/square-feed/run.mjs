@@ -8,101 +8,14 @@
 //   frame intervals (rAF).
 //   node bench/square-feed/run.mjs [--runs 5] [--step 40] [--skip-build]
 // Targets: p95 frame ≤ 16.7 ms; first screen with 1,000 ≤ 1.2 × with 20.
-import { spawn, spawnSync } from 'node:child_process'
-import { createServer } from 'node:net'
-import { mkdtempSync, rmSync, existsSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
-import { chromium } from 'playwright-core'
+import { ensureWebBuild, launchChromium, median, numberOption, openHome, phoneContext, rankPercentile as pct, signIn, startStandin } from '../lib/index.mjs'
 
-const ROOT = resolve(import.meta.dirname, '../..')
 const args = process.argv.slice(2)
-const opt = (name, dflt) => (args.includes(name) ? Number(args[args.indexOf(name) + 1]) : dflt)
-const RUNS = opt('--runs', 5)
-const STEP = opt('--step', 40)
-const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
-const WEB_ROOT = join(ROOT, 'dist/build/h5')
+const RUNS = numberOption(args, '--runs', 5)
+const STEP = numberOption(args, '--step', 40)
 const CODE = '135790'
 
-if (!args.includes('--skip-build') || !existsSync(join(WEB_ROOT, 'index.html'))) {
-  const r = spawnSync('npx', ['uni', 'build'], { cwd: ROOT, stdio: 'inherit' })
-  if (r.status !== 0) process.exit(1)
-}
-
-function freePort() {
-  return new Promise((res, rej) => {
-    const srv = createServer()
-    srv.once('error', rej)
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address()
-      srv.close(() => res(port))
-    })
-  })
-}
-
-async function serve(moments) {
-  const port = await freePort()
-  const dataDir = mkdtempSync(join(tmpdir(), 'velora-bench-feed-'))
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', VELORA_WEB_ROOT: WEB_ROOT, VELORA_DATA_DIR: dataDir, VELORA_DEV_CODE: CODE, VELORA_SEED_MOMENTS: moments },
-  })
-  const origin = `http://127.0.0.1:${port}`
-  for (let i = 0; ; i++) {
-    try {
-      if ((await fetch(origin + '/')).ok) break
-    } catch {
-      // not listening yet
-    }
-    if (i > 300 || child.exitCode !== null) throw new Error('server did not start')
-    await new Promise((r) => setTimeout(r, 100))
-  }
-  return {
-    origin,
-    close: () =>
-      new Promise((res) => {
-        child.once('exit', () => {
-          rmSync(dataDir, { recursive: true, force: true })
-          res()
-        })
-        child.kill('SIGTERM')
-      }),
-  }
-}
-
-async function signIn(origin) {
-  const mobile = '13800000000'
-  const form = { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: `mobile=${mobile}` }
-  await fetch(origin + '/api/sms/sendlogincode', form)
-  const res = await fetch(origin + '/api/code/login', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ mobile, code: CODE, loginClient: 1, mobileSystem: 0 }),
-  })
-  const login = await res.json()
-  if (login.code !== 0) throw new Error('sign-in failed: ' + login.msg)
-  return login
-}
-
-async function openHome(browser, origin, login) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
-  })
-  await context.addInitScript((l) => {
-    localStorage.setItem('token', JSON.stringify({ type: 'string', data: l.token }))
-    localStorage.setItem('im', JSON.stringify({ type: 'object', data: { userId: l.userId, imToken: l.imToken } }))
-  }, login)
-  const page = await context.newPage()
-  await page.goto(origin + '/#/pages/loadingPage/loadingPage')
-  await page.waitForFunction(() => location.hash.startsWith('#/pages/main/home'), null, { timeout: 30_000 })
-  await page.waitForLoadState('networkidle').catch(() => {})
-  return { page, context }
-}
+ensureWebBuild(args)
 
 /** The first screen: cards reach the bottom of the viewport (or the feed has no more) and none of them waits for its picture size. */
 const FIRST_SCREEN = () => {
@@ -116,7 +29,9 @@ const FIRST_SCREEN = () => {
 }
 
 async function firstScreen(browser, origin, login) {
-  const { page, context } = await openHome(browser, origin, login)
+  const context = await phoneContext(browser, origin, login)
+  const page = await context.newPage()
+  await openHome(page, { idle: true })
   const tab = page.locator('.uni-tabbar__item', { hasText: '广场' })
   await tab.waitFor()
   const t0 = await page.evaluate(() => performance.now())
@@ -155,21 +70,12 @@ async function scrollThrough(page, total, step) {
   )
 }
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
-}
-const pct = (xs, p) => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)]
-}
-
-const browser = await chromium.launch({ executablePath: CHROMIUM })
+const browser = await launchChromium()
 const results = {}
 for (const [name, seed, total] of [['20', '20:20', 20], ['1000', '1000:100', 1000]]) {
-  const server = await serve(seed)
+  const server = await startStandin({ name: 'bench-feed', env: { VELORA_DEV_CODE: CODE, VELORA_SEED_MOMENTS: seed } })
   try {
-    const login = await signIn(server.origin)
+    const login = await signIn(server.origin, '13800000000', CODE)
     const times = []
     for (let i = 0; i < RUNS; i++) {
       const { ms, context } = await firstScreen(browser, server.origin, login)

@@ -8,14 +8,12 @@
 //   node bench/standin/run.mjs [--seconds 60] [--api 200] [--im 50] [--root DIR] [--keep DIR] [--json]
 // BENCH_SERVER_NODE_ARGS adds node options for the server (e.g. "--cpu-prof").
 // Everything stays on 127.0.0.1; the run stops by itself (at most 120 s of load).
-import { spawn, execFileSync } from 'node:child_process'
+import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { createRequire } from 'node:module'
+import { api, memberOf, percentile, ROOT as HERE, socket, startStandin } from '../lib/index.mjs'
 
-const HERE = resolve(import.meta.dirname, '../..')
 const args = process.argv.slice(2)
 const opt = (name, def) => (args.includes(name) ? args[args.indexOf(name) + 1] : def)
 const SECONDS = Math.min(120, Math.max(1, Number(opt('--seconds', 60))))
@@ -26,83 +24,38 @@ const JSON_OUT = args.includes('--json')
 /** Keep the data folder here (it must be new or empty) instead of a temporary one that is removed. */
 const KEEP = args.includes('--keep') ? resolve(opt('--keep', '')) : null
 const DEV = '864209'
-const WebSocket = createRequire(join(HERE, 'package.json'))('ws')
 /** A 1×1 PNG: the members' head photos. */
 const HEAD_PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000' + '1f15c4890000000d4944415478da63f8cfc0f01f0005000201' + 'a5b5e1d60000000049454e44ae426082', 'hex')
 
-const freePort = () =>
-  new Promise((ok, fail) => {
-    const s = createServer()
-    s.on('error', fail)
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address()
-      s.close(() => ok(port))
-    })
-  })
-
-async function startServer(dataDir, port) {
-  const extra = process.env.BENCH_SERVER_NODE_ARGS ? process.env.BENCH_SERVER_NODE_ARGS.split(' ') : []
-  const proc = spawn(process.execPath, [...extra, '--import', 'tsx', 'server/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', VELORA_DATA_DIR: dataDir, VELORA_DEV_CODE: DEV, VELORA_WEB_ROOT: join(dataDir, 'no-web'), VELORA_LOG: '0', VELORA_WARM_PICTURES: '0' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  await new Promise((ok, fail) => {
-    let out = ''
-    proc.stdout.on('data', (d) => {
-      out += d
-      if (out.includes('stand-in server:')) ok()
-    })
-    proc.on('exit', (code) => fail(new Error(`server exited with ${code}`)))
-  })
-  return proc
-}
-
-const base = (port) => `http://127.0.0.1:${port}`
-
-async function api(port, method, path, body, token) {
-  const res = await fetch(base(port) + path, {
-    method,
-    headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return res.json()
-}
-
-async function member(port, i) {
+async function member(origin, i) {
   const mobile = '137' + String(10000000 + i).padStart(8, '0')
-  const login = await api(port, 'POST', '/api/code/login', { mobile, code: DEV })
+  const login = await api(origin, 'POST', '/api/code/login', { mobile, code: DEV })
   if (login.code !== 0) throw new Error(`sign-in failed: ${JSON.stringify(login)}`)
-  await api(port, 'POST', '/api/user/setupUserInfoSignUp', { username: `压测${i}`, gender: i % 2, birth: '1994/04/04' }, login.token)
+  await api(origin, 'POST', '/api/user/setupUserInfoSignUp', { username: `压测${i}`, gender: i % 2, birth: '1994/04/04' }, login.token)
   // A head photo of its own, as the recommendation cards ask for one.
-  const ticket = await api(port, 'POST', '/api/upload/reqPut/avatar/head.png', undefined, login.token)
+  const ticket = await api(origin, 'POST', '/api/upload/reqPut/avatar/head.png', undefined, login.token)
   const put = await fetch(ticket.putUrl, { method: 'PUT', headers: { 'content-type': 'image/png' }, body: HEAD_PNG })
   if (!put.ok) throw new Error(`upload failed: ${put.status}`)
-  await api(port, 'POST', '/api/user/updateHead/v2', { path: ticket.path }, login.token)
-  return { token: login.token, imUserId: login.userId, imToken: login.imToken, userId: Number(String(login.userId).slice(2)) }
-}
-
-function percentile(sorted, p) {
-  if (!sorted.length) return 0
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]
+  await api(origin, 'POST', '/api/user/updateHead/v2', { path: ticket.path }, login.token)
+  return memberOf(login)
 }
 
 /** One API client: a member's calls in a fixed mix, one at a time, until the deadline. */
-async function apiClient(port, me, deadline, stats, rnd) {
+async function apiClient(origin, me, deadline, stats, rnd) {
   const moments = stats.momentIds
   const ops = [
-    [30, 'my info', () => api(port, 'GET', '/api/user/myInfo', undefined, me.token)],
-    [20, 'feed', () => api(port, 'GET', '/api/label/dynamic?page=1&limit=10', undefined, me.token)],
-    [10, 'cards', () => api(port, 'GET', '/api/referral/list', undefined, me.token)],
-    [10, 'moment', () => api(port, 'GET', `/api/label/dynamic/${moments[Math.floor(rnd() * moments.length)]}`, undefined, me.token)],
-    [10, 'like', () => api(port, 'PUT', '/api/label/dynamic/replay', { did: moments[Math.floor(rnd() * moments.length)], isEmoji: true, emoji: 0x2764 }, me.token)],
-    [7, 'comment', () => api(port, 'PUT', '/api/label/dynamic/replay', { did: moments[Math.floor(rnd() * moments.length)], content: '说得好' }, me.token)],
+    [30, 'my info', () => api(origin, 'GET', '/api/user/myInfo', undefined, me.token)],
+    [20, 'feed', () => api(origin, 'GET', '/api/label/dynamic?page=1&limit=10', undefined, me.token)],
+    [10, 'cards', () => api(origin, 'GET', '/api/referral/list', undefined, me.token)],
+    [10, 'moment', () => api(origin, 'GET', `/api/label/dynamic/${moments[Math.floor(rnd() * moments.length)]}`, undefined, me.token)],
+    [10, 'like', () => api(origin, 'PUT', '/api/label/dynamic/replay', { did: moments[Math.floor(rnd() * moments.length)], isEmoji: true, emoji: 0x2764 }, me.token)],
+    [7, 'comment', () => api(origin, 'PUT', '/api/label/dynamic/replay', { did: moments[Math.floor(rnd() * moments.length)], content: '说得好' }, me.token)],
     [8, 'publish', async () => {
-      const r = await api(port, 'PUT', '/api/dynamic', { content: `压测动态 ${me.userId}`, type: '' }, me.token)
+      const r = await api(origin, 'PUT', '/api/dynamic', { content: `压测动态 ${me.uid}`, type: '' }, me.token)
       if (r.code === 0 && moments.length < 5000) moments.push(r.id)
       return r
     }],
-    [5, 'order', () => api(port, 'POST', '/api/pay/recharge', { type: 1, id: 1 }, me.token)],
+    [5, 'order', () => api(origin, 'POST', '/api/pay/recharge', { type: 1, id: 1 }, me.token)],
   ]
   const total = ops.reduce((n, [w]) => n + w, 0)
   while (Date.now() < deadline) {
@@ -124,9 +77,10 @@ async function apiClient(port, me, deadline, stats, rnd) {
 }
 
 /** One IM client: keeps a few 1:1 texts in flight to random others and acknowledges what it gets. */
-function imClient(port, me, peers, deadline, stats, rnd) {
+async function imClient(origin, me, peers, deadline, stats, rnd) {
+  const ws = await socket(origin, '/im/ws').catch(() => null)
+  if (!ws) return
   return new Promise((done) => {
-    const ws = new WebSocket(`ws://127.0.0.1:${port}/im/ws`)
     let id = 0
     let inFlight = 0
     const sendOne = () => {
@@ -136,7 +90,7 @@ function imClient(port, me, peers, deadline, stats, rnd) {
       id += 1
       ws.send(JSON.stringify({ t: 'req', id, op: 'send', args: { conv: { type: 0, target: to, line: 0 }, payload: { type: 1, searchableContent: `hi ${id}` }, cid: `${me.imUserId}-${id}` } }))
     }
-    ws.on('open', () => ws.send(JSON.stringify({ t: 'auth', userId: me.imUserId, token: me.imToken })))
+    ws.send(JSON.stringify({ t: 'auth', userId: me.imUserId, token: me.imToken }))
     ws.on('message', (data) => {
       const f = JSON.parse(data.toString())
       if (f.t === 'ready') for (let i = 0; i < 4; i++) sendOne()
@@ -169,17 +123,22 @@ function seeded(seed) {
 
 async function main() {
   const dataDir = KEEP ?? mkdtempSync(join(tmpdir(), 'velora-bench-'))
-  const port = await freePort()
   const watchdog = setTimeout(() => {
     console.error('benchmark took too long: stopping')
     process.exit(2)
   }, (SECONDS + 90) * 1000)
   watchdog.unref()
-  const server = await startServer(dataDir, port)
+  const server = await startStandin({
+    root: ROOT,
+    dataDir,
+    nodeArgs: process.env.BENCH_SERVER_NODE_ARGS ? process.env.BENCH_SERVER_NODE_ARGS.split(' ') : [],
+    env: { VELORA_DEV_CODE: DEV, VELORA_WEB_ROOT: join(dataDir, 'no-web'), VELORA_LOG: '0', VELORA_WARM_PICTURES: '0' },
+  })
+  const { origin } = server
   try {
     const people = []
     for (let i = 0; i < Math.max(API, IM); i += 20) {
-      people.push(...(await Promise.all(Array.from({ length: Math.min(20, Math.max(API, IM) - i) }, (_, k) => member(port, i + k)))))
+      people.push(...(await Promise.all(Array.from({ length: Math.min(20, Math.max(API, IM) - i) }, (_, k) => member(origin, i + k)))))
     }
     const stats = { lat: [], refused: 0, refusedBy: {}, failed: 0, sent: 0, delivered: 0, imRefused: 0, momentIds: Array.from({ length: 60 }, (_, i) => 101 + i) }
     const deadline = Date.now() + SECONDS * 1000
@@ -187,13 +146,11 @@ async function main() {
     const imPeople = people.slice(0, IM)
     const peers = imPeople.map((p) => p.imUserId)
     await Promise.all([
-      ...people.slice(0, API).map((p, i) => apiClient(port, p, deadline, stats, seeded(i + 1))),
-      ...imPeople.map((p, i) => imClient(port, p, peers.filter((x) => x !== p.imUserId), deadline, stats, seeded(1000 + i))),
+      ...people.slice(0, API).map((p, i) => apiClient(origin, p, deadline, stats, seeded(i + 1))),
+      ...imPeople.map((p, i) => imClient(origin, p, peers.filter((x) => x !== p.imUserId), deadline, stats, seeded(1000 + i))),
     ])
     const elapsed = (Math.min(Date.now(), deadline) - started) / 1000
-    const gone = new Promise((r) => server.once('exit', r))
-    server.kill('SIGTERM')
-    await gone
+    await server.close()
     const size = Number(execFileSync('du', ['-sk', dataDir]).toString().split('\t')[0]) * 1024
     const sorted = stats.lat.sort((a, b) => a - b)
     const out = {
@@ -203,8 +160,8 @@ async function main() {
       imClients: IM,
       requests: sorted.length,
       requestsPerSecond: Math.round(sorted.length / elapsed),
-      p50ms: Number(percentile(sorted, 50).toFixed(2)),
-      p99ms: Number(percentile(sorted, 99).toFixed(2)),
+      p50ms: sorted.length ? Number(percentile(sorted, 50).toFixed(2)) : 0,
+      p99ms: sorted.length ? Number(percentile(sorted, 99).toFixed(2)) : 0,
       refused: stats.refused,
       refusedBy: stats.refusedBy,
       failed: stats.failed,
@@ -222,7 +179,7 @@ async function main() {
       console.log(`  data folder after the run: ${(size / 1024 / 1024).toFixed(1)} MiB`)
     }
   } finally {
-    if (server.exitCode === null && server.signalCode === null) server.kill('SIGKILL')
+    await server.close()
     if (!KEEP) rmSync(dataDir, { recursive: true, force: true })
   }
 }
