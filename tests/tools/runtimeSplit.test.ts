@@ -112,6 +112,23 @@ describe('splitting the runtime module', () => {
     expect(core.Flagged).toBe(core.Early)
   })
 
+  it('keeps what a declaration nobody uses reads as it runs: the build keeps that read', async () => {
+    // `PATHS` is left unused in the first half (its one use is behind a flag
+    // that is off), yet the built code still reads `CLOSE` where it stood
+    const code = `const CLOSE = "x";
+const PATHS = { close: CLOSE };
+function unusedToo() { return Helper(); }
+const Helper = () => "helper";
+const header = () => (__OFF__ ? PATHS : null);
+const Preview = () => CLOSE + Helper();
+export { header, Preview };
+`
+    const { result, core, late } = await load(code, new Set(['Preview']))
+    expect(result.moved).toEqual(['Helper', 'Preview'])
+    expect(core.header()).toBeNull()
+    expect(late.Preview()).toBe('xhelper')
+  })
+
   it('maps both halves to the original file with the same content', () => {
     const result = splitModule(RUNTIME, parse(RUNTIME), LATE, { coreId: './r.mjs', source: '/x/runtime.mjs', flags: FLAGS })
     for (const half of [result.core, result.late]) {
@@ -160,6 +177,8 @@ describe('checking each half after the build put the flags in', () => {
     ['a declaration nothing that runs reaches', 'function unused() { return Gone; }\nexport { };', []],
     ['a name imported from the other half', 'import { __core$Gone as Gone } from "./c.mjs";\nexport { Gone as g };', []],
     ['a name an export list hands out', 'export { Gone };', ['Gone']],
+    ['a name an unused declaration reads as it runs', 'const unused = { close: Gone };\nexport { };', ['Gone']],
+    ['a name an unused class reads in a static field', 'class C { static x = Gone; y = Gone2; }\nexport { };', ['Gone']],
     ['a name a side effect uses', 'log(Gone);', ['Gone']],
     ['a name an exported function reaches through another', 'const g = () => Gone;\nconst f = () => g();\nexport { f };', ['Gone']],
     ['a static field set after its class', 'class C {}\n__publicField(C, "x", Gone);\nexport { C };', ['Gone']],

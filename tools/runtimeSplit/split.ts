@@ -96,6 +96,8 @@ function declared(statement: Node): string[] {
   }
 }
 
+const FUNCTIONS = new Set(['FunctionDeclaration', 'FunctionExpression', 'ArrowFunctionExpression'])
+
 /** Build-time flags (Vite's `define`) the module tests, with their values. */
 export type Flags = ReadonlyMap<string, boolean>
 
@@ -145,12 +147,15 @@ function leaves(node: Node, flags: Flags): boolean {
 /**
  * Identifiers used as names in `node` (not property keys or labels), and
  * those it assigns to. Branches the flags rule out, and statements after one
- * that always returns, are not looked at (the build drops them).
+ * that always returns, are not looked at (the build drops them). With
+ * `eager`, only what runs when the statement itself runs: not the bodies of
+ * functions, methods or instance fields.
  */
-function uses(node: Node, flags: Flags): { refs: Set<string>; assigned: Set<string> } {
+function uses(node: Node, flags: Flags, eager = false): { refs: Set<string>; assigned: Set<string> } {
   const refs = new Set<string>()
   const assigned = new Set<string>()
   const visit = (n: Node, parent: Node | null, key: string) => {
+    if (eager && (FUNCTIONS.has(n.type) || n.type === 'MethodDefinition' || (n.type === 'PropertyDefinition' && !n.static))) return
     if (n.type === 'Identifier') {
       if (parent) {
         const p = parent.type
@@ -227,6 +232,8 @@ function graphOf(statements: Node[], flags: Flags) {
   })
   const edges = statements.map(() => new Set<number>())
   const refsOf: Array<Set<string>> = []
+  // what a statement reads as it runs: kept by the build even where nothing uses what it declares
+  const eagerOf = statements.map((s) => uses(s, flags, true).refs)
   statements.forEach((s, i) => {
     const { refs, assigned } = uses(s, flags)
     refsOf.push(refs)
@@ -259,7 +266,31 @@ function graphOf(statements: Node[], flags: Flags) {
     }
     return seen
   }
-  return { owner, edges, refsOf, roots, closure }
+  /**
+   * What `from` reaches, with the statements the build keeps although nothing
+   * uses them: what those read as they run is needed too.
+   */
+  const kept = (from: number[], unused: (i: number) => boolean): Set<number> => {
+    const seen = closure(from)
+    for (let grown = true; grown; ) {
+      grown = false
+      const more: number[] = []
+      statements.forEach((_s, i) => {
+        if (seen.has(i) || !unused(i)) return
+        for (const name of eagerOf[i]) {
+          const at = owner.get(name)
+          if (at !== undefined && at !== i && !seen.has(at)) more.push(at)
+        }
+      })
+      for (const i of closure(more)) {
+        if (seen.has(i)) continue
+        seen.add(i)
+        grown = true
+      }
+    }
+    return seen
+  }
+  return { owner, edges, refsOf, eagerOf, roots, closure, kept }
 }
 
 /**
@@ -279,7 +310,7 @@ export function splitModule(code: string, program: Node, late: ReadonlySet<strin
     else statements.push(s)
   }
 
-  const { owner, edges, roots: coreRoots, closure } = graphOf(statements, options.flags ?? new Map())
+  const { owner, edges, roots: coreRoots, closure, kept } = graphOf(statements, options.flags ?? new Map())
 
   // exported name -> local name
   const exported = new Map<string, string>()
@@ -297,9 +328,11 @@ export function splitModule(code: string, program: Node, late: ReadonlySet<strin
     const at = ownerOf(local)
     if (!late.has(name) && at !== undefined) coreRoots.push(at)
   }
-  const core = closure(coreRoots)
   const lateRoots = [...late].map((name) => ownerOf(exported.get(name)!)).filter((i): i is number => i !== undefined)
-  const movedSet = new Set([...closure(lateRoots)].filter((i) => !core.has(i)))
+  const lateNeeds = closure(lateRoots)
+  // what neither half needs stays in the first one, unused
+  const core = kept(coreRoots, (i) => !lateNeeds.has(i))
+  const movedSet = new Set([...lateNeeds].filter((i) => !core.has(i)))
   const movedIdx = [...movedSet].sort((a, b) => a - b)
   const moved = movedIdx.flatMap((i) => declared(statements[i]))
   const movedNames = new Set(moved)
@@ -356,7 +389,9 @@ export function splitModule(code: string, program: Node, late: ReadonlySet<strin
  * Names of `names` that one half (`program`, as the build has it after its
  * own steps) uses but neither declares nor imports: each would be a
  * ReferenceError where that code runs. Only code the half can run counts:
- * what runs for its effect, its exports and what they reach, with branches
+ * what runs for its effect, its exports and what they reach, what any
+ * top-level statement reads as it runs (the build keeps such a read of an
+ * unknown name even where it drops the declaration), with branches
  * settled only by literal `true`/`false`, as the build's define step leaves
  * the flags (unreachable code is dropped by the build). A flag the split read
  * differently from the build shows up here.
@@ -378,10 +413,13 @@ export function undeclaredNames(program: Node, names: Iterable<string>): string[
       statements.push(s)
     }
   }
-  const { owner, refsOf, roots, closure } = graphOf(statements, new Map())
+  const { owner, refsOf, eagerOf, roots, closure } = graphOf(statements, new Map())
   for (const name of owner.keys()) have.add(name)
   for (const name of exportedLocals) if (wanted.has(name)) used.add(name)
   const runs = closure([...roots, ...exportedLocals.map((n) => owner.get(n)).filter((i): i is number => i !== undefined)])
-  for (const i of runs) for (const name of refsOf[i]) if (wanted.has(name)) used.add(name)
+  // the rest is left unused, but what it reads as it runs still runs
+  statements.forEach((_s, i) => {
+    for (const name of runs.has(i) ? refsOf[i] : eagerOf[i]) if (wanted.has(name)) used.add(name)
+  })
   return [...used].filter((name) => !have.has(name)).sort()
 }
