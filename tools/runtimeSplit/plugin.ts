@@ -154,7 +154,7 @@ export function splitRuntime(late: readonly string[] = LATE_EXPORTS): Plugin<Spl
 export function checkHalf(which: string, program: Node, result: SplitResult): string | undefined {
   const missing = undeclaredNames(program, result.topLevel)
   if (!missing.length) return undefined
-  return `the runtime split left the ${which} half using names it does not have: ${missing.join(', ')} (a feature flag read differently from the build?)`
+  return `the runtime split left the ${which} half using names it does not have: ${missing.join(', ')} (a feature flag read differently from the build, or a use the split missed)`
 }
 
 /** The app's imports of moved names go to the moved part; this runs after the plugins that add those imports. */
