@@ -147,9 +147,9 @@ export function splitRuntime(late: readonly string[] = LATE_EXPORTS): Plugin<Spl
 }
 
 /**
- * Names of the runtime that a half uses without having them, in its code as
- * the build has it by now (the flags put in); a message for each half that
- * has any, empty when both are whole.
+ * The runtime names one half uses without having them, in its code as the
+ * build has it by now (the flags put in), as a message; undefined when the
+ * half is whole.
  */
 export function checkHalf(which: string, program: Node, result: SplitResult): string | undefined {
   const missing = undeclaredNames(program, result.topLevel)
@@ -161,6 +161,7 @@ export function checkHalf(which: string, program: Node, result: SplitResult): st
 export function redirectRuntimeImports(late: readonly string[] = LATE_EXPORTS): Plugin {
   const lateSet = new Set(late)
   let api: SplitApi | undefined
+  const checked = new Set<string>()
   return {
     name: 'velora-split-runtime-imports',
     apply: webBuild,
@@ -168,18 +169,30 @@ export function redirectRuntimeImports(late: readonly string[] = LATE_EXPORTS): 
     configResolved(config) {
       api = (config.plugins.find((p) => p.name === SPLIT_PLUGIN) as Plugin<SplitApi> | undefined)?.api
     },
+    buildStart() {
+      checked.clear()
+    },
     transform(code, id) {
       const split = api?.current()
       if (split && (id === split.runtimeFile || id === LATE_ID)) {
         // a name one half uses and the other has would only fail where that code runs
         const problem = checkHalf(id === LATE_ID ? 'moved' : 'first', this.parse(code) as unknown as Node, split.result)
         if (problem) this.error(problem)
+        checked.add(id)
         return null
       }
       // the runtime imports itself for its own `uni.X` calls; those stay
       if ((id.startsWith('\0') && id !== LATE_ID) || RUNTIME_FILE.test(id) || !code.includes(RUNTIME)) return null
       const ms = redirectImports(code, this.parse(code) as unknown as Node, lateSet, LATE_ID)
       return ms && { code: ms.toString(), map: ms.generateMap({ hires: true, source: id }) }
+    },
+    buildEnd(err) {
+      // the check above is what makes reading the flags safe: it must have run
+      const split = api?.current()
+      if (err || !split) return
+      const ids = [...this.getModuleIds()]
+      const unchecked = [split.runtimeFile, LATE_ID].filter((id) => ids.includes(id) && !checked.has(id))
+      if (unchecked.length) this.error(`the runtime split's halves were not checked: ${unchecked.join(', ')}`)
     },
   }
 }
