@@ -12,7 +12,6 @@ import * as linkedImLayer from '@/imsdk/layer'
 import { startImLayer } from '@/imsdk/lazy'
 import { afterFirstScreen } from '@/utils/appLifecycle'
 // #endif
-import callEngine from '@/imsdk/av/engine'
 import FloatingWindow from '@/utils/floatingWindow'
 import PerfectUserInfoPlugin from '@/utils/perfectUserInfoPlugin'
 import AppPlugin, { ControlKitPlugin, GlobalMixin } from '@/utils/appPlugin'
@@ -58,8 +57,8 @@ function bindIm({ imsdk, registerAppMessageContents }: ImLayer): void {
   })
 }
 
-/** IM's own start-up, before the store subscribes to its events. */
-function startIm(): void {
+/** IM's own start-up, before the store subscribes to its events; the call engine follows its events from then on. */
+function startIm({ callEngine }: ImLayer): void {
   imHooks.init()
   imHooks.registerAppContentTypes()
   if (callEngine.isCallEngineEnable()) callEngine.init()
@@ -78,7 +77,7 @@ export function createApp() {
   app.use(PerfectUserInfoPlugin)
 
   // #ifdef APP-PLUS
-  startIm()
+  startIm(linkedImLayer)
   // #endif
   // #ifndef APP-PLUS
   // The first screen needs no IM: its layer loads once that screen is on view.
@@ -86,7 +85,7 @@ export function createApp() {
   // their order.
   const setUpIm = (layer: ImLayer) => {
     bindIm(layer)
-    startIm()
+    startIm(layer)
     // the launch may have stored the id before the IM client could tell it
     const clientId = imHooks.getClientId()
     if (clientId && uni.getStorageSync('clientId') !== clientId) uni.setStorageSync('clientId', clientId)

@@ -17,7 +17,7 @@ vi.mock('@/nxTemp/store', async () => {
   }
   return { default: fake.store }
 })
-vi.mock('@/nxTemp/apis/userApi', () => ({ getUserInfo: fake.getUserInfo }))
+vi.mock('@/nxTemp/apis/startupApi', () => ({ getUserInfo: fake.getUserInfo }))
 
 import LoadingPage from '@/pages/loadingPage/loadingPage.vue'
 

@@ -28,6 +28,7 @@ function fakeStore(state: Record<string, any> = {}): FakeStore {
 function setup(opts: { reply?: UserReply | (() => Promise<UserReply>); ad?: LaunchAd | null; state?: Record<string, any>; engine?: boolean } = {}) {
   const store = fakeStore(opts.state)
   const calls: string[] = []
+  const engine = { isCallEngineEnable: () => opts.engine ?? true, addICEServer: vi.fn() }
   const deps: StartFlowDeps = {
     store,
     getUserInfo: vi.fn(async () => {
@@ -43,7 +44,7 @@ function setup(opts: { reply?: UserReply | (() => Promise<UserReply>); ad?: Laun
         calls.push(`connect ${userId} ${token}`)
       }),
     },
-    callEngine: { isCallEngineEnable: () => opts.engine ?? true, addICEServer: vi.fn() },
+    callEngine: vi.fn(async () => engine),
     closeSplashscreen: vi.fn(() => {
       calls.push('closeSplash')
     }),
@@ -54,7 +55,7 @@ function setup(opts: { reply?: UserReply | (() => Promise<UserReply>); ad?: Laun
   }
   let ad = opts.ad ?? null
   const flow = createStartFlow(deps, () => ad)
-  return { flow, deps, store, calls, setAd: (a: LaunchAd | null) => (ad = a) }
+  return { flow, deps, store, calls, engine, setAd: (a: LaunchAd | null) => (ad = a) }
 }
 
 const urlsOf = (api: string) => uniDouble.callsOf(api).map((o: any) => o.url)
@@ -131,13 +132,13 @@ describe('initLoadingPage: the reply codes', () => {
       iceSettings: [['turn:a', 'ua', 'pa'], ['turn:b', 'ub', 'pb']],
       officialAccountList: ['svc'],
     }
-    const { flow, deps, store, calls } = setup({ reply })
+    const { flow, deps, store, calls, engine } = setup({ reply })
     await flow.initLoadingPage()
     await vi.advanceTimersByTimeAsync(0)
     const user = { userId: 'u1', headImg: 'https://img.test/h.png', vagueHeadImg: 'https://img.test/v.png', nick: 'n' }
     expect(store.commits).toContainEqual(['setStateAttr', { key: 'userInfo', val: user }])
     expect(uniDouble.storage.get('userinfo')).toEqual(user)
-    expect((deps.callEngine.addICEServer as any).mock.calls).toEqual([
+    expect(engine.addICEServer.mock.calls).toEqual([
       ['turn:a', 'ua', 'pa'],
       ['turn:b', 'ub', 'pb'],
     ])
@@ -161,9 +162,36 @@ describe('initLoadingPage: the reply codes', () => {
   })
 
   it('relay servers are not handed over without a call engine', async () => {
-    const { flow, deps } = setup({ reply: { code: 0, iceSettings: [['turn:a', 'u', 'p']] }, engine: false })
+    const { flow, engine } = setup({ reply: { code: 0, iceSettings: [['turn:a', 'u', 'p']] }, engine: false })
     await flow.initLoadingPage()
-    expect(deps.callEngine.addICEServer).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(engine.addICEServer).not.toHaveBeenCalled()
+  })
+
+  it('relay servers wait for the call engine, and the start does not wait for them', async () => {
+    let start!: () => void
+    const { flow, deps, engine } = setup({ reply: { code: 0, iceSettings: [['turn:a', 'u', 'p']] } })
+    deps.callEngine = vi.fn(() => new Promise<typeof engine>((resolve) => (start = () => resolve(engine))))
+    await flow.initLoadingPage()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(urlsOf('switchTab')).toEqual(['/pages/main/home'])
+    expect(engine.addICEServer).not.toHaveBeenCalled()
+    start()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(engine.addICEServer.mock.calls).toEqual([['turn:a', 'u', 'p']])
+  })
+
+  it('a call engine that fails to start is logged and the start goes on', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    const { flow, deps } = setup({ reply: { code: 0, iceSettings: [['turn:a', 'u', 'p']] } })
+    deps.callEngine = vi.fn(async () => {
+      throw new Error('chunk failed')
+    })
+    await flow.initLoadingPage()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(urlsOf('switchTab')).toEqual(['/pages/main/home'])
+    expect(log).toHaveBeenCalledWith('call engine not started', expect.any(Error))
+    log.mockRestore()
   })
 
   it('a failing IM reconnection is logged and the start goes on', async () => {

@@ -4,8 +4,7 @@ import { baseURL, closeBrowser, openApp, signUp, type AppPage } from './harness'
 afterAll(closeBrowser)
 
 /** Tags of built-in components the build moves out of the entry script, and one it keeps (the login introduction's carousel). */
-// the text field stays in the entry: code the runtime's core keeps (its navigation-bar search) uses it
-const MOVED = ['uni-textarea', 'uni-scroll-view', 'uni-picker-view', 'uni-movable-area', 'uni-rich-text', 'uni-video']
+const MOVED = ['uni-input', 'uni-textarea', 'uni-scroll-view', 'uni-picker-view', 'uni-movable-area', 'uni-rich-text', 'uni-video']
 const KEPT = 'uni-swiper'
 
 const origin = () => new URL(baseURL()).origin

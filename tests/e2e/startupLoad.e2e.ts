@@ -17,12 +17,10 @@ interface Timeline {
  * The budget of script, gzipped, that may load before the first screen is shown.
  * The build moves the web runtime's components and APIs that only later screens
  * use out of the entry (tools/runtimeSplit), so what stays is the runtime's core,
- * Vue, the router and the app's own start-up code (about 30 KB of it). The aim
- * is 150 KB; with every screen in and the split keeping whatever code the
- * runtime's feature branches may reach, it is about 152 KB, so the ceiling
- * stands at 160 KB until more of the runtime can move.
+ * Vue, the router and the app's own start-up code; the IM layer and the call
+ * engine come after the first screen.
  */
-const START_BUDGET = 160 * 1024
+const START_BUDGET = 150 * 1024
 
 /**
  * Opens the app cold at the entry route with a page script that notes when
@@ -72,6 +70,10 @@ describe('what start-up loads', () => {
     await expect.poll(() => before.every((s) => bodies.has(s.url))).toBe(true)
     const gzipped = before.reduce((n, s) => n + gzipSync(bodies.get(s.url)!, { level: 9 }).length, 0)
     expect(gzipped).toBeLessThanOrEqual(START_BUDGET)
+    // the call engine (one of its log texts) comes with the IM layer, not before the screen
+    const engineText = 'call session event without a callback'
+    expect(before.filter((s) => bodies.get(s.url)!.includes(engineText)).map((s) => s.url)).toEqual([])
+    await expect.poll(() => [...bodies.values()].some((b) => b.includes(engineText)), { timeout: 10_000 }).toBe(true)
     expect(app.errors).toEqual([])
     expect(app.foreign).toEqual([])
     await app.close()

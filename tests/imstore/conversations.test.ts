@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { loadPinyin } from '@/nxTemp/store/modules/im/pinyin'
 
 vi.mock('@/imsdk/client', async () => ({ default: (await import('./fakeFacade')).fake }))
-vi.mock('@/nxTemp/apis/squareApi', () => ({ getMyDescribe: vi.fn(async () => ({ code: 1 })), getMyTopNotify: vi.fn() }))
+vi.mock('@/nxTemp/apis/startupApi', () => ({ getMyDescribe: vi.fn(async () => ({ code: 1 })), getMyTopNotify: vi.fn() }))
 
 import { uniDouble } from '../setup'
 import { EventType } from '@/imsdk/proto/eventType'

@@ -3,7 +3,7 @@
  * facade and the moment API themselves (vi.mock is per file):
  *
  *   vi.mock('@/imsdk/client', async () => ({ default: (await import('./fakeFacade')).fake }))
- *   vi.mock('@/nxTemp/apis/squareApi', () => ({ getMyDescribe: vi.fn(), getMyTopNotify: vi.fn() }))
+ *   vi.mock('@/nxTemp/apis/startupApi', () => ({ getMyDescribe: vi.fn(), getMyTopNotify: vi.fn() }))
  */
 import { vi } from 'vitest'
 import type { Store } from 'vuex'

@@ -16,7 +16,7 @@ const gate = vi.hoisted(() => ({
 }))
 
 vi.mock('@/imsdk/client', async () => ({ default: (await import('./fakeFacade')).fake }))
-vi.mock('@/nxTemp/apis/squareApi', () => ({ getMyDescribe: vi.fn(), getMyTopNotify: vi.fn() }))
+vi.mock('@/nxTemp/apis/startupApi', () => ({ getMyDescribe: vi.fn(), getMyTopNotify: vi.fn() }))
 vi.mock('@/imsdk/lazy', () => ({ imLayerReady: () => gate.ready() }))
 
 import { uniDouble } from '../setup'

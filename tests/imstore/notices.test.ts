@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 vi.mock('@/imsdk/client', async () => ({ default: (await import('./fakeFacade')).fake }))
-vi.mock('@/nxTemp/apis/squareApi', () => ({ getMyDescribe: vi.fn(), getMyTopNotify: vi.fn() }))
+vi.mock('@/nxTemp/apis/startupApi', () => ({ getMyDescribe: vi.fn(), getMyTopNotify: vi.fn() }))
 
 import { uniDouble } from '../setup'
 import { MessageContentType as T, MessageStatus } from '@/imsdk/messages/messageContentType'
 import { TypingMessageContent } from '@/imsdk/messages/notification/typingMessageContent'
 import config from '@/nxTemp/config'
-import { getMyDescribe, getMyTopNotify } from '@/nxTemp/apis/squareApi'
+import { getMyDescribe, getMyTopNotify } from '@/nxTemp/apis/startupApi'
 import { getPushModule } from '@/platform/push'
 import { ME, fake, makeMessage, type MessageSpec } from './fakeFacade'
 import { flush, makeStore, open, quiet, receive, type TestStore } from './harness'

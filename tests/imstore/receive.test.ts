@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 vi.mock('@/imsdk/client', async () => ({ default: (await import('./fakeFacade')).fake }))
-vi.mock('@/nxTemp/apis/squareApi', () => ({
+vi.mock('@/nxTemp/apis/startupApi', () => ({
   getMyDescribe: vi.fn(async () => ({ code: 0, list: [{ ntype: 2, fromUser: { nick: '小红' } }] })),
   getMyTopNotify: vi.fn(async () => ({ code: 0, list: [] })),
 }))
 
 import { uniDouble } from '../setup'
-import { getMyDescribe } from '@/nxTemp/apis/squareApi'
+import { getMyDescribe } from '@/nxTemp/apis/startupApi'
 import { MessageContentType as T } from '@/imsdk/messages/messageContentType'
 import { DismissGroupNotification, KickoffGroupMemberNotification, QuitGroupNotification } from '@/imsdk/messages/group/groupNotifications'
 import { RecallMessageNotification } from '@/imsdk/messages/notification/recallMessageNotification'

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { uniDouble } from '../setup'
 
 vi.mock('@/nxTemp/apis/commonApi', () => ({ getPublicData: vi.fn(), getUserSettingData: vi.fn(), getAreaList: vi.fn() }))
-vi.mock('@/nxTemp/apis/userApi', () => ({ getUserInfo: vi.fn(), getUserWant: vi.fn(), updateUserHead: vi.fn() }))
+vi.mock('@/nxTemp/apis/startupApi', () => ({ getUserInfo: vi.fn(), getUserWant: vi.fn(), updateUserHead: vi.fn() }))
 vi.mock('@/nxTemp/utils/uploadFIles', () => ({ qUploadFile: vi.fn(), createUploader: vi.fn(() => vi.fn()) }))
 
 import { getUserSettingData } from '@/nxTemp/apis/commonApi'

@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { uniDouble } from '../setup'
 
 vi.mock('@/nxTemp/apis/commonApi', () => ({ getPublicData: vi.fn(), getUserSettingData: vi.fn(), getAreaList: vi.fn() }))
-vi.mock('@/nxTemp/apis/userApi', () => ({ getUserInfo: vi.fn(), getUserWant: vi.fn(), updateUserHead: vi.fn() }))
+vi.mock('@/nxTemp/apis/startupApi', () => ({ getUserInfo: vi.fn(), getUserWant: vi.fn(), updateUserHead: vi.fn() }))
 vi.mock('@/nxTemp/utils/uploadFIles', () => ({ qUploadFile: vi.fn(), createUploader: vi.fn(() => vi.fn()) }))
 
 import config from '@/nxTemp/config'
-import { getUserInfo, getUserWant, updateUserHead } from '@/nxTemp/apis/userApi'
+import { getUserInfo, getUserWant, updateUserHead } from '@/nxTemp/apis/startupApi'
 import { qUploadFile } from '@/nxTemp/utils/uploadFIles'
 import { createAppStore } from '@/nxTemp/store'
 import { infoProgress } from '@/nxTemp/store/modules/user'

@@ -6,8 +6,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { parseAst } from 'rollup/parseAst'
-import { splitModule, truthOf, type Node } from '../../tools/runtimeSplit/split'
-import { LATE_ID, flagsOf, redirectImports } from '../../tools/runtimeSplit/plugin'
+import { splitModule, truthOf, undeclaredNames, type Node } from '../../tools/runtimeSplit/split'
+import { LATE_ID, checkHalf, flagsOf, redirectImports } from '../../tools/runtimeSplit/plugin'
 import { RUNTIME_FIXES, applyRuntimeFixes } from '../../tools/runtimeSplit/fixes'
 
 const parse = (code: string) => parseAst(code) as unknown as Node
@@ -112,6 +112,23 @@ describe('splitting the runtime module', () => {
     expect(core.Flagged).toBe(core.Early)
   })
 
+  it('keeps what a declaration nobody uses reads as it runs: the build keeps that read', async () => {
+    // `PATHS` is left unused in the first half (its one use is behind a flag
+    // that is off), yet the built code still reads `CLOSE` where it stood
+    const code = `const CLOSE = "x";
+const PATHS = { close: CLOSE };
+function unusedToo() { return Helper(); }
+const Helper = () => "helper";
+const header = () => (__OFF__ ? PATHS : null);
+const Preview = () => CLOSE + Helper();
+export { header, Preview };
+`
+    const { result, core, late } = await load(code, new Set(['Preview']))
+    expect(result.moved).toEqual(['Helper', 'Preview'])
+    expect(core.header()).toBeNull()
+    expect(late.Preview()).toBe('xhelper')
+  })
+
   it('maps both halves to the original file with the same content', () => {
     const result = splitModule(RUNTIME, parse(RUNTIME), LATE, { coreId: './r.mjs', source: '/x/runtime.mjs', flags: FLAGS })
     for (const half of [result.core, result.late]) {
@@ -134,6 +151,40 @@ describe('splitting the runtime module', () => {
     ['a re-export', 'export { a as b } from "./x.mjs";\n', 'cannot split'],
   ])('refuses %s', (_what, code, message) => {
     expect(() => splitModule(code, parse(code), new Set(['b']), { coreId: 'c', source: 's' })).toThrow(message)
+  })
+})
+
+describe('checking each half after the build put the flags in', () => {
+  const split = () => splitModule(RUNTIME, parse(RUNTIME), LATE, { coreId: './runtime.mjs', source: 'runtime.mjs', flags: FLAGS })
+  const as = (text: string, off: string) => parse(text.replace(/__ON__/g, 'true').replace(/__OFF__/g, off))
+
+  it('finds both halves whole when the build reads the flags as the split did', () => {
+    const result = split()
+    expect(checkHalf('first', as(result.core.code, 'false'), result)).toBeUndefined()
+    expect(checkHalf('moved', as(result.late.code, 'false'), result)).toBeUndefined()
+  })
+
+  it('names what the first half uses but lost, when a flag is read differently', () => {
+    const result = split()
+    // `head` goes on to `Search` and `Flagged` takes `Late`: both moved away
+    const problem = checkHalf('first', as(result.core.code, 'true'), result)
+    expect(problem).toMatch(/first half using names it does not have: Late, Search\b/)
+  })
+
+  it.each([
+    ['code after a return the build always takes', 'function f() { if (true) return 1; return Gone; }\nexport { f };', []],
+    ['a branch the literal rules out', 'const f = () => (false ? Gone : 2);\nexport { f };', []],
+    ['a declaration nothing that runs reaches', 'function unused() { return Gone; }\nexport { };', []],
+    ['a name imported from the other half', 'import { __core$Gone as Gone } from "./c.mjs";\nexport { Gone as g };', []],
+    ['a name an export list hands out', 'export { Gone };', ['Gone']],
+    ['a name an unused declaration reads as it runs', 'const unused = { close: Gone };\nexport { };', ['Gone']],
+    ['a name an unused class reads in a static field', 'class C { static x = Gone; y = Gone2; }\nexport { };', ['Gone']],
+    ['a name a side effect uses', 'log(Gone);', ['Gone']],
+    ['a name an exported function reaches through another', 'const g = () => Gone;\nconst f = () => g();\nexport { f };', ['Gone']],
+    ['a static field set after its class', 'class C {}\n__publicField(C, "x", Gone);\nexport { C };', ['Gone']],
+  ])('with %s', (_what, code, missing) => {
+    // `Gone` is the one name of the original module this half may lack
+    expect(undeclaredNames(parse(code), ['Gone', 'g', 'f', 'C', 'unused'])).toEqual(missing)
   })
 })
 

@@ -7,8 +7,8 @@
  */
 import { readFileSync } from 'node:fs'
 import MagicString from 'magic-string'
-import type { Plugin } from 'vite'
-import { splitModule, type Flags, type Node, type SplitResult } from './split'
+import type { Plugin, ResolvedConfig } from 'vite'
+import { splitModule, undeclaredNames, type Flags, type Node, type SplitResult } from './split'
 import { applyRuntimeFixes } from './fixes'
 
 export const RUNTIME = '@dcloudio/uni-h5'
@@ -93,25 +93,40 @@ export function redirectImports(code: string, program: Node, late: ReadonlySet<s
   return changed ? ms : null
 }
 
-export function splitRuntime(late: readonly string[] = LATE_EXPORTS): Plugin {
+/** What the split plugin tells the plugin that checks its halves. */
+interface SplitApi {
+  /** The runtime's file and what the split made of it, once it ran. */
+  current(): { runtimeFile: string; result: SplitResult } | undefined
+}
+
+const SPLIT_PLUGIN = 'velora-split-runtime'
+
+export function splitRuntime(late: readonly string[] = LATE_EXPORTS): Plugin<SplitApi> {
   const lateSet = new Set(late)
   let runtimeFile: string | undefined
   let result: SplitResult | undefined
-  // Every branch counts as live: a flag read from the build settings once
-  // disagreed with the runtime (a constant the entry used moved away), and
-  // keeping code is the safe side.
-  const flags: Flags = new Map()
+  let config: ResolvedConfig | undefined
   const split = (parse: (code: string) => Node): SplitResult => {
     if (!result) {
       const code = applyRuntimeFixes(readFileSync(runtimeFile!, 'utf8'))
+      // the define values the build itself puts in for the flags, read once every
+      // plugin has set them; each half is checked after the build has put them in
+      // (redirectRuntimeImports), so a flag read differently fails the build
+      const flags = flagsOf(config?.define)
       result = splitModule(code, parse(code), lateSet, { coreId: runtimeFile!, source: runtimeFile!, flags })
     }
     return result
   }
   return {
-    name: 'velora-split-runtime',
+    name: SPLIT_PLUGIN,
     apply: webBuild,
     enforce: 'pre',
+    api: {
+      current: () => (runtimeFile && result ? { runtimeFile, result } : undefined),
+    },
+    configResolved(resolved) {
+      config = resolved
+    },
     buildStart() {
       result = undefined
       runtimeFile = undefined
@@ -131,18 +146,53 @@ export function splitRuntime(late: readonly string[] = LATE_EXPORTS): Plugin {
   }
 }
 
+/**
+ * The runtime names one half uses without having them, in its code as the
+ * build has it by now (the flags put in), as a message; undefined when the
+ * half is whole.
+ */
+export function checkHalf(which: string, program: Node, result: SplitResult): string | undefined {
+  const missing = undeclaredNames(program, result.topLevel)
+  if (!missing.length) return undefined
+  return `the runtime split left the ${which} half using names it does not have: ${missing.join(', ')} (a feature flag read differently from the build, or a use the split missed)`
+}
+
 /** The app's imports of moved names go to the moved part; this runs after the plugins that add those imports. */
 export function redirectRuntimeImports(late: readonly string[] = LATE_EXPORTS): Plugin {
   const lateSet = new Set(late)
+  let api: SplitApi | undefined
+  const checked = new Set<string>()
   return {
     name: 'velora-split-runtime-imports',
     apply: webBuild,
     enforce: 'post',
+    configResolved(config) {
+      api = (config.plugins.find((p) => p.name === SPLIT_PLUGIN) as Plugin<SplitApi> | undefined)?.api
+    },
+    buildStart() {
+      checked.clear()
+    },
     transform(code, id) {
+      const split = api?.current()
+      if (split && (id === split.runtimeFile || id === LATE_ID)) {
+        // a name one half uses and the other has would only fail where that code runs
+        const problem = checkHalf(id === LATE_ID ? 'moved' : 'first', this.parse(code) as unknown as Node, split.result)
+        if (problem) this.error(problem)
+        checked.add(id)
+        return null
+      }
       // the runtime imports itself for its own `uni.X` calls; those stay
       if ((id.startsWith('\0') && id !== LATE_ID) || RUNTIME_FILE.test(id) || !code.includes(RUNTIME)) return null
       const ms = redirectImports(code, this.parse(code) as unknown as Node, lateSet, LATE_ID)
       return ms && { code: ms.toString(), map: ms.generateMap({ hires: true, source: id }) }
+    },
+    buildEnd(err) {
+      // the check above is what makes reading the flags safe: it must have run
+      const split = api?.current()
+      if (err || !split) return
+      const ids = [...this.getModuleIds()]
+      const unchecked = [split.runtimeFile, LATE_ID].filter((id) => ids.includes(id) && !checked.has(id))
+      if (unchecked.length) this.error(`the runtime split's halves were not checked: ${unchecked.join(', ')}`)
     },
   }
 }

@@ -30,6 +30,8 @@ export interface SplitResult {
   moved: string[]
   /** Names of `late` whose code the first module itself needs, so it stayed there. */
   stayed: string[]
+  /** Every top-level name the module declares, in either half now. */
+  topLevel: string[]
 }
 
 export interface SplitOptions {
@@ -94,6 +96,8 @@ function declared(statement: Node): string[] {
   }
 }
 
+const FUNCTIONS = new Set(['FunctionDeclaration', 'FunctionExpression', 'ArrowFunctionExpression'])
+
 /** Build-time flags (Vite's `define`) the module tests, with their values. */
 export type Flags = ReadonlyMap<string, boolean>
 
@@ -143,12 +147,15 @@ function leaves(node: Node, flags: Flags): boolean {
 /**
  * Identifiers used as names in `node` (not property keys or labels), and
  * those it assigns to. Branches the flags rule out, and statements after one
- * that always returns, are not looked at (the build drops them).
+ * that always returns, are not looked at (the build drops them). With
+ * `eager`, only what runs when the statement itself runs: not the bodies of
+ * functions, methods or instance fields.
  */
-function uses(node: Node, flags: Flags): { refs: Set<string>; assigned: Set<string> } {
+function uses(node: Node, flags: Flags, eager = false): { refs: Set<string>; assigned: Set<string> } {
   const refs = new Set<string>()
   const assigned = new Set<string>()
   const visit = (n: Node, parent: Node | null, key: string) => {
+    if (eager && (FUNCTIONS.has(n.type) || n.type === 'MethodDefinition' || (n.type === 'PropertyDefinition' && !n.static))) return
     if (n.type === 'Identifier') {
       if (parent) {
         const p = parent.type
@@ -214,6 +221,79 @@ function completes(statement: Node): string | undefined {
 }
 
 /**
+ * Which statement declares each top-level name and which statements each one
+ * needs. The roots are the statements that run for their effect; a statement
+ * that only completes a declaration is needed with that declaration instead.
+ */
+function graphOf(statements: Node[], flags: Flags) {
+  const owner = new Map<string, number>()
+  statements.forEach((s, i) => {
+    for (const name of declared(s)) owner.set(name, i)
+  })
+  const edges = statements.map(() => new Set<number>())
+  const refsOf: Array<Set<string>> = []
+  // what a statement reads as it runs: kept by the build even where nothing uses what it declares
+  const eagerOf = statements.map((s) => uses(s, flags, true).refs)
+  statements.forEach((s, i) => {
+    const { refs, assigned } = uses(s, flags)
+    refsOf.push(refs)
+    for (const name of refs) {
+      const at = owner.get(name)
+      if (at !== undefined && at !== i) edges[i].add(at)
+    }
+    // an assignment stays in the module of the binding it changes
+    for (const name of assigned) {
+      const at = owner.get(name)
+      if (at !== undefined && at !== i) edges[at].add(i)
+    }
+  })
+  const roots: number[] = []
+  statements.forEach((s, i) => {
+    if (declared(s).length) return
+    const target = completes(s)
+    const at = target === undefined ? undefined : owner.get(target)
+    if (at === undefined) roots.push(i)
+    else edges[at].add(i)
+  })
+  const closure = (from: number[]): Set<number> => {
+    const seen = new Set<number>()
+    const stack = [...from]
+    while (stack.length) {
+      const i = stack.pop()!
+      if (seen.has(i)) continue
+      seen.add(i)
+      for (const j of edges[i]) stack.push(j)
+    }
+    return seen
+  }
+  /**
+   * What `from` reaches, with the statements the build keeps although nothing
+   * uses them: what those read as they run is needed too.
+   */
+  const kept = (from: number[], unused: (i: number) => boolean): Set<number> => {
+    const seen = closure(from)
+    for (let grown = true; grown; ) {
+      grown = false
+      const more: number[] = []
+      statements.forEach((_s, i) => {
+        if (seen.has(i) || !unused(i)) return
+        for (const name of eagerOf[i]) {
+          const at = owner.get(name)
+          if (at !== undefined && at !== i && !seen.has(at)) more.push(at)
+        }
+      })
+      for (const i of closure(more)) {
+        if (seen.has(i)) continue
+        seen.add(i)
+        grown = true
+      }
+    }
+    return seen
+  }
+  return { owner, edges, refsOf, eagerOf, roots, closure, kept }
+}
+
+/**
  * Splits `code` (whose parsed body is `program`) so that the exports named in
  * `late` come from the second module. Throws when the module has exports the
  * split does not understand (declarations exported in place, re-exports).
@@ -230,24 +310,7 @@ export function splitModule(code: string, program: Node, late: ReadonlySet<strin
     else statements.push(s)
   }
 
-  // which statement declares each top-level name
-  const owner = new Map<string, number>()
-  statements.forEach((s, i) => {
-    for (const name of declared(s)) owner.set(name, i)
-  })
-  const edges = statements.map(() => new Set<number>())
-  statements.forEach((s, i) => {
-    const { refs, assigned } = uses(s, options.flags ?? new Map())
-    for (const name of refs) {
-      const at = owner.get(name)
-      if (at !== undefined && at !== i) edges[i].add(at)
-    }
-    // an assignment stays in the module of the binding it changes
-    for (const name of assigned) {
-      const at = owner.get(name)
-      if (at !== undefined && at !== i) edges[at].add(i)
-    }
-  })
+  const { owner, edges, roots: coreRoots, closure, kept } = graphOf(statements, options.flags ?? new Map())
 
   // exported name -> local name
   const exported = new Map<string, string>()
@@ -260,34 +323,16 @@ export function splitModule(code: string, program: Node, late: ReadonlySet<strin
   }
   for (const name of late) if (!exported.has(name)) throw new Error(`the module exports no ${name}`)
 
-  const closure = (roots: number[]): Set<number> => {
-    const seen = new Set<number>()
-    const stack = [...roots]
-    while (stack.length) {
-      const i = stack.pop()!
-      if (seen.has(i)) continue
-      seen.add(i)
-      for (const j of edges[i]) stack.push(j)
-    }
-    return seen
-  }
   const ownerOf = (local: string) => owner.get(local)
-  const coreRoots: number[] = []
-  statements.forEach((s, i) => {
-    if (declared(s).length) return
-    // a statement that only completes a declaration goes where it goes
-    const target = completes(s)
-    const at = target === undefined ? undefined : owner.get(target)
-    if (at === undefined) coreRoots.push(i)
-    else edges[at].add(i)
-  })
   for (const [name, local] of exported) {
     const at = ownerOf(local)
     if (!late.has(name) && at !== undefined) coreRoots.push(at)
   }
-  const core = closure(coreRoots)
   const lateRoots = [...late].map((name) => ownerOf(exported.get(name)!)).filter((i): i is number => i !== undefined)
-  const movedSet = new Set([...closure(lateRoots)].filter((i) => !core.has(i)))
+  const lateNeeds = closure(lateRoots)
+  // what neither half needs stays in the first one, unused
+  const core = kept(coreRoots, (i) => !lateNeeds.has(i))
+  const movedSet = new Set([...lateNeeds].filter((i) => !core.has(i)))
   const movedIdx = [...movedSet].sort((a, b) => a - b)
   const moved = movedIdx.flatMap((i) => declared(statements[i]))
   const movedNames = new Set(moved)
@@ -336,5 +381,45 @@ export function splitModule(code: string, program: Node, late: ReadonlySet<strin
     late: { code: lateMs.toString(), map: map(lateMs) },
     moved,
     stayed: [...late].filter((name) => !movedNames.has(exported.get(name)!)).sort(),
+    topLevel: [...owner.keys()],
   }
+}
+
+/**
+ * Names of `names` that one half (`program`, as the build has it after its
+ * own steps) uses but neither declares nor imports: each would be a
+ * ReferenceError where that code runs. Only code the half can run counts:
+ * what runs for its effect, its exports and what they reach, what any
+ * top-level statement reads as it runs (the build keeps such a read of an
+ * unknown name even where it drops the declaration), with branches
+ * settled only by literal `true`/`false`, as the build's define step leaves
+ * the flags (unreachable code is dropped by the build). A flag the split read
+ * differently from the build shows up here.
+ */
+export function undeclaredNames(program: Node, names: Iterable<string>): string[] {
+  const wanted = new Set(names)
+  const have = new Set<string>()
+  const used = new Set<string>()
+  const statements: Node[] = []
+  const exportedLocals: string[] = []
+  for (const s of program.body as Node[]) {
+    if (s.type === 'ImportDeclaration') {
+      for (const spec of s.specifiers as Node[]) have.add((spec.local as Node).name as string)
+    } else if (s.type === 'ExportNamedDeclaration' && !s.declaration) {
+      if (!s.source) for (const spec of s.specifiers as Node[]) exportedLocals.push((spec.local as Node).name as string)
+    } else if (s.type === 'ExportNamedDeclaration' || s.type === 'ExportDefaultDeclaration') {
+      statements.push((s.declaration as Node | null) ?? s)
+    } else {
+      statements.push(s)
+    }
+  }
+  const { owner, refsOf, eagerOf, roots, closure } = graphOf(statements, new Map())
+  for (const name of owner.keys()) have.add(name)
+  for (const name of exportedLocals) if (wanted.has(name)) used.add(name)
+  const runs = closure([...roots, ...exportedLocals.map((n) => owner.get(n)).filter((i): i is number => i !== undefined)])
+  // the rest is left unused, but what it reads as it runs still runs
+  statements.forEach((_s, i) => {
+    for (const name of runs.has(i) ? refsOf[i] : eagerOf[i]) if (wanted.has(name)) used.add(name)
+  })
+  return [...used].filter((name) => !have.has(name)).sort()
 }

@@ -9,8 +9,6 @@ import type {
   GetDynamicInfoReply,
   GetHotLabelReply,
   GetLabelInfoReply,
-  GetMyDescribeReply,
-  GetMyTopNotifyReply,
   GetReportListReply,
   LikeWithEmojiReply,
   MomentFeedReply,
@@ -20,6 +18,10 @@ import type {
   PostContentReply,
 } from '@/contract/replies'
 import { FORM_HEADER, seg, type Params } from './shared'
+
+// the start-up operations live in their own module; callers may still take them from here
+import { getMyTopNotify, getMyDescribe } from './startupApi'
+export { getMyTopNotify, getMyDescribe }
 
 type Id = string | number
 
@@ -115,14 +117,6 @@ export function getMyNotify(query?: Params): Promise<NoticePageReply> {
 
 export function getMySendNotify(query?: Params): Promise<NoticePageReply> {
   return request<NoticePageReply>({ method: 'GET', url: '/api/moment/notify/send', data: query })
-}
-
-export function getMyTopNotify(): Promise<GetMyTopNotifyReply> {
-  return request<GetMyTopNotifyReply>({ method: 'GET', url: '/api/moment/notify/list/top' })
-}
-
-export function getMyDescribe(): Promise<GetMyDescribeReply> {
-  return request<GetMyDescribeReply>({ method: 'GET', url: '/api/moment/notify/list/top-detail' })
 }
 
 export function deleteNotify(noticeId: Id): Promise<OkReply> {

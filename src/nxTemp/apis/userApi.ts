@@ -26,12 +26,10 @@ import type {
   GetUserChatSettingsReply,
   GetUserDashboardReply,
   GetUserGiftListReply,
-  GetUserInfoReply,
   GetUserLikeStateReply,
   GetUserLovescoreReply,
   GetUserOAuthBindInfoReply,
   GetUserVoucherCountByTypeReply,
-  GetUserWantReply,
   GetUseridInfoReply,
   GetVipListByClientReply,
   GetVoipLimitReply,
@@ -44,11 +42,14 @@ import type {
   SendConcatInfoReply,
   SuperLikeUserReply,
   UnlockUserConcatInfoReply,
-  UpdateUserHeadReply,
   UserFaceAuthInfoReply,
   ViewAlbumReply,
 } from '@/contract/replies'
 import { FORM_HEADER, JSON_HEADER, seg, type Params } from './shared'
+
+// the start-up operations live in their own module; callers may still take them from here
+import { getUserInfo, updateUserHead, getUserWant } from './startupApi'
+export { getUserInfo, updateUserHead, getUserWant }
 
 type Id = string | number
 
@@ -72,16 +73,8 @@ export function delPhotograph(photo: { id: Id }): Promise<OkReply> {
   return request<OkReply>({ method: 'DELETE', url: `/api/album/opt/${seg(photo.id)}` })
 }
 
-export function getUserInfo(): Promise<GetUserInfoReply> {
-  return request<GetUserInfoReply>({ method: 'GET', url: '/api/user/myInfo' })
-}
-
 export function getUseridInfo(query?: Params): Promise<GetUseridInfoReply> {
   return request<GetUseridInfoReply>({ method: 'GET', url: '/api/user/info', data: query, header: FORM_HEADER })
-}
-
-export function updateUserHead(body: Params): Promise<UpdateUserHeadReply> {
-  return request<UpdateUserHeadReply>({ method: 'POST', url: '/api/user/updateHead/v2', data: body })
 }
 
 export function setuserinfo(body: Params): Promise<OkReply> {
@@ -245,10 +238,6 @@ export function setUpUserData(field: string, body: Params): Promise<OkReply> {
 
 export function setUpUserWant(field: string, body: Params): Promise<OkReply> {
   return request<OkReply>({ method: 'PUT', url: `/api/user/want/${seg(field)}`, data: body })
-}
-
-export function getUserWant(): Promise<GetUserWantReply> {
-  return request<GetUserWantReply>({ method: 'GET', url: '/api/user/userInfo/selection' })
 }
 
 export function getSetUserInfoIimit(field: string): Promise<GetSetUserInfoIimitReply> {

@@ -12,6 +12,7 @@ import { decodeConfig as decodeNested } from './dataParse'
 
 export { dateformat, encodeConfig, getQueryObject } from './dataParse'
 export { countTime, shortTime, debounce, isNewVersion, isWechat, getConstellation }
+export { cleanUserLoginData } from './loginStorage'
 
 /** Flat settings to nested ones; every value stays as it was. */
 export function decodeConfig(flat?: Record<string, unknown> | null): Record<string, unknown> {
@@ -27,10 +28,6 @@ export function dateVsNow(value?: TimeValue | null): string {
   return relativeTime(value, COUNT_UNITS.slice(0, 4), '今天', 86400)
 }
 
-/** Forgets the signed-in session on this phone. */
-export function cleanUserLoginData(): void {
-  for (const key of ['token', 'im', 'userinfo']) uni.removeStorageSync(key)
-}
 
 /**
  * The saved-file name of a remote address: host and path with "." and "/"

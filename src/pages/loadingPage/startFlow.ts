@@ -27,7 +27,8 @@ export interface StartFlowDeps {
   getUserInfo(): Promise<UserReply>
   imageUrl(path: string | null | undefined): string
   im: { connect(userId: string, imToken: string): Promise<unknown>; disconnect(): Promise<unknown> }
-  callEngine: { isCallEngineEnable(): boolean; addICEServer(uri: string, userName: string, password: string): void }
+  /** The call engine, which starts with the IM layer after the first screen. */
+  callEngine(): Promise<{ isCallEngineEnable(): boolean; addICEServer(uri: string, userName: string, password: string): void }>
   closeSplashscreen(): void
   openExternalUrl(url: string): Promise<void>
   getCurrentPages(): PageLike[]
@@ -90,12 +91,19 @@ export function createStartFlow(deps: StartFlowDeps, adInfo: () => LaunchAd | nu
       store.commit('setStateAttr', { key: 'userInfo', val: record })
       uni.setStorageSync('userinfo', record)
     }
-    if (Array.isArray(reply.iceSettings) && deps.callEngine.isCallEngineEnable()) {
-      for (const entry of reply.iceSettings) {
-        if (!Array.isArray(entry)) continue
-        const [uri, userName, password] = entry.map((v) => (v === undefined || v === null ? '' : String(v)))
-        deps.callEngine.addICEServer(uri, userName, password)
-      }
+    const ice = reply.iceSettings
+    if (Array.isArray(ice)) {
+      deps.callEngine().then(
+        (engine) => {
+          if (!engine.isCallEngineEnable()) return
+          for (const entry of ice) {
+            if (!Array.isArray(entry)) continue
+            const [uri, userName, password] = entry.map((v) => (v === undefined || v === null ? '' : String(v)))
+            engine.addICEServer(uri, userName, password)
+          }
+        },
+        (err) => console.log('call engine not started', err),
+      )
     }
     if (reply.officialAccountList !== null) store.commit('setofficialAccountList', reply.officialAccountList ?? [])
   }

@@ -9,9 +9,9 @@
  */
 import { markRaw } from 'vue'
 import { ImConfig } from '@/imsdk/client/ImConfig'
-import { getMyDescribe, getMyTopNotify } from '@/nxTemp/apis/squareApi'
+import { getMyDescribe, getMyTopNotify } from '@/nxTemp/apis/startupApi'
 import { ImageUrl } from '@/nxTemp/utils/dataParse'
-import { cleanUserLoginData } from '@/nxTemp/utils/utils'
+import { cleanUserLoginData } from '@/nxTemp/utils/loginStorage'
 import {
   playMessageSound,
   postSystemNotification,

@@ -3,7 +3,7 @@
  * UI language, splash flag, the super-like gift, and the three prompts drawn
  * above every screen. Also the store's generic setter `setStateAttr`.
  */
-import { getUserInfo, getUserWant, updateUserHead } from '@/nxTemp/apis/userApi'
+import { getUserInfo, getUserWant, updateUserHead } from '@/nxTemp/apis/startupApi'
 import { qUploadFile } from '@/nxTemp/utils/uploadFIles'
 import { ImageUrl } from '@/nxTemp/utils/dataParse'
 import { showPrompt, type PromptOptions } from '@/platform/prompts'
