@@ -17,6 +17,15 @@ const seatWindow = (app: AppPage, index: number) => app.page.locator(`[data-test
 const stripNick = (app: AppPage, index: number) => seatWindow(app, index).locator('.sw-strip__nick').textContent({ timeout: 2_000 }).catch(() => null)
 const modalButton = (app: AppPage, label: string) => app.page.locator('.vr-modal__btn:visible', { hasText: label })
 const dialogButton = (app: AppPage, label: string) => app.page.locator('.my-dialog__action:visible', { hasText: label })
+/** The texts of the room chat's lines, in order. */
+const chatTexts = (app: AppPage) => app.page.locator('[data-testid="room-text"] .vl__text').allTextContents()
+async function say(app: AppPage, text: string): Promise<void> {
+  await app.page.locator('[data-testid="room-input-open"]').click()
+  const area = app.page.locator('[data-testid="room-input"] textarea')
+  await area.waitFor({ timeout: 5_000 })
+  await area.fill(text)
+  await app.page.locator('[data-testid="room-input-send"]').click()
+}
 const seatCards = async (m: SignIn) => {
   const bag = await api('GET', '/api/gift/myBag', undefined, { token: m.token })
   const records = (bag.myBag?.records ?? []) as { addr: string; hasCount: number }[]
@@ -51,6 +60,18 @@ describe('the video room with its owner and a male guest', () => {
       expect(await seatWindow(appM, 2).textContent()).not.toContain('申请上麦')
       // the owner sees him come in
       await appO.page.getByText('进入直播间').first().waitFor({ timeout: 15_000 })
+
+      // a chat line from each side shows on both screens, the sender's own in the highlight colour
+      await say(appM, '晚上好，我想上麦聊聊')
+      await expect.poll(() => chatTexts(appO), { timeout: 10_000 }).toContain('晚上好，我想上麦聊聊')
+      await expect.poll(() => chatTexts(appM), { timeout: 10_000 }).toContain('晚上好，我想上麦聊聊')
+      expect(await appM.page.locator('.vl__bubble--mine').count()).toBe(1)
+      expect(await appO.page.locator('.vl__bubble--mine').count()).toBe(0)
+      await say(appO, '欢迎！点男嘉宾专属位就能上麦')
+      await expect.poll(() => chatTexts(appM), { timeout: 10_000 }).toContain('欢迎！点男嘉宾专属位就能上麦')
+      await expect.poll(() => chatTexts(appO), { timeout: 10_000 }).toContain('欢迎！点男嘉宾专属位就能上麦')
+      // the input closed after each send
+      expect(await appM.page.locator('[data-testid="room-input"]:visible').count()).toBe(0)
 
       await seatWindow(appM, 1).click()
       await modalButton(appM, '上麦').click()
