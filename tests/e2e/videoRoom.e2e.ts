@@ -17,6 +17,7 @@ const seatWindow = (app: AppPage, index: number) => app.page.locator(`[data-test
 const stripNick = (app: AppPage, index: number) => seatWindow(app, index).locator('.sw-strip__nick').textContent({ timeout: 2_000 }).catch(() => null)
 const modalButton = (app: AppPage, label: string) => app.page.locator('.vr-modal__btn:visible', { hasText: label })
 const dialogButton = (app: AppPage, label: string) => app.page.locator('.my-dialog__action:visible', { hasText: label })
+const roomDialogButton = (app: AppPage, label: string) => app.page.locator('[data-testid="room-dialog"] .vdlg__action:visible', { hasText: label })
 /** The texts of the room chat's lines, in order. */
 const chatTexts = (app: AppPage) => app.page.locator('[data-testid="room-text"] .vl__text').allTextContents()
 async function say(app: AppPage, text: string): Promise<void> {
@@ -90,7 +91,7 @@ describe('the video room with its owner and a male guest', () => {
       await appO.page.locator('[data-testid="room-menu"]').click()
       await appO.page.getByText('退出房间').click()
       await appO.page.getByText('是否关闭房间?').waitFor({ timeout: 5_000 })
-      await dialogButton(appO, '确定').click()
+      await roomDialogButton(appO, '确定').click()
       await appM.page.getByText('房间已关闭').waitFor({ timeout: 15_000 })
       await appM.page.getByText('查看其它房间').waitFor()
       expect(appO.errors.concat(appM.errors)).toEqual([])

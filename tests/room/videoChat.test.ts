@@ -8,6 +8,7 @@ import VideoMassageText from '@/components/room/video/videoMassageText.vue'
 import VideoInputKey from '@/components/room/video/videoInputKey.vue'
 import VideoRankingList from '@/components/room/video/videoRankingList.vue'
 import VideoSetTingPopup from '@/components/room/video/videoSetTingPopup.vue'
+import VideoDialog from '@/components/room/video/videoDialog.vue'
 import VideoRoomModal from '@/components/room/video/videoRoomModal.vue'
 import { inputBottom, rankLabel, windowPart } from '@/components/room/video/videoChat'
 import type { RoomLineMessage } from '@/components/room/roomLines'
@@ -275,6 +276,42 @@ describe('video room popups', () => {
     await nextTick()
     expect(w.find('.vmodal__art').attributes('src')).toBe('/static/v3/bgc/bgc-star.png')
     expect(w.find('.vmodal__body .inner').text()).toBe('嘉宾')
+  })
+})
+
+describe('video room dialog', () => {
+  it('every action can be tapped at once; "取消" closes, "确定" reports and leaves closing to the room', async () => {
+    const w = mount(VideoDialog, { global: { stubs: kitStubs } })
+    const callback = vi.fn()
+    ;(w.vm as unknown as { open(o: unknown): void }).open({
+      title: '提示',
+      msg: '是否关闭房间?',
+      actions: [
+        { name: '取消', type: 'cancel' },
+        { name: '确定', type: 'confirm', primary: true, disableTime: 5, callback },
+      ],
+    })
+    await nextTick()
+    expect(w.find('.vdlg__title').text()).toBe('提示')
+    expect(w.find('.vdlg__msg').text()).toBe('是否关闭房间?')
+    const actions = () => w.findAll('.vdlg__action')
+    // no countdown in the label, no wait before the tap
+    expect(actions().map((a) => a.text())).toEqual(['取消', '确定'])
+    await actions()[1].trigger('click')
+    expect(callback).toHaveBeenCalledTimes(1)
+    expect(w.emitted('clickActions')).toEqual([['confirm']])
+    expect(w.find('[data-testid="room-dialog"]').exists()).toBe(true)
+    await actions()[0].trigger('click')
+    expect(w.emitted('clickActions')).toEqual([['confirm'], ['cancel']])
+    expect(w.find('[data-testid="room-dialog"]').exists()).toBe(false)
+  })
+
+  it('shows its message as text, never as markup', async () => {
+    const w = mount(VideoDialog, { global: { stubs: kitStubs } })
+    ;(w.vm as unknown as { open(o: unknown): void }).open({ title: '邀请上麦', msg: '<img src=x onerror=alert(1)>房主邀请你上麦' })
+    await nextTick()
+    expect(w.find('img').exists()).toBe(false)
+    expect(w.find('.vdlg__msg').text()).toBe('<img src=x onerror=alert(1)>房主邀请你上麦')
   })
 })
 
