@@ -3,7 +3,7 @@
 // with all three seat windows shown (his own camera from Chromium's fake
 // device, a man and a woman on the guest seats as RTC broadcasters on camera):
 //  - one chat line taken in (from the store's list growing to the room's watch,
-//    gift check and the render it queues) with 50 and with 5,000 lines in the room;
+//    gift check and the chat list's render) with 50 and with 5,000 lines in the room;
 //  - frame times over a stretch with a chat line every 250 ms.
 //   node bench/video-room/run.mjs [--seconds 10] [--cpu 1] [--skip-build]
 import { spawn, spawnSync } from 'node:child_process'
@@ -114,12 +114,13 @@ await page.evaluate((h) => (location.hash = h), `#/pages/main/room/video?id=${ro
 await page.waitForFunction(() => document.querySelectorAll('.sw-strip__nick').length === 3, null, { timeout: 20_000 })
 // the owner's own camera on: his window shows the live picture
 await page.locator('[data-testid="room-camera"]').click()
-await page.waitForFunction(() => !!document.querySelector('[data-testid="video-seat-0"] video'), null, { timeout: 10_000 }).catch(async (e) => { await page.screenshot({ path: '/tmp/v26/bench-fail.png' }); throw e })
+await page.waitForFunction(() => !!document.querySelector('[data-testid="video-seat-0"] video'), null, { timeout: 10_000 }).catch(async (e) => { await page.screenshot({ path: join(tmpdir(), 'video-room-bench-fail.png') }); throw e })
 await page.waitForTimeout(1000)
 const views = await page.evaluate(() => ({
   ownVideo: document.querySelectorAll('[data-testid="video-seat-0"] video').length,
   remoteNotes: document.querySelectorAll('.sw-note').length,
 }))
+const drawnLines = () => page.evaluate(() => document.querySelectorAll('[data-testid="room-chat"] [data-testid="room-text"]').length)
 
 const cdp = await context.newCDPSession(page)
 if (CPU > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU })
@@ -133,7 +134,9 @@ async function intake(n) {
       const line = (i) => ({
         messageUid: String(9_000_000 + i), messageId: 9_000_000 + i, from: 'VO1', direction: 1, status: 5, timestamp: Date.now(),
         conversation: { type: 2, target: '', line: 0 },
+        content: { type: 1 },
         messageContent: { type: 1, content: `第${i}条聊天消息，欢迎大家来到视频相亲房` },
+        _from: { uid: 'VO' + (100 + (i % 7)), displayName: `观众${i % 7}`, portrait: '/static/logo/logo.png' },
       })
       conv.currentConversationMessageList = Array.from({ length: n }, (_, i) => line(i))
       await new Promise((r) => setTimeout(r, 200))
@@ -158,7 +161,9 @@ async function intake(n) {
 }
 
 const small = await intake(50)
+const drawnSmall = await drawnLines()
 const large = await intake(5000)
+const drawnLarge = await drawnLines()
 
 // frame times with the three seat views and a chat line every 250 ms
 const { frames, long } = await page.evaluate(async (seconds) => {
@@ -177,7 +182,11 @@ const { frames, long } = await page.evaluate(async (seconds) => {
   raf = requestAnimationFrame(tick)
   let i = 0
   const timer = setInterval(() => {
-    conv.currentConversationMessageList.push({ messageUid: String(8_000_000 + i), from: 'VO2', direction: 1, messageContent: { type: 1, content: `弹幕${i++}` } })
+    conv.currentConversationMessageList.push({
+      messageUid: String(8_000_000 + i), messageId: 8_000_000 + i, from: 'VO2', direction: 1, content: { type: 1 },
+      messageContent: { type: 1, content: `弹幕${i}` }, _from: { uid: 'VO2', displayName: '弹幕君', portrait: '/static/logo/logo.png' },
+    })
+    i++
   }, 250)
   await new Promise((r) => setTimeout(r, seconds * 1000))
   clearInterval(timer)
@@ -189,6 +198,7 @@ const sorted = [...frames].sort((a, b) => a - b)
 const pct = (list, p) => list[Math.min(list.length - 1, Math.floor((p / 100) * list.length))]
 const ratio = large.median / small.median
 console.log(`video room bench: own camera ${views.ownVideo ? 'shown' : 'NOT shown'}, remote windows with their note: ${views.remoteNotes}, CPU slowdown ${CPU}x`)
+console.log(`chat lines drawn: ${drawnSmall} of ${50 + SAMPLES}, ${drawnLarge} of ${5000 + SAMPLES}`)
 console.log(`one chat line taken in (${SAMPLES} each): 50 lines median ${small.median.toFixed(3)} ms (p95 ${small.p95.toFixed(3)}), 5,000 lines median ${large.median.toFixed(3)} ms (p95 ${large.p95.toFixed(3)}), ratio ${ratio.toFixed(2)}`)
 console.log(`frames ${frames.length} over ${SECONDS} s: p50 ${pct(sorted, 50).toFixed(2)} ms, p95 ${pct(sorted, 95).toFixed(2)} ms, p99 ${pct(sorted, 99).toFixed(2)} ms, max ${sorted[sorted.length - 1].toFixed(2)} ms, long tasks ${long}`)
 const CLOCK = 0.1

@@ -17,6 +17,16 @@ const seatWindow = (app: AppPage, index: number) => app.page.locator(`[data-test
 const stripNick = (app: AppPage, index: number) => seatWindow(app, index).locator('.sw-strip__nick').textContent({ timeout: 2_000 }).catch(() => null)
 const modalButton = (app: AppPage, label: string) => app.page.locator('.vr-modal__btn:visible', { hasText: label })
 const dialogButton = (app: AppPage, label: string) => app.page.locator('.my-dialog__action:visible', { hasText: label })
+const roomDialogButton = (app: AppPage, label: string) => app.page.locator('[data-testid="room-dialog"] .vdlg__action:visible', { hasText: label })
+/** The texts of the room chat's lines, in order. */
+const chatTexts = (app: AppPage) => app.page.locator('[data-testid="room-text"] .vl__text').allTextContents()
+async function say(app: AppPage, text: string): Promise<void> {
+  await app.page.locator('[data-testid="room-input-open"]').click()
+  const area = app.page.locator('[data-testid="room-input"] textarea')
+  await area.waitFor({ timeout: 5_000 })
+  await area.fill(text)
+  await app.page.locator('[data-testid="room-input-send"]').click()
+}
 const seatCards = async (m: SignIn) => {
   const bag = await api('GET', '/api/gift/myBag', undefined, { token: m.token })
   const records = (bag.myBag?.records ?? []) as { addr: string; hasCount: number }[]
@@ -52,6 +62,18 @@ describe('the video room with its owner and a male guest', () => {
       // the owner sees him come in
       await appO.page.getByText('进入直播间').first().waitFor({ timeout: 15_000 })
 
+      // a chat line from each side shows on both screens, the sender's own in the highlight colour
+      await say(appM, '晚上好，我想上麦聊聊')
+      await expect.poll(() => chatTexts(appO), { timeout: 10_000 }).toContain('晚上好，我想上麦聊聊')
+      await expect.poll(() => chatTexts(appM), { timeout: 10_000 }).toContain('晚上好，我想上麦聊聊')
+      expect(await appM.page.locator('.vl__bubble--mine').count()).toBe(1)
+      expect(await appO.page.locator('.vl__bubble--mine').count()).toBe(0)
+      await say(appO, '欢迎！点男嘉宾专属位就能上麦')
+      await expect.poll(() => chatTexts(appM), { timeout: 10_000 }).toContain('欢迎！点男嘉宾专属位就能上麦')
+      await expect.poll(() => chatTexts(appO), { timeout: 10_000 }).toContain('欢迎！点男嘉宾专属位就能上麦')
+      // the input closed after each send
+      expect(await appM.page.locator('[data-testid="room-input"]:visible').count()).toBe(0)
+
       await seatWindow(appM, 1).click()
       await modalButton(appM, '上麦').click()
       await expect.poll(() => stripNick(appM, 1), { timeout: 10_000 }).toBe(mNick)
@@ -69,7 +91,7 @@ describe('the video room with its owner and a male guest', () => {
       await appO.page.locator('[data-testid="room-menu"]').click()
       await appO.page.getByText('退出房间').click()
       await appO.page.getByText('是否关闭房间?').waitFor({ timeout: 5_000 })
-      await dialogButton(appO, '确定').click()
+      await roomDialogButton(appO, '确定').click()
       await appM.page.getByText('房间已关闭').waitFor({ timeout: 15_000 })
       await appM.page.getByText('查看其它房间').waitFor()
       expect(appO.errors.concat(appM.errors)).toEqual([])

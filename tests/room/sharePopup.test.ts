@@ -17,10 +17,10 @@ import { createStore } from 'vuex'
 import { uniDouble } from '../setup'
 import RommSharePopup from '@/components/room/rommSharePopup.vue'
 
-function mountPopup() {
+function mountPopup(extra: Record<string, unknown> = {}) {
   const store = createStore({ state: { conversation: { conversationInfoList: [] } } })
   return mount(RommSharePopup, {
-    props: { room: { name: '深夜电台', background: '/bg.png', channelId: '801' } },
+    props: { room: { name: '深夜电台', background: '/bg.png', channelId: '801' }, ...extra },
     global: { plugins: [store], stubs: { 'u-popup': { template: '<div><slot /></div>' } } },
   })
 }
@@ -58,5 +58,16 @@ describe('room invitation popup', () => {
     expect(w.find('.share__btn').classes()).not.toContain('share__btn--off')
     await w.find('.share__btn').trigger('click')
     expect(sent).toHaveLength(2)
+  })
+
+  it("the video room's invitation names the video room and fills the height it is given", async () => {
+    const w = mountPopup({ video: true, height: 633 })
+    await flushPromises()
+    expect((w.find('.share').element as HTMLElement).style.height).toBe('633px')
+    await w.find('.share__btn').trigger('click')
+    expect(sent[0].content).toMatchObject({ title: '邀请你加入[深夜电台]视频直播房间', url: '/pages/main/room/video?id=801' })
+    // the voice room keeps its fixed lists
+    const voice = mountPopup()
+    expect(voice.find('.share').classes()).not.toContain('share--sized')
   })
 })

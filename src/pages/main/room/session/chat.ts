@@ -9,7 +9,8 @@ export interface RoomChatDeps {
   /** The room's chat room, or none while there is no current conversation. */
   conversation(): unknown
   send(conversation: unknown, content: TextMessageContent): unknown
-  quoteOf(message: unknown): QuoteInfo
+  /** The quote a reply carries; none for a room that sends plain text only. */
+  quoteOf: ((message: unknown) => QuoteInfo) | null
   openInput(): void
   closeInput(): void
   nextTick(): Promise<void>
@@ -29,7 +30,7 @@ export function goSend(d: RoomChatDeps): boolean {
     return false
   }
   const content = new TextMessageContent(text)
-  if (d.s.quoteMsg) content.setQuoteInfo(d.quoteOf(d.s.quoteMsg))
+  if (d.s.quoteMsg && d.quoteOf) content.setQuoteInfo(d.quoteOf(d.s.quoteMsg))
   d.send(conversation, content)
   d.s.inputText = ''
   d.s.quoteMsg = null
