@@ -132,6 +132,7 @@ try {
     await page.locator('.my-action-sheet__item', { hasText: '图片' }).click()
     await (await chooser).setFiles(pictures)
     await page.waitForFunction((n) => document.querySelectorAll('[data-test="media-tile"]').length === n, PICTURES)
+    await page.waitForTimeout(300) // the tiles' pictures decoded
 
     // the same nine PUTs straight from this page, on the files the picker handed over
     directMs.push(
@@ -149,6 +150,10 @@ try {
         { token: login.token, names: pictures.map((p) => p.name) },
       ),
     )
+
+    // each side starts from a quiet page and server: the publish does not pay for what the
+    // direct PUTs left behind (the server writing and freeing their bodies)
+    await page.waitForTimeout(300)
 
     // Both ends as the page sees them: the tap itself, and the frame that first draws the detail
     // page with the moment's text (the driver's own round trips are not the app's).
