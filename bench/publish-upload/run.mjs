@@ -6,7 +6,8 @@
 // files as bodies, fresh tickets asked for beforehand, outside the timing).
 // Median of --runs.
 //   node bench/publish-upload/run.mjs [--runs 5] [--skip-build]
-// BENCH_PHASES=1 prints the publish's requests in time; BENCH_PROFILE=1 its busiest functions.
+// BENCH_PHASES=1 prints the publish's requests in time; BENCH_PROFILE=1 its busiest functions;
+// BENCH_TRACE=file.json writes a Chromium trace of the last publish.
 // Target: publish ≤ 1.3 × direct PUTs.
 import { spawn, spawnSync } from 'node:child_process'
 import { createServer } from 'node:net'
@@ -118,6 +119,7 @@ try {
   }, login)
   const page = await context.newPage()
   const publishMs = []
+  const clickMs = []
   const uploadedMs = []
   const directMs = []
   for (let run = 0; run < RUNS; run++) {
@@ -130,6 +132,7 @@ try {
     await page.locator('.my-action-sheet__item', { hasText: '图片' }).click()
     await (await chooser).setFiles(pictures)
     await page.waitForFunction((n) => document.querySelectorAll('[data-test="media-tile"]').length === n, PICTURES)
+    await page.waitForTimeout(300) // the tiles' pictures decoded
 
     // the same nine PUTs straight from this page, on the files the picker handed over
     directMs.push(
@@ -148,29 +151,54 @@ try {
       ),
     )
 
+    // each side starts from a quiet page and server: the publish does not pay for what the
+    // direct PUTs left behind (the server writing and freeing their bodies)
+    await page.waitForTimeout(300)
+
+    // Both ends as the page sees them: the tap itself, and the frame that first draws the detail
+    // page with the moment's text (the driver's own round trips are not the app's).
+    await page.evaluate((text) => {
+      performance.clearResourceTimings()
+      performance.setResourceTimingBufferSize(1000)
+      window.__tap = null
+      window.__shown = null
+      document.addEventListener('pointerdown', () => { window.__tap ??= performance.now() }, { capture: true, once: true })
+      const seen = new MutationObserver(() => {
+        if (!location.hash.startsWith('#/pages/main/star/startInfo')) return
+        const detail = document.querySelector('.moment-detail')
+        if (!detail || !detail.textContent.includes(text)) return
+        seen.disconnect()
+        requestAnimationFrame(() => { window.__shown = performance.now() })
+      })
+      seen.observe(document.body, { subtree: true, childList: true, characterData: true })
+    }, text)
     const t0 = await page.evaluate(() => performance.now())
-    if (process.env.BENCH_PHASES) {
-      const seen = []
-      const at = () => Date.now()
-      const start = at()
-      const onReq = (r) => seen.push([at() - start, 'req', r.method(), new URL(r.url()).pathname.slice(0, 40)])
-      const onFin = (r) => seen.push([at() - start, 'fin', r.method(), new URL(r.url()).pathname.slice(0, 40)])
-      page.on('request', onReq)
-      page.on('requestfinished', onFin)
-      setTimeout(() => { page.off('request', onReq); page.off('requestfinished', onFin); console.log(seen.map((x) => x.join(' ')).join('\n')) }, 4000)
-    }
     let cdp = null
     if (process.env.BENCH_PROFILE) {
       cdp = await page.context().newCDPSession(page)
       await cdp.send('Profiler.enable')
       await cdp.send('Profiler.start')
     }
-    // when the moment itself is sent: every upload has finished
-    const posted = page.waitForRequest((r) => r.method() === 'PUT' && new URL(r.url()).pathname === '/api/dynamic').then(() => page.evaluate(() => performance.now()))
+    const tracing = process.env.BENCH_TRACE && run === RUNS - 1
+    if (tracing) await browser.startTracing(page, { path: process.env.BENCH_TRACE, categories: ['devtools.timeline', 'v8.execute', 'blink.user_timing', 'loading', 'netlog', 'disabled-by-default-devtools.timeline', 'disabled-by-default-v8.cpu_profiler'] })
     await page.locator('[data-test="publish-send"]').click()
-    await page.waitForFunction((t) => location.hash.startsWith('#/pages/main/star/startInfo') && document.body.innerText.includes(t), text, { timeout: 60_000 })
-    publishMs.push((await page.evaluate(() => performance.now())) - t0)
-    uploadedMs.push((await posted) - t0)
+    await page.waitForFunction(() => window.__shown !== null, null, { timeout: 60_000, polling: 50 })
+    if (tracing) await browser.stopTracing()
+    const { tap, shown, posted } = await page.evaluate(() => ({
+      tap: window.__tap,
+      shown: window.__shown,
+      // when the moment itself is sent: every upload has finished
+      posted: performance.getEntriesByType('resource').find((e) => new URL(e.name).pathname === '/api/dynamic')?.startTime,
+    }))
+    if (typeof tap !== 'number' || typeof posted !== 'number') throw new Error('the tap or the moment\'s request was not seen')
+    clickMs.push(shown - t0)
+    publishMs.push(shown - tap)
+    uploadedMs.push(posted - tap)
+    if (process.env.BENCH_PHASES) {
+      const rows = await page.evaluate((tap) => performance.getEntriesByType('resource').filter((e) => e.startTime >= tap - 1).map((e) => [Math.round(e.startTime - tap), Math.round(e.responseEnd - tap), e.initiatorType, e.name.replace(location.origin, '').slice(0, 60)]), tap)
+      console.log(`run ${run}: tap ${(tap - t0).toFixed(0)} ms after the driver's click began; detail at ${(shown - tap).toFixed(0)}`)
+      console.log(rows.map((r) => `  ${r[0]}→${r[1]} ${r[2]} ${r[3]}`).join('\n'))
+    }
     if (cdp) {
       const { profile } = await cdp.send('Profiler.stop')
       const self = new Map()
@@ -189,6 +217,7 @@ try {
   const mb = pictures.reduce((s, p) => s + p.buffer.length, 0) / PICTURES / 1024 / 1024
   console.log(`pictures: ${PICTURES} × ${mb.toFixed(2)} MB, runs: ${RUNS}`)
   console.log(`publish (tap → detail): median ${pub.toFixed(0)} ms  [${publishMs.map((x) => x.toFixed(0)).join(', ')}]`)
+  console.log(`  from the driver's click: median ${median(clickMs).toFixed(0)} ms  [${clickMs.map((x) => x.toFixed(0)).join(', ')}]`)
   console.log(`  of which uploads:      median ${median(uploadedMs).toFixed(0)} ms  [${uploadedMs.map((x) => x.toFixed(0)).join(', ')}]`)
   console.log(`direct PUTs:            median ${direct.toFixed(0)} ms  [${directMs.map((x) => x.toFixed(0)).join(', ')}]`)
   console.log(`ratio: ${(pub / direct).toFixed(2)} (target ≤ 1.3); uploads alone ${(median(uploadedMs) / direct).toFixed(2)}`)

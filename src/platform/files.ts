@@ -1,6 +1,6 @@
 /**
- * Reading a local file (as the pickers, camera and recorders hand it over)
- * into memory.
+ * Local files as the pickers, camera and recorders hand them over: read
+ * into memory on the phone, handed on as they are in the browser.
  */
 // #ifdef H5
 import { readBrowserFile, watchPickers } from './web/files'
@@ -9,15 +9,15 @@ import { readBrowserFile, watchPickers } from './web/files'
 watchPickers()
 // #endif
 
-export interface LocalFile {
-  bytes: ArrayBuffer
+interface LocalFileInfo {
   /** The chosen file's own name where the path does not tell it (the browser); else undefined. */
   name?: string
   /** Its content type where the platform knows it; else ''. */
   type: string
-  /** The browser's file itself, which a PUT sends without copying its bytes on the page's thread. */
-  blob?: Blob
 }
+
+/** The phone's file read into memory, or the browser's file itself, which a PUT sends unread. */
+export type LocalFile = LocalFileInfo & ({ bytes: ArrayBuffer; blob?: undefined } | { blob: Blob; bytes?: undefined })
 
 /** Browser: PUTs a file as it is; resolves with the HTTP status. */
 export async function putBlob(url: string, blob: Blob, contentType: string): Promise<number> {
@@ -33,7 +33,7 @@ export async function putBlob(url: string, blob: Blob, contentType: string): Pro
   // #endif
 }
 
-/** Reads a local file whole, with what the platform knows of its name and type. */
+/** A local file with what the platform knows of its name and type: read whole on the phone, unread in the browser. */
 export function readChosenFile(localPath: string): Promise<LocalFile> {
   // #ifdef APP-PLUS
   return readLocalFile(localPath).then((bytes) => ({ bytes, type: '' }))

@@ -98,6 +98,9 @@ describe('publishing a moment', () => {
       const did = new URLSearchParams(await page.evaluate(() => location.hash.split('?')[1] ?? '')).get('did')
       const sent = (await api('GET', `/api/label/dynamic/${did}`, undefined, { token: me.token })).detail
       expect(sent.media).toHaveLength(2)
+      // each picture went up under the name it was chosen with, in the order chosen
+      expect(sent.media[0]).toMatch(/lake\.png$/)
+      expect(sent.media[1]).toMatch(/tree\.png$/)
       expect(sent.type).toBe('image')
       expect(sent.point.name).toBe('太白湖')
       expect(sent.labs.map((l: { name: string }) => l.name)).toEqual([topicName])

@@ -13,9 +13,12 @@ const fake = vi.hoisted(() => ({
   getVideoInfo: vi.fn(),
   videoFrame: vi.fn(),
 }))
+// once per file: the module is loaded the first time any page asks for it
+const detailLoaded = vi.hoisted(() => vi.fn())
 vi.mock('@/nxTemp/apis/squareApi', () => ({ getAllLabel: fake.getAllLabel, postContent: fake.postContent }))
 vi.mock('@/nxTemp/utils/uploadFIles', () => ({ qUploadFile: fake.qUploadFile }))
 vi.mock('@/platform/media', () => ({ chooseImages: fake.chooseImages, chooseVideo: fake.chooseVideo, getVideoInfo: fake.getVideoInfo, videoFrame: fake.videoFrame }))
+vi.mock('@/pages/main/star/startInfo.vue', () => (detailLoaded(), { default: {} }))
 
 import PublishStar from '@/pages/main/star/publishStar.vue'
 
@@ -50,6 +53,11 @@ beforeEach(() => {
 })
 
 describe('publish page', () => {
+  it('loads the detail page it gives way to while the member writes', async () => {
+    await open()
+    await vi.waitFor(() => expect(detailLoaded).toHaveBeenCalled())
+  })
+
   it.each([
     [{ labId: '2' }, '旅行'],
     [{ labId: '9' }, null],

@@ -47,19 +47,22 @@ function addFile(path: string, text = path): ArrayBuffer {
 type Handler = Parameters<typeof uniDouble.onRequest>[0]
 
 /** Tickets name the file after the last path segment; PUTs succeed unless told otherwise. */
-function storageServer(overrides: { ticket?: (name: string) => unknown; put?: Handler } = {}): void {
+function storageServer(overrides: { ticket?: (name: string) => unknown; holdTicket?: (name: string) => Promise<void> | undefined; put?: Handler } = {}): void {
   uniDouble.onRequest((opts) => {
     if (opts.url.startsWith(TICKET_PREFIX)) {
       files.order.push(`ticket ${opts.url}`)
       const name = decodeURIComponent(opts.url.slice(opts.url.lastIndexOf('/') + 1))
-      const data = overrides.ticket?.(name) ?? {
-        code: 0,
-        msg: 'ok',
-        putUrl: `${STORAGE}${encodeURIComponent(name)}?sig=1`,
-        path: `/u/${name}`,
-        contentType: name.endsWith('.mp4') ? 'video/mp4' : 'image/jpeg',
-      }
-      return { data }
+      const answer = () => ({
+        data: overrides.ticket?.(name) ?? {
+          code: 0,
+          msg: 'ok',
+          putUrl: `${STORAGE}${encodeURIComponent(name)}?sig=1`,
+          path: `/u/${name}`,
+          contentType: name.endsWith('.mp4') ? 'video/mp4' : 'image/jpeg',
+        },
+      })
+      const held = overrides.holdTicket?.(name)
+      return held ? held.then(answer) : answer()
     }
     if (opts.url.startsWith(STORAGE)) {
       files.order.push(`put ${opts.url}`)
@@ -135,6 +138,21 @@ describe('qUploadFile', () => {
     storageServer({ put: () => never })
     void qUploadFile(['/a.jpg', '/b.jpg'])
     await vi.waitFor(() => expect(puts()).toHaveLength(2))
+  })
+
+  it('asks every ticket before any PUT, then sends each file the moment its own ticket is there', async () => {
+    addFile('/a.jpg')
+    addFile('/b.jpg')
+    let releaseB!: () => void
+    const bHeld = new Promise<void>((res) => (releaseB = res))
+    storageServer({ holdTicket: (name) => (name === 'b.jpg' ? bHeld : undefined) })
+    const upload = qUploadFile(['/a.jpg', '/b.jpg'], 'media')
+    await vi.waitFor(() => expect(puts().map((o) => o.url)).toEqual([`${STORAGE}a.jpg?sig=1`]))
+    expect(files.order.filter((o) => o.startsWith('ticket'))).toHaveLength(2)
+    const firstPut = files.order.findIndex((o) => o.startsWith('put'))
+    expect(files.order.slice(firstPut).filter((o) => o.startsWith('ticket'))).toEqual([])
+    releaseB()
+    expect(await upload).toEqual(['/u/a.jpg', '/u/b.jpg'])
   })
 
   it.each<[string, string | undefined, string]>([

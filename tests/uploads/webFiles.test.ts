@@ -18,6 +18,10 @@ describe('uploadNameOf', () => {
 })
 
 describe('files chosen through the pickers', () => {
+  // the pickers are watched once per page
+  const hooks = new Map<string, (res: unknown) => void>()
+  watchPickers({ addInterceptor: (api: string, i: { success: (res: unknown) => void }) => hooks.set(api, i.success) } as never)
+
   afterEach(() => {
     vi.unstubAllGlobals()
   })
@@ -32,8 +36,6 @@ describe('files chosen through the pickers', () => {
   }
 
   it('keeps the name and type the picker gave, for images, videos and files', async () => {
-    const hooks = new Map<string, (res: unknown) => void>()
-    watchPickers({ addInterceptor: (api: string, i: { success: (res: unknown) => void }) => hooks.set(api, i.success) } as never)
     expect([...hooks.keys()]).toEqual(expect.arrayContaining(['chooseImage', 'chooseVideo', 'chooseFile']))
 
     hooks.get('chooseImage')!({ tempFilePaths: ['blob:a'], tempFiles: [{ path: 'blob:a', name: '头像 1.jpeg', type: 'image/jpeg', size: 3 }] })
@@ -53,7 +55,23 @@ describe('files chosen through the pickers', () => {
       ['clip.mov', 'video/quicktime'],
       ['terms.pdf', 'application/pdf'],
     ])
-    expect(new TextDecoder().decode(read[0].bytes)).toBe('jpg')
+    expect(await read[0].blob.text()).toBe('jpg')
+  })
+
+  it('hands over the picked file itself, without reading it again (even once its address is revoked)', async () => {
+    const photo = new File(['png bytes'], 'IMG_7.png', { type: 'image/png' })
+    const clip = new File(['mp4 bytes'], 'clip', { type: 'video/mp4' })
+    hooks.get('chooseImage')!({ tempFiles: [Object.assign(photo, { path: 'blob:p' })] })
+    hooks.get('chooseVideo')!({ tempFilePath: 'blob:c', tempFile: clip })
+    const fetched = vi.fn(async () => {
+      throw new TypeError('Failed to fetch')
+    })
+    vi.stubGlobal('fetch', fetched)
+
+    const [p, c] = await Promise.all([readBrowserFile('blob:p'), readBrowserFile('blob:c')])
+    expect(p).toEqual({ name: 'IMG_7.png', type: 'image/png', blob: photo })
+    expect(c).toEqual({ name: 'clip.mp4', type: 'video/mp4', blob: clip })
+    expect(fetched).not.toHaveBeenCalled()
   })
 
   it('a file no picker told of is named after its type', async () => {

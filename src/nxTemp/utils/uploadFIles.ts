@@ -100,10 +100,11 @@ export function createUploader(options: UploaderOptions): Uploader {
     if (!localPaths || localPaths.length === 0) return []
     // Read first: nothing is asked of the server for files that cannot be read.
     const files = await Promise.all(localPaths.map((p) => readChosenFile(p)))
-    // Every ticket before the first PUT, so no ticket waits behind the bytes of another file;
-    // a file whose ticket came is still sent when another's was refused, as each file stands alone.
-    const tickets = await Promise.allSettled(files.map((f, i) => ticketFor(f, localPaths[i], scene)))
-    const puts = tickets.map((t, i) => (t.status === 'fulfilled' ? putFile(t.value, files[i]).then(() => t.value.path) : Promise.reject(t.reason)))
+    // Every ticket is asked before the first PUT, so no ticket request queues behind another
+    // file's bytes; each file then goes the moment its own ticket is there. A file whose ticket
+    // came is still sent when another's was refused, as each file stands alone.
+    const tickets = files.map((f, i) => ticketFor(f, localPaths[i], scene))
+    const puts = tickets.map((t, i) => t.then((ticket) => putFile(ticket, files[i]).then(() => ticket.path)))
     // Promise.all keeps input order and fails on the first failure.
     return Promise.all(puts)
   }

@@ -1,21 +1,24 @@
 /**
  * Local files in the browser. The pickers hand over blob: addresses, which
  * carry neither the chosen file's name nor its extension; the pickers' own
- * answers do, so they are remembered here by address.
+ * answers do, and they hold the chosen files themselves, so they are
+ * remembered here by address.
  */
 
 export interface BrowserFile {
-  bytes: ArrayBuffer
   /** The chosen file's name, with an extension that fits its content type. */
   name: string
   /** The content type the browser gives the file; '' when it does not know. */
   type: string
+  /** The file itself: nothing of it is read on the page's thread. */
   blob: Blob
 }
 
 interface Chosen {
   name: string
   type: string
+  /** The picker's own file, when its answer held one. */
+  file?: Blob
 }
 
 const chosen = new Map<string, Chosen>()
@@ -23,7 +26,11 @@ const chosen = new Map<string, Chosen>()
 /** Remembers what a picker said of the file behind an address. */
 export function rememberChosenFile(address: string, file: { name?: unknown; type?: unknown }): void {
   if (!address) return
-  chosen.set(address, { name: typeof file.name === 'string' ? file.name : '', type: typeof file.type === 'string' ? file.type : '' })
+  chosen.set(address, {
+    name: typeof file.name === 'string' ? file.name : '',
+    type: typeof file.type === 'string' ? file.type : '',
+    file: typeof Blob !== 'undefined' && file instanceof Blob ? file : undefined,
+  })
 }
 
 type PickerResult = {
@@ -50,8 +57,23 @@ function rememberPicked(res: PickerResult): void {
 
 let watching = false
 
-/** Follows the runtime's pickers, so every file chosen from now on keeps its name. */
-export function watchPickers(runtime: Pick<UniApp.Uni, 'addInterceptor'> | undefined = typeof uni === 'undefined' ? undefined : uni): void {
+/** Where the picker hooks go: the runtime, or a test's stand-in. */
+export interface Interceptors {
+  addInterceptor(api: string, hook: UniApp.InterceptorOptions): void
+}
+
+/** The runtime's own hook. The web build binds only `uni.<api>` to the runtime: a bare `uni` there is another object. */
+function runtimeInterceptors(): Interceptors | undefined {
+  try {
+    return typeof uni.addInterceptor === 'function' ? { addInterceptor: (api: string, hook: UniApp.InterceptorOptions) => uni.addInterceptor(api, hook) } : undefined
+  } catch {
+    // no runtime at all
+    return undefined
+  }
+}
+
+/** Follows the runtime's pickers, so every file chosen from now on keeps its name and the file itself. */
+export function watchPickers(runtime: Interceptors | undefined = runtimeInterceptors()): void {
   if (watching || typeof runtime?.addInterceptor !== 'function') return
   watching = true
   for (const api of ['chooseImage', 'chooseVideo', 'chooseFile', 'chooseMedia']) {
@@ -77,8 +99,16 @@ export function uploadNameOf(address: string, type: string, chosenName = ''): st
   return ext && !hasExtension(name) ? name + ext : name
 }
 
-/** Reads a file the pickers, the camera or the recorders handed over, with its name and type. */
+/**
+ * A file the pickers, the camera or the recorders handed over, with its name and type.
+ * A picked file comes as it is; any other address is fetched once (a revoked one fails here).
+ */
 export async function readBrowserFile(address: string): Promise<BrowserFile> {
+  const known = chosen.get(address)
+  if (known?.file) {
+    const type = known.type || known.file.type || ''
+    return { name: uploadNameOf(address, type, known.name), type, blob: known.file }
+  }
   let res: Response
   try {
     res = await fetch(address)
@@ -88,7 +118,6 @@ export async function readBrowserFile(address: string): Promise<BrowserFile> {
   }
   if (!res.ok) throw new Error(`read ${address}: ${res.status}`)
   const blob = await res.blob()
-  const known = chosen.get(address)
   const type = known?.type || blob.type || ''
-  return { bytes: await blob.arrayBuffer(), name: uploadNameOf(address, type, known?.name), type, blob }
+  return { name: uploadNameOf(address, type, known?.name), type, blob }
 }
