@@ -27,6 +27,22 @@ async function say(app: AppPage, text: string): Promise<void> {
   await area.fill(text)
   await app.page.locator('[data-testid="room-input-send"]').click()
 }
+/** Counts the gift pictures the room's layer puts on screen from now on. */
+async function countPlays(app: AppPage): Promise<void> {
+  await app.page.evaluate(() => {
+    const w = window as unknown as { __plays: number }
+    w.__plays = 0
+    new MutationObserver((muts) => {
+      for (const m of muts)
+        m.addedNodes.forEach((n) => {
+          if (!(n instanceof Element)) return
+          if (n.matches('.vgani__icon')) w.__plays++
+          w.__plays += n.querySelectorAll('.vgani__icon').length
+        })
+    }).observe(document.body, { childList: true, subtree: true })
+  })
+}
+const plays = (app: AppPage) => app.page.evaluate(() => (window as unknown as { __plays: number }).__plays)
 const seatCards = async (m: SignIn) => {
   const bag = await api('GET', '/api/gift/myBag', undefined, { token: m.token })
   const records = (bag.myBag?.records ?? []) as { addr: string; hasCount: number }[]
@@ -34,12 +50,13 @@ const seatCards = async (m: SignIn) => {
 }
 
 describe('the video room with its owner and a male guest', () => {
-  it('seats the guest with his card on both screens, switches his camera and closes with the owner', async () => {
+  it('seats the guest with his card on both screens, plays his gift on both, switches his camera and closes with the owner', async () => {
     const [o, m] = [await signUp(), await signUp()]
     const made = await post('/__test/room/video', { userId: numericId(o), name: '周末相亲视频' })
     expect(made.code).toBe(0)
     const roomId = made.id as number
     expect((await post('/__test/bag/seatCard', { userId: numericId(m), count: 1 })).code).toBe(0)
+    expect((await post('/__test/wallet', { userId: numericId(m), recharge: 2000 })).code).toBe(0)
     const oNick = (await api('GET', '/api/user/myInfo', undefined, { token: o.token })).user.username as string
     const mNick = (await api('GET', '/api/user/myInfo', undefined, { token: m.token })).user.username as string
 
@@ -73,6 +90,20 @@ describe('the video room with its owner and a male guest', () => {
       await expect.poll(() => chatTexts(appO), { timeout: 10_000 }).toContain('欢迎！点男嘉宾专属位就能上麦')
       // the input closed after each send
       expect(await appM.page.locator('[data-testid="room-input"]:visible').count()).toBe(0)
+
+      // he gives the owner a gift from the audience list: the mall in rows of four, the picture plays on both screens
+      await countPlays(appO)
+      await countPlays(appM)
+      await appM.page.locator('[data-testid="room-ranking"]').click()
+      await appM.page.locator('[data-testid="room-ranking-list"] .vrank__row', { hasText: oNick }).getByText('赠送礼物').click()
+      const panel = appM.page.locator('[data-testid="video-gift-panel"]')
+      await panel.locator('[data-testid="mall-gift"]', { hasText: '棒棒糖' }).click()
+      const rowSizes = await panel.locator('[data-testid="mall-row"]').evaluateAll((rows) => rows.map((r) => r.querySelectorAll('[data-testid="mall-gift"]').length))
+      expect(rowSizes.length).toBeGreaterThan(0)
+      expect(rowSizes.slice(0, -1).every((n) => n === 4) && rowSizes[rowSizes.length - 1] <= 4).toBe(true)
+      await panel.locator('[data-testid="gift-confirm"]').click()
+      await expect.poll(() => plays(appM), { timeout: 15_000 }).toBe(1)
+      await expect.poll(() => plays(appO), { timeout: 15_000 }).toBe(1)
 
       await seatWindow(appM, 1).click()
       await modalButton(appM, '上麦').click()

@@ -73,3 +73,10 @@ export function confirmOutcome(
 export const COIN_NAME = 'Karum'
 export const SHORT_OF_COINS = { msg: '金币不足,请充值', btn: '去充值' } as const
 export const CANNOT_GIVE = '当前道具无法赠送哦'
+
+/** A list cut into rows of `size`, in order; the last row holds what is left. */
+export function rowsOf<T>(list: readonly T[], size = ITEMS_PER_ROW): T[][] {
+  const rows: T[][] = []
+  for (let i = 0; i < list.length; i += size) rows.push(list.slice(i, i + size))
+  return rows
+}
