@@ -118,6 +118,19 @@ function printProfile(profile: CpuProfile, events: TraceEvent[]) {
     for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) seen.add(name(at))
     for (const k of seen) totalIn.set(k, (totalIn.get(k) ?? 0) + dt)
   })
+  // who calls the costliest native calls (forced layouts show up as getBoundingClientRect and the like)
+  const callers = new Map<string, number>()
+  ts = profile.startTime
+  profile.samples.forEach((id, i) => {
+    ts += profile.timeDeltas[i] ?? 0
+    const dt = (profile.timeDeltas[i + 1] ?? 0) / 1000
+    if (!/^(getBoundingClientRect|offset|client|scroll)/.test(name(id)) || !spans.some(([a, b]) => ts >= a && ts < b)) return
+    const chain: string[] = []
+    for (let at = parent.get(id), k = 0; at !== undefined && k < 3; at = parent.get(at), k++) chain.push(name(at))
+    const key = name(id) + ' <- ' + chain.join(' <- ')
+    callers.set(key, (callers.get(key) ?? 0) + dt)
+  })
+  console.log('layout reads by caller:\n' + [...callers].sort((a, b) => b[1] - a[1]).slice(0, 8).map(([k, v]) => `${v.toFixed(0)} ms  ${k}`).join('\n'))
   const top = (m: Map<string, number>) => [...m].sort((a, b) => b[1] - a[1]).slice(0, 40).map(([k, v]) => `${v.toFixed(0)} ms  ${k}`).join('\n')
   console.log('in long tasks, self:\n' + top(selfIn))
   console.log('in long tasks, total:\n' + top(totalIn))

@@ -16,6 +16,8 @@ export const INITIAL_ROWS = 40
 export const STEP_ROWS = 20
 /** Most rows drawn at once. */
 export const MAX_ROWS = 120
+/** Rows mounted per frame while the window moves up: a whole step at once costs several frames. */
+export const REVEAL_ROWS = 4
 
 export interface WindowKeys {
   /** Key of the first drawn row; null: counted back from the end. */
@@ -84,15 +86,21 @@ function keysFor<T>(list: readonly T[], start: number, end: number, keyOf: (m: T
 }
 
 /**
- * Moves the window up by a page over rows already in the list (for example a
- * history page that just came in above it). Rows over the cap are dropped at
+ * Moves the window up by a page (or `by` rows) over rows already in the list
+ * (for example a history page that just came in above it). Rows over the cap are dropped at
  * the bottom, out of view, so what the user sees does not move. Null when
  * nothing is left above.
  */
-export function moveUp<T>(list: readonly T[], keys: WindowKeys, keyOf: (m: T) => string, hint?: RangeHint): WindowKeys | null {
+export function moveUp<T>(
+  list: readonly T[],
+  keys: WindowKeys,
+  keyOf: (m: T) => string,
+  hint?: RangeHint,
+  by = STEP_ROWS,
+): WindowKeys | null {
   const { start, end } = rangeOf(list, keys, keyOf, hint)
   if (start === 0) return null
-  const nextStart = Math.max(0, start - STEP_ROWS)
+  const nextStart = Math.max(0, start - by)
   return keysFor(list, nextStart, Math.min(end, nextStart + MAX_ROWS), keyOf)
 }
 
