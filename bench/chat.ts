@@ -131,9 +131,25 @@ function printProfile(profile: CpuProfile, events: TraceEvent[]) {
     callers.set(key, (callers.get(key) ?? 0) + dt)
   })
   console.log('layout reads by caller:\n' + [...callers].sort((a, b) => b[1] - a[1]).slice(0, 8).map(([k, v]) => `${v.toFixed(0)} ms  ${k}`).join('\n'))
-  const top = (m: Map<string, number>) => [...m].sort((a, b) => b[1] - a[1]).slice(0, 40).map(([k, v]) => `${v.toFixed(0)} ms  ${k}`).join('\n')
+  const top = (m: Map<string, number>, n = 40) => [...m].sort((a, b) => b[1] - a[1]).slice(0, n).map(([k, v]) => `${v.toFixed(0)} ms  ${k}`).join('\n')
+  // BENCH_FOCUS=name:line:col: self time of what runs under one function
+  const focus = process.env.BENCH_FOCUS
+  if (focus) {
+    const under = new Map<string, number>()
+    ts = profile.startTime
+    profile.samples.forEach((id, i) => {
+      ts += profile.timeDeltas[i] ?? 0
+      const dt = (profile.timeDeltas[i + 1] ?? 0) / 1000
+      for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+        if (!name(at).includes(focus)) continue
+        under.set(name(id), (under.get(name(id)) ?? 0) + dt)
+        break
+      }
+    })
+    console.log(`under ${focus}:\n` + top(under, 25))
+  }
   console.log('in long tasks, self:\n' + top(selfIn))
-  console.log('in long tasks, total:\n' + top(totalIn))
+  console.log('in long tasks, total:\n' + top(totalIn, Number(process.env.BENCH_PROFILE) > 1 ? 300 : 40))
 }
 
 async function main() {
@@ -257,7 +273,7 @@ async function main() {
 
     console.log(`messages: ${COUNT}, loaded into the list: ${scroll.loaded} in ${scrollSeconds.toFixed(1)} s of scrolling`)
     console.log(`open: ${opens.map((x) => x.toFixed(0)).join(', ')} ms (median ${median(opens).toFixed(0)} ms; target < 300 ms)`)
-    console.log(`scroll frames: ${scroll.frames.length}, median ${median(scroll.frames).toFixed(1)} ms, p95 ${pct(scroll.frames, 95).toFixed(1)} ms, max ${Math.max(...scroll.frames).toFixed(1)} ms (target p95 ≤ 16.7 ms)`)
+    console.log(`scroll frames: ${scroll.frames.length}, median ${median(scroll.frames).toFixed(1)} ms, p95 ${pct(scroll.frames, 95).toFixed(1)} ms, max ${Math.max(...scroll.frames).toFixed(1)} ms, ${scroll.frames.filter((f) => f > 17).length} over 17 ms, ${scroll.frames.filter((f) => f > 34).length} over 34 ms (target p95 ≤ 16.7 ms)`)
     console.log(`one status change at ${scroll.loaded}: store + render flush median ${median(change.flush).toFixed(2)} ms (p95 ${pct(change.flush, 95).toFixed(2)}), to next frame median ${median(change.frame).toFixed(1)} ms`)
   } finally {
     await browser.close()
