@@ -8,6 +8,7 @@ const imsdk = { deleteMessage: vi.fn(), sendMessage: vi.fn(), recallMessage: vi.
 vi.mock('@/imsdk/lazy', () => ({ imLayerReady: () => Promise.resolve({ imsdk }) }))
 
 const { default: TUIMessageList } = await import('@/pages/chatView/components/tui-chat/message-list/TUIMessageList.vue')
+const { REVEAL_ROWS, STEP_ROWS } = await import('@/pages/chatView/components/tui-chat/message-list/messageWindow')
 
 type Msg = Record<string, any>
 let seq = 0
@@ -263,12 +264,15 @@ describe('a long conversation draws a window of it', { timeout: 30_000 }, () => 
       const seen: Array<{ added: number; anchor: string | undefined; count: number }> = []
       const added = () => drawnIds(t).indexOf(firstBefore)
       seen.push({ added: added(), anchor: anchorOf(t.wrapper), count: drawnIds(t).length })
-      for (let i = 0; i < 6; i++) {
+      const perFrame = Math.ceil(STEP_ROWS / REVEAL_ROWS)
+      for (let i = 0; i < perFrame + 1; i++) {
         await frames(1)
         seen.push({ added: added(), anchor: anchorOf(t.wrapper), count: drawnIds(t).length })
       }
-      // four rows a frame until the step of twenty is in, the old first row kept in view
-      expect(seen.map((s) => s.added)).toEqual([4, 8, 12, 16, 20, 20, 20])
+      // a few rows a frame until the whole step is in, the old first row kept in view
+      const want = Array.from({ length: perFrame + 2 }, (_, i) => Math.min(STEP_ROWS, (i + 1) * REVEAL_ROWS))
+      expect(seen.map((s) => s.added)).toEqual(want)
+      expect(REVEAL_ROWS).toBeLessThan(STEP_ROWS)
       expect(new Set(seen.map((s) => s.anchor))).toEqual(new Set([firstBefore]))
       expect(Math.max(...seen.map((s) => s.count))).toBe(120)
       // the rows over the cap left at the bottom, out of view
