@@ -59,6 +59,99 @@ async function waitFor(page: Page, fn: string, timeout = 120_000) {
   await page.waitForFunction(fn, null, { timeout, polling: 100 })
 }
 
+interface TraceEvent {
+  name: string
+  ph: string
+  dur?: number
+  ts: number
+  tid: number
+  args?: { data?: { type?: string } }
+}
+interface CpuProfile {
+  nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number } }>
+  samples: number[]
+  timeDeltas: number[]
+  startTime: number
+}
+
+function printProfile(profile: CpuProfile, events: TraceEvent[]) {
+  const self = new Map<string, number>()
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]))
+  profile.samples.forEach((id, i) => {
+    const n = byId.get(id)
+    if (!n) return
+    const key = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}:${n.callFrame.columnNumber}`
+    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000)
+  })
+  console.log('script self time:\n' + [...self].sort((a, b) => b[1] - a[1]).slice(0, 30).map(([k, v]) => `${v.toFixed(0)} ms  ${k}`).join('\n'))
+  // complete events of the tasks over a frame long, by name
+  const long = events.filter((e) => e.name === 'RunTask' && e.ph === 'X' && (e.dur ?? 0) > 16_700)
+  const inLong = (e: TraceEvent) => long.some((t) => t.tid === e.tid && e.ts >= t.ts && e.ts < t.ts + (t.dur ?? 0))
+  const total = new Map<string, { ms: number; n: number }>()
+  for (const e of events) {
+    if (e.ph !== 'X' || e.name === 'RunTask' || !inLong(e)) continue
+    const name = e.args?.data?.type ? `${e.name} ${e.args.data.type}` : e.name
+    const t = total.get(name) ?? { ms: 0, n: 0 }
+    t.ms += (e.dur ?? 0) / 1000
+    t.n++
+    total.set(name, t)
+  }
+  console.log(`${long.length} tasks over 16.7 ms, ${(long.reduce((s, e) => s + (e.dur ?? 0), 0) / 1000).toFixed(0)} ms in all; inside them:`)
+  console.log([...total].sort((a, b) => b[1].ms - a[1].ms).slice(0, 20).map(([k, v]) => `${v.ms.toFixed(0)} ms  ${k} ×${v.n}`).join('\n'))
+  // script inside the long tasks: self and total time by function
+  const parent = new Map<number, number>()
+  for (const n of profile.nodes as Array<{ id: number; children?: number[] }>) for (const c of n.children ?? []) parent.set(c, n.id)
+  const name = (id: number) => {
+    const n = byId.get(id)!
+    return `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}:${n.callFrame.columnNumber}`
+  }
+  const selfIn = new Map<string, number>()
+  const totalIn = new Map<string, number>()
+  const spans = long.map((t) => [t.ts, t.ts + (t.dur ?? 0)] as const)
+  let ts = profile.startTime
+  profile.samples.forEach((id, i) => {
+    ts += profile.timeDeltas[i] ?? 0
+    const dt = (profile.timeDeltas[i + 1] ?? 0) / 1000
+    if (!spans.some(([a, b]) => ts >= a && ts < b)) return
+    selfIn.set(name(id), (selfIn.get(name(id)) ?? 0) + dt)
+    const seen = new Set<string>()
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) seen.add(name(at))
+    for (const k of seen) totalIn.set(k, (totalIn.get(k) ?? 0) + dt)
+  })
+  // who calls the costliest native calls (forced layouts show up as getBoundingClientRect and the like)
+  const callers = new Map<string, number>()
+  ts = profile.startTime
+  profile.samples.forEach((id, i) => {
+    ts += profile.timeDeltas[i] ?? 0
+    const dt = (profile.timeDeltas[i + 1] ?? 0) / 1000
+    if (!/^(getBoundingClientRect|offset|client|scroll)/.test(name(id)) || !spans.some(([a, b]) => ts >= a && ts < b)) return
+    const chain: string[] = []
+    for (let at = parent.get(id), k = 0; at !== undefined && k < 3; at = parent.get(at), k++) chain.push(name(at))
+    const key = name(id) + ' <- ' + chain.join(' <- ')
+    callers.set(key, (callers.get(key) ?? 0) + dt)
+  })
+  console.log('layout reads by caller:\n' + [...callers].sort((a, b) => b[1] - a[1]).slice(0, 8).map(([k, v]) => `${v.toFixed(0)} ms  ${k}`).join('\n'))
+  const top = (m: Map<string, number>, n = 40) => [...m].sort((a, b) => b[1] - a[1]).slice(0, n).map(([k, v]) => `${v.toFixed(0)} ms  ${k}`).join('\n')
+  // BENCH_FOCUS=name:line:col: self time of what runs under one function
+  const focus = process.env.BENCH_FOCUS
+  if (focus) {
+    const under = new Map<string, number>()
+    ts = profile.startTime
+    profile.samples.forEach((id, i) => {
+      ts += profile.timeDeltas[i] ?? 0
+      const dt = (profile.timeDeltas[i + 1] ?? 0) / 1000
+      for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+        if (!name(at).includes(focus)) continue
+        under.set(name(id), (under.get(name(id)) ?? 0) + dt)
+        break
+      }
+    })
+    console.log(`under ${focus}:\n` + top(under, 25))
+  }
+  console.log('in long tasks, self:\n' + top(selfIn))
+  console.log('in long tasks, total:\n' + top(totalIn, Number(process.env.BENCH_PROFILE) > 1 ? 300 : 40))
+}
+
 async function main() {
   const webRoot = join(ROOT, 'dist/build/h5')
   if (!existsSync(join(webRoot, 'index.html'))) throw new Error('web build missing: run `npx uni build` first')
@@ -132,6 +225,15 @@ async function main() {
       }
       requestAnimationFrame(step)
     })()`)
+    // BENCH_PROFILE=1: where the time of the scrolling goes (script self time, layout, style)
+    const cdp = process.env.BENCH_PROFILE ? await context.newCDPSession(page) : null
+    const traceEvents: TraceEvent[] = []
+    if (cdp) {
+      cdp.on('Tracing.dataCollected', (e: { value: TraceEvent[] }) => traceEvents.push(...e.value))
+      await cdp.send('Profiler.enable')
+      await cdp.send('Profiler.start')
+      await cdp.send('Tracing.start', { categories: 'toplevel,devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' })
+    }
     const scrollStart = Date.now()
     const listLength = () => page.evaluate(`(${storeOf}).state.conversation.currentConversationMessageList.length`) as Promise<number>
     const atTop = () => page.evaluate(`document.querySelector('.message-list__scroll .uni-scroll-view .uni-scroll-view').scrollTop === 0 && !document.querySelector('.message-list__more')`) as Promise<boolean>
@@ -142,6 +244,13 @@ async function main() {
     }
     const scroll = (await page.evaluate(`(() => { window.__stopFrames = true; return { frames: window.__frames.slice(1), loaded: (${storeOf}).state.conversation.currentConversationMessageList.length } })()`)) as { frames: number[]; loaded: number }
     const scrollSeconds = (Date.now() - scrollStart) / 1000
+    if (cdp) {
+      const { profile } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile }
+      const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r))
+      await cdp.send('Tracing.end')
+      await done
+      printProfile(profile, traceEvents)
+    }
 
     // one status change with every message in the list
     const change = (await page.evaluate(`(async () => {
@@ -164,7 +273,7 @@ async function main() {
 
     console.log(`messages: ${COUNT}, loaded into the list: ${scroll.loaded} in ${scrollSeconds.toFixed(1)} s of scrolling`)
     console.log(`open: ${opens.map((x) => x.toFixed(0)).join(', ')} ms (median ${median(opens).toFixed(0)} ms; target < 300 ms)`)
-    console.log(`scroll frames: ${scroll.frames.length}, median ${median(scroll.frames).toFixed(1)} ms, p95 ${pct(scroll.frames, 95).toFixed(1)} ms, max ${Math.max(...scroll.frames).toFixed(1)} ms (target p95 ≤ 16.7 ms)`)
+    console.log(`scroll frames: ${scroll.frames.length}, median ${median(scroll.frames).toFixed(1)} ms, p95 ${pct(scroll.frames, 95).toFixed(1)} ms, max ${Math.max(...scroll.frames).toFixed(1)} ms, ${scroll.frames.filter((f) => f > 17).length} over 17 ms, ${scroll.frames.filter((f) => f > 34).length} over 34 ms (target p95 ≤ 16.7 ms)`)
     console.log(`one status change at ${scroll.loaded}: store + render flush median ${median(change.flush).toFixed(2)} ms (p95 ${pct(change.flush, 95).toFixed(2)}), to next frame median ${median(change.frame).toFixed(1)} ms`)
   } finally {
     await browser.close()

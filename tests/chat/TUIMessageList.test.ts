@@ -8,6 +8,7 @@ const imsdk = { deleteMessage: vi.fn(), sendMessage: vi.fn(), recallMessage: vi.
 vi.mock('@/imsdk/lazy', () => ({ imLayerReady: () => Promise.resolve({ imsdk }) }))
 
 const { default: TUIMessageList } = await import('@/pages/chatView/components/tui-chat/message-list/TUIMessageList.vue')
+const { REVEAL_ROWS, STEP_ROWS } = await import('@/pages/chatView/components/tui-chat/message-list/messageWindow')
 
 type Msg = Record<string, any>
 let seq = 0
@@ -44,6 +45,15 @@ function setup(initial: Msg[] = []) {
 }
 
 const anchorOf = (w: ReturnType<typeof setup>['wrapper']) => w.find('scroll-view').attributes('scroll-into-view')
+
+/** Lets the frames of a window step pass: it mounts its rows a few a frame. */
+async function frames(n = 8) {
+  for (let i = 0; i < n; i++) {
+    vi.advanceTimersByTime(17)
+    await nextTick()
+    await nextTick()
+  }
+}
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -174,15 +184,14 @@ describe('a long conversation draws a window of it', { timeout: 30_000 }, () => 
     // scrolling up shows the rows already in the store, keeping the old first row in view
     const firstBefore = drawnIds(t)[0]
     await t.wrapper.find('scroll-view').trigger('scrolltoupper')
-    await nextTick()
-    await nextTick()
+    await frames()
     expect(t.history).toHaveLength(0)
     expect(drawnIds(t)).toHaveLength(60)
     expect(anchorOf(t.wrapper)).toBe(firstBefore)
 
     for (let i = 0; i < 14; i++) {
       await t.wrapper.find('scroll-view').trigger('scrolltoupper')
-      await nextTick()
+      await frames()
     }
     expect(drawnIds(t).length).toBeLessThanOrEqual(120)
     expect(drawnIds(t)[0]).toBe(idOf(all[0]))
@@ -193,7 +202,7 @@ describe('a long conversation draws a window of it', { timeout: 30_000 }, () => 
     const t = setup(Array.from({ length: 50 }, () => msg(1)))
     await nextTick()
     await t.wrapper.find('scroll-view').trigger('scrolltoupper')
-    await nextTick()
+    await frames()
     expect(t.history).toHaveLength(0)
     expect(drawnIds(t)).toHaveLength(50)
     await t.wrapper.find('scroll-view').trigger('scrolltoupper')
@@ -202,8 +211,7 @@ describe('a long conversation draws a window of it', { timeout: 30_000 }, () => 
     const page = Array.from({ length: 20 }, () => msg(1))
     t.state.conversation.currentConversationMessageList = [...page, ...t.state.conversation.currentConversationMessageList]
     t.history[0].loadedCB()
-    await nextTick()
-    await nextTick()
+    await frames()
     expect(drawnIds(t)).toHaveLength(70)
   })
 
@@ -226,7 +234,7 @@ describe('a long conversation draws a window of it', { timeout: 30_000 }, () => 
     await nextTick()
     for (let i = 0; i < 12; i++) {
       await t.wrapper.find('scroll-view').trigger('scrolltoupper')
-      await nextTick()
+      await frames()
     }
     expect(drawnIds(t)).not.toContain(idOf(all[399]))
     for (let i = 0; i < 20; i++) {
@@ -236,5 +244,65 @@ describe('a long conversation draws a window of it', { timeout: 30_000 }, () => 
     }
     expect(drawnIds(t).at(-1)).toBe(idOf(all[399]))
     expect(drawnIds(t).length).toBeLessThanOrEqual(120)
+  })
+
+  describe('a step mounts its rows a few a frame', () => {
+    it('keeps the row that was first in view through every frame and never draws over the cap', async () => {
+      const all = Array.from({ length: 400 }, () => msg(1))
+      const t = setup(all)
+      await nextTick()
+      for (let i = 0; i < 4; i++) {
+        await t.wrapper.find('scroll-view').trigger('scrolltoupper')
+        await frames()
+      }
+      expect(drawnIds(t)).toHaveLength(120)
+      const firstBefore = drawnIds(t)[0]
+      const lastBefore = drawnIds(t).at(-1)
+      await t.wrapper.find('scroll-view').trigger('scrolltoupper')
+      await nextTick()
+      await nextTick()
+      const seen: Array<{ added: number; anchor: string | undefined; count: number }> = []
+      const added = () => drawnIds(t).indexOf(firstBefore)
+      seen.push({ added: added(), anchor: anchorOf(t.wrapper), count: drawnIds(t).length })
+      const perFrame = Math.ceil(STEP_ROWS / REVEAL_ROWS)
+      for (let i = 0; i < perFrame + 1; i++) {
+        await frames(1)
+        seen.push({ added: added(), anchor: anchorOf(t.wrapper), count: drawnIds(t).length })
+      }
+      // a few rows a frame until the whole step is in, the old first row kept in view
+      const want = Array.from({ length: perFrame + 2 }, (_, i) => Math.min(STEP_ROWS, (i + 1) * REVEAL_ROWS))
+      expect(seen.map((s) => s.added)).toEqual(want)
+      expect(REVEAL_ROWS).toBeLessThan(STEP_ROWS)
+      expect(new Set(seen.map((s) => s.anchor))).toEqual(new Set([firstBefore]))
+      expect(Math.max(...seen.map((s) => s.count))).toBe(120)
+      // the rows over the cap left at the bottom, out of view
+      expect(drawnIds(t)).not.toContain(lastBefore)
+    })
+
+    it('a scroll to the top while a step is drawn starts no second one', async () => {
+      const t = setup(Array.from({ length: 400 }, () => msg(1)))
+      await nextTick()
+      await t.wrapper.find('scroll-view').trigger('scrolltoupper')
+      await t.wrapper.find('scroll-view').trigger('scrolltoupper')
+      await frames()
+      expect(drawnIds(t)).toHaveLength(60)
+    })
+
+    it.each([
+      ['going to the newest message', (t: ReturnType<typeof setup>) => t.vm.scrollToBottom(), 40],
+      ['scrolling back down', (t: ReturnType<typeof setup>) => void t.wrapper.find('scroll-view').trigger('scrolltolower'), null],
+    ])('%s stops a step half drawn', async (_, act, rows) => {
+      const t = setup(Array.from({ length: 400 }, () => msg(1)))
+      await nextTick()
+      await t.wrapper.find('scroll-view').trigger('scrolltoupper')
+      await frames(1)
+      const partway = drawnIds(t).length
+      expect(partway).toBeLessThan(60)
+      act(t)
+      await flushPromises()
+      await frames()
+      if (rows !== null) expect(drawnIds(t)).toHaveLength(rows)
+      else expect(drawnIds(t).length).toBeLessThanOrEqual(partway)
+    })
   })
 })

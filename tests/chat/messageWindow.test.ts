@@ -7,6 +7,7 @@ import {
   PINNED,
   pinToEnd,
   rangeOf,
+  type RangeHint,
   STEP_ROWS,
   type WindowKeys,
 } from '@/pages/chatView/components/tui-chat/message-list/messageWindow'
@@ -75,5 +76,33 @@ describe('the drawn window of a conversation', () => {
     ['a message that is not in the list', 'gone', PINNED],
   ] as Array<[string, string | null, WindowKeys]>)('pinning to the end with %s', (_, keep, want) => {
     expect(pinToEnd(msgs(0, 1000), keyOf, keep)).toEqual(want)
+  })
+
+  describe('found from where it was last', () => {
+    const list = msgs(0, 5000)
+    const at = (start: number, end: number, length = list.length): RangeHint => ({ start, end, length })
+    it.each([
+      ['where it was', list, { startKey: 'm4800', endKey: 'm4919' }, at(4800, 4920)],
+      ['one step further up', list, { startKey: 'm4780', endKey: 'm4899' }, at(4800, 4920)],
+      ['a page of history came in above', [...msgs(-20, 0), ...list], { startKey: 'm100', endKey: 'm219' }, at(100, 220)],
+      ['new messages came in below', [...list, 'n1', 'n2'], { startKey: 'm4800', endKey: null }, at(4800, 5000)],
+      ['rows were deleted above', list.filter((_, i) => i % 2 === 0 || i > 4000), { startKey: 'm4800', endKey: 'm4919' }, at(4800, 4920)],
+      ['a hint far off', list, { startKey: 'm10', endKey: 'm129' }, at(4800, 4920)],
+      ['a key that is gone', list, { startKey: 'gone', endKey: 'm999' }, at(4800, 4920)],
+    ] as Array<[string, string[], WindowKeys, RangeHint]>)('%s: the same rows as a full search', (_, l, keys, hint) => {
+      expect(rangeOf(l, keys, keyOf, hint)).toEqual(rangeOf(l, keys, keyOf))
+    })
+
+    it('looks at a few rows, not the whole conversation', () => {
+      let looked = 0
+      const counting = (m: string) => (looked++, m)
+      const keys: WindowKeys = { startKey: 'm100', endKey: 'm219' }
+      const grown = [...msgs(-20, 0), ...list]
+      rangeOf(grown, keys, counting, at(100, 220))
+      expect(looked).toBeLessThan(10)
+      looked = 0
+      moveUp(grown, keys, counting, { ...rangeOf(grown, keys, keyOf), length: grown.length })
+      expect(looked).toBeLessThan(10)
+    })
   })
 })

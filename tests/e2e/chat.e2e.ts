@@ -47,7 +47,9 @@ describe('1:1 chat between two members over the relay', () => {
       expect(await page.locator('.typing').textContent()).toContain('正在输入')
       const picture = `${baseURL()}/static/images/rocket.png`
       await relay.sendTo(a.userId, { type: 3, searchableContent: '[图片]', remoteMediaUrl: picture, mediaType: 1 })
-      await page.locator('.image-bubble image, .image-bubble img').first().waitFor({ state: 'attached', timeout: 10_000 })
+      // the bubble takes the picture's height once the picture has loaded
+      await page.locator('.image-bubble__picture--ready').first().waitFor({ timeout: 10_000 })
+      expect(await page.locator('.image-bubble__picture').first().getAttribute('style')).toContain('rocket.png')
       await expect.poll(() => page.locator('.typing').count()).toBe(0)
       await relay.sendTo(a.userId, { type: 2, searchableContent: '[语音]', remoteMediaUrl: `${baseURL()}/static/audio/none.mp3`, mediaType: 2, content: JSON.stringify({ duration: 5 }) })
       await page.locator('.voice', { hasText: '5' }).waitFor({ timeout: 10_000 })
