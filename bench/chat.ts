@@ -7,36 +7,19 @@
  *
  *   npx uni build && npx tsx bench/chat.ts [--count 5000]
  */
-import { mkdtempSync, rmSync, existsSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
-import { chromium, type Page } from 'playwright-core'
-import { buildServer } from '../server/app'
+import { launchChromium, percentile as pct, phoneContext, signUp, STORE as storeOf, waitUntil as waitFor } from './lib/index.mjs'
+import { startStandinApp } from './lib/standinApp'
 import { connectRelay } from '../tests/e2e/relayClient'
 
-const ROOT = resolve(__dirname, '..')
 const args = process.argv.slice(2)
 const COUNT = Number(args[args.indexOf('--count') + 1]) || 5000
 const CODE = '246810'
 
-const pct = (xs: number[], p: number) => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))]
-}
 const median = (xs: number[]) => pct(xs, 50)
 
-async function signUp(base: string, gender: number) {
-  const post = async (path: string, body: Record<string, unknown>, token?: string, form = false) => {
-    const headers: Record<string, string> = { 'Content-Type': form ? 'application/x-www-form-urlencoded' : 'application/json' }
-    if (token) headers.token = token
-    const r = await fetch(base + path, { method: 'POST', headers, body: form ? new URLSearchParams(body as Record<string, string>).toString() : JSON.stringify(body) })
-    return (await r.json()) as Record<string, any>
-  }
+function member(base: string, gender: number) {
   const mobile = '139' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')
-  await post('/api/sms/sendlogincode', { mobile }, undefined, true)
-  const login = await post('/api/code/login', { mobile, code: CODE, loginClient: 1, mobileSystem: 0 })
-  await post('/api/user/setupUserInfoSignUp', { gender, birth: '1993/03/01', more: { maritalStatus: 0, textStatus: '' } }, login.token)
-  return { token: String(login.token), userId: String(login.userId), imToken: String(login.imToken) }
+  return signUp(base, mobile, CODE, { gender, birth: '1993/03/01' })
 }
 
 function payload(i: number, base: string): Record<string, unknown> {
@@ -51,12 +34,6 @@ function payload(i: number, base: string): Record<string, unknown> {
     default:
       return { type: 1, searchableContent: `第${i}条消息 ` + '今天天气不错[微笑]，'.repeat(1 + (i % 4)) }
   }
-}
-
-const storeOf = `document.querySelector('#app').__vue_app__.config.globalProperties.$store`
-
-async function waitFor(page: Page, fn: string, timeout = 120_000) {
-  await page.waitForFunction(fn, null, { timeout, polling: 100 })
 }
 
 interface TraceEvent {
@@ -153,21 +130,11 @@ function printProfile(profile: CpuProfile, events: TraceEvent[]) {
 }
 
 async function main() {
-  const webRoot = join(ROOT, 'dist/build/h5')
-  if (!existsSync(join(webRoot, 'index.html'))) throw new Error('web build missing: run `npx uni build` first')
-  const dataDir = mkdtempSync(join(tmpdir(), 'velora-bench-chat-'))
-  const app = buildServer({ webRoot, dataDir, devCode: CODE, logger: false })
-  const base = await app.listen({ port: 0, host: '127.0.0.1' })
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-gpu'] })
+  const { origin: base, close } = await startStandinApp({ name: 'bench-chat', devCode: CODE })
+  const browser = await launchChromium(['--disable-gpu'])
   try {
-    const [a, b] = [await signUp(base, 1), await signUp(base, 0)]
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
-    const enc = (v: unknown) => JSON.stringify({ type: typeof v === 'object' ? 'object' : 'string', data: v })
-    await context.addInitScript((s: Record<string, string>) => {
-      if (sessionStorage.getItem('__seeded')) return
-      sessionStorage.setItem('__seeded', '1')
-      for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v)
-    }, { token: enc(a.token), im: enc({ userId: a.userId, imToken: a.imToken }) })
+    const [a, b] = [await member(base, 1), await member(base, 0)]
+    const context = await phoneContext(browser, base, a, { userAgent: undefined })
     const page = await context.newPage()
     await page.goto(base + '/#/pages/loadingPage/loadingPage')
     await waitFor(page, `location.hash.startsWith('#/pages/main/home')`)
@@ -175,10 +142,10 @@ async function main() {
 
     // the member is online while the messages arrive: the relay keeps only the
     // newest messages of a conversation for members who are away
-    const relay = await connectRelay(base, b.userId, b.imToken)
+    const relay = await connectRelay(base, b.imUserId, b.imToken)
     const t0 = Date.now()
     for (let i = 0; i < COUNT; i += 100) {
-      await Promise.all(Array.from({ length: Math.min(100, COUNT - i) }, (_, k) => relay.sendTo(a.userId, payload(i + k, base))))
+      await Promise.all(Array.from({ length: Math.min(100, COUNT - i) }, (_, k) => relay.sendTo(a.imUserId, payload(i + k, base))))
     }
     relay.close()
     console.log(`sent ${COUNT} messages over the relay in ${Date.now() - t0} ms`)
@@ -277,8 +244,7 @@ async function main() {
     console.log(`one status change at ${scroll.loaded}: store + render flush median ${median(change.flush).toFixed(2)} ms (p95 ${pct(change.flush, 95).toFixed(2)}), to next frame median ${median(change.frame).toFixed(1)} ms`)
   } finally {
     await browser.close()
-    await app.close()
-    rmSync(dataDir, { recursive: true, force: true })
+    await close()
   }
 }
 

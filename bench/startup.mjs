@@ -11,21 +11,18 @@
 // maps give the split; dist/build/h5 is left alone). --skip-build measures
 // dist/build/h5 as it is, --app-dir another web build; the split needs their
 // .map files.
-import { spawn, spawnSync } from 'node:child_process'
-import { createServer } from 'node:net'
+import { spawnSync } from 'node:child_process'
 import { mkdtempSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { splitScript, CATEGORIES } from './startupSplit.mjs'
 import { gzipSync } from 'node:zlib'
-import { chromium } from 'playwright-core'
+import { launchChromium, median, phoneContext, ROOT, startStandin } from './lib/index.mjs'
 
-const ROOT = resolve(import.meta.dirname, '..')
 const args = process.argv.slice(2)
 const RUNS = Number(args[args.indexOf('--runs') + 1]) || 5
 const SKIP_BUILD = args.includes('--skip-build')
 const APP_DIR = args.includes('--app-dir') ? resolve(args[args.indexOf('--app-dir') + 1]) : null
-const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 
 function build(cwd, outDir, extraEnv = {}) {
   const r = spawnSync('npx', ['uni', 'build'], { cwd, stdio: 'pipe', env: { ...process.env, UNI_OUTPUT_DIR: outDir, ...extraEnv } })
@@ -56,67 +53,13 @@ function bareProject() {
   return dir
 }
 
-function freePort() {
-  return new Promise((res, rej) => {
-    const srv = createServer()
-    srv.once('error', rej)
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address()
-      srv.close(() => res(port))
-    })
-  })
-}
-
-/** The stand-in server (it serves the web build and the API) in a process of its own. */
-async function serve(webRoot, dataDir) {
-  const port = await freePort()
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: ROOT,
-    stdio: ['ignore', 'pipe', 'inherit'],
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', VELORA_WEB_ROOT: webRoot, VELORA_DATA_DIR: dataDir },
-  })
-  const origin = `http://127.0.0.1:${port}`
-  for (let i = 0; ; i++) {
-    try {
-      if ((await fetch(origin + '/')).ok) break
-    } catch {
-      // not listening yet
-    }
-    if (i > 200 || child.exitCode !== null) {
-      child.kill('SIGTERM')
-      throw new Error('server did not start')
-    }
-    await new Promise((r) => setTimeout(r, 100))
-  }
-  return {
-    origin,
-    close: () =>
-      new Promise((res) => {
-        if (child.exitCode !== null) return res()
-        child.once('exit', res)
-        child.kill('SIGTERM')
-      }),
-  }
-}
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
-}
-
 /**
  * One cold start: a fresh context (no cache), the time until `shown` holds,
  * and every script it fetched, with when it was asked for and when it had
  * arrived (ms from navigation, like the shown time).
  */
 async function coldStart(browser, url, shown) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
-  })
+  const context = await phoneContext(browser, new URL(url).origin)
   const page = await context.newPage()
   const bodies = new Map()
   page.on('response', async (res) => {
@@ -175,11 +118,11 @@ async function main() {
     }
     const bareOut = join(bare, 'dist/build/h5')
     build(bare, bareOut)
-    const appServer = await serve(appOut, join(data, 'app'))
+    const appServer = await startStandin({ env: { VELORA_WEB_ROOT: appOut }, dataDir: join(data, 'app') })
     cleanups.unshift(appServer.close)
-    const bareServer = await serve(bareOut, join(data, 'bare'))
+    const bareServer = await startStandin({ env: { VELORA_WEB_ROOT: bareOut }, dataDir: join(data, 'bare') })
     cleanups.unshift(bareServer.close)
-    const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+    const browser = await launchChromium(['--disable-gpu', '--no-first-run', '--disable-background-networking'])
     cleanups.unshift(() => browser.close())
     await measure(browser, appServer.origin, bareServer.origin, appOut)
   } finally {

@@ -9,88 +9,17 @@
 // BENCH_PHASES=1 prints the publish's requests in time; BENCH_PROFILE=1 its busiest functions;
 // BENCH_TRACE=file.json writes a Chromium trace of the last publish.
 // Target: publish ≤ 1.3 × direct PUTs.
-import { spawn, spawnSync } from 'node:child_process'
-import { createServer } from 'node:net'
-import { mkdtempSync, rmSync, existsSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
 import { randomBytes } from 'node:crypto'
-import { chromium } from 'playwright-core'
 import sharp from 'sharp'
+import { ensureWebBuild, launchChromium, numberOption, percentile, phoneContext, signUp, startProfile, startStandin, stopProfile } from '../lib/index.mjs'
 
-const ROOT = resolve(import.meta.dirname, '../..')
 const args = process.argv.slice(2)
-const opt = (name, dflt) => (args.includes(name) ? Number(args[args.indexOf(name) + 1]) : dflt)
-const RUNS = opt('--runs', 5)
-const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
-const WEB_ROOT = join(ROOT, 'dist/build/h5')
+const RUNS = numberOption(args, '--runs', 5)
 const CODE = '135790'
 const PICTURES = 9
 const SIDE = 836 // 836 × 836 × 3 bytes of noise: a PNG of about 2 MB
 
-if (!args.includes('--skip-build') || !existsSync(join(WEB_ROOT, 'index.html'))) {
-  const r = spawnSync('npx', ['uni', 'build'], { cwd: ROOT, stdio: 'inherit' })
-  if (r.status !== 0) process.exit(1)
-}
-
-function freePort() {
-  return new Promise((res, rej) => {
-    const srv = createServer()
-    srv.once('error', rej)
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address()
-      srv.close(() => res(port))
-    })
-  })
-}
-
-async function serve() {
-  const port = await freePort()
-  const dataDir = mkdtempSync(join(tmpdir(), 'velora-bench-publish-'))
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', VELORA_WEB_ROOT: WEB_ROOT, VELORA_DATA_DIR: dataDir, VELORA_DEV_CODE: CODE, VELORA_WARM_PICTURES: '0' },
-  })
-  const origin = `http://127.0.0.1:${port}`
-  for (let i = 0; ; i++) {
-    try {
-      if ((await fetch(origin + '/')).ok) break
-    } catch {
-      // not listening yet
-    }
-    if (i > 300 || child.exitCode !== null) throw new Error('server did not start')
-    await new Promise((r) => setTimeout(r, 100))
-  }
-  return {
-    origin,
-    close: () =>
-      new Promise((res) => {
-        child.once('exit', () => {
-          rmSync(dataDir, { recursive: true, force: true })
-          res()
-        })
-        child.kill('SIGTERM')
-      }),
-  }
-}
-
-async function signIn(origin, mobile) {
-  await fetch(origin + '/api/sms/sendlogincode', { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: `mobile=${mobile}` })
-  const login = await (
-    await fetch(origin + '/api/code/login', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ mobile, code: CODE, loginClient: 1, mobileSystem: 0 }) })
-  ).json()
-  if (login.code !== 0) throw new Error('sign-in failed: ' + login.msg)
-  const done = await (
-    await fetch(origin + '/api/user/setupUserInfoSignUp', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', token: login.token },
-      body: JSON.stringify({ gender: 1, birth: '1990/05/01', more: { maritalStatus: 0, textStatus: '' } }),
-    })
-  ).json()
-  if (done.code !== 0) throw new Error('sign-up failed: ' + done.msg)
-  return login
-}
+ensureWebBuild(args)
 
 const pictures = await Promise.all(
   Array.from({ length: PICTURES }, async (_, i) => ({
@@ -99,24 +28,13 @@ const pictures = await Promise.all(
     buffer: await sharp(randomBytes(SIDE * SIDE * 3), { raw: { width: SIDE, height: SIDE, channels: 3 } }).png({ compressionLevel: 1 }).toBuffer(),
   })),
 )
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+const median = (xs) => percentile(xs, 50)
 
-const server = await serve()
-const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--disable-gpu', '--no-first-run'] })
+const server = await startStandin({ name: 'bench-publish', env: { VELORA_DEV_CODE: CODE, VELORA_WARM_PICTURES: '0' } })
+const browser = await launchChromium(['--disable-gpu', '--no-first-run'])
 try {
-  const login = await signIn(server.origin, '139' + String(Date.now()).slice(-8))
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
-  })
-  await context.addInitScript((l) => {
-    localStorage.setItem('token', JSON.stringify({ type: 'string', data: l.token }))
-    localStorage.setItem('im', JSON.stringify({ type: 'object', data: { userId: l.userId, imToken: l.imToken } }))
-    localStorage.setItem('accept.post.rule', JSON.stringify({ type: 'boolean', data: true }))
-  }, login)
+  const login = await signUp(server.origin, '139' + String(Date.now()).slice(-8), CODE, { gender: 1, birth: '1990/05/01' })
+  const context = await phoneContext(browser, server.origin, login, { storage: { 'accept.post.rule': true } })
   const page = await context.newPage()
   const publishMs = []
   const clickMs = []
@@ -176,8 +94,7 @@ try {
     let cdp = null
     if (process.env.BENCH_PROFILE) {
       cdp = await page.context().newCDPSession(page)
-      await cdp.send('Profiler.enable')
-      await cdp.send('Profiler.start')
+      await startProfile(cdp)
     }
     const tracing = process.env.BENCH_TRACE && run === RUNS - 1
     if (tracing) await browser.startTracing(page, { path: process.env.BENCH_TRACE, categories: ['devtools.timeline', 'v8.execute', 'blink.user_timing', 'loading', 'netlog', 'disabled-by-default-devtools.timeline', 'disabled-by-default-v8.cpu_profiler'] })
@@ -199,18 +116,7 @@ try {
       console.log(`run ${run}: tap ${(tap - t0).toFixed(0)} ms after the driver's click began; detail at ${(shown - tap).toFixed(0)}`)
       console.log(rows.map((r) => `  ${r[0]}→${r[1]} ${r[2]} ${r[3]}`).join('\n'))
     }
-    if (cdp) {
-      const { profile } = await cdp.send('Profiler.stop')
-      const self = new Map()
-      const dt = profile.timeDeltas
-      const byId = new Map(profile.nodes.map((n) => [n.id, n]))
-      profile.samples.forEach((id, i) => {
-        const n = byId.get(id)
-        const k = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`
-        self.set(k, (self.get(k) ?? 0) + (dt[i] ?? 0) / 1000)
-      })
-      console.log([...self].sort((a, b) => b[1] - a[1]).slice(0, 15).map(([k, v]) => `${v.toFixed(0)}ms ${k}`).join('\n'))
-    }
+    if (cdp) console.log(await stopProfile(cdp, 15))
   }
   const pub = median(publishMs)
   const direct = median(directMs)

@@ -6,73 +6,23 @@
 //    gift check and the chat list's render) with 50 and with 5,000 lines in the room;
 //  - frame times over a stretch with a chat line every 250 ms.
 //   node bench/video-room/run.mjs [--seconds 10] [--cpu 1] [--skip-build]
-import { spawn, spawnSync } from 'node:child_process'
-import { mkdtempSync, rmSync, existsSync } from 'node:fs'
+import { join } from 'node:path'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
-import { createServer } from 'node:net'
-import { createRequire } from 'node:module'
-import { chromium } from 'playwright-core'
+import { api, ensureWebBuild, frameStats, launchChromium, memberSeries, numberOption, openHome, p95Verdict, phoneContext, socket, startStandin } from '../lib/index.mjs'
 
-const ROOT = resolve(import.meta.dirname, '../..')
-const WebSocket = createRequire(import.meta.url)('ws')
 const args = process.argv.slice(2)
-const opt = (name, dflt) => (args.includes(name) ? Number(args[args.indexOf(name) + 1]) : dflt)
-const SECONDS = opt('--seconds', 10)
-const CPU = opt('--cpu', 1)
+const SECONDS = numberOption(args, '--seconds', 10)
+const CPU = numberOption(args, '--cpu', 1)
 const CODE = '246810'
 const SAMPLES = 40
 
-if (!args.includes('--skip-build') || !existsSync(join(ROOT, 'dist/build/h5/index.html'))) {
-  const r = spawnSync('npx', ['uni', 'build'], { cwd: ROOT, stdio: 'inherit' })
-  if (r.status !== 0) process.exit(r.status ?? 1)
-}
+ensureWebBuild(args)
 
-const freePort = () =>
-  new Promise((ok) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address()
-      s.close(() => ok(port))
-    })
-  })
+const server = await startStandin({ name: 'video-bench', env: { VELORA_DEV_CODE: CODE, VELORA_TEST_HOOKS: '1' } })
+const { origin } = server
+const call = (method, path, body, token) => api(origin, method, path, body, token)
 
-const port = await freePort()
-const dataDir = mkdtempSync(join(tmpdir(), 'velora-video-bench-'))
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-  cwd: ROOT,
-  env: { ...process.env, PORT: String(port), VELORA_DEV_CODE: CODE, VELORA_DATA_DIR: dataDir, VELORA_TEST_HOOKS: '1' },
-  stdio: ['ignore', 'pipe', 'inherit'],
-})
-const origin = `http://127.0.0.1:${port}`
-await new Promise((ok, fail) => {
-  server.stdout.on('data', (d) => String(d).includes('stand-in server') && ok())
-  server.on('exit', (c) => fail(new Error(`server exited ${c}`)))
-})
-
-async function call(method, path, body, token) {
-  const form = body instanceof URLSearchParams
-  const headers = { 'Content-Type': form ? 'application/x-www-form-urlencoded' : 'application/json' }
-  if (token) headers.token = token
-  const res = await fetch(origin + path, { method, headers, body: body === undefined ? undefined : form ? body.toString() : JSON.stringify(body) })
-  return res.json()
-}
-
-let phone = 13500000000
-async function member(gender) {
-  const mobile = String(phone++)
-  await call('POST', '/api/sms/sendlogincode', new URLSearchParams({ mobile }))
-  const login = await call('POST', '/api/code/login', { mobile, code: CODE, loginClient: 1, mobileSystem: 0 })
-  await call('POST', '/api/user/setupUserInfoSignUp', { gender, birth: '1993/05/01', more: { maritalStatus: 0, textStatus: '' } }, login.token)
-  return { token: login.token, imUserId: String(login.userId), imToken: login.imToken, uid: Number(String(login.userId).slice(2)) }
-}
-
-function socket(path) {
-  return new Promise((ok, fail) => {
-    const ws = new WebSocket(origin.replace(/^http/, 'ws') + path)
-    ws.on('open', () => ok(ws))
-    ws.on('error', fail)
-  })
-}
+const member = memberSeries(origin, CODE, 13500000000)
 
 const owner = await member(1)
 const { id: roomId } = await call('POST', '/__test/room/video', { userId: owner.uid, name: '基准测试视频房' })
@@ -84,32 +34,17 @@ for (const [gender, seat] of [[1, 1], [0, 2]]) {
   await call('POST', `/api/room/join/${roomId}`, undefined, g.token)
   const taken = await call('PUT', `/api/room/seat/${roomId}/${seat}`, undefined, g.token)
   if (taken.code !== 0) throw new Error('seat refused: ' + taken.msg)
-  const rtc = await socket('/ws/rtc')
+  const rtc = await socket(origin, '/ws/rtc')
   rtc.send(JSON.stringify({ t: 'join', token: taken.token, channel: String(roomId), uid: g.uid, role: 1, audio: true, video: true }))
   guests.push({ ...g, rtc })
 }
 
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-  args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
-})
-const context = await browser.newContext({
-  viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', permissions: ['camera', 'microphone'],
-  userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
-})
-const stored = (v) => JSON.stringify({ type: typeof v === 'object' ? 'object' : typeof v, data: v })
-await context.addInitScript((pairs) => {
-  if (sessionStorage.getItem('__seeded')) return
-  sessionStorage.setItem('__seeded', '1')
-  for (const [k, v] of pairs) localStorage.setItem(k, v)
-}, [['token', stored(owner.token)], ['im', stored({ userId: owner.imUserId, imToken: owner.imToken })]])
+const browser = await launchChromium(['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'])
+const context = await phoneContext(browser, origin, owner, { locale: 'zh-CN', permissions: ['camera', 'microphone'] })
 const page = await context.newPage()
 page.on('pageerror', (e) => console.log('page error:', e.message))
-let imReady = false
-page.on('websocket', (ws) => ws.on('framereceived', (f) => String(f.payload).startsWith('{"t":"ready"') && (imReady = true)))
-await page.goto(`${origin}/#/pages/loadingPage/loadingPage`)
-await page.waitForFunction(() => location.hash.startsWith('#/pages/main/home'), null, { timeout: 20_000 })
-for (let i = 0; i < 200 && !imReady; i++) await page.waitForTimeout(100)
+// the room needs the IM connection up to enter its chat room
+await openHome(page, { timeout: 20_000, im: true })
 await page.evaluate((h) => (location.hash = h), `#/pages/main/room/video?id=${roomId}`)
 await page.waitForFunction(() => document.querySelectorAll('.sw-strip__nick').length === 3, null, { timeout: 20_000 })
 // the owner's own camera on: his window shows the live picture
@@ -194,18 +129,15 @@ const { frames, long } = await page.evaluate(async (seconds) => {
   return { frames, long: longTasks }
 }, SECONDS)
 
-const sorted = [...frames].sort((a, b) => a - b)
-const pct = (list, p) => list[Math.min(list.length - 1, Math.floor((p / 100) * list.length))]
+const st = frameStats(frames)
 const ratio = large.median / small.median
 console.log(`video room bench: own camera ${views.ownVideo ? 'shown' : 'NOT shown'}, remote windows with their note: ${views.remoteNotes}, CPU slowdown ${CPU}x`)
 console.log(`chat lines drawn: ${drawnSmall} of ${50 + SAMPLES}, ${drawnLarge} of ${5000 + SAMPLES}`)
 console.log(`one chat line taken in (${SAMPLES} each): 50 lines median ${small.median.toFixed(3)} ms (p95 ${small.p95.toFixed(3)}), 5,000 lines median ${large.median.toFixed(3)} ms (p95 ${large.p95.toFixed(3)}), ratio ${ratio.toFixed(2)}`)
-console.log(`frames ${frames.length} over ${SECONDS} s: p50 ${pct(sorted, 50).toFixed(2)} ms, p95 ${pct(sorted, 95).toFixed(2)} ms, p99 ${pct(sorted, 99).toFixed(2)} ms, max ${sorted[sorted.length - 1].toFixed(2)} ms, long tasks ${long}`)
-const CLOCK = 0.1
+console.log(`frames ${frames.length} over ${SECONDS} s: p50 ${st.p50.toFixed(2)} ms, p95 ${st.p95.toFixed(2)} ms, p99 ${st.p99.toFixed(2)} ms, max ${st.max.toFixed(2)} ms, long tasks ${long}`)
 console.log(`target 5,000 lines at most twice 50: ${ratio <= 2 ? 'met' : 'NOT met'}`)
-console.log(`target p95 <= 16.7 ms: ${pct(sorted, 95) <= 16.7 ? 'met' : pct(sorted, 95) <= 16.7 + CLOCK ? 'met within the 0.1 ms clock resolution' : 'NOT met'}`)
+console.log(`target p95 <= 16.7 ms: ${p95Verdict(st.p95)}`)
 
 for (const g of guests) g.rtc.close()
 await browser.close()
-server.kill('SIGTERM')
-rmSync(dataDir, { recursive: true, force: true })
+await server.close()
