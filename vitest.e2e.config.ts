@@ -7,7 +7,8 @@ export default defineConfig({
     globalSetup: ['tests/e2e/globalSetup.ts'],
     testTimeout: 60_000,
     hookTimeout: 60_000,
-    maxWorkers: 4,
+    // three browsers at a time: with four, the two-member journeys (room, chat) missed time-outs on a busy machine
+    maxWorkers: 3,
     // A phone-sized browser per worker on a loaded machine now and then misses a step's time-out; a real fault fails every time.
     retry: 2,
     minWorkers: 1,

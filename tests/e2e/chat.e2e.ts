@@ -30,7 +30,7 @@ describe('1:1 chat between two members over the relay', () => {
 
       // the messages tab: nothing yet, then B's text with its unread bubble
       await page.locator('.uni-tabbar__item').nth(2).click()
-      await expect.poll(() => page.getByText('暂无消息').isVisible(), { timeout: 10_000 }).toBe(true)
+      await expect.poll(() => page.getByText('暂无消息').isVisible(), { timeout: 20_000 }).toBe(true)
       await relay.sendTo(a.userId, { type: 1, searchableContent: '你好，很高兴认识你' })
       const row = page.locator('.chat-item', { hasText: '你好，很高兴认识你' })
       await row.waitFor({ timeout: 15_000 })

@@ -27,8 +27,21 @@ async function postMoment(m: SignIn, content: string, labs: { id: number }[] = [
   return r.id as number
 }
 
+/** Where the element is once it has stopped moving (a row removed above it slides the rest up). */
+async function settledBox(page: Page, selector: string) {
+  const el = page.locator(selector).first()
+  let box = (await el.boundingBox())!
+  for (let i = 0; i < 40; i++) {
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+    const next = (await el.boundingBox())!
+    if (next.x === box.x && next.y === box.y && next.width === box.width && next.height === box.height) break
+    box = next
+  }
+  return box
+}
+
 async function longPress(page: Page, selector: string) {
-  const box = (await page.locator(selector).first().boundingBox())!
+  const box = await settledBox(page, selector)
   const point = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) }
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
