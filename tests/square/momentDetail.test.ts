@@ -65,6 +65,11 @@ afterEach(() => {
 })
 
 const send = (w: Awaited<ReturnType<typeof open>>) => w.find('.moment-detail__send').trigger('click')
+/** The moment's options sheet, opened as a member opens it. */
+async function sheet(w: Awaited<ReturnType<typeof open>>) {
+  await w.find('[aria-label="更多操作"]').trigger('click')
+  return w.findComponent({ name: 'myActionSheet' })
+}
 
 describe('moment detail: the moment and its author', () => {
   it('follows and unfollows the author, reading the state back each time', async () => {
@@ -98,7 +103,7 @@ describe('moment detail: the moment and its author', () => {
     const w = await open({ did: '1' }, uid)
     expect(w.find('.moment-detail__follow').exists()).toBe(button)
     expect(fake.getUseridInfo).toHaveBeenCalledTimes(button ? 1 : 0)
-    expect(w.findComponent({ name: 'myActionSheet' }).props('list').map((e: { name: string }) => e.name)).toEqual([entry, '取消'])
+    expect((await sheet(w)).props('list').map((e: { name: string }) => e.name)).toEqual([entry, '取消'])
   })
 
   it.each([
@@ -112,13 +117,13 @@ describe('moment detail: the moment and its author', () => {
       const store = (await import('@/nxTemp/store')).default
       expect(store.dispatch).toHaveBeenCalledWith('setUserData')
       expect(w.find('.moment-detail__follow').exists()).toBe(false)
-      expect(w.findComponent({ name: 'myActionSheet' }).props('list')).toEqual([])
+      expect((await sheet(w)).props('list')).toEqual([])
       expect(fake.getUseridInfo).not.toHaveBeenCalled()
       fake.state.userInfo = known
       await flushPromises()
       expect(w.find('.moment-detail__follow').exists()).toBe(button)
       expect(fake.getUseridInfo).toHaveBeenCalledTimes(button ? 1 : 0)
-      expect(w.findComponent({ name: 'myActionSheet' }).props('list')[0].name).toBe(entry)
+      expect((await sheet(w)).props('list')[0].name).toBe(entry)
     } finally {
       fake.state.userInfo = known
     }
@@ -131,7 +136,7 @@ describe('moment detail: the moment and its author', () => {
     await flushPromises()
     expect(w.find('.star-card--skeleton').exists()).toBe(true)
     expect(w.find('.moment-detail__follow').exists()).toBe(false)
-    expect(w.findComponent({ name: 'myActionSheet' }).props('list')).toEqual([])
+    expect((await sheet(w)).props('list')).toEqual([])
     expect(w.findAll('.c-item')).toHaveLength(2)
   })
 })
@@ -267,6 +272,20 @@ describe('moment detail: posting', () => {
 })
 
 describe('moment detail: options and deletions', () => {
+  it('builds its popups only when first opened, and keeps them', async () => {
+    const w = await open()
+    const built = () => ['myActionSheet', 'MyDialog', 'reportProp'].filter((name) => w.findComponent({ name }).exists())
+    expect(built()).toEqual([])
+    expect(w.findAllComponents({ name: 'u-popup' }).length + w.findAll('.u-popup-stub').length).toBe(0)
+    const options = await sheet(w)
+    expect(options.props('show')).toBe(true)
+    options.vm.$emit('checkedFun', 'report')
+    await flushPromises()
+    expect(w.find('.report-prop__title').text()).toBe('请选择举报理由')
+    expect(built()).toEqual(['myActionSheet', 'reportProp'])
+    expect(w.findComponent({ name: 'myActionSheet' }).props('show')).toBe(false)
+  })
+
   const popupItems = (w: Awaited<ReturnType<typeof open>>) => w.findAll('.moment-detail__sheet-item').map((i) => i.text())
   const dialogOpen = (w: Awaited<ReturnType<typeof open>>) => w.find('.my-dialog__title').exists()
 
@@ -295,6 +314,7 @@ describe('moment detail: options and deletions', () => {
     fake.deleteCommentInfo.mockResolvedValueOnce({ code: 500, msg: 'x' }).mockResolvedValueOnce(ok)
     await w.find('#comment-12').trigger('longpress')
     await w.find('.moment-detail__sheet-item--danger').trigger('click')
+    await flushPromises()
     expect(w.find('.my-dialog__title').text()).toBe('提示')
     expect(w.findAll('.my-dialog__action').map((a) => a.text())).toEqual(['取消', '确定'])
     const confirm = () => w.findAll('.my-dialog__action').find((b) => b.text() === '确定')!.trigger('click')
@@ -316,7 +336,8 @@ describe('moment detail: options and deletions', () => {
     const heard: unknown[] = []
     uni.$on('deleteDynamic', (id: unknown) => heard.push(id))
     fake.removeCommunity.mockResolvedValue(ok)
-    w.findComponent({ name: 'myActionSheet' }).vm.$emit('checkedFun', 'delete')
+    const options = await sheet(w)
+    options.vm.$emit('checkedFun', 'delete')
     await flushPromises()
     await w.findAll('.my-dialog__action').find((b) => b.text() === '确定')!.trigger('click')
     await flushPromises()
@@ -333,7 +354,8 @@ describe('moment detail: options and deletions', () => {
   it('a refused moment deletion shows the reason and keeps the author view', async () => {
     const w = await open({ did: '1' }, 9)
     fake.removeCommunity.mockResolvedValue({ code: 403, msg: '只能删除自己的动态' })
-    w.findComponent({ name: 'myActionSheet' }).vm.$emit('checkedFun', 'delete')
+    const options = await sheet(w)
+    options.vm.$emit('checkedFun', 'delete')
     await flushPromises()
     await w.findAll('.my-dialog__action').find((b) => b.text() === '确定')!.trigger('click')
     await flushPromises()
