@@ -189,6 +189,37 @@ describe('offline short-circuit', () => {
   })
 })
 
+describe('when a request goes out', () => {
+  it('once the store is known, the request is sent within the call itself', async () => {
+    await request({ method: 'GET', url: '/api/warm' })
+    const before = sent().length
+    const pending = request({ method: 'GET', url: '/api/moment/1' })
+    // nothing awaited yet: a screen asking while it is built has its request on the way
+    expect(sent()).toHaveLength(before + 1)
+    expect(lastSent().url).toBe(BASE + '/api/moment/1')
+    await pending
+  })
+
+  it('a known store still reads the network flag at every call', async () => {
+    await request({ method: 'GET', url: '/api/warm' })
+    fakeStore.state.isNetConnet = false
+    expect(await request({ method: 'GET', url: '/api/a' })).toEqual({ code: -1, msg: '当前没有可用网络' })
+    fakeStore.state.isNetConnet = true
+    expect((await request({ method: 'GET', url: '/api/a' })).code).toBe(0)
+  })
+
+  it('a replaced store accessor is asked again, not the store found before', async () => {
+    await request({ method: 'GET', url: '/api/warm' })
+    const other = { state: { isNetConnet: false }, dispatch: vi.fn() }
+    setStoreAccessor(() => Promise.resolve(other))
+    try {
+      expect(await request({ method: 'GET', url: '/api/a' })).toEqual({ code: -1, msg: '当前没有可用网络' })
+    } finally {
+      setStoreAccessor(() => fakeStore)
+    }
+  })
+})
+
 describe('reply codes', () => {
   type Effects = {
     toasts?: { title: string; icon: string }[]

@@ -158,6 +158,7 @@ export class ApiClient {
   private readonly channel: string
   private readonly offlineCheck: boolean
   private readonly getStore: StoreAccessor | undefined
+  private found: { from: StoreAccessor; store: ClientStore } | undefined
 
   constructor(options: ApiClientOptions) {
     this.offlineCheck = options.offlineCheck
@@ -172,7 +173,10 @@ export class ApiClient {
   /** Send one request; resolves with the reply whatever its code, rejects on transport failure. */
   async request<R extends ApiReply = AnyReply>(req: ApiRequest): Promise<R> {
     if (this.offlineCheck) {
-      const store = await this.store()
+      // Once the store is known the request goes out in this very call: a screen that asks
+      // while it is being built then has its answer on the way during the build.
+      const known = this.knownStore()
+      const store = known !== undefined ? known : await this.store()
       if (store?.state.isNetConnet === false) {
         showToast(OFFLINE_MSG)
         return { code: -1, msg: OFFLINE_MSG } as R
@@ -242,9 +246,18 @@ export class ApiClient {
     return header
   }
 
+  /** The store as last found through the current accessor; undefined until then. */
+  private knownStore(): ClientStore | null | undefined {
+    const found = this.found
+    return found && found.from === (this.getStore ?? storeAccessor) ? found.store : undefined
+  }
+
   private async store(): Promise<ClientStore | null> {
+    const from = this.getStore ?? storeAccessor
     try {
-      return (await (this.getStore ?? storeAccessor)()) ?? null
+      const store = (await from()) ?? null
+      if (store) this.found = { from, store }
+      return store
     } catch (err) {
       console.log('store not available to the HTTP client', err)
       return null
