@@ -17,9 +17,8 @@ export async function mediaPath(ctx: Ctx, v: unknown, name = 'path'): Promise<st
 
 export async function mediaPaths(ctx: Ctx, v: unknown, name: string, max: number): Promise<string[]> {
   if (!Array.isArray(v) || v.length > max) throw badParam(name)
-  const out: string[] = []
-  for (const item of v) out.push(await mediaPath(ctx, item, name))
-  return out
+  // checked side by side; the order of the list is kept
+  return Promise.all(v.map((item) => mediaPath(ctx, item, name)))
 }
 
 /** Another member by id, or 404. */
