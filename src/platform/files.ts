@@ -3,7 +3,7 @@
  * into memory on the phone, handed on as they are in the browser.
  */
 // #ifdef H5
-import { readBrowserFile, watchPickers } from './web/files'
+import { pickedBrowserFile, readBrowserFile, watchPickers } from './web/files'
 
 // Before any screen can open a picker: its answer names the chosen file.
 watchPickers()
@@ -40,6 +40,20 @@ export function readChosenFile(localPath: string): Promise<LocalFile> {
   // #endif
   // #ifdef H5
   return readBrowserFile(localPath)
+  // #endif
+}
+
+/**
+ * The file at once where the platform already holds it (a file the browser's picker handed
+ * over), so its upload can start in the same turn as the tap; undefined where it must be read.
+ */
+export function chosenFileNow(localPath: string): LocalFile | undefined {
+  // #ifdef H5
+  return pickedBrowserFile(localPath)
+  // #endif
+  // #ifndef H5
+  void localPath
+  return undefined
   // #endif
 }
 

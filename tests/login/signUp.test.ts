@@ -13,7 +13,7 @@ const picked = vi.hoisted(() => ({ path: 'blob:local/1' as string | null }))
 vi.mock('@/platform/imagePicker', () => ({
   chooseCroppedImage: vi.fn(async () => (picked.path ? picked.path : Promise.reject(new Error('cancel')))),
 }))
-vi.mock('@/platform/files', () => ({ readChosenFile: async () => ({ bytes: new ArrayBuffer(4), type: 'image/jpeg' }) }))
+vi.mock('@/platform/files', () => ({ chosenFileNow: () => undefined, readChosenFile: async () => ({ bytes: new ArrayBuffer(4), type: 'image/jpeg' }) }))
 
 import PerfectInfo from '@/pages/main/login/perfectInfo.vue'
 import { chooseCroppedImage } from '@/platform/imagePicker'

@@ -21,6 +21,8 @@ const files = vi.hoisted(() => ({
   order: [] as string[],
 }))
 vi.mock('@/platform/files', () => ({
+  // files here are read through readChosenFile; the held ones are tried in the browser's tests
+  chosenFileNow: () => undefined,
   readChosenFile: async (path: string) => {
     files.order.push(`read ${path}`)
     const v = files.read.get(path)

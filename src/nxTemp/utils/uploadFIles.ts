@@ -4,7 +4,7 @@
  * bytes straight to the storage.
  */
 import { request, type ApiReply } from '@/nxTemp/request'
-import { putBlob, readChosenFile, type LocalFile } from '@/platform/files'
+import { chosenFileNow, putBlob, readChosenFile, type LocalFile } from '@/platform/files'
 import type { UploadTicketReply } from '@/contract/replies'
 
 export interface UploadTicket {
@@ -98,8 +98,10 @@ export function createUploader(options: UploaderOptions): Uploader {
 
   return async (localPaths, scene = 'default') => {
     if (!localPaths || localPaths.length === 0) return []
-    // Read first: nothing is asked of the server for files that cannot be read.
-    const files = await Promise.all(localPaths.map((p) => readChosenFile(p)))
+    // Read first: nothing is asked of the server for files that cannot be read. Files the
+    // platform holds already need no waiting, so their tickets are asked in this very turn.
+    const held = localPaths.map((p) => chosenFileNow(p))
+    const files = held.every((f) => f !== undefined) ? (held as LocalFile[]) : await Promise.all(localPaths.map((p) => readChosenFile(p)))
     // Every ticket is asked before the first PUT, so no ticket request queues behind another
     // file's bytes; each file then goes the moment its own ticket is there. A file whose ticket
     // came is still sent when another's was refused, as each file stands alone.

@@ -99,16 +99,22 @@ export function uploadNameOf(address: string, type: string, chosenName = ''): st
   return ext && !hasExtension(name) ? name + ext : name
 }
 
+/** A file a picker handed over, at once (nothing to fetch); undefined for any other address. */
+export function pickedBrowserFile(address: string): BrowserFile | undefined {
+  const known = chosen.get(address)
+  if (!known?.file) return undefined
+  const type = known.type || known.file.type || ''
+  return { name: uploadNameOf(address, type, known.name), type, blob: known.file }
+}
+
 /**
  * A file the pickers, the camera or the recorders handed over, with its name and type.
  * A picked file comes as it is; any other address is fetched once (a revoked one fails here).
  */
 export async function readBrowserFile(address: string): Promise<BrowserFile> {
+  const picked = pickedBrowserFile(address)
+  if (picked) return picked
   const known = chosen.get(address)
-  if (known?.file) {
-    const type = known.type || known.file.type || ''
-    return { name: uploadNameOf(address, type, known.name), type, blob: known.file }
-  }
   let res: Response
   try {
     res = await fetch(address)
