@@ -4,7 +4,8 @@
 // until the new moment's detail page shows its text, against the same nine
 // picture PUTs sent straight from the same page in the same run (the chosen
 // files as bodies, fresh tickets asked for beforehand, outside the timing).
-// Median of --runs.
+// Beside them, the floor: the same requests the publish makes, in order, sent straight from the
+// page with no screen. Median of --runs.
 //   node bench/publish-upload/run.mjs [--runs 5] [--skip-build]
 // BENCH_PHASES=1 prints the publish's requests in time; BENCH_PROFILE=1 its busiest functions;
 // BENCH_TRACE=file.json writes a Chromium trace of the last publish.
@@ -40,6 +41,7 @@ try {
   const clickMs = []
   const uploadedMs = []
   const directMs = []
+  const floorMs = []
   for (let run = 0; run < RUNS; run++) {
     await page.goto(`${server.origin}/#/pages/main/star/publishStar`)
     await page.waitForFunction(() => location.hash.startsWith('#/pages/main/star/publishStar'))
@@ -71,6 +73,33 @@ try {
 
     // each side starts from a quiet page and server: the publish does not pay for what the
     // direct PUTs left behind (the server writing and freeing their bodies)
+    await page.waitForTimeout(300)
+
+    // The floor: the requests a publish has to make, in their order, straight from this page with
+    // no screen at all (tickets, PUTs, the moment, the detail page's two requests).
+    floorMs.push(
+      await page.evaluate(
+        async ({ token, names, text }) => {
+          const inputs = [...document.querySelectorAll('input[type=file]')]
+          const files = inputs.flatMap((i) => [...(i.files ?? [])]).slice(-names.length)
+          const json = (r) => r.json()
+          const t0 = performance.now()
+          const paths = await Promise.all(
+            names.map((n, i) =>
+              fetch(`/api/upload/reqPut/media/${encodeURIComponent(n)}`, { method: 'POST', headers: { token } })
+                .then(json)
+                .then((t) => fetch(t.putUrl, { method: 'PUT', headers: { 'Content-Type': t.contentType || 'image/png' }, body: files[i] }).then((r) => { if (!r.ok) throw new Error('put ' + r.status); return t.path })),
+            ),
+          )
+          const body = JSON.stringify({ content: text, labs: [], media: paths, type: 'image', video: null, point: { name: '', lat: '', lng: '' } })
+          const posted = await fetch('/api/dynamic', { method: 'PUT', headers: { token, 'Content-Type': 'application/json' }, body }).then(json)
+          if (posted.code !== 0) throw new Error('floor publish ' + posted.code)
+          await Promise.all([fetch(`/api/label/dynamic/${posted.id}`, { headers: { token } }).then(json), fetch(`/api/label/dynamic/replay/${posted.id}?page=1`, { headers: { token } }).then(json)])
+          return performance.now() - t0
+        },
+        { token: login.token, names: pictures.map((p) => p.name), text: `底线 ${run}` },
+      ),
+    )
     await page.waitForTimeout(300)
 
     // Both ends as the page sees them: the tap itself, and the frame that first draws the detail
@@ -126,7 +155,8 @@ try {
   console.log(`  from the driver's click: median ${median(clickMs).toFixed(0)} ms  [${clickMs.map((x) => x.toFixed(0)).join(', ')}]`)
   console.log(`  of which uploads:      median ${median(uploadedMs).toFixed(0)} ms  [${uploadedMs.map((x) => x.toFixed(0)).join(', ')}]`)
   console.log(`direct PUTs:            median ${direct.toFixed(0)} ms  [${directMs.map((x) => x.toFixed(0)).join(', ')}]`)
-  console.log(`ratio: ${(pub / direct).toFixed(2)} (target ≤ 1.3); uploads alone ${(median(uploadedMs) / direct).toFixed(2)}`)
+  console.log(`network floor:          median ${median(floorMs).toFixed(0)} ms  [${floorMs.map((x) => x.toFixed(0)).join(', ')}] (the publish's requests alone, no screen)`)
+  console.log(`ratio: ${(pub / direct).toFixed(2)} (target ≤ 1.3); uploads alone ${(median(uploadedMs) / direct).toFixed(2)}; network floor ${(median(floorMs) / direct).toFixed(2)}`)
 } finally {
   await browser.close()
   await server.close()
