@@ -12,7 +12,7 @@
 // Target: publish ≤ 1.3 × direct PUTs.
 import { randomBytes } from 'node:crypto'
 import sharp from 'sharp'
-import { ensureWebBuild, launchChromium, numberOption, percentile, phoneContext, signUp, startProfile, startStandin, stopProfile } from '../lib/index.mjs'
+import { ensureWebBuild, launchChromium, numberOption, openHome, percentile, phoneContext, signUp, startProfile, startStandin, stopProfile } from '../lib/index.mjs'
 
 const args = process.argv.slice(2)
 const RUNS = numberOption(args, '--runs', 5)
@@ -37,13 +37,18 @@ try {
   const login = await signUp(server.origin, '139' + String(Date.now()).slice(-8), CODE, { gender: 1, birth: '1990/05/01' })
   const context = await phoneContext(browser, server.origin, login, { storage: { 'accept.post.rule': true } })
   const page = await context.newPage()
+  await openHome(page, { idle: true })
+  await page.locator('.uni-tabbar__item', { hasText: '广场' }).click()
+  await page.waitForFunction(() => location.hash.startsWith('#/pages/main/star'))
   const publishMs = []
   const clickMs = []
   const uploadedMs = []
   const directMs = []
   const floorMs = []
   for (let run = 0; run < RUNS; run++) {
-    await page.goto(`${server.origin}/#/pages/main/star/publishStar`)
+    // the member's road: from the square tab's "发布" (the app started as usual, so its own
+    // record is loaded as it is for anyone who reaches the square)
+    await page.locator('.square__publish').click()
     await page.waitForFunction(() => location.hash.startsWith('#/pages/main/star/publishStar'))
     const text = `九张图 ${run} ${Date.now()}`
     await page.locator('[data-test="publish-text"] textarea').fill(text)
@@ -146,6 +151,10 @@ try {
       console.log(rows.map((r) => `  ${r[0]}→${r[1]} ${r[2]} ${r[3]}`).join('\n'))
     }
     if (cdp) console.log(await stopProfile(cdp, 15))
+    // back to the square from the detail page, as its back control does
+    await page.locator('.moment-detail [aria-label="返回"]').click()
+    await page.waitForFunction(() => location.hash === '#/pages/main/star' && !!document.querySelector('.square__publish'))
+    await page.waitForTimeout(300)
   }
   const pub = median(publishMs)
   const direct = median(directMs)
