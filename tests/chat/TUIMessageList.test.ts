@@ -153,6 +153,23 @@ describe('rows', () => {
   })
 })
 
+describe('the message menu', () => {
+  it.each([
+    ['where the list corrects the scroll position itself', false],
+    ['where the engine keeps it', true],
+  ])('a double tap opens it and a scroll hides it (%s)', async (_, anchoring) => {
+    const t = setup([msg(1)], { anchoring })
+    await nextTick()
+    const bubble = t.wrapper.find('.bubble')
+    await bubble.trigger('click')
+    await bubble.trigger('click')
+    await flushPromises()
+    expect(t.wrapper.findAll('.message-menu__entry').map((e) => e.text())).toContain('复制')
+    await t.wrapper.find('scroll-view').trigger('scroll', { detail: { scrollTop: 10 } })
+    expect(t.wrapper.find('.message-menu').exists()).toBe(false)
+  })
+})
+
 describe('gifts', () => {
   const gift = (res: string, over: Msg = {}) => msg(1001, over, { animationRes: res, icon: '/icon.png' })
 
@@ -332,19 +349,8 @@ describe('where the engine keeps the row in view in place, rows go in ahead of t
   const drawnIds = (t: ReturnType<typeof setup>) => t.wrapper.findAll('.message-row-wrap').map((w) => w.attributes('id'))
   const idOf = (m: Msg) => 'm-' + m.messageUid.toString()
   const spinner = (t: ReturnType<typeof setup>) => t.wrapper.find('.message-list__more u-loading-icon-stub').exists()
-  // the scroll offset the list finds when it mounts rows above
-  let scrollTop = 0
-  beforeEach(() => {
-    scrollTop = 600
-    const query = {
-      in: () => query,
-      select: () => query,
-      fields: (_f: unknown, cb?: (r: unknown) => void) => (cb?.({ scrollTop }), query),
-      boundingClientRect: (cb?: (r: unknown) => void) => (cb?.({ top: 0, left: 0, width: 0, height: 0 }), query),
-      exec: (cb?: (r: unknown[]) => void) => cb?.([{ scrollTop, scrollHeight: 4000 }]),
-    }
-    vi.spyOn(uni, 'createSelectorQuery').mockImplementation(() => query as unknown as UniApp.SelectorQuery)
-  })
+  // the reader scrolls to an offset (the runtime's scroll event carries it)
+  const scrollTo = (t: ReturnType<typeof setup>, scrollTop: number) => t.wrapper.find('scroll-view').trigger('scroll', { detail: { scrollTop } })
 
   it('nearing the top edge mounts a few rows a frame and leaves the scroll position alone', async () => {
     const all = Array.from({ length: 400 }, () => msg(1))
@@ -356,6 +362,7 @@ describe('where the engine keeps the row in view in place, rows go in ahead of t
     // the reader is told about the edge well before reaching it
     expect(Number(view.attributes('upper-threshold'))).toBe(AHEAD_PX)
     const intoView = view.attributes('scroll-into-view')
+    await scrollTo(t, 600)
     await view.trigger('scrolltoupper')
     const counts = [drawnIds(t).length]
     for (let i = 0; i < AHEAD_ROWS / AHEAD_REVEAL_ROWS + 2; i++) {
@@ -378,7 +385,7 @@ describe('where the engine keeps the row in view in place, rows go in ahead of t
   it('at the very top, where the engine keeps nothing in place, each frame puts the row that was first back in view', async () => {
     const t = setup(Array.from({ length: 400 }, () => msg(1)), { anchoring: true })
     await nextTick()
-    scrollTop = 0
+    await scrollTo(t, 0)
     const seen: Array<[string | undefined, string | undefined]> = []
     let first = drawnIds(t)[0]
     await t.wrapper.find('scroll-view').trigger('scrolltoupper')
