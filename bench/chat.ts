@@ -7,7 +7,7 @@
  *
  *   npx uni build && npx tsx bench/chat.ts [--count 5000]
  */
-import { launchChromium, percentile as pct, phoneContext, signUp, STORE as storeOf, waitUntil as waitFor } from './lib/index.mjs'
+import { launchChromium, p95Verdict, percentile as pct, phoneContext, signUp, STORE as storeOf, waitUntil as waitFor } from './lib/index.mjs'
 import { startStandinApp } from './lib/standinApp'
 import { connectRelay } from '../tests/e2e/relayClient'
 
@@ -240,7 +240,7 @@ async function main() {
 
     console.log(`messages: ${COUNT}, loaded into the list: ${scroll.loaded} in ${scrollSeconds.toFixed(1)} s of scrolling`)
     console.log(`open: ${opens.map((x) => x.toFixed(0)).join(', ')} ms (median ${median(opens).toFixed(0)} ms; target < 300 ms)`)
-    console.log(`scroll frames: ${scroll.frames.length}, median ${median(scroll.frames).toFixed(1)} ms, p95 ${pct(scroll.frames, 95).toFixed(1)} ms, max ${Math.max(...scroll.frames).toFixed(1)} ms, ${scroll.frames.filter((f) => f > 17).length} over 17 ms, ${scroll.frames.filter((f) => f > 34).length} over 34 ms (target p95 ≤ 16.7 ms)`)
+    console.log(`scroll frames: ${scroll.frames.length}, median ${median(scroll.frames).toFixed(1)} ms, p95 ${pct(scroll.frames, 95).toFixed(1)} ms, max ${Math.max(...scroll.frames).toFixed(1)} ms, ${scroll.frames.filter((f) => f > 17).length} over 17 ms, ${scroll.frames.filter((f) => f > 34).length} over 34 ms (target p95 ≤ 16.7 ms: ${p95Verdict(pct(scroll.frames, 95))})`)
     console.log(`one status change at ${scroll.loaded}: store + render flush median ${median(change.flush).toFixed(2)} ms (p95 ${pct(change.flush, 95).toFixed(2)}), to next frame median ${median(change.frame).toFixed(1)} ms`)
   } finally {
     await browser.close()

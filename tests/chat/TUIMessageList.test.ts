@@ -8,7 +8,9 @@ const imsdk = { deleteMessage: vi.fn(), sendMessage: vi.fn(), recallMessage: vi.
 vi.mock('@/imsdk/lazy', () => ({ imLayerReady: () => Promise.resolve({ imsdk }) }))
 
 const { default: TUIMessageList } = await import('@/pages/chatView/components/tui-chat/message-list/TUIMessageList.vue')
-const { REVEAL_ROWS, STEP_ROWS } = await import('@/pages/chatView/components/tui-chat/message-list/messageWindow')
+const { AHEAD_PX, AHEAD_REVEAL_ROWS, AHEAD_ROWS, MAX_ROWS, PREFETCH_ROWS, REVEAL_ROWS, STEP_ROWS } = await import(
+  '@/pages/chatView/components/tui-chat/message-list/messageWindow'
+)
 
 type Msg = Record<string, any>
 let seq = 0
@@ -29,7 +31,13 @@ function msg(type: number, over: Msg = {}, content: Msg = {}): Msg {
   }
 }
 
-function setup(initial: Msg[] = []) {
+/**
+ * `anchoring`: an engine that keeps the row in view in place by itself
+ * (Chromium); without it (iOS WebKit, the app) the list corrects the scroll
+ * position itself.
+ */
+function setup(initial: Msg[] = [], { anchoring = false } = {}) {
+  vi.stubGlobal('CSS', { supports: (prop: string, value: string) => anchoring && prop === 'overflow-anchor' && value === 'auto' })
   const state = reactive({
     conversation: { currentConversationMessageList: initial, inputtingUser: null as null | { portrait: string } },
     endMssageList: {} as Record<string, string>,
@@ -61,7 +69,11 @@ beforeEach(() => {
   imsdk.deleteMessage.mockReset()
   imsdk.sendMessage.mockReset()
 })
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+  vi.restoreAllMocks()
+})
 
 describe('history paging', () => {
   it('keeps the previously first message in view, then stops when nothing older is left', async () => {
@@ -138,6 +150,23 @@ describe('rows', () => {
     const sent = imsdk.sendMessage.mock.calls[0][0]
     expect(sent.messageContent).toMatchObject({ type: 2, remotePath: '/v.aac' })
     expect('messageId' in sent).toBe(false)
+  })
+})
+
+describe('the message menu', () => {
+  it.each([
+    ['where the list corrects the scroll position itself', false],
+    ['where the engine keeps it', true],
+  ])('a double tap opens it and a scroll hides it (%s)', async (_, anchoring) => {
+    const t = setup([msg(1)], { anchoring })
+    await nextTick()
+    const bubble = t.wrapper.find('.bubble')
+    await bubble.trigger('click')
+    await bubble.trigger('click')
+    await flushPromises()
+    expect(t.wrapper.findAll('.message-menu__entry').map((e) => e.text())).toContain('复制')
+    await t.wrapper.find('scroll-view').trigger('scroll', { detail: { scrollTop: 10 } })
+    expect(t.wrapper.find('.message-menu').exists()).toBe(false)
   })
 })
 
@@ -228,22 +257,29 @@ describe('a long conversation draws a window of it', { timeout: 30_000 }, () => 
     expect(drawnIds(t)).toHaveLength(42)
   })
 
-  it('scrolling back down brings the newer rows back', async () => {
+  it.each([
+    ['the list takes the dropped rows off the scroll position', false],
+    ['the engine keeps the position by itself', true],
+  ])('scrolling back down brings the newer rows back (%s)', async (_, anchoring) => {
     const all = Array.from({ length: 400 }, () => msg(1))
-    const t = setup(all)
+    const t = setup(all, { anchoring })
     await nextTick()
     for (let i = 0; i < 12; i++) {
       await t.wrapper.find('scroll-view').trigger('scrolltoupper')
       await frames()
     }
     expect(drawnIds(t)).not.toContain(idOf(all[399]))
+    const setTops = new Set<string | undefined>()
     for (let i = 0; i < 20; i++) {
       await t.wrapper.find('scroll-view').trigger('scrolltolower')
       await flushPromises()
       await nextTick()
+      setTops.add(t.wrapper.find('scroll-view').attributes('scroll-top'))
     }
     expect(drawnIds(t).at(-1)).toBe(idOf(all[399]))
-    expect(drawnIds(t).length).toBeLessThanOrEqual(120)
+    expect(drawnIds(t).length).toBeLessThanOrEqual(MAX_ROWS)
+    // the scroll position is set only where the engine does not keep it
+    expect(setTops.size > 1 || !setTops.has('0')).toBe(!anchoring)
   })
 
   describe('a step mounts its rows a few a frame', () => {
@@ -289,10 +325,12 @@ describe('a long conversation draws a window of it', { timeout: 30_000 }, () => 
     })
 
     it.each([
-      ['going to the newest message', (t: ReturnType<typeof setup>) => t.vm.scrollToBottom(), 40],
-      ['scrolling back down', (t: ReturnType<typeof setup>) => void t.wrapper.find('scroll-view').trigger('scrolltolower'), null],
-    ])('%s stops a step half drawn', async (_, act, rows) => {
-      const t = setup(Array.from({ length: 400 }, () => msg(1)))
+      ['going to the newest message', (t: ReturnType<typeof setup>) => t.vm.scrollToBottom(), 40, false],
+      ['scrolling back down', (t: ReturnType<typeof setup>) => void t.wrapper.find('scroll-view').trigger('scrolltolower'), null, false],
+      ['going to the newest message, rows going in ahead', (t: ReturnType<typeof setup>) => t.vm.scrollToBottom(), 40, true],
+      ['scrolling back down, rows going in ahead', (t: ReturnType<typeof setup>) => void t.wrapper.find('scroll-view').trigger('scrolltolower'), null, true],
+    ])('%s stops a step half drawn', async (_, act, rows, anchoring) => {
+      const t = setup(Array.from({ length: 400 }, () => msg(1)), { anchoring })
       await nextTick()
       await t.wrapper.find('scroll-view').trigger('scrolltoupper')
       await frames(1)
@@ -304,5 +342,96 @@ describe('a long conversation draws a window of it', { timeout: 30_000 }, () => 
       if (rows !== null) expect(drawnIds(t)).toHaveLength(rows)
       else expect(drawnIds(t).length).toBeLessThanOrEqual(partway)
     })
+  })
+})
+
+describe('where the engine keeps the row in view in place, rows go in ahead of the reader', { timeout: 30_000 }, () => {
+  const drawnIds = (t: ReturnType<typeof setup>) => t.wrapper.findAll('.message-row-wrap').map((w) => w.attributes('id'))
+  const idOf = (m: Msg) => 'm-' + m.messageUid.toString()
+  const spinner = (t: ReturnType<typeof setup>) => t.wrapper.find('.message-list__more u-loading-icon-stub').exists()
+  // the reader scrolls to an offset (the runtime's scroll event carries it)
+  const scrollTo = (t: ReturnType<typeof setup>, scrollTop: number) => t.wrapper.find('scroll-view').trigger('scroll', { detail: { scrollTop } })
+
+  it('nearing the top edge mounts a few rows a frame and leaves the scroll position alone', async () => {
+    const all = Array.from({ length: 400 }, () => msg(1))
+    const t = setup(all, { anchoring: true })
+    await nextTick()
+    vi.advanceTimersByTime(400)
+    await flushPromises()
+    const view = t.wrapper.find('scroll-view')
+    // the reader is told about the edge well before reaching it
+    expect(Number(view.attributes('upper-threshold'))).toBe(AHEAD_PX)
+    const intoView = view.attributes('scroll-into-view')
+    await scrollTo(t, 600)
+    await view.trigger('scrolltoupper')
+    const counts = [drawnIds(t).length]
+    for (let i = 0; i < AHEAD_ROWS / AHEAD_REVEAL_ROWS + 2; i++) {
+      await frames(1)
+      counts.push(drawnIds(t).length)
+    }
+    expect(counts).toEqual(counts.map((_, i) => 40 + Math.min(AHEAD_ROWS, (i + 1) * AHEAD_REVEAL_ROWS)))
+    expect(view.attributes('scroll-into-view')).toBe(intoView)
+    expect(t.history).toHaveLength(0)
+
+    // going on through every loaded row stays within the cap
+    for (let i = 0; i < 30; i++) {
+      await view.trigger('scrolltoupper')
+      await frames(AHEAD_ROWS / AHEAD_REVEAL_ROWS)
+      expect(drawnIds(t).length).toBeLessThanOrEqual(MAX_ROWS)
+    }
+    expect(drawnIds(t)[0]).toBe(idOf(all[0]))
+  })
+
+  it('at the very top, where the engine keeps nothing in place, each frame puts the row that was first back in view', async () => {
+    const t = setup(Array.from({ length: 400 }, () => msg(1)), { anchoring: true })
+    await nextTick()
+    await scrollTo(t, 0)
+    const seen: Array<[string | undefined, string | undefined]> = []
+    let first = drawnIds(t)[0]
+    await t.wrapper.find('scroll-view').trigger('scrolltoupper')
+    await nextTick()
+    await nextTick()
+    for (let i = 0; i < 3; i++) {
+      seen.push([first, t.wrapper.find('scroll-view').attributes('scroll-into-view')])
+      first = drawnIds(t)[0]
+      await frames(1)
+    }
+    expect(seen.map(([want]) => want)).toEqual(seen.map(([, got]) => got))
+    expect(new Set(seen.map(([want]) => want)).size).toBe(3)
+  })
+
+  it('asks for history before the oldest loaded row is reached, one page at a time, with a spinner only while the reader waits', async () => {
+    const rowsAbove = 10
+    const t = setup(Array.from({ length: 40 + rowsAbove }, () => msg(1)), { anchoring: true })
+    await nextTick()
+    expect(rowsAbove).toBeLessThan(PREFETCH_ROWS)
+    await t.wrapper.find('scroll-view').trigger('scrolltoupper')
+    await nextTick()
+    expect(t.history).toHaveLength(1)
+    expect(spinner(t)).toBe(false)
+    await frames(rowsAbove / AHEAD_REVEAL_ROWS + 2)
+    // every loaded row is drawn and the page is not in yet: the reader waits at the top
+    expect(drawnIds(t)).toHaveLength(40 + rowsAbove)
+    expect(t.history).toHaveLength(1)
+    expect(spinner(t)).toBe(true)
+
+    // the page goes in above as it comes, and the next one is asked for
+    const page = Array.from({ length: 20 }, () => msg(1))
+    t.state.conversation.currentConversationMessageList = [...page, ...t.state.conversation.currentConversationMessageList]
+    t.history[0].loadedCB()
+    await frames(AHEAD_ROWS / AHEAD_REVEAL_ROWS)
+    expect(drawnIds(t)).toHaveLength(40 + AHEAD_ROWS)
+    expect(spinner(t)).toBe(false)
+    expect(t.history).toHaveLength(2)
+
+    // nothing older: once the oldest row is drawn, the top row goes
+    t.history[1].completeCB()
+    for (let i = 0; i < 3; i++) {
+      await t.wrapper.find('scroll-view').trigger('scrolltoupper')
+      await frames(AHEAD_ROWS / AHEAD_REVEAL_ROWS)
+    }
+    expect(drawnIds(t)[0]).toBe(idOf(page[0]))
+    expect(t.wrapper.find('.message-list__more').exists()).toBe(false)
+    expect(t.history).toHaveLength(2)
   })
 })

@@ -98,3 +98,91 @@ describe('1:1 chat between two members over the relay', () => {
     }
   })
 })
+
+/** Where the list stands: the row at the top of the view and how far below the view's top edge it is. */
+interface ListSpot {
+  id: string
+  offset: number
+  drawn: number[]
+  scrollTop: number
+}
+
+// page code as text: the test runner would wrap a function's inner names in a helper the page lacks
+const SPOT = `(() => {
+  const main = document.querySelector('.message-list__scroll .uni-scroll-view .uni-scroll-view')
+  const box = main.getBoundingClientRect()
+  const rows = [...document.querySelectorAll('.message-row-wrap')]
+  const seen = rows.find((r) => r.getBoundingClientRect().bottom > box.top + 40)
+  return {
+    id: seen ? seen.id : '',
+    offset: seen ? seen.getBoundingClientRect().top - box.top : 0,
+    drawn: rows.map((r) => Number((/长对话第(\\d+)条/.exec(r.textContent || '') || [])[1] ?? -1)),
+    scrollTop: main.scrollTop,
+  }
+})()`
+
+describe('a long conversation', () => {
+  it('scrolling up brings older rows in above without moving the row in view, and a new message while reading does not move it either', async () => {
+    const COUNT = 200
+    const [a, b] = [await signUp(), await signUp()]
+    const app = await openSignedIn(a)
+    let relay: RelayClient | null = null
+    try {
+      const { page } = app
+      relay = await connectRelay(baseURL(), b.userId, b.imToken)
+      for (let i = 0; i < COUNT; i += 50) {
+        await Promise.all(Array.from({ length: 50 }, (_, k) => relay!.sendTo(a.userId, { type: 1, searchableContent: `长对话第${i + k}条` + '，今天天气不错'.repeat((i + k) % 3) })))
+      }
+      await page.locator('.uni-tabbar__item').nth(2).click()
+      const row = page.locator('.chat-item').first()
+      await expect.poll(() => row.locator('.chat-item__bubble').textContent(), { timeout: 30_000 }).toBe('99+')
+      await row.click()
+      await page.locator('.bubble', { hasText: `长对话第${COUNT - 1}条` }).waitFor({ timeout: 10_000 })
+      await page.waitForTimeout(1000)
+
+      // scroll up as a reader does, a screen at a time; rows that go in above leave the row in view where it was
+      let spot = (await page.evaluate(SPOT)) as ListSpot
+      const start = spot.drawn.length
+      for (let i = 0; i < 120 && !(spot.drawn[0] === 0 && spot.scrollTop === 0); i++) {
+        const [before, after] = (await page.evaluate(`(async () => {
+          const main = document.querySelector('.message-list__scroll .uni-scroll-view .uni-scroll-view')
+          main.scrollTop -= 500
+          const before = ${SPOT}
+          for (let f = 0; f < 30; f++) await new Promise((r) => requestAnimationFrame(r))
+          return [before, ${SPOT}]
+        })()`)) as [ListSpot, ListSpot]
+        if (before.scrollTop > 0) {
+          expect(after.id).toBe(before.id)
+          expect(Math.abs(after.offset - before.offset)).toBeLessThan(2)
+        } else if (after.drawn[0] < before.drawn[0]) {
+          // at the very top the list puts the row that was first back at the top of the view
+          expect(after.id).toBe(before.id)
+        }
+        // the drawn rows are one unbroken run of the conversation, oldest first
+        expect(after.drawn).toEqual(after.drawn.map((_, k) => after.drawn[0] + k))
+        spot = after
+      }
+      expect(spot.drawn[0]).toBe(0)
+      expect(spot.drawn.length).toBeGreaterThan(start)
+      expect(spot.drawn.length).toBeLessThanOrEqual(120)
+
+      // a few screens down, reading: a new message moves nothing and the pill shows; the pill goes to it
+      await page.evaluate(`document.querySelector('.message-list__scroll .uni-scroll-view .uni-scroll-view').scrollTop += 1500`)
+      await page.waitForTimeout(300)
+      const reading = (await page.evaluate(SPOT)) as ListSpot
+      await relay.sendTo(a.userId, { type: 1, searchableContent: '长对话第' + COUNT + '条' })
+      await page.locator('.new-pill--show').waitFor({ timeout: 10_000 })
+      const still = (await page.evaluate(SPOT)) as ListSpot
+      expect(still.id).toBe(reading.id)
+      expect(Math.abs(still.offset - reading.offset)).toBeLessThan(2)
+      await page.locator('.new-pill').click()
+      await expect.poll(() => page.locator('.bubble', { hasText: '长对话第' + COUNT + '条' }).isVisible(), { timeout: 10_000 }).toBe(true)
+
+      expect(app.foreign).toEqual([])
+      expect(app.errors).toEqual([])
+    } finally {
+      relay?.close()
+      await app.close()
+    }
+  })
+})

@@ -18,6 +18,16 @@ export const STEP_ROWS = 20
 export const MAX_ROWS = 120
 /** Rows mounted per frame while the window moves up: a whole step at once costs several frames. */
 export const REVEAL_ROWS = 4
+/**
+ * Where the engine keeps the row in view in place by itself: how close (px)
+ * the reader may come to the top of the drawn rows before rows are mounted
+ * above, how many rows each nearing asks for, and how many go in per frame.
+ */
+export const AHEAD_PX = 1600
+export const AHEAD_ROWS = 24
+export const AHEAD_REVEAL_ROWS = 2
+/** Loaded rows left above the window when the next history page is asked for. */
+export const PREFETCH_ROWS = 40
 
 export interface WindowKeys {
   /** Key of the first drawn row; null: counted back from the end. */
