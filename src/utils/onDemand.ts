@@ -1,26 +1,20 @@
 import { nextTick, ref, watch, type Ref, type WatchSource } from 'vue'
 
 /**
- * A part of a screen that is built only when first needed (a popup, a dialog),
- * so opening the screen does not pay for it. Once built it stays.
+ * A part of a screen that is built only when first needed (a dialog, a popup
+ * opened by a method), so opening the screen does not pay for it. Once built it stays.
+ * `ready` goes to the part's `v-if`; `use` builds it if need be and then calls it.
  */
-export interface OnDemand {
-  /** Bind to the part's `v-if`. */
-  readonly ready: Ref<boolean>
-  /** Build the part now; resolves once it is in place. */
-  build(): Promise<void>
-}
-
-export function onDemand(): OnDemand {
+export function onDemand<T>(instance: Ref<T | null>) {
   const ready = ref(false)
-  return {
-    ready,
-    async build() {
-      if (ready.value) return
+  async function use(call: (part: T) => void): Promise<void> {
+    if (!ready.value) {
       ready.value = true
       await nextTick()
-    },
+    }
+    if (instance.value) call(instance.value)
   }
+  return { ready, use }
 }
 
 /** A part shown by a flag: built the moment the flag first turns true. */
@@ -35,10 +29,4 @@ export function builtWhenShown(shown: WatchSource<boolean>): Ref<boolean> {
     { flush: 'sync', immediate: true },
   )
   return ready
-}
-
-/** Calls a method of a part built on demand, once it is there. */
-export async function whenBuilt<T>(part: OnDemand, instance: Ref<T | null>, use: (it: T) => void): Promise<void> {
-  await part.build()
-  if (instance.value) use(instance.value)
 }
