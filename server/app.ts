@@ -55,6 +55,8 @@ export interface ServerOptions {
   seed?: number
   /** Seeds this many moments by this many authors in place of the demo moments (benchmarks). */
   bulkMoments?: { count: number; authors: number }
+  /** A fresh data folder gets this many members in all. */
+  seedMembers?: number
   /** The IM relay; by default one over this server's own accounts. */
   relay?: ImRelay
   /** Relay servers for calls, [uri, userName, password]; none unless configured. */
@@ -125,7 +127,7 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance & { model
   const store = Store.open(dataDir)
   const model = new Model()
   try {
-    store.bind('model', model, { transient: MODEL_TRANSIENT, seed: (m) => seedModel(m, opts.seed ?? 1, { bulkMoments: opts.bulkMoments }), upgrade: { users: upgradeUser } })
+    store.bind('model', model, { transient: MODEL_TRANSIENT, seed: (m) => seedModel(m, opts.seed ?? 1, { bulkMoments: opts.bulkMoments, members: opts.seedMembers }), upgrade: { users: upgradeUser } })
   } catch (e) {
     store.close()
     throw e
