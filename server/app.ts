@@ -109,8 +109,8 @@ function sniffBody(text: string): unknown {
   return parseForm(t)
 }
 
-/** Model fields that are not kept: the process start and this run's settings. */
-const MODEL_TRANSIENT = ['startedAt', 'likeBack', 'ipCity']
+/** Model fields that are not kept: the process start, this run's settings, indexes made from the records. */
+const MODEL_TRANSIENT = ['startedAt', 'likeBack', 'ipCity', 'index', 'likedBy']
 
 export function buildServer(opts: ServerOptions = {}): FastifyInstance & { model: Model; ctx: Ctx; store: Store } {
   const app = Fastify({
