@@ -36,6 +36,13 @@ function scanDeck(model: Model, user: User): number[] {
     .map((u) => u.userId)
 }
 
+/** Likers as a scan of every member's likes finds them (ties in time by id, the order the likes were first kept in). */
+function scanLikers(model: Model, to: number): number[] {
+  const out: { uid: number; at: number }[] = []
+  for (const [from, m] of model.likes) if (m.get(to)?.like) out.push({ uid: from, at: m.get(to)!.at })
+  return out.sort((a, b) => b.at - a.at || a.uid - b.uid).map((x) => x.uid)
+}
+
 function newest(model: Model, viewer: User, test: (m: Moment) => boolean): Moment[] {
   return [...model.moments.values()]
     .filter((m) => test(m) && (m.uid === viewer.userId || shown(model, viewer, model.user(m.uid))))
@@ -114,6 +121,8 @@ function grow(model: Model): Record<string, number> {
   like(DEMO_USER_ID, who.passed, false)
   like(who.likesMe, DEMO_USER_ID, true)
   like(who.passesMe, DEMO_USER_ID, false)
+  // at the same moment as the like above
+  like(who.old, DEMO_USER_ID, true)
   model.follow(DEMO_USER_ID, who.hangzhou)
   model.follow(DEMO_USER_ID, who.banned)
   const label = [...model.labels.values()][0].id
@@ -164,6 +173,7 @@ async function expectSameAsScan(app: TestServer, token: string, who: Record<stri
     const got = (await call(app, 'GET', '/api/referral/list', { token })).body.users.map((u: { userId: number }) => u.userId)
     expect(got, `deck with ${name}`).toEqual(scanDeck(app.model, viewer))
   }
+  expect(app.model.likersOf(viewerId).map((l) => l.uid), 'likers').toEqual(scanLikers(app.model, viewerId))
   for (const path of feedPaths(app.model, who)) {
     const { code: _code, msg: _msg, ...got } = (await call(app, 'GET', path, { token })).body
     expect(got, path).toEqual(scanFeed(app.model, viewer, path))

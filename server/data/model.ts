@@ -359,14 +359,11 @@ export class Model {
     return [...(this.likedBy.get(to) ?? [])].filter((from) => storedValue(this.likes, from)?.get(to)?.like === true)
   }
 
-  /** Users who liked `to`, newest first. */
+  /** Users who liked `to`, newest first (at the same moment, by id). */
   likersOf(to: number): { uid: number; like: Like }[] {
-    const out: { uid: number; like: Like }[] = []
-    for (const [from, m] of storedEntries(this.likes)) {
-      const l = m.get(to)
-      if (l && l.like) out.push({ uid: from, like: this.likes.get(from)!.get(to)! })
-    }
-    return out.sort((a, b) => b.like.at - a.like.at)
+    return this.likersIds(to)
+      .map((from) => ({ uid: from, like: this.likes.get(from)!.get(to)! }))
+      .sort((a, b) => b.like.at - a.like.at || a.uid - b.uid)
   }
 
   isMutual(a: number, b: number): boolean {
