@@ -132,6 +132,8 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance & { model
     store.close()
     throw e
   }
+  // from the stored summaries: no record is read for it
+  model.index.prepare()
   model.likeBack = opts.likeBack === true
   if (opts.ipCity) model.ipCity = opts.ipCity
   let serviceBot: ((m: ClientMessage) => void) | null = null

@@ -81,6 +81,11 @@ export class CommunityIndex {
     })
   }
 
+  /** Builds the index now rather than at the first request that needs it. */
+  prepare(): void {
+    this.ready()
+  }
+
   /** Brings the index up to date: built whole when the maps were replaced, else the pending changes. */
   private ready(): void {
     const gen = { users: this.users.generation, moments: this.moments.generation }
