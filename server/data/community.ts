@@ -109,7 +109,7 @@ export class CommunityIndex {
       listOf(this.byGender, genderKey(s[0])).push(uid)
       if (isHidden(s)) this.hidden.add(uid)
     }
-    for (const ids of this.byGender.values()) ids.sort((a, b) => a - b)
+    for (const ids of this.byGender.values()) ids.sort(byId)
     for (const [id, s] of this.moments.summaries()) {
       this.timeOf.set(id, s[1])
       const keys = this.keysFor(s)
@@ -142,26 +142,15 @@ export class CommunityIndex {
 
   private insert(key: string, id: number): void {
     const ids = listOf(this.groups, key)
-    ids.splice(this.lowerBound(ids, id), 0, id)
+    ids.splice(lowerBound(ids, id, this.order), 0, id)
   }
 
   private remove(key: string, id: number): void {
     const ids = this.groups.get(key)
     if (!ids) return
-    const i = this.lowerBound(ids, id)
+    const i = lowerBound(ids, id, this.order)
     if (ids[i] === id) ids.splice(i, 1)
     if (!ids.length) this.groups.delete(key)
-  }
-
-  private lowerBound(ids: number[], id: number): number {
-    let lo = 0
-    let hi = ids.length
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1
-      if (this.order(ids[mid], id) < 0) lo = mid + 1
-      else hi = mid
-    }
-    return lo
   }
 
   private momentChanged(id: number, before: MomentSummary | undefined, after: MomentSummary | undefined): void {
@@ -232,7 +221,7 @@ export class CommunityIndex {
     this.ready()
     const out: number[] = []
     const taken = new Set<number>()
-    for (const uid of [...first].sort((a, b) => a - b)) {
+    for (const uid of [...first].sort(byId)) {
       if (out.length >= size) return out
       const s = this.users.summary(uid)
       if (s && genderKey(s[0]) !== genderKey(gender) && accept(uid, s)) {
@@ -356,25 +345,27 @@ function listOf<K, T>(map: Map<K, T>, key: K, make: () => T = () => [] as T): T 
   return l
 }
 
-function insertSorted(ids: number[], id: number): void {
+/** The first place in `ids` (sorted by `cmp`) that `id` does not go after. */
+function lowerBound(ids: number[], id: number, cmp: (a: number, b: number) => number): number {
   let lo = 0
   let hi = ids.length
   while (lo < hi) {
     const mid = (lo + hi) >> 1
-    if (ids[mid] < id) lo = mid + 1
+    if (cmp(ids[mid], id) < 0) lo = mid + 1
     else hi = mid
   }
-  if (ids[lo] !== id) ids.splice(lo, 0, id)
+  return lo
+}
+
+const byId = (a: number, b: number) => a - b
+
+function insertSorted(ids: number[], id: number): void {
+  const i = lowerBound(ids, id, byId)
+  if (ids[i] !== id) ids.splice(i, 0, id)
 }
 
 function removeSorted(ids: number[] | undefined, id: number): void {
   if (!ids) return
-  let lo = 0
-  let hi = ids.length
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1
-    if (ids[mid] < id) lo = mid + 1
-    else hi = mid
-  }
-  if (ids[lo] === id) ids.splice(lo, 1)
+  const i = lowerBound(ids, id, byId)
+  if (ids[i] === id) ids.splice(i, 1)
 }

@@ -128,6 +128,32 @@ describe.each<[string, () => Box]>([
     check(reopen(dir, store, make))
   })
 
+  it('brings records of an older version up to date when it reads them, and writes them back so', async () => {
+    const dir = folder()
+    const { store, box } = openBox(dir, undefined, make)
+    // An older version's record: no "edits" yet.
+    const old = box.recs.get(1)! as Partial<Rec>
+    delete old.edits
+    store.close()
+    open.pop()
+    const upgrade = (v: unknown) => ('edits' in (v as object) ? v : { ...(v as object), edits: new Map([['fresh', 1]]) })
+    let again = Store.open(dir)
+    open.push(again)
+    let b2 = make()
+    again.bind('box', b2, { upgrade: { recs: upgrade } })
+    expect(b2.recs.get(1)!.edits.get('fresh')).toBe(1)
+    expect(b2.recs.get(2)!.edits.size).toBe(0)
+    await again.kept()
+    again.close()
+    open.pop()
+    // Written back: a version without the upgrade reads the new field too.
+    again = Store.open(dir)
+    open.push(again)
+    b2 = make()
+    again.bind('box', b2)
+    expect(b2.recs.get(1)!.edits.get('fresh')).toBe(1)
+  })
+
   it('hands out one object per record while it is held, also past the memory it keeps', async () => {
     const dir = folder()
     const { store, box } = openBox(dir, undefined, make)
@@ -195,28 +221,6 @@ describe('a map read on demand', () => {
     }
     const recs = reopen(dir, store, () => new Renamed()).recs as RecordMap<Rec, string>
     expect([...recs.summaries()]).toEqual([[1, 'ANN'], [2, 'BOB']])
-  })
-
-  it('brings a record of an older version up to date when it is read, and writes it back so', async () => {
-    const dir = folder()
-    const { store, box } = openBox(dir, undefined, () => new LazyBox())
-    delete (box.recs.get(1) as Partial<Rec>).edits
-    store.close()
-    open.pop()
-    const upgrade = (v: unknown) => ('edits' in (v as object) ? v : { ...(v as object), edits: new Map([['fresh', 1]]) })
-    let again = Store.open(dir)
-    open.push(again)
-    let b2: Box = new LazyBox()
-    again.bind('box', b2, { upgrade: { recs: upgrade } })
-    expect(b2.recs.get(1)!.edits.get('fresh')).toBe(1)
-    await again.kept()
-    again.close()
-    open.pop()
-    again = Store.open(dir)
-    open.push(again)
-    b2 = new LazyBox()
-    again.bind('box', b2)
-    expect(b2.recs.get(1)!.edits.get('fresh')).toBe(1)
   })
 })
 
@@ -306,31 +310,6 @@ describe('store', () => {
     await store.kept()
     box.recs.get(id)!.tags.add('moved')
     expect(reopen(dir, store).recs.get(id)!.tags.has('moved')).toBe(true)
-  })
-
-  it('brings records of an older version up to date when it loads them, and writes them back so', async () => {
-    const dir = folder()
-    const { store, box } = openBox(dir)
-    // An older version's record: no "edits" yet.
-    const old = box.recs.get(1)! as Partial<Rec>
-    delete old.edits
-    store.close()
-    open.pop()
-    const upgrade = (v: unknown) => ('edits' in (v as object) ? v : { ...(v as object), edits: new Map([['fresh', 1]]) })
-    let again = Store.open(dir)
-    open.push(again)
-    let b2 = new Box()
-    again.bind('box', b2, { upgrade: { recs: upgrade } })
-    expect(b2.recs.get(1)!.edits.get('fresh')).toBe(1)
-    expect(b2.recs.get(2)!.edits.size).toBe(0)
-    again.close()
-    open.pop()
-    // Written back: a version without the upgrade reads the new field too.
-    again = Store.open(dir)
-    open.push(again)
-    b2 = new Box()
-    again.bind('box', b2)
-    expect(b2.recs.get(1)!.edits.get('fresh')).toBe(1)
   })
 
   it('does not keep transient fields', () => {
