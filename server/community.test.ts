@@ -208,7 +208,12 @@ describe('the deck and the feeds from the indexes', () => {
   })
 
   it.each<[string, (model: Model, who: Record<string, number>) => void]>([
-    ['an author who moves to another city', (m, w) => { m.users.get(w.man)!.more.liveArea = HANGZHOU.areaId }],
+    ['an author who moves to the city of the viewer', (m, w) => { m.users.get(w.man)!.more.liveArea = m.user(DEMO_USER_ID)!.more.liveArea }],
+    ['an author who moves out of it', (m) => {
+      const here = m.user(DEMO_USER_ID)!.more.liveArea
+      const local = [...m.users.values()].find((u) => u.userId !== DEMO_USER_ID && u.more.liveArea === here && m.index.count(`u${u.userId}`) > 0)!
+      local.more.liveArea = HANGZHOU.areaId === here ? CITIES[1].areaId : HANGZHOU.areaId
+    }],
     ['an author who changes gender', (m, w) => { m.users.get(w.hangzhou)!.gender = 1 }],
     ['a member who is banned', (m, w) => { m.users.get(w.hangzhou)!.banned = { reason: 'x', at: Date.now() } }],
     ['a ban that is lifted', (m, w) => { m.users.get(w.banned)!.banned = null }],
@@ -223,6 +228,11 @@ describe('the deck and the feeds from the indexes', () => {
     ['a new moment at the instant of others', (m, w) => {
       const first = m.moments.get(m.index.newest(`u${w.man}`)[0])!
       m.moments.set(m.nextId('moment'), { ...first, id: m.nextId('moment'), likes: new Set(), labelIds: [] })
+    }],
+    ['an author who moves while a moment of theirs is replaced under a topic', (m, w) => {
+      m.users.get(w.man)!.more.liveArea = m.user(DEMO_USER_ID)!.more.liveArea
+      const first = m.moments.get(m.index.newest(`u${w.man}`)[0])!
+      m.moments.set(first.id, { ...first, likes: new Set(), labelIds: [[...m.labels.values()][1].id] })
     }],
     ['a deleted member', (m, w) => m.deleteUser(w.hangzhou)],
     ['a like that turns into a pass', (m, w) => m.setLike(w.likesMe, DEMO_USER_ID, { like: false, superLove: false, at: 1, viewed: false, unlocked: false })],

@@ -61,7 +61,6 @@ export class CommunityIndex {
   private hidden = new Set<number>()
   /** Group key -> moment ids, oldest first (newest at the end); ties: the higher id first. */
   private groups = new Map<string, number[]>()
-  private keysOf = new Map<number, string[]>()
   private timeOf = new Map<number, number>()
   /** Authors with moments who are shown nowhere (hidden, or no longer a member). */
   private shadowed = new Set<number>()
@@ -102,7 +101,6 @@ export class CommunityIndex {
     this.byGender.clear()
     this.hidden.clear()
     this.groups.clear()
-    this.keysOf.clear()
     this.timeOf.clear()
     this.shadowed.clear()
     for (const [uid, s] of this.users.summaries()) {
@@ -112,9 +110,7 @@ export class CommunityIndex {
     for (const ids of this.byGender.values()) ids.sort(byId)
     for (const [id, s] of this.moments.summaries()) {
       this.timeOf.set(id, s[1])
-      const keys = this.keysFor(s)
-      this.keysOf.set(id, keys)
-      for (const k of keys) listOf(this.groups, k).push(id)
+      for (const k of this.keysFor(s)) listOf(this.groups, k).push(id)
     }
     for (const ids of this.groups.values()) ids.sort(this.order)
     for (const key of this.groups.keys()) {
@@ -125,6 +121,7 @@ export class CommunityIndex {
 
   private readonly order = (a: number, b: number): number => this.timeOf.get(a)! - this.timeOf.get(b)! || b - a
 
+  /** The groups of a moment, as its author's current summary places it. */
   private keysFor(s: MomentSummary): string[] {
     const author = this.users.summary(s[0])
     const keys = [group.all, group.author(s[0]), group.gender(author ? author[0] : undefined)]
@@ -153,15 +150,13 @@ export class CommunityIndex {
     if (!ids.length) this.groups.delete(key)
   }
 
+  // The index always follows the authors' current summaries, so a moment's groups can be taken anew.
   private momentChanged(id: number, before: MomentSummary | undefined, after: MomentSummary | undefined): void {
-    for (const k of this.keysOf.get(id) ?? []) this.remove(k, id)
-    this.keysOf.delete(id)
+    if (before) for (const k of this.keysFor(before)) this.remove(k, id)
     this.timeOf.delete(id)
     if (after) {
       this.timeOf.set(id, after[1])
-      const keys = this.keysFor(after)
-      this.keysOf.set(id, keys)
-      for (const k of keys) this.insert(k, id)
+      for (const k of this.keysFor(after)) this.insert(k, id)
       this.reshadow(after[0])
     }
     if (before && before[0] !== after?.[0]) this.reshadow(before[0])
@@ -174,11 +169,19 @@ export class CommunityIndex {
     }
     if (after && isHidden(after)) this.hidden.add(uid)
     else this.hidden.delete(uid)
-    // the author's gender and city place their moments
-    if (!before || !after || before[0] !== after[0] || before[5] !== after[5]) {
-      for (const id of [...(this.groups.get(group.author(uid)) ?? [])]) {
-        const s = this.moments.summary(id)
-        if (s) this.momentChanged(id, s, s)
+    // the author's gender and city place their moments; nothing else of theirs does
+    const [g0, g1] = [before, after].map((u) => group.gender(u ? u[0] : undefined))
+    const [c0, c1] = [before, after].map((u) => (u && u[5] !== null ? group.city(u[5]) : null))
+    if (g0 !== g1 || c0 !== c1) {
+      for (const id of this.groups.get(group.author(uid)) ?? []) {
+        if (g0 !== g1) {
+          this.remove(g0, id)
+          this.insert(g1, id)
+        }
+        if (c0 !== c1) {
+          if (c0) this.remove(c0, id)
+          if (c1) this.insert(c1, id)
+        }
       }
     }
     this.reshadow(uid)
@@ -301,7 +304,7 @@ export class CommunityIndex {
       let size = lists.reduce((n, l) => n + l.length, 0)
       const inSection = new Set(keys)
       for (const uid of unseen) {
-        for (const id of this.groups.get(group.author(uid)) ?? []) if (this.keysOf.get(id)!.some((k) => inSection.has(k))) size -= 1
+        for (const id of this.groups.get(group.author(uid)) ?? []) if (this.keysFor(this.moments.summary(id)!).some((k) => inSection.has(k))) size -= 1
       }
       total += size
       if (ids.length >= take) continue

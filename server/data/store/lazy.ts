@@ -32,7 +32,6 @@ const GONE = Symbol('gone')
 export class RecordMap<V extends object, S = unknown> extends Map<number, V> {
   /** Every key's summary, in the order of the keys. */
   private readonly sums = new Map<number, S>()
-  private readonly sumText = new Map<number, string>()
   /** Detached: every record. */
   private mem: Map<number, V> | null = new Map()
   private backing: Backing | null = null
@@ -101,11 +100,10 @@ export class RecordMap<V extends object, S = unknown> extends Map<number, V> {
 
   private resum(key: number, raw: V): void {
     const next = this.summarize(raw)
-    const text = JSON.stringify(next)
     const before = this.sums.get(key)
-    if (before !== undefined && this.sumText.get(key) === text) return
+    // compared as text: summaries are small, and changes rare beside reads
+    if (before !== undefined && JSON.stringify(before) === JSON.stringify(next)) return
     this.sums.set(key, next)
-    this.sumText.set(key, text)
     for (const l of this.listeners) l(key, before, next)
   }
 
@@ -113,7 +111,6 @@ export class RecordMap<V extends object, S = unknown> extends Map<number, V> {
     const before = this.sums.get(key)
     if (before === undefined) return
     this.sums.delete(key)
-    this.sumText.delete(key)
     this.stale.delete(key)
     for (const l of this.listeners) l(key, before, undefined)
   }
@@ -283,13 +280,9 @@ export class RecordMap<V extends object, S = unknown> extends Map<number, V> {
     this.upgrade = upgrade
     this.stale.clear()
     this.sums.clear()
-    this.sumText.clear()
     this.generation += 1
     if (stored) {
-      for (const [key, text] of stored) {
-        this.sums.set(key, JSON.parse(text) as S)
-        this.sumText.set(key, text)
-      }
+      for (const [key, text] of stored) this.sums.set(key, JSON.parse(text) as S)
       return
     }
     for (const [key, raw] of held) this.set(key, raw)
@@ -305,7 +298,7 @@ export class RecordMap<V extends object, S = unknown> extends Map<number, V> {
   takeChanges(): { key: number; value: V | null; sum: string }[] {
     if (this.stale.size) this.refresh()
     const out: { key: number; value: V | null; sum: string }[] = []
-    for (const [key, v] of this.dirty) out.push({ key, value: v === GONE ? null : v, sum: v === GONE ? '' : this.sumText.get(key)! })
+    for (const [key, v] of this.dirty) out.push({ key, value: v === GONE ? null : v, sum: v === GONE ? '' : JSON.stringify(this.sums.get(key)) })
     return out
   }
 
