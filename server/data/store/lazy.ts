@@ -1,3 +1,4 @@
+/// <reference lib="es2021.weakref" />
 /**
  * A Map of records keyed by number that need not all be in memory: what
  * stays for every key is a small summary (what ordered indexes are built
