@@ -235,6 +235,12 @@ describe('the deck and the feeds from the indexes', () => {
       m.moments.set(first.id, { ...first, likes: new Set(), labelIds: [[...m.labels.values()][1].id] })
     }],
     ['a deleted member', (m, w) => m.deleteUser(w.hangzhou)],
+    ['a deleted member who liked moments', (m) => {
+      const liker = [...m.moments.values()].flatMap((mo) => [...mo.likes]).find((uid) => uid !== DEMO_USER_ID)!
+      expect(m.moments.keysHolding('likes', liker).length).toBeGreaterThan(0)
+      m.deleteUser(liker)
+      expect(m.moments.keysHolding('likes', liker)).toEqual([])
+    }],
     ['a like that turns into a pass', (m, w) => m.setLike(w.likesMe, DEMO_USER_ID, { like: false, superLove: false, at: 1, viewed: false, unlocked: false })],
   ])('stay the same as a scan after %s', async (_what, change) => {
     const app = makeServer()

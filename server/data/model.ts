@@ -235,7 +235,7 @@ export class Model {
     this.views.delete(userId)
     for (const m of this.views.values()) m.delete(userId)
     for (const id of this.index.newest(group.author(userId))) this.deleteMoment(id)
-    for (const m of this.moments.values()) m.likes.delete(userId)
+    for (const id of this.moments.keysHolding('likes', userId)) this.moments.get(id)?.likes.delete(userId)
     for (const c of [...this.comments.values()]) {
       if (c.uid === userId) for (const id of this.commentThread(c.id)) this.comments.delete(id)
     }

@@ -125,6 +125,13 @@ export class RecordFile {
     return this.table(name).sums.all() as [number, string][]
   }
 
+  /** Keys of a collection's own table whose record holds `value` in the JSON list at `path`. */
+  tableKeysHolding(name: string, path: string, value: number | string): number[] {
+    this.table(name)
+    const stmt = this.db.prepare(`SELECT k FROM ${name} WHERE EXISTS (SELECT 1 FROM json_each(${name}.v, ?) AS e WHERE e.value = ?)`).raw(true)
+    return (stmt.all(path, value) as [number][]).map(([k]) => k)
+  }
+
   /** Every key with its record, by key (for taking summaries anew). */
   tableRows(name: string): [number, string][] {
     this.table(name)

@@ -384,7 +384,13 @@ export class Store {
   private bindLazy(coll: string, map: RecordMap<object>, kind: string | undefined, upgrade: ((value: unknown) => unknown) | undefined, ops: Op[]): Field {
     const table = 'rec_' + coll.toLowerCase().replace(/[^a-z0-9]+/g, '_')
     const file = this.file
-    const backing = { read: (key: number) => file.tableGet(table, key), decode, schedule: () => this.schedule() }
+    const backing = {
+      read: (key: number) => file.tableGet(table, key),
+      decode,
+      schedule: () => this.schedule(),
+      // a Set is kept as {"$s": [...]} (see codec)
+      holding: (field: string, value: number | string) => file.tableKeysHolding(table, `$."${field.replace(/[^\w]/g, '')}"."$s"`, value),
+    }
     const versionMark = `summary:${coll}`
     if (kind === 'lazy') {
       if (file.meta(versionMark) !== map.version) {

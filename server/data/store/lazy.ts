@@ -23,6 +23,8 @@ export interface Backing {
   decode(text: string): unknown
   /** Something changed: write it soon. */
   schedule(): void
+  /** Keys of the stored records whose Set field `field` holds `value`. */
+  holding(field: string, value: number | string): number[]
 }
 
 /** Told of every change of a key's summary (undefined: no such record). */
@@ -252,6 +254,18 @@ export class RecordMap<V extends object, S = unknown> extends Map<number, V> {
 
   override forEach(fn: (value: V, key: number, map: Map<number, V>) => void, thisArg?: unknown): void {
     for (const [k, v] of this.entries()) fn.call(thisArg, v, k, this)
+  }
+
+  /**
+   * Keys of the records whose Set field `field` holds `value`: asked of the
+   * file for what is written, looked at here for what is not yet.
+   */
+  keysHolding(field: string, value: number | string): number[] {
+    const has = (raw: V | undefined) => !!raw && ((raw as Record<string, unknown>)[field] as Set<unknown> | undefined)?.has(value) === true
+    if (this.mem) return [...this.mem].filter(([, raw]) => has(raw)).map(([k]) => k)
+    const out = new Set(this.backing!.holding(field, value).filter((k) => !this.dirty.has(k)))
+    for (const [k, v] of this.dirty) if (v !== GONE && has(v)) out.add(k)
+    return [...out]
   }
 
   /** Stored records without tracking, for looking only. */

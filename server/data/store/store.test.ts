@@ -200,6 +200,20 @@ describe('a map read on demand', () => {
     expect([...lazyOf(reopen(dir, store, () => new LazyBox())).summaries()]).toEqual([[2, ['bob', 180]]])
   })
 
+  it('finds the records whose Set holds a value, written or not yet', async () => {
+    const dir = folder()
+    const { store } = openBox(dir, undefined, () => new LazyBox())
+    const recs = lazyOf(reopen(dir, store, () => new LazyBox()))
+    expect(recs.keysHolding('tags', 'new').sort()).toEqual([1, 2])
+    recs.get(1)!.tags.delete('new')
+    recs.get(2)!.tags.add('vip')
+    expect(recs.keysHolding('tags', 'new')).toEqual([2])
+    expect(recs.keysHolding('tags', 'vip')).toEqual([2])
+    await open[open.length - 1].kept()
+    expect(recs.keysHolding('tags', 'new')).toEqual([2])
+    expect(recs.keysHolding('tags', 'none')).toEqual([])
+  })
+
   it('moves a map kept whole by an older version into its own table', async () => {
     const dir = folder()
     const { store, box } = openBox(dir)
