@@ -5,8 +5,7 @@
 // recommendation deck and the square feed's first page in turn for a bounded
 // time. Prints p50/p99 per call, refusals apart, the growth from the smallest
 // to the largest size, and each target's verdict.
-import { readFileSync } from 'node:fs'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { api, percentile, startStandin } from '../lib/index.mjs'
@@ -20,9 +19,11 @@ function rssMiB(pid) {
 }
 
 /**
+ * A signed-up member with a head photo of its own (the deck asks for one); its token.
  * @param {{ origin: string }} server
  * @param {number} i
- * @param {string} code
+ * @param {string} code the server's development code
+ * @param {Buffer} headPng
  */
 async function member(server, i, code, headPng) {
   const mobile = '136' + String(10000000 + i).padStart(8, '0')
