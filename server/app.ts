@@ -55,6 +55,8 @@ export interface ServerOptions {
   seed?: number
   /** Seeds this many moments by this many authors in place of the demo moments (benchmarks). */
   bulkMoments?: { count: number; authors: number }
+  /** A fresh data folder gets this many members in all. */
+  seedMembers?: number
   /** The IM relay; by default one over this server's own accounts. */
   relay?: ImRelay
   /** Relay servers for calls, [uri, userName, password]; none unless configured. */
@@ -107,8 +109,8 @@ function sniffBody(text: string): unknown {
   return parseForm(t)
 }
 
-/** Model fields that are not kept: the process start and this run's settings. */
-const MODEL_TRANSIENT = ['startedAt', 'likeBack', 'ipCity']
+/** Model fields that are not kept: the process start, this run's settings, indexes made from the records. */
+const MODEL_TRANSIENT = ['startedAt', 'likeBack', 'ipCity', 'index', 'likedBy']
 
 export function buildServer(opts: ServerOptions = {}): FastifyInstance & { model: Model; ctx: Ctx; store: Store } {
   const app = Fastify({
@@ -125,11 +127,13 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance & { model
   const store = Store.open(dataDir)
   const model = new Model()
   try {
-    store.bind('model', model, { transient: MODEL_TRANSIENT, seed: (m) => seedModel(m, opts.seed ?? 1, { bulkMoments: opts.bulkMoments }), upgrade: { users: upgradeUser } })
+    store.bind('model', model, { transient: MODEL_TRANSIENT, seed: (m) => seedModel(m, opts.seed ?? 1, { bulkMoments: opts.bulkMoments, members: opts.seedMembers }), upgrade: { users: upgradeUser } })
   } catch (e) {
     store.close()
     throw e
   }
+  // from the stored summaries: no record is read for it
+  model.index.prepare()
   model.likeBack = opts.likeBack === true
   if (opts.ipCity) model.ipCity = opts.ipCity
   let serviceBot: ((m: ClientMessage) => void) | null = null

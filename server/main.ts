@@ -14,6 +14,7 @@ const app = buildServer({
   likeBack: s.likeBack,
   logger: s.logger,
   bulkMoments: s.bulkMoments,
+  seedMembers: s.seedMembers,
   hosted: {
     webDomain: process.env.VELORA_WEB_DOMAIN || undefined,
     appOrigins: (process.env.VELORA_APP_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean),

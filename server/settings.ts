@@ -25,10 +25,12 @@ export interface Settings {
   standinControls: boolean
   /** VELORA_SEED_MOMENTS=N[:authors]: a fresh data folder gets N moments by that many authors (default 100). */
   bulkMoments?: { count: number; authors: number }
+  /** VELORA_SEED_MEMBERS=N: a fresh data folder gets N members in all (generated beyond the demo community's). */
+  seedMembers?: number
 }
 
 function bulkFrom(text: string | undefined): Settings['bulkMoments'] {
-  const m = /^(\d{1,6})(?::(\d{1,5}))?$/.exec(text?.trim() ?? '')
+  const m = /^(\d{1,6})(?::(\d{1,6}))?$/.exec(text?.trim() ?? '')
   if (!m) return undefined
   return { count: Number(m[1]), authors: Math.max(1, Number(m[2] ?? 100)) }
 }
@@ -44,6 +46,7 @@ export function settingsFrom(env: NodeJS.ProcessEnv = process.env): Settings {
     logger: env.VELORA_LOG === '1',
     warmPictures: env.VELORA_WARM_PICTURES !== '0',
     bulkMoments: bulkFrom(env.VELORA_SEED_MOMENTS),
+    seedMembers: /^\d{1,6}$/.test(env.VELORA_SEED_MEMBERS?.trim() ?? '') ? Number(env.VELORA_SEED_MEMBERS!.trim()) : undefined,
     testHooks: env.VELORA_TEST_HOOKS === '1',
     callRingMs: /^\d{3,7}$/.test(env.VELORA_CALL_RING_MS ?? '') ? Number(env.VELORA_CALL_RING_MS) : undefined,
     ipCity: env.VELORA_IP_CITY?.trim() || '济宁市',

@@ -1,11 +1,14 @@
 #!/usr/bin/env node
 // Load benchmark of the stand-in back end on loopback: API clients walking a
 // member's usual calls and IM clients chatting 1:1, for a bounded time, then
-// requests per second, p50/p99 latency, relay messages per second and the
-// data folder's size. The server runs in a process of its own from --root
-// (default: this project), so another checkout (an older commit) can be
-// measured with the same load.
+// requests per second, p50/p99 latency of the answered requests (refusals are
+// counted apart), relay messages per second and the data folder's size. The
+// server runs in a process of its own from --root (default: this project), so
+// another checkout (an older commit) can be measured with the same load.
 //   node bench/standin/run.mjs [--seconds 60] [--api 200] [--im 50] [--root DIR] [--keep DIR] [--json]
+// With --members, the deck and the square feed at community sizes instead
+// (see members.mjs); --seconds is then per size (default 20):
+//   node bench/standin/run.mjs --members [1000,10000,100000] [--clients 50] [--seconds 20] [--root DIR]
 // BENCH_SERVER_NODE_ARGS adds node options for the server (e.g. "--cpu-prof").
 // Everything stays on 127.0.0.1; the run stops by itself (at most 120 s of load).
 import { execFileSync } from 'node:child_process'
@@ -13,6 +16,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { api, memberOf, percentile, ROOT as HERE, socket, startStandin } from '../lib/index.mjs'
+import { printSize, printVerdicts, runSize } from './members.mjs'
 
 const args = process.argv.slice(2)
 const opt = (name, def) => (args.includes(name) ? args[args.indexOf(name) + 1] : def)
@@ -64,8 +68,9 @@ async function apiClient(origin, me, deadline, stats, rnd) {
     const t0 = performance.now()
     try {
       const r = await op()
-      stats.lat.push(performance.now() - t0)
-      if (r.code !== 0) {
+      // a refusal answers fast and says nothing of the work: its count stands apart
+      if (r.code === 0) stats.lat.push(performance.now() - t0)
+      else {
         stats.refused += 1
         const why = `${name}: ${r.code} ${r.msg}`
         stats.refusedBy[why] = (stats.refusedBy[why] ?? 0) + 1
@@ -173,7 +178,8 @@ async function main() {
     if (JSON_OUT) console.log(JSON.stringify(out))
     else {
       console.log(`stand-in load, ${out.seconds} s, ${API} API + ${IM} IM clients on loopback (${ROOT})`)
-      console.log(`  API: ${out.requests} requests, ${out.requestsPerSecond}/s, p50 ${out.p50ms} ms, p99 ${out.p99ms} ms (${out.refused} answered with a non-zero code, ${out.failed} failed)`)
+      console.log(`  API: ${out.requests} answered requests, ${out.requestsPerSecond}/s, p50 ${out.p50ms} ms, p99 ${out.p99ms} ms`)
+      console.log(`  refused (a non-zero code, not in the figures above): ${out.refused}; failed: ${out.failed}`)
       for (const [why, n] of Object.entries(out.refusedBy)) console.log(`    ${n} × ${why}`)
       console.log(`  IM: ${out.imSent} sends accepted, ${out.relayMessagesPerSecond} relayed messages/s`)
       console.log(`  data folder after the run: ${(size / 1024 / 1024).toFixed(1)} MiB`)
@@ -184,7 +190,23 @@ async function main() {
   }
 }
 
-main().catch((e) => {
+async function members() {
+  const raw = opt('--members', '')
+  const sizes = (raw && !raw.startsWith('--') ? raw : '1000,10000,100000').split(',').map(Number)
+  if (sizes.some((n) => !Number.isInteger(n) || n < 50 || n > 200_000)) throw new Error('--members takes counts between 50 and 200000')
+  const clients = Math.min(200, Math.max(1, Number(opt('--clients', 50))))
+  const seconds = Math.min(60, Math.max(1, Number(opt('--seconds', 20))))
+  const results = []
+  for (const n of sizes) {
+    const r = await runSize({ members: n, clients, seconds, root: ROOT, code: DEV, headPng: HEAD_PNG })
+    printSize(r, clients)
+    results.push(r)
+  }
+  printVerdicts(results)
+  if (JSON_OUT) console.log(JSON.stringify(results))
+}
+
+;(args.includes('--members') ? members() : main()).catch((e) => {
   console.error(e)
   process.exit(1)
 })

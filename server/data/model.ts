@@ -1,5 +1,7 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto'
 import { storedEntries, storedValue } from './store/track'
+import { RecordMap } from './store/lazy'
+import { CommunityIndex, SUMMARY_VERSION, group, momentSummary, userSummary, type MomentSummary, type UserSummary } from './community'
 import type {
   AlbumPhoto, AmountDetail, BagItem, Comment, Gift, GiftReward, Label, Like, MemberPrice, Moment, Notice,
   PartyEvent, RechargePrice, Room, SmsCode, StoredFile, Template, UploadTicket, User, Voucher, WithdrawalRecord,
@@ -53,7 +55,8 @@ type SeqKind =
  */
 export class Model {
   readonly startedAt = Date.now()
-  readonly users = new Map<number, User>()
+  /** Read from the store on demand; the index keeps what lists need of each. */
+  readonly users = new RecordMap<User, UserSummary>(userSummary, SUMMARY_VERSION)
   readonly byMobile = new Map<string, number>()
   readonly tokens = new Map<string, number>()
   readonly sms = new Map<string, SmsCode>()
@@ -70,7 +73,7 @@ export class Model {
   /** viewed -> viewer -> time */
   readonly views = new Map<number, Map<number, number>>()
   readonly albums = new Map<number, AlbumPhoto[]>()
-  readonly moments = new Map<number, Moment>()
+  readonly moments = new RecordMap<Moment, MomentSummary>(momentSummary, SUMMARY_VERSION)
   readonly comments = new Map<number, Comment>()
   readonly labels = new Map<number, Label>()
   readonly notices = new Map<number, Notice>()
@@ -126,6 +129,15 @@ export class Model {
   ipCity = '济宁市'
   /** Per member: the answer of GET /api/location/ip ordered through the stand-in controls. */
   readonly ipOverrides = new Map<number, IpOverride>()
+
+  /** Ordered members and moments for the deck and the feeds. */
+  readonly index = new CommunityIndex(this.users, this.moments, {
+    hasBlocked: (a, b) => this.hasBlocked(a, b),
+    blockedBy: (uid) => storedValue(this.blocks, uid),
+    blockLists: () => storedEntries(this.blocks),
+  })
+  /** liked -> who has a like or dislike record for them; made when first needed. */
+  private likedBy: Map<number, Set<number>> | null = null
 
   private readonly seq: Record<SeqKind, number> = {
     user: 10000, moment: 100, comment: 1000, label: 10, notice: 1, event: 500, room: 800, album: 1, reward: 1,
@@ -216,12 +228,14 @@ export class Model {
       map.delete(userId)
       for (const set of map.values()) set.delete(userId)
     }
+    this.index.blocksChanged()
     this.likes.delete(userId)
     for (const m of this.likes.values()) m.delete(userId)
+    this.likedBy = null
     this.views.delete(userId)
     for (const m of this.views.values()) m.delete(userId)
-    for (const m of [...this.moments.values()]) if (m.uid === userId) this.deleteMoment(m.id)
-    for (const m of this.moments.values()) m.likes.delete(userId)
+    for (const id of this.index.newest(group.author(userId))) this.deleteMoment(id)
+    for (const id of this.moments.keysHolding('likes', userId)) this.moments.get(id)?.likes.delete(userId)
     for (const c of [...this.comments.values()]) {
       if (c.uid === userId) for (const id of this.commentThread(c.id)) this.comments.delete(id)
     }
@@ -304,10 +318,12 @@ export class Model {
 
   block(a: number, b: number): void {
     this.setOf(this.blocks, a).add(b)
+    this.index.blocksChanged()
   }
 
   unblock(a: number, b: number): void {
     this.blocks.get(a)?.delete(b)
+    this.index.blocksChanged()
   }
 
   likeOf(from: number, to: number): Like | undefined {
@@ -321,16 +337,33 @@ export class Model {
       this.likes.set(from, m)
     }
     m.set(to, like)
+    if (this.likedBy) {
+      let froms = this.likedBy.get(to)
+      if (!froms) this.likedBy.set(to, (froms = new Set()))
+      froms.add(from)
+    }
   }
 
-  /** Users who liked `to`, newest first. */
-  likersOf(to: number): { uid: number; like: Like }[] {
-    const out: { uid: number; like: Like }[] = []
-    for (const [from, m] of storedEntries(this.likes)) {
-      const l = m.get(to)
-      if (l && l.like) out.push({ uid: from, like: this.likes.get(from)!.get(to)! })
+  /** Members who like `to` (a like, not a dislike). */
+  likersIds(to: number): number[] {
+    if (!this.likedBy) {
+      this.likedBy = new Map()
+      for (const [from, m] of storedEntries(this.likes)) {
+        for (const t of m.keys()) {
+          let s = this.likedBy.get(t)
+          if (!s) this.likedBy.set(t, (s = new Set()))
+          s.add(from)
+        }
+      }
     }
-    return out.sort((a, b) => b.like.at - a.like.at)
+    return [...(this.likedBy.get(to) ?? [])].filter((from) => storedValue(this.likes, from)?.get(to)?.like === true)
+  }
+
+  /** Users who liked `to`, newest first (at the same moment, by id). */
+  likersOf(to: number): { uid: number; like: Like }[] {
+    return this.likersIds(to)
+      .map((from) => ({ uid: from, like: this.likes.get(from)!.get(to)! }))
+      .sort((a, b) => b.like.at - a.like.at || a.uid - b.uid)
   }
 
   isMutual(a: number, b: number): boolean {

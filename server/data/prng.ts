@@ -27,6 +27,15 @@ export class Prng {
     return this.next() < p
   }
 
+  /** k distinct entries of a long list, without copying it (for a few of very many). */
+  few<T>(list: readonly T[], k: number): T[] {
+    const n = Math.max(0, Math.min(k, list.length))
+    if (n * 2 > list.length) return this.sample(list, n)
+    const at = new Set<number>()
+    while (at.size < n) at.add(Math.floor(this.next() * list.length))
+    return [...at].map((i) => list[i])
+  }
+
   /** k distinct entries of the list, in random order. */
   sample<T>(list: readonly T[], k: number): T[] {
     const copy = list.slice()

@@ -108,6 +108,8 @@ function fillProfile(rnd: Prng, u: User, gender: Gender, now: number): void {
 export interface SeedOptions {
   /** In place of the community's moments: this many, by this many authors (the feed bench). */
   bulkMoments?: BulkMoments
+  /** This many members in all: the demo community's, then generated ones (the size benches). */
+  members?: number
 }
 
 /** Fills the model with the demo community. The same seed always gives the same community. */
@@ -149,6 +151,9 @@ export function seedModel(model: Model, seed = 1, opts: SeedOptions = {}): void 
     u.banned = { reason, at: now - (i + 1) * 86400000 }
     model.addUser(u)
   }
+
+  // its own sequence, so the demo community's draws stay as they were
+  const crowd = seedCrowd(model, (opts.members ?? 0) - model.users.size, now, new Prng(seed + 11))
 
   // Albums.
   let photoNo = 1
@@ -343,8 +348,22 @@ export function seedModel(model: Model, seed = 1, opts: SeedOptions = {}): void 
 
   if (opts.bulkMoments) {
     for (const id of [...model.moments.keys()]) model.deleteMoment(id)
-    seedBulk(model, opts.bulkMoments, members, now)
+    seedBulk(model, opts.bulkMoments, [...members, ...crowd], now)
   }
+}
+
+/** `count` more members with full profiles and no phone number, both genders. */
+function seedCrowd(model: Model, count: number, now: number, rnd: Prng): User[] {
+  const out: User[] = []
+  for (let i = 0; i < count; i++) {
+    const gender: Gender = i % 2 === 0 ? 0 : 1
+    const u = blankUser(model.nextId('user'), null, now)
+    u.username = [...(rnd.pick(SURNAMES) + rnd.pick(gender === 1 ? MEN_NAMES : WOMEN_NAMES) + rnd.pick(gender === 1 ? NICK_TAILS_MEN : NICK_TAILS_WOMEN))].slice(0, 6).join('')
+    fillProfile(rnd, u, gender, now)
+    model.addUser(u)
+    out.push(u)
+  }
+  return out
 }
 
 /** The demo account also commented on others and had answers, and has read part of its notices. */

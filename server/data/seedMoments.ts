@@ -97,7 +97,7 @@ export function seedBulk(model: Model, opts: BulkMoments, members: User[], now: 
     const media = kind === 4 ? [] : Array.from({ length: (i % 4) + 1 }, () => seedPath('photo', photo++))
     add(model, {
       uid: author.userId, content: `第${i + 1}条动态：${kind === 4 ? '今天也是元气满满的一天' : '随手拍'}`, type: media.length ? 'image' : '',
-      media, meta: null, labelIds: [], pointId: null, likes: new Set(rnd.sample(authors, rnd.int(0, 5)).map((u) => u.userId)),
+      media, meta: null, labelIds: [], pointId: null, likes: new Set(rnd.few(authors, rnd.int(0, 5)).map((u) => u.userId)),
       createTime: now - (i + 1) * 60000,
     })
   }

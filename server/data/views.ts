@@ -1,5 +1,6 @@
 import { MORE_OPTION, areaById, constellationOf, optionLabel, type AreaEntity } from './options'
 import type { Model } from './model'
+import { group } from './community'
 import type { Comment, Moment, Notice, PartyEvent, Room, User, UserWant } from './types'
 import type * as R from '../../src/contract/replies'
 
@@ -129,7 +130,7 @@ export function profileView(model: Model, user: User): R.UserProfile {
 
 /** Another member's record as the profile page reads it. */
 export function detailView(model: Model, user: User, viewer: User): R.UserDetail {
-  const moments = model.pick(model.moments, (m) => m.uid === user.userId, (a, b) => b.createTime - a.createTime)
+  const moments = model.index.newest(group.author(user.userId))
   const album = model.albums.get(user.userId) ?? []
   const more = moreView(user)
   // Another member's phone number and exact birthday are not shown to others.
@@ -141,7 +142,7 @@ export function detailView(model: Model, user: User, viewer: User): R.UserDetail
     distance: '',
     dynamicNums: moments.length,
     albumNums: album.length,
-    dynamicEntityList: moments.slice(0, 3).map((m) => ({
+    dynamicEntityList: moments.slice(0, 3).map((id) => model.moments.get(id)!).map((m) => ({
       id: m.id,
       contents: m.content,
       type: m.type,
@@ -192,7 +193,7 @@ export function authorCard(user: User | undefined): R.AuthorCard | null {
 export function labelView(model: Model, id: number, viewerId?: number): R.Topic {
   const l = model.labels.get(id)
   if (!l) throw new Error(`unknown label ${id}`)
-  const inCount = new Set(model.pick(model.moments, (m) => m.labelIds.includes(id) || m.pointId === id).map((m) => m.uid)).size
+  const inCount = new Set(model.index.newest(group.label(id)).map((m) => model.index.moment(m)![0])).size
   return {
     id: l.id,
     name: l.name,

@@ -75,14 +75,19 @@ export function registerReferral(app: FastifyInstance, ctx: Ctx): void {
     const user = member(ctx, req)
     if (user.headImg.includes('default')) throw new ApiError(400, '请先上传头像，完善资料后查看推荐')
     const s = user.referral
-    const cards = [...model.users.values()]
-      .filter((u) => visibleTo(ctx, user, u) && u.gender !== user.gender && !model.likeOf(user.userId, u.userId))
-      .filter((u) => inRange(ageOf(u.birth), s.ageMin, s.ageMax) && inRange(u.more.height, s.heightMin, s.heightMax))
-      .filter((u) => s.areas.length === 0 || s.areas.some((a) => a === u.more.liveArea || a === areaById(u.more.liveArea)?.parentId))
-      .filter((u) => s.realName !== true || u.kycAuth)
-      // Those who already like the member come first: a like of theirs is a match at once.
-      .sort((a, b) => Number(!!model.likeOf(b.userId, user.userId)?.like) - Number(!!model.likeOf(a.userId, user.userId)?.like))
-      .slice(0, DECK_SIZE)
+    const me = user.userId
+    const areaOk = (area: number | null) => s.areas.length === 0 || s.areas.some((a) => a === area || a === areaById(area)?.parentId)
+    // Those who already like the member come first: a like of theirs is a match at once.
+    const ids = model.index.deck(
+      user.gender,
+      model.likersIds(me),
+      (uid, u) =>
+        model.index.visible(me, uid) && !model.likeOf(me, uid) &&
+        inRange(ageOf(u[3]), s.ageMin, s.ageMax) && inRange(u[4], s.heightMin, s.heightMax) && areaOk(u[5]) && (s.realName !== true || u[6] === 1),
+      DECK_SIZE,
+    )
+    const cards = ids
+      .map((id) => model.user(id)!)
       .map((u) => ({
         userId: u.userId,
         username: u.username,

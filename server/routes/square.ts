@@ -5,9 +5,10 @@ import { ApiError, badParam, notFound } from '../http/errors'
 import { bool, fields, id, int, list, num, optInt, optText, pageQuery, paginate, text } from '../http/validate'
 import { REPORT_REASONS } from '../data/options'
 import { imUserId } from '../data/model'
+import { group, type Sections } from '../data/community'
 import { REPLY_PAGE, commentView, labelView, momentView, noticeView } from '../data/views'
 import type { Comment, Label, Moment, Notice, User } from '../data/types'
-import { mediaPath, mediaPaths, otherUser, visibleTo } from './shared'
+import { mediaPath, mediaPaths, otherUser } from './shared'
 import type {
   AddCommentReply,
   GetAllLabelReply,
@@ -38,24 +39,24 @@ function kindFilter(type: unknown): string | null {
   return t
 }
 
-function ofKind(m: Moment, kind: string | null): boolean {
+function ofKind(type: string, kind: string | null): boolean {
   if (kind === null) return true
-  if (kind === 'text') return m.type !== 'image' && m.type !== 'video' && m.type !== 'audio'
-  return m.type === kind
+  if (kind === 'text') return type !== 'image' && type !== 'video' && type !== 'audio'
+  return type === kind
 }
 
 export function registerSquare(app: FastifyInstance, ctx: Ctx): void {
   const api = apiRoutes(app)
   const { model } = ctx
 
-  // Read-only scan of every moment: the stored records, untracked (see Model.pick).
-  const newest = (filter: (m: Moment) => boolean, viewer: User) => {
-    const seer = model.peekUser(viewer.userId) ?? viewer
-    return model.pick(model.moments, (m) => filter(m) && (m.uid === seer.userId || visibleTo(ctx, seer, model.peekUser(m.uid))), (a, b) => b.createTime - a.createTime)
+  // A feed's page straight from the moment index: sections in order, each newest first.
+  const feed = (viewer: User, sections: Sections, q: Record<string, unknown>): ReplyBody<MomentFeedReply> => {
+    const { page, limit } = pageQuery(q, 10)
+    const { total, ids } = model.index.page(viewer.userId, sections, (page - 1) * limit, limit)
+    return {
+      page: { currPage: page, totalPage: Math.ceil(total / limit), totalCount: total, list: ids.map((id) => momentView(model, model.moments.get(id)!, viewer.userId)) },
+    }
   }
-
-  const feed = (viewer: User, items: Moment[], q: Record<string, unknown>) =>
-    ({ page: paginate(items, pageQuery(q, 10), (m) => momentView(model, m, viewer.userId)) })
 
   const moment = (raw: unknown): Moment => {
     const m = model.moments.get(id(raw, 'did'))
@@ -78,35 +79,35 @@ export function registerSquare(app: FastifyInstance, ctx: Ctx): void {
   // Feeds.
   api.get('/api/label/dynamic', (req): ReplyBody<MomentFeedReply> => {
     const user = member(ctx, req)
-    return feed(user, newest(() => true, user), queryOf(req))
+    return feed(user, [[group.all]], queryOf(req))
   })
 
   api.get('/api/label/dynamic/referral', (req): ReplyBody<MomentFeedReply> => {
     const user = member(ctx, req)
     // Members of the other gender first, then everyone else, newest first within each.
-    const all = newest(() => true, user)
-    const other = (m: Moment) => model.user(m.uid)?.gender !== user.gender
-    return feed(user, [...all.filter(other), ...all.filter((m) => !other(m))], queryOf(req))
+    const mine = group.gender(user.gender)
+    return feed(user, [model.index.genderGroups().filter((g) => g !== mine), [mine]], queryOf(req))
   })
 
   api.get('/api/label/dynamic/live-city', (req): ReplyBody<MomentFeedReply> => {
     const user = member(ctx, req)
     const city = user.more.liveArea
-    return feed(user, newest((m) => city !== null && model.user(m.uid)?.more.liveArea === city, user), queryOf(req))
+    return feed(user, city === null ? [] : [[group.city(city)]], queryOf(req))
   })
 
   api.get('/api/label/dynamic/flow', (req): ReplyBody<MomentFeedReply> => {
     const user = member(ctx, req)
-    const following = new Set(model.followingOf(user.userId))
-    return feed(user, newest((m) => following.has(m.uid), user), queryOf(req))
+    return feed(user, [model.followingOf(user.userId).map(group.author)], queryOf(req))
   })
 
   const timeline = (viewer: User, owner: User, q: Record<string, unknown>) => {
     const kind = kindFilter(q.type)
-    const mine = newest((m) => m.uid === owner.userId, viewer)
-    const count = (k: string) => ({ nums: mine.filter((m) => ofKind(m, k)).length })
+    const shown = owner.userId === viewer.userId || model.index.visible(viewer.userId, owner.userId)
+    const mine = shown ? model.index.newest(group.author(owner.userId)) : []
+    const typeOf = (id: number) => model.index.moment(id)![2]
+    const count = (k: string) => ({ nums: mine.filter((id) => ofKind(typeOf(id), k)).length })
     return {
-      page: paginate(mine.filter((m) => ofKind(m, kind)), pageQuery(q, 10), (m) => momentView(model, m, viewer.userId)),
+      page: paginate(mine.filter((id) => ofKind(typeOf(id), kind)), pageQuery(q, 10), (id) => momentView(model, model.moments.get(id)!, viewer.userId)),
       countType: { image: count('image'), text: count('text'), video: count('video') },
     }
   }
@@ -125,7 +126,7 @@ export function registerSquare(app: FastifyInstance, ctx: Ctx): void {
   api.get('/api/label/lid/:labelId', (req): ReplyBody<MomentFeedReply> => {
     const user = member(ctx, req)
     const l = label(paramsOf(req).labelId)
-    return feed(user, newest((m) => m.labelIds.includes(l.id) || m.pointId === l.id, user), queryOf(req))
+    return feed(user, [[group.label(l.id)]], queryOf(req))
   })
 
   api.get('/api/label/dynamic/:dynamicId', (req): ReplyBody<GetDynamicInfoReply> => {

@@ -354,7 +354,7 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
 
   api.get('/api/user/banlist', (req): ReplyBody<GetBanUserListReply> => {
     account(ctx, req)
-    const banned = [...model.users.values()].filter((u) => u.banned).sort((a, b) => b.banned!.at - a.banned!.at)
+    const banned = model.index.banned().map((id) => model.user(id)!)
     return {
       page: paginate(banned, pageQuery(queryOf(req)), (u) => ({
         userInfo: { userId: u.userId, headImg: u.headImg, username: u.username },

@@ -39,7 +39,12 @@ export const SEED_NOTICES: { html: string; summary: string }[] = [
 export function seedChatPlaces(model: Model, relay: ChatPlacesRelay): void {
   relay.upsertChannel({ channelId: NOTICE_CHANNEL, name: NOTICE_CHANNEL_NAME, portrait: '/seed/avatar/1.png', desc: '官方通知', owner: NOTICE_CHANNEL, subscribers: 'all' })
   if (relay.hasGroup(LOUNGE_GROUP)) return
-  const members = [...model.users.values()].slice(0, GROUP_MEMBERS).map((u) => imUserId(u.userId))
+  const members: string[] = []
+  // the first members by id; the rest are not read
+  for (const id of model.users.keys()) {
+    if (members.length >= GROUP_MEMBERS) break
+    members.push(imUserId(id))
+  }
   const owner = members[0] ?? NOTICE_CHANNEL
   relay.upsertGroup({ groupId: LOUNGE_GROUP, name: LOUNGE_NAME, portrait: '/seed/room/1.png', owner, members })
   for (const n of SEED_NOTICES) {

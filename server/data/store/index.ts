@@ -15,9 +15,11 @@ import { join, resolve } from 'node:path'
 import { decode, encode } from './codec'
 import { RecordFile, type Op } from './db'
 import { lockFolder } from './lock'
+import { RecordMap } from './lazy'
 import { TrackedMap, toRaw, trackList, wrap, type KeyedSink, type Owner } from './track'
 
 export { storedEntries, toRaw } from './track'
+export { RecordMap } from './lazy'
 
 export const DB_NAME = 'velora.db'
 const FORMAT = '1'
@@ -218,6 +220,27 @@ class ListField implements Field {
   }
 }
 
+/** A collection with a table of its own, read on demand (see RecordMap). */
+class LazyField implements Field {
+  constructor(
+    private readonly table: string,
+    private readonly map: RecordMap<object>,
+  ) {}
+
+  collect(ops: Op[], done: (() => void)[]): void {
+    const changes = this.map.takeChanges()
+    if (!changes.length) return
+    for (const c of changes) {
+      ops.push(c.value === null ? { t: 'ldel', table: this.table, key: c.key } : { t: 'lput', table: this.table, key: c.key, value: encode(c.value), sum: c.sum })
+    }
+    done.push(() => this.map.written(changes))
+  }
+
+  dirtyAll(): void {
+    // what is not written stays marked until it is
+  }
+}
+
 /** A field kept as one value: a number, text, flag, or an object written whole when it changes. */
 class ValueField implements Field {
   private saved: string
@@ -328,6 +351,7 @@ export class Store {
     const host = target as unknown as Host
     const skip = new Set(opts.transient ?? [])
     const fresh: string[] = []
+    const ops: Op[] = []
     for (const name of Object.keys(host)) {
       const v = host[name]
       if (skip.has(name) || typeof v === 'function') continue
@@ -335,7 +359,10 @@ export class Store {
       const kindMark = `field:${coll}`
       const kind = this.file.meta(kindMark)
       const known = loaded && kind !== undefined
-      if (v instanceof Map) {
+      if (v instanceof RecordMap) {
+        this.fields.push(this.bindLazy(coll, v, loaded ? kind : undefined, opts.upgrade?.[name], ops))
+        if (kind !== 'lazy') fresh.push(kindMark, 'lazy')
+      } else if (v instanceof Map) {
         this.fields.push(new MapField(this, coll, host, name, known && kind === 'map' ? this.file.rows(coll) : null, opts.upgrade?.[name]))
         if (kind !== 'map') fresh.push(kindMark, 'map')
       } else if (Array.isArray(v)) {
@@ -347,12 +374,45 @@ export class Store {
         if (kind !== 'value') fresh.push(kindMark, 'value')
       }
     }
-    const ops: Op[] = []
     for (let i = 0; i < fresh.length; i += 2) ops.push({ t: 'meta', name: fresh[i], value: fresh[i + 1] })
     ops.push({ t: 'meta', name: 'format', value: FORMAT })
     if (!loaded) ops.push({ t: 'meta', name: marker, value: String(Date.now()) })
     this.flush(ops)
     return loaded
+  }
+
+  private bindLazy(coll: string, map: RecordMap<object>, kind: string | undefined, upgrade: ((value: unknown) => unknown) | undefined, ops: Op[]): Field {
+    const table = 'rec_' + coll.toLowerCase().replace(/[^a-z0-9]+/g, '_')
+    const file = this.file
+    const backing = {
+      read: (key: number) => file.tableGet(table, key),
+      decode,
+      schedule: () => this.schedule(),
+      // a Set is kept as {"$s": [...]} (see codec)
+      holding: (field: string, value: number | string) => file.tableKeysHolding(table, `$."${field.replace(/[^\w]/g, '')}"."$s"`, value),
+    }
+    const versionMark = `summary:${coll}`
+    if (kind === 'lazy') {
+      if (file.meta(versionMark) !== map.version) {
+        // summaries of another shape: taken anew from the records, once
+        const rows = file.tableRows(table)
+        const sums = rows.map(([k, v]) => [k, map.summaryOf(decode(v))] as [number, string])
+        map.attach(backing, sums, upgrade)
+        rows.forEach(([k, v], i) => ops.push({ t: 'lput', table, key: k, value: v, sum: sums[i][1] }))
+      } else map.attach(backing, file.tableSummaries(table), upgrade)
+    } else {
+      if (kind === 'map') {
+        // kept by an older version in the shared table: moved to a table of its own
+        for (const [k, v] of file.rows(coll)) {
+          const value = decode(v)
+          map.set(decode(k) as number, (upgrade ? upgrade(value) : value) as object)
+        }
+        ops.push({ t: 'drop', coll })
+      }
+      map.attach(backing, null, upgrade)
+    }
+    ops.push({ t: 'meta', name: versionMark, value: map.version })
+    return new LazyField(table, map)
   }
 
   /**

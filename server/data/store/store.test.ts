@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { decode, encode } from './codec'
-import { Store } from './index'
+import { RecordMap, Store } from './index'
 
 describe('record codec', () => {
   it.each<[string, unknown]>([
@@ -57,6 +57,14 @@ class Box {
   }
 }
 
+type Sum = [name: string, height: number | null]
+const summarize = (r: Rec): Sum => [r.name, r.more.height]
+
+/** The same records read on demand, with room for one in memory: every other read goes to the file. */
+class LazyBox extends Box {
+  override readonly recs = new RecordMap<Rec, Sum>(summarize, '1', 1)
+}
+
 function seedBox(b: Box): void {
   for (const name of ['ann', 'bob']) {
     const id = b.nextId()
@@ -81,19 +89,154 @@ function folder(): string {
   return d
 }
 
-function openBox(dir: string, seeded: { n: number } = { n: 0 }): { store: Store; box: Box; loaded: boolean } {
+function openBox(dir: string, seeded: { n: number } = { n: 0 }, make: () => Box = () => new Box()): { store: Store; box: Box; loaded: boolean } {
   const store = Store.open(dir)
   open.push(store)
-  const box = new Box()
+  const box = make()
   const loaded = store.bind('box', box, { transient: ['startedAt'], seed: (b) => { seeded.n += 1; seedBox(b) } })
   return { store, box, loaded }
 }
 
-function reopen(dir: string, store: Store): Box {
+function reopen(dir: string, store: Store, make?: () => Box): Box {
   store.close()
   open.splice(open.indexOf(store), 1)
-  return openBox(dir).box
+  return openBox(dir, undefined, make).box
 }
+
+describe.each<[string, () => Box]>([
+  ['kept whole', () => new Box()],
+  ['read on demand', () => new LazyBox()],
+])('a map of records %s', (_kind, make) => {
+  it.each<[string, (b: Box) => void, (b: Box) => void]>([
+    ['a field of a record', (b) => { b.recs.get(1)!.name = 'anna' }, (b) => expect(b.recs.get(1)!.name).toBe('anna')],
+    ['a nested field', (b) => { b.recs.get(2)!.more.height = 170 }, (b) => expect(b.recs.get(2)!.more.height).toBe(170)],
+    ['a nested Set', (b) => { b.recs.get(1)!.tags.add('vip') }, (b) => expect(b.recs.get(1)!.tags).toEqual(new Set(['new', 'vip']))],
+    ['a record changed while the map is iterated', (b) => { for (const r of b.recs.values()) r.more.height = r.id }, (b) => expect([...b.recs.values()].map((r) => r.more.height)).toEqual([1, 2])],
+    ['a new record', (b) => { const id = b.nextId(); b.recs.set(id, { id, name: 'cy', tags: new Set(), more: { height: 1, list: [] }, edits: new Map() }) }, (b) => expect([...b.recs.keys()]).toEqual([1, 2, 3])],
+    ['a deleted record', (b) => { b.recs.delete(1) }, (b) => expect([b.recs.has(1), b.recs.size, b.recs.get(1)]).toEqual([false, 1, undefined])],
+    ['a record replaced, then changed through the old copy', (b) => {
+      const old = b.recs.get(1)!
+      b.recs.set(1, { ...old, name: 'new', tags: new Set() })
+      old.name = 'stale'
+    }, (b) => expect(b.recs.get(1)!.name).toBe('new')],
+    ['a cleared map', (b) => b.recs.clear(), (b) => expect(b.recs.size).toBe(0)],
+  ])('keeps %s across a restart', async (_what, change, check) => {
+    const dir = folder()
+    const { store, box } = openBox(dir, undefined, make)
+    change(box)
+    await store.kept()
+    check(reopen(dir, store, make))
+  })
+
+  it('brings records of an older version up to date when it reads them, and writes them back so', async () => {
+    const dir = folder()
+    const { store, box } = openBox(dir, undefined, make)
+    // An older version's record: no "edits" yet.
+    const old = box.recs.get(1)! as Partial<Rec>
+    delete old.edits
+    store.close()
+    open.pop()
+    const upgrade = (v: unknown) => ('edits' in (v as object) ? v : { ...(v as object), edits: new Map([['fresh', 1]]) })
+    let again = Store.open(dir)
+    open.push(again)
+    let b2 = make()
+    again.bind('box', b2, { upgrade: { recs: upgrade } })
+    expect(b2.recs.get(1)!.edits.get('fresh')).toBe(1)
+    expect(b2.recs.get(2)!.edits.size).toBe(0)
+    await again.kept()
+    again.close()
+    open.pop()
+    // Written back: a version without the upgrade reads the new field too.
+    again = Store.open(dir)
+    open.push(again)
+    b2 = make()
+    again.bind('box', b2)
+    expect(b2.recs.get(1)!.edits.get('fresh')).toBe(1)
+  })
+
+  it('hands out one object per record while it is held, also past the memory it keeps', async () => {
+    const dir = folder()
+    const { store, box } = openBox(dir, undefined, make)
+    const ann = box.recs.get(1)!
+    void box.recs.get(2)
+    expect(box.recs.get(1)).toBe(ann)
+    await store.kept()
+    void box.recs.get(2)
+    ann.name = 'held'
+    expect(box.recs.get(1)!.name).toBe('held')
+    await store.kept()
+    expect(reopen(dir, store, make).recs.get(1)!.name).toBe('held')
+  })
+})
+
+describe('a map read on demand', () => {
+  const lazyOf = (b: Box) => b.recs as RecordMap<Rec, Sum>
+
+  it('starts with the keys and summaries only, and reads a record when it is asked for', async () => {
+    const dir = folder()
+    const { store } = openBox(dir, undefined, () => new LazyBox())
+    const recs = lazyOf(reopen(dir, store, () => new LazyBox()))
+    expect([recs.size, recs.has(2), recs.has(9), [...recs.keys()]]).toEqual([2, true, false, [1, 2]])
+    expect([...recs.summaries()]).toEqual([[1, ['ann', null]], [2, ['bob', null]]])
+    expect(recs.reads).toBe(0)
+    expect(recs.get(2)!.name).toBe('bob')
+    expect(recs.get(2)!.name).toBe('bob')
+    expect(recs.get(9)).toBeUndefined()
+    expect(recs.reads).toBe(1)
+  })
+
+  it('takes a new summary after a change inside a record and tells its listeners once per change', async () => {
+    const dir = folder()
+    const { store, box } = openBox(dir, undefined, () => new LazyBox())
+    const recs = lazyOf(box)
+    const heard: unknown[] = []
+    recs.listen((key, before, after) => heard.push([key, before, after]))
+    recs.get(2)!.more.height = 180
+    recs.get(2)!.tags.add('no summary change')
+    expect(recs.summary(2)).toEqual(['bob', 180])
+    recs.delete(1)
+    expect(heard).toEqual([[2, ['bob', null], ['bob', 180]], [1, ['ann', null], undefined]])
+    await store.kept()
+    expect([...lazyOf(reopen(dir, store, () => new LazyBox())).summaries()]).toEqual([[2, ['bob', 180]]])
+  })
+
+  it('finds the records whose Set holds a value, written or not yet', async () => {
+    const dir = folder()
+    const { store } = openBox(dir, undefined, () => new LazyBox())
+    const recs = lazyOf(reopen(dir, store, () => new LazyBox()))
+    expect(recs.keysHolding('tags', 'new').sort()).toEqual([1, 2])
+    recs.get(1)!.tags.delete('new')
+    recs.get(2)!.tags.add('vip')
+    expect(recs.keysHolding('tags', 'new')).toEqual([2])
+    expect(recs.keysHolding('tags', 'vip')).toEqual([2])
+    await open[open.length - 1].kept()
+    expect(recs.keysHolding('tags', 'new')).toEqual([2])
+    expect(recs.keysHolding('tags', 'none')).toEqual([])
+  })
+
+  it('moves a map kept whole by an older version into its own table', async () => {
+    const dir = folder()
+    const { store, box } = openBox(dir)
+    box.recs.get(2)!.more.height = 175
+    await store.kept()
+    const recs = lazyOf(reopen(dir, store, () => new LazyBox()))
+    expect([...recs.summaries()]).toEqual([[1, ['ann', null]], [2, ['bob', 175]]])
+    expect(recs.get(2)!.tags).toEqual(new Set(['new']))
+    // and from then on it is read from there
+    const again = lazyOf(reopen(dir, open[open.length - 1], () => new LazyBox()))
+    expect([again.size, again.get(1)!.name]).toEqual([2, 'ann'])
+  })
+
+  it('takes the summaries anew from the records when their shape changed', async () => {
+    const dir = folder()
+    const { store } = openBox(dir, undefined, () => new LazyBox())
+    class Renamed extends Box {
+      override readonly recs = new RecordMap<Rec, string>((r) => r.name.toUpperCase(), '2', 1)
+    }
+    const recs = reopen(dir, store, () => new Renamed()).recs as RecordMap<Rec, string>
+    expect([...recs.summaries()]).toEqual([[1, 'ANN'], [2, 'BOB']])
+  })
+})
 
 describe('store', () => {
   it('seeds a fresh folder once and loads it afterwards', () => {
@@ -181,31 +324,6 @@ describe('store', () => {
     await store.kept()
     box.recs.get(id)!.tags.add('moved')
     expect(reopen(dir, store).recs.get(id)!.tags.has('moved')).toBe(true)
-  })
-
-  it('brings records of an older version up to date when it loads them, and writes them back so', async () => {
-    const dir = folder()
-    const { store, box } = openBox(dir)
-    // An older version's record: no "edits" yet.
-    const old = box.recs.get(1)! as Partial<Rec>
-    delete old.edits
-    store.close()
-    open.pop()
-    const upgrade = (v: unknown) => ('edits' in (v as object) ? v : { ...(v as object), edits: new Map([['fresh', 1]]) })
-    let again = Store.open(dir)
-    open.push(again)
-    let b2 = new Box()
-    again.bind('box', b2, { upgrade: { recs: upgrade } })
-    expect(b2.recs.get(1)!.edits.get('fresh')).toBe(1)
-    expect(b2.recs.get(2)!.edits.size).toBe(0)
-    again.close()
-    open.pop()
-    // Written back: a version without the upgrade reads the new field too.
-    again = Store.open(dir)
-    open.push(again)
-    b2 = new Box()
-    again.bind('box', b2)
-    expect(b2.recs.get(1)!.edits.get('fresh')).toBe(1)
   })
 
   it('does not keep transient fields', () => {

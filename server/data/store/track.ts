@@ -359,10 +359,20 @@ export function trackList<T>(raw: T[], sink: { touch(i: number): void; touchLeng
  * keys that only look: what is read this way must not be changed.
  */
 export function storedEntries<K, V>(map: Map<K, V>): IterableIterator<[K, V]> {
-  return map instanceof TrackedMap ? map.rawEntries() : map.entries()
+  return isStoredMap(map) ? map.rawEntries() : map.entries()
 }
 
 /** A map's stored value for `key`, without tracking: for reads only. */
 export function storedValue<K, V>(map: Map<K, V>, key: K): V | undefined {
-  return map instanceof TrackedMap ? map.rawGet(key) : map.get(key)
+  return isStoredMap(map) ? map.rawGet(key) : map.get(key)
+}
+
+/** The store's maps (tracked or read on demand) hand out their stored values this way. */
+interface StoredMap<K, V> {
+  rawGet(key: K): V | undefined
+  rawEntries(): IterableIterator<[K, V]>
+}
+
+function isStoredMap<K, V>(map: Map<K, V>): map is Map<K, V> & StoredMap<K, V> {
+  return typeof (map as Partial<StoredMap<K, V>>).rawGet === 'function'
 }
