@@ -18,6 +18,8 @@ const uniTags = new Set([
  */
 const builds = {
   web: ['H5', 'WEB', 'VUE3'],
+  // the stand-in server's own tests, in node
+  server: ['H5', 'WEB', 'VUE3'],
   app: ['APP-PLUS', 'APP', 'VUE3'],
   'app-nvue': ['APP-PLUS', 'APP', 'APP-NVUE', 'APP-PLUS-NVUE', 'VUE3'],
 } as const
@@ -30,7 +32,7 @@ function project(name: keyof typeof builds, include: string[], exclude: string[]
     plugins: [
       conditionalCompile(platforms),
       // the phone's page scripts never see renderjs blocks: they run in the web view
-      ...(name === 'web' ? [] : [appLogicSide()]),
+      ...(name === 'app' || name === 'app-nvue' ? [appLogicSide()] : []),
       vue({ template: { compilerOptions: { isCustomElement: (tag) => uniTags.has(tag) } } }),
     ],
     resolve: {
@@ -44,11 +46,10 @@ function project(name: keyof typeof builds, include: string[], exclude: string[]
     },
     test: {
       name,
-      environment: 'happy-dom',
+      environment: name === 'server' ? 'node' : 'happy-dom',
       setupFiles: ['tests/setup.ts'],
       include,
       exclude: ['tests/e2e/**', 'node_modules/**', ...exclude],
-      environmentMatchGlobs: [['server/**', 'node']],
       pool: 'threads',
     },
   }
@@ -57,7 +58,8 @@ function project(name: keyof typeof builds, include: string[], exclude: string[]
 export default defineConfig({
   test: {
     projects: [
-      project('web', ['tests/**/*.test.ts', 'server/**/*.test.ts', 'src/**/*.test.ts'], variantTests),
+      project('web', ['tests/**/*.test.ts', 'src/**/*.test.ts'], variantTests),
+      project('server', ['server/**/*.test.ts']),
       project('app', ['tests/**/*.app.test.ts']),
       project('app-nvue', ['tests/**/*.nvue.test.ts']),
     ],
