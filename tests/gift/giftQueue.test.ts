@@ -53,6 +53,22 @@ describe('the gift queue', () => {
     log.mockRestore()
   })
 
+  it('a layer that throws at once fails that gift only', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    const p = player()
+    p.play.mockImplementationOnce(() => {
+      throw new Error('no layer yet')
+    })
+    const q = new GiftQueue(() => p)
+    q.push('a')
+    q.push('b')
+    await flush()
+    expect(p.play.mock.calls.map((c) => c[0])).toEqual(['a', 'b'])
+    expect(p.clear).toHaveBeenCalledTimes(1)
+    expect(q.playing).toBe(true)
+    log.mockRestore()
+  })
+
   it('a layer that cannot play now keeps the gifts until the next one is added', async () => {
     let layer: ReturnType<typeof player> | null = null
     const q = new GiftQueue(() => layer)

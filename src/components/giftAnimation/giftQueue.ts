@@ -66,7 +66,13 @@ export class GiftQueue {
         return
       }
       const player = this.player()
-      const playing = player ? player.play(next.url, next.icon) : null
+      let playing: Promise<unknown> | null
+      try {
+        playing = player ? player.play(next.url, next.icon) : null
+      } catch (err) {
+        // a layer that throws at once fails this gift like a rejected play
+        playing = Promise.reject(err)
+      }
       if (!player || !playing) {
         state.animationPlayIng = false
         return
