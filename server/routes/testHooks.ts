@@ -123,6 +123,26 @@ export function registerTestHooks(app: FastifyInstance, ctx: Ctx): void {
     return result && result.ok ? { code: 0, msg: '', uid: result.uid } : { code: 1, msg: 'not posted' }
   })
 
+  /**
+   * Posts a gift from `from` into the chat of `to`, with any picture and
+   * animation: a broken file, or a format no gift layer draws.
+   */
+  app.post(TEST_HOOK_PREFIX + '/im/gift', async (req) => {
+    const body = fields(req.body)
+    const to = int(body.to, 'to', { min: 1 })
+    const from = int(body.from, 'from', { min: 1 })
+    if (!ctx.model.user(to)) throw badParam('to')
+    if (!ctx.model.user(from)) throw badParam('from')
+    const payload = serverPayloads.gift({
+      name: optText(body.name, 'name', { max: 20 }) || '礼物',
+      icon: optText(body.icon, 'icon', { max: 300 }),
+      animationRes: optText(body.animationRes, 'animationRes', { max: 300 }),
+      toUser: imUserId(to),
+    })
+    const result = ctx.relay.postServerMessage({ conversation: { type: 0, target: imUserId(to), line: 0 }, from: imUserId(from), payload })
+    return result && result.ok ? { code: 0, msg: '', uid: result.uid } : { code: 1, msg: 'not posted' }
+  })
+
   /** Sets (level null: clears) the microphone level the RTC relay reports for a channel member. */
   app.post(TEST_HOOK_PREFIX + '/rtc/level', async (req) => {
     const body = fields(req.body)

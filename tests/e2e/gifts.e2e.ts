@@ -138,3 +138,46 @@ describe('gifts between two members', () => {
     }
   }, 180_000)
 })
+
+describe('a gift whose animation cannot play', () => {
+  it('shows the gift’s icon for the animation’s time, and the gifts behind it still play, each once', async () => {
+    const [a, b] = [await signUp(), await signUp()]
+    const appB = await openSignedIn(b)
+    try {
+      await go(appB, `#/pages/chatView/chat?userId=${a.userId}`, '.chat')
+      const shown = () => appB.page.evaluate(() => document.querySelector('.gift-layer__icon img')?.getAttribute('src') ?? null)
+      const give = async (name: string, icon: string, animationRes: string) => {
+        const res = await post('/__test/im/gift', { from: Number(numericId(a)), to: Number(numericId(b)), name, icon, animationRes })
+        expect(res.code).toBe(0)
+        await appB.page.locator('[data-testid="gift-message"]', { hasText: name }).waitFor({ timeout: 15_000 })
+      }
+
+      // not an SVGA file at all: the icon stands in
+      await give('坏动画', '/seed/gift/6.png', '/gift/anim/broken.svga')
+      await expect.poll(shown, { timeout: 10_000 }).toMatch(/\/seed\/gift\/6\.png$/)
+      const iconSince = Date.now()
+      // a format no layer draws, and a picture, arrive while it shows: they wait their turn
+      await give('怪格式', '/seed/gift/7.png', '/seed/gift/7.pag')
+      await give('蛋糕', '/seed/gift/5.png', '/seed/gift/5.png')
+      expect(await shown()).toMatch(/\/seed\/gift\/6\.png$/)
+      await expect.poll(shown, { timeout: 15_000 }).toMatch(/\/seed\/gift\/7\.png$/)
+      // the icon held for the picture animation's 5 s
+      expect(Date.now() - iconSince).toBeGreaterThan(4_000)
+      await expect.poll(shown, { timeout: 15_000 }).toMatch(/\/seed\/gift\/5\.png$/)
+      await expect.poll(shown, { timeout: 15_000 }).toBeNull()
+
+      // each played once: the list filling again plays nothing
+      await countPlays(appB)
+      await appB.page.evaluate(() => (location.hash = '#/pages/main/msg'))
+      await appB.page.waitForFunction(() => location.hash.startsWith('#/pages/main/msg'), null, { timeout: 10_000 })
+      await go(appB, `#/pages/chatView/chat?userId=${a.userId}`, '.chat')
+      await appB.page.locator('[data-testid="gift-message"]', { hasText: '蛋糕' }).waitFor({ timeout: 15_000 })
+      await appB.page.waitForTimeout(2_000)
+      expect((await plays(appB)).images).toBe(0)
+      expect(appB.errors).toEqual([])
+      expect(appB.foreign).toEqual([])
+    } finally {
+      await appB.close()
+    }
+  }, 120_000)
+})

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { reactive } from 'vue'
 import { uniDouble } from '../setup'
+import { appGlobalsDouble } from '../doubles/appGlobals'
 import { kitStubs } from '../components/kitStubs'
 
 const h = vi.hoisted(() => ({
@@ -16,7 +17,6 @@ const h = vi.hoisted(() => ({
 vi.mock('@/nxTemp/apis/paymentApi', () => ({ getCoinList: h.getCoinList, buyForCoin: h.buyForCoin, purchaseIos: h.purchaseIos }))
 vi.mock('@/nxTemp/apis/userApi', () => ({ getWalletInfo: h.getWalletInfo }))
 vi.mock('@/platform/payment', () => ({ requestPayment: h.requestPayment, findIapChannel: h.findIapChannel, usesAppleIap: (isIos: boolean) => isIos }))
-vi.mock('@/nxTemp/store', () => ({ default: h.store }))
 
 import WalletCard from '@/components/walletCard/walletCard.vue'
 import WalletCardPopup from '@/components/walletCardPopup/walletCardPopup.vue'
@@ -28,6 +28,8 @@ const PACKAGES = [
 
 async function card(isIos = false, props: Record<string, unknown> = {}) {
   h.store.state = reactive({ isIos, userInfo: { userId: 10001 } })
+  // the card takes the application's store from its global data
+  appGlobalsDouble.set({ store: h.store })
   const w = mount(WalletCard, { props, global: { stubs: kitStubs } })
   await flushPromises()
   return w
@@ -123,6 +125,7 @@ describe('the recharge card', () => {
 
   it('the popup closes its card’s dialog and does nothing while hidden', async () => {
     h.store.state = reactive({ isIos: false, userInfo: { userId: 1 } })
+    appGlobalsDouble.set({ store: h.store })
     const w = mount(WalletCardPopup, { global: { stubs: kitStubs } })
     const popup = w.vm as unknown as { open(): void; close(): void; show: boolean }
     popup.close()
