@@ -295,7 +295,11 @@ export function eventView(_model: Model, e: PartyEvent, viewerId: number): R.Par
   }
 }
 
-export function roomListItem(model: Model, r: Room): R.RoomListItem {
+/**
+ * A room as the lists show it. `present` are the users in its chat room now,
+ * the count the room itself shows once entered, so the two agree.
+ */
+export function roomListItem(model: Model, r: Room, present: number[]): R.RoomListItem {
   const owner = model.user(r.owner)
   return {
     id: r.id,
@@ -303,8 +307,8 @@ export function roomListItem(model: Model, r: Room): R.RoomListItem {
     cover: r.cover,
     showType: r.showType,
     layout: r.layout,
-    memberCount: r.members.size,
-    memberAvatarList: [...r.members].slice(0, 6).map((uid) => ({ avatar: model.user(uid)?.headImg ?? '' })),
+    memberCount: present.length,
+    memberAvatarList: present.slice(0, 6).map((uid) => ({ avatar: model.user(uid)?.headImg ?? '' })),
     author: owner ? { uid: owner.userId, nick: owner.username, headImage: owner.headImg } : null,
     online: r.online,
   }
