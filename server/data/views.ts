@@ -1,5 +1,6 @@
 import { MORE_OPTION, areaById, constellationOf, optionLabel, type AreaEntity } from './options'
 import type { Model } from './model'
+import { shownDistance } from './distance'
 import type { Comment, Moment, Notice, PartyEvent, Room, User, UserWant } from './types'
 import type * as R from '../../src/contract/replies'
 
@@ -138,7 +139,7 @@ export function detailView(model: Model, user: User, viewer: User): R.UserDetail
     ...profile,
     maskIdNo: user.idenAuth && user.idCard ? user.idCard.slice(0, 3) + '*'.repeat(Math.max(0, user.idCard.length - 5)) + user.idCard.slice(-2) : '',
     myLikeEntity: model.isFollowing(viewer.userId, user.userId) ? { userId: viewer.userId, coverUserId: user.userId } : null,
-    distance: '',
+    distance: shownDistance(viewer, user),
     dynamicNums: moments.length,
     albumNums: album.length,
     dynamicEntityList: moments.slice(0, 3).map((m) => ({

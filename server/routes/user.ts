@@ -12,6 +12,7 @@ import { ageOf, cityName, detailView, fmtTime, profileView, wantView } from '../
 import type { AlbumPhoto as StoredPhoto, User, UserMore, UserWant } from '../data/types'
 import { mediaPath, mediaPaths, otherUser } from './shared'
 import { blurredCopy } from '../media/blur'
+import { shownDistance } from '../data/distance'
 import type {
   AddTemplateReply,
   EditLimit,
@@ -187,7 +188,7 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
         lastOnlineTime: fmtTime(target.lastOnline),
         province: areaById(live?.parentId)?.areaName ?? '',
         city: live?.areaName ?? '',
-        distance: '',
+        distance: shownDistance(viewer, target),
       },
       unlockPrice: UNLOCK_PRICE,
     }
