@@ -30,7 +30,8 @@ if (built.code !== 0) {
 console.log(`Built in ${built.seconds} s. Starting the stand-in server...\n`)
 
 // The server prints the address to open, the demo account and where the SMS code appears.
-const server = spawn('npx', ['tsx', 'server/main.ts'], {
+// Started as a child of its own (no npx in between) so that a stop signal reaches it.
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   stdio: 'inherit',
   env: { ...process.env, PORT: port },
 })
