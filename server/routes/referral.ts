@@ -6,7 +6,7 @@ import { fields, int, list, optBool, optInt, pageQuery, paginate } from '../http
 import { areaById, optionLabel } from '../data/options'
 import { ageOf, fmtTime, lockedHead, userCard } from '../data/views'
 import type { ReferralSettings, User } from '../data/types'
-import { otherUser, visibleTo } from './shared'
+import { changeFollows, otherUser, visibleTo } from './shared'
 import type {
   GetLikeHistoryListReply,
   GetLikeMeListReply,
@@ -262,14 +262,14 @@ export function registerReferral(app: FastifyInstance, ctx: Ctx): void {
     const target = otherUser(ctx, paramsOf(req).userId)
     if (target.userId === user.userId) throw new ApiError(500, '不能关注自己')
     if (model.hasBlocked(target.userId, user.userId)) throw new ApiError(500, '对方已将你拉黑')
-    model.follow(user.userId, target.userId)
+    changeFollows(ctx, user.userId, target.userId, () => model.follow(user.userId, target.userId))
     return { msg: '关注成功' }
   })
 
   api.delete('/api/follow/:userId', (req): ReplyBody<OkReply> => {
     const user = member(ctx, req)
     const target = otherUser(ctx, paramsOf(req).userId)
-    model.unfollow(user.userId, target.userId)
+    changeFollows(ctx, user.userId, target.userId, () => model.unfollow(user.userId, target.userId))
     return { msg: '已取消关注' }
   })
 

@@ -6,7 +6,7 @@ import { fields, id, int, oneOf, pageQuery, paginate, text } from '../http/valid
 import { authorCard, roomListItem, seatsView } from '../data/views'
 import type { Room, User } from '../data/types'
 import { mediaPath, otherUser } from './shared'
-import { imUserId } from '../data/model'
+import { imUserId, userIdOfIm } from '../data/model'
 import type {
   CreateRoomReply,
   GetBestRoomListReply,
@@ -68,6 +68,10 @@ export function registerRoom(app: FastifyInstance, ctx: Ctx): void {
 
   /** The user's IM id is in the room's chat room now. */
   const inChatRoom = (r: Room, user: User) => ctx.relay.chatroomMembers?.(chatRoomId(r.id)).includes(imUserId(user.userId)) ?? false
+  /** Who is in the room's chat room now, by user id: what the room shows as its member count. */
+  const present = (r: Room): number[] =>
+    (ctx.relay.chatroomMembers?.(chatRoomId(r.id)) ?? []).map(userIdOfIm).filter((id): id is number => id !== null)
+  const listed = (r: Room) => roomListItem(model, r, present(r))
   const rtcToken = (r: Room, user: User) => ctx.rtc.issue(user.userId, chatRoomId(r.id))
 
   const seatsChanged = (r: Room) => {
@@ -83,20 +87,21 @@ export function registerRoom(app: FastifyInstance, ctx: Ctx): void {
     const rooms = [...model.rooms.values()]
       .filter((r) => r.online && r.expireAt > Date.now())
       .filter((r) => !showType || (showType === 'nearby' ? model.user(r.owner)?.more.liveArea === user.more.liveArea : r.showType === showType))
-      .sort((a, b) => b.members.size - a.members.size)
-    return { page: paginate(rooms, pageQuery(q, 10), (r) => roomListItem(model, r)) }
+      .map((r) => ({ r, inRoom: present(r) }))
+      .sort((a, b) => b.inRoom.length - a.inRoom.length)
+    return { page: paginate(rooms, pageQuery(q, 10), ({ r, inRoom }) => roomListItem(model, r, inRoom)) }
   })
 
   api.get('/api/room/best', (req): ReplyBody<GetBestRoomListReply> => {
     member(ctx, req)
     const rooms = [...model.rooms.values()].filter((r) => r.best && r.online).slice(0, 6)
-    return { list: rooms.map((r) => roomListItem(model, r)) }
+    return { list: rooms.map(listed) }
   })
 
   api.get('/api/room/my', (req): ReplyBody<GetMyRoomReply> => {
     const user = member(ctx, req)
     const r = [...model.rooms.values()].find((x) => x.owner === user.userId)
-    return r ? { room: { ...roomListItem(model, r), expireAt: r.expireAt } } : {}
+    return r ? { room: { ...listed(r), expireAt: r.expireAt } } : {}
   })
 
   api.post('/api/room/create', async (req): Promise<ReplyBody<CreateRoomReply>> => {

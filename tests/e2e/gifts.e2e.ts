@@ -123,10 +123,29 @@ describe('gifts between two members', () => {
 
       // without enough coins: the alert, and its button opens the wallet
       expect((await post('/__test/wallet', { userId: Number(numericId(a)), recharge: 0 })).code).toBe(0)
-      await go(appA, `#/pages/restPackage/giftWall?uid=${numericId(b)}`, '[data-testid="wall-gift"]')
+      // the wall as a member reaches it: from the profile's action bar
+      await go(appA, `#/pages/main/user/userInfo?uid=${numericId(b)}`, '.profile-bar__gift')
+      await appA.page.locator('.profile-bar__gift').click()
+      await appA.page.waitForSelector('[data-testid="wall-gift"]', { timeout: 15_000 })
       await expect.poll(() => counter(appA, 'lit'), { timeout: 10_000 }).toBe('2')
       await lightUp(appA, '钻戒', '我也要送')
-      await appA.page.getByText('金币不足,请充值').waitFor({ timeout: 10_000 })
+      const coinAlert = appA.page.getByText('金币不足,请充值')
+      const onWall = () => appA.page.evaluate(() => location.hash.startsWith('#/pages/restPackage/giftWall'))
+      await coinAlert.waitFor({ timeout: 10_000 })
+      // a tap outside closes it and the wall stays
+      await appA.page.mouse.click(16, 60)
+      await coinAlert.waitFor({ state: 'hidden', timeout: 10_000 })
+      expect(await onWall()).toBe(true)
+      // so does the back key, the browser's back on the web
+      const giveAgain = appA.page.locator('[data-testid="give-popup"] [data-testid="give-button"]', { hasText: '我也要送' })
+      await giveAgain.click()
+      await coinAlert.waitFor({ timeout: 10_000 })
+      await appA.page.evaluate(() => history.back())
+      await coinAlert.waitFor({ state: 'hidden', timeout: 10_000 })
+      expect(await onWall()).toBe(true)
+      expect(await appA.page.locator('uni-page[data-page="pages/restPackage/giftWall"]').count()).toBe(1)
+      await giveAgain.click()
+      await coinAlert.waitFor({ timeout: 10_000 })
       await appA.page.getByText('去充值').click()
       await appA.page.waitForFunction(() => location.hash.startsWith('#/pages/main/wallet/meWallet'), null, { timeout: 10_000 })
       expect(appA.errors).toEqual([])

@@ -68,17 +68,49 @@ describe('the recharge card', () => {
     await w.find('[data-test="method-alipay"]').trigger('click')
     let answer!: (v: unknown) => void
     h.buyForCoin.mockReturnValue(new Promise((r) => (answer = r)))
-    h.requestPayment.mockResolvedValue(undefined)
+    // the provider's payment credits the package
+    h.requestPayment.mockImplementation(async () => void h.getWalletInfo.mockResolvedValue({ code: 0, msg: '', wallet: { recharge: 1100, money: 0 } }))
     await tapText(w, '确定')
     await tapText(w, '确定')
     expect(h.buyForCoin).toHaveBeenCalledTimes(1)
     expect(h.buyForCoin).toHaveBeenCalledWith({ type: 2, id: 2 })
-    h.getWalletInfo.mockResolvedValue({ code: 0, msg: '', wallet: { recharge: 1100, money: 0 } })
     answer({ code: 0, msg: '', orderResult: 'out_trade_no=VO9' })
     await flushPromises()
     expect(h.requestPayment).toHaveBeenCalledWith({ provider: 'alipay', orderInfo: 'out_trade_no=VO9' })
     expect(toasts()).toEqual(['支付成功'])
     expect(w.find('[data-test="balance"]').text()).toBe('1100')
+  })
+
+  it.each([
+    ['the balance grew by the package', [800, 1100], '支付成功'],
+    ['it grew by more (another credit came too)', [800, 1500], '支付成功'],
+    ['it grew on the second look', [800, 800, 1100], '支付成功'],
+    ['the wallet answers but the balance stayed', [800, 800, 800, 800], '支付结果确认中，请稍后查看'],
+    ['it grew by less than the package', [800, 900, 900, 900], '支付结果确认中，请稍后查看'],
+    ['the wallet cannot be read after paying', [800, null, null, null], '支付结果确认中，请稍后查看'],
+  ])('after a payment that went through the provider: %s → %s', async (_, balances, toast) => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    try {
+      const w = await card()
+      await w.findAll('[data-test="package"]')[1].trigger('click')
+      await tapText(w, '确认充值')
+      await w.find('[data-test="method-alipay"]').trigger('click')
+      h.buyForCoin.mockResolvedValue({ code: 0, msg: '', orderResult: 'out_trade_no=VO9' })
+      h.requestPayment.mockResolvedValue(undefined)
+      const reads = [...balances]
+      h.getWalletInfo.mockImplementation(async () => {
+        const b = reads.length > 1 ? reads.shift() : reads[0]
+        return b === null ? { code: 500, msg: '' } : { code: 0, msg: '', wallet: { recharge: b, money: 0 } }
+      })
+      await tapText(w, '确定')
+      for (let i = 0; i < 4; i++) {
+        await vi.advanceTimersByTimeAsync(1000)
+        await flushPromises()
+      }
+      expect(toasts()).toEqual([toast])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('starts no payment when the order is refused', async () => {
