@@ -75,9 +75,18 @@ export function offeredKinds(sdp: string): string[] {
   return [...sdp.matchAll(/^m=(\w+) /gm)].map((m) => m[1])
 }
 
+/** Keeps only the candidates on the media server's own address: it gathers on every interface. */
+export function onlyHost(sdp: string, host: string): string {
+  return sdp
+    .split('\r\n')
+    .filter((line) => !line.startsWith('a=candidate:') || line.split(' ')[4] === host)
+    .join('\r\n')
+}
+
 function peerConfig(opts: MediaOptions): Partial<PeerConfig> {
   const host = opts.host ?? '127.0.0.1'
   return {
+    bundlePolicy: 'max-bundle',
     // the members' browsers check the server's one address; the server answers only
     iceLite: true,
     iceUseIpv6: false,
@@ -292,8 +301,11 @@ export class MediaServer {
   readonly counters: MediaCounters = { publishedPackets: 0, publishedBytes: 0, forwardedPackets: 0, forwardedBytes: 0 }
   private policy: MediaPolicy | null = null
 
+  private readonly host: string
+
   constructor(private readonly opts: MediaOptions = {}) {
     this.config = peerConfig(opts)
+    this.host = opts.host ?? '127.0.0.1'
   }
 
   setPolicy(policy: MediaPolicy | null): void {
@@ -351,7 +363,7 @@ export class MediaServer {
     try {
       const answer = await pub.answer(sdp)
       if (pub.closed) return
-      member.send({ t: 'pubAnswer', sdp: answer })
+      member.send({ t: 'pubAnswer', sdp: onlyHost(answer, this.host) })
     } catch (err) {
       this.unpublish(member)
       refuse(RtcErrorCode.InvalidArgument, 'offer not taken: ' + String((err as Error)?.message ?? err))
@@ -425,7 +437,7 @@ export class MediaServer {
     try {
       const sdp = await sub.offer()
       if (ch.subscribers.get(member) !== sub) return
-      member.send({ t: 'subOffer', sdp })
+      member.send({ t: 'subOffer', sdp: onlyHost(sdp, this.host) })
       this.sendSlots(sub)
     } catch (err) {
       console.log('media: receiving connection not offered', err)

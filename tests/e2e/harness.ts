@@ -18,6 +18,8 @@ export async function launch(): Promise<Browser> {
         '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync',
         // a fake microphone and camera, granted without asking
         '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream',
+        // the rooms' media server answers on loopback only
+        '--allow-loopback-in-peer-connection',
       ],
     })
   }
