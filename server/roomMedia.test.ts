@@ -126,6 +126,8 @@ describe('the rooms’ media server', () => {
     expect(await cl.countFrom(a.uid, 500)).toBe(0)
     ca.send({ t: 'audio', on: true })
     expect(await cl.countFrom(a.uid, 600)).toBeGreaterThan(10)
+    // the pause is no loss to the receiver: the numbers go on where they stopped
+    expect(cl.gaps).toBe(0)
   })
 
   it('refuses more publishers than the room has seats', async () => {
@@ -142,6 +144,9 @@ describe('the rooms’ media server', () => {
     await cs[0].close()
     await until(() => r.app.ctx.rtc.media?.publishers(r.channel).length === 2, 3000, 'a free place')
     expect((await cs[3].publish(ms[3].uid)).t).toBe('pubAnswer')
+    // the freed slot now carries the newcomer, its numbers running on from the one who left
+    await receivingFrom(cs[1], ms[3].uid)
+    expect([cs[1].gaps, cs[1].misrouted]).toEqual([0, 0])
   })
 
   it('carries the camera in the video room and refuses a picture in the voice room', async () => {

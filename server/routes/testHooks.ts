@@ -132,6 +132,9 @@ export function registerTestHooks(app: FastifyInstance, ctx: Ctx): void {
     return { code: 0, msg: '' }
   })
 
+  /** What the media server has taken in and forwarded since it started (benchmarks). */
+  app.get(TEST_HOOK_PREFIX + '/rtc/media', async () => ({ code: 0, msg: '', counters: ctx.rtc.media?.counters ?? null }))
+
   /** Replaces the user's room with a fresh voice (or video) room, the owner on seat 0. */
   const makeRoom = (layout: 0 | 1, fallbackName: string) => async (req: { body: unknown }) => {
     const body = fields(req.body)

@@ -9,7 +9,10 @@
  * may publish in it comes from the policy the room routes set.
  */
 import {
+  ntpTime,
   RTCPeerConnection,
+  RtcpSenderInfo,
+  RtcpSrPacket,
   RtpHeader,
   RtpPacket,
   uint16Add,
@@ -65,6 +68,7 @@ const CLOCK: Record<RtcMediaKind, number> = { audio: 48000, video: 90000 }
 /** One packet's worth of time, the least a gap may take (20 ms of audio, a frame at 30 fps). */
 const FRAME_TICKS: Record<RtcMediaKind, number> = { audio: 960, video: 3000 }
 const KEYFRAME_GAP_MS = 300
+const REPORT_MS = 1000
 
 export function isLoopback(address: string): boolean {
   return address.startsWith('127.') || address === '::1' || address === 'localhost'
@@ -106,9 +110,17 @@ function peerConfig(opts: MediaOptions): Partial<PeerConfig> {
 /** A receiving stream of one member, pointed at one publisher's track at a time. */
 class Slot {
   source: Publisher | null = null
-  /** The next packet starts a new run: its numbers continue from the last one sent. */
+  /** The next packet starts a new run: its numbers continue from the last ones sent. */
   rebase = true
+  // our own numbering, carried on across switches and pauses
+  private seq = Math.floor(Math.random() * 0x10000)
+  private ts = Math.floor(Math.random() * 0x100000000)
+  private seqOffset = 0
+  private tsOffset = 0
   private lastAt = 0
+  private readonly header = new RtpHeader()
+  packets = 0
+  octets = 0
 
   constructor(
     readonly kind: RtcMediaKind,
@@ -121,22 +133,54 @@ class Slot {
     return this.transceiver.mid ?? ''
   }
 
+  /**
+   * Sends one packet on through the member's encrypted transport: only the
+   * header is the slot's own (its SSRC, payload type and numbers), so nothing of
+   * the publisher's own header extensions reaches the receiver.
+   */
   forward(rtp: RtpPacket, now: number): void {
-    if (!this.owner.connected) return
-    const h = rtp.header
     const sender = this.transceiver.sender
+    const codec = sender.codec
+    if (!this.owner.connected || !codec) return
+    const h = rtp.header
     if (this.rebase) {
       this.rebase = false
-      // a switch or a pause: carry on from the last sequence number, with the timestamp moved on by the time gone
-      const ticks = Math.max(FRAME_TICKS[this.kind], Math.round(((now - this.lastAt) * CLOCK[this.kind]) / 1000))
-      sender.replaceRTP({ sequenceNumber: uint16Add(h.sequenceNumber, -1), timestamp: uint32Add(h.timestamp, -ticks) })
+      const ticks = this.lastAt === 0 ? FRAME_TICKS[this.kind] : Math.max(FRAME_TICKS[this.kind], Math.round(((now - this.lastAt) * CLOCK[this.kind]) / 1000))
+      this.seqOffset = uint16Add(uint16Add(this.seq, 1), -h.sequenceNumber)
+      this.tsOffset = uint32Add(uint32Add(this.ts, ticks), -h.timestamp)
     }
+    const seq = uint16Add(h.sequenceNumber, this.seqOffset)
+    const ts = uint32Add(h.timestamp, this.tsOffset)
+    // a late packet keeps its place but does not move the numbering back
+    if (uint16Add(seq, -this.seq) < 0x8000) this.seq = seq
+    if (uint32Add(ts, -this.ts) < 0x80000000) this.ts = ts
     this.lastAt = now
-    // a header of our own: the sender's own extensions (its mid) must not meet the publisher's
-    const header = new RtpHeader({ payloadType: h.payloadType, sequenceNumber: h.sequenceNumber, timestamp: h.timestamp, ssrc: h.ssrc, marker: h.marker })
+    const out = this.header
+    out.payloadType = codec.payloadType
+    out.ssrc = sender.ssrc
+    out.marker = h.marker
+    out.sequenceNumber = seq
+    out.timestamp = ts
+    out.extensions = []
+    out.extension = false
+    this.packets++
+    this.octets += rtp.payload.length
     this.counters.forwardedPackets++
     this.counters.forwardedBytes += rtp.payload.length
-    sender.sendRtp(new RtpPacket(header, rtp.payload)).catch(() => undefined)
+    // encrypted at once, so the one header object serves every packet
+    sender.dtlsTransport.sendRtp(rtp.payload, out).catch(() => undefined)
+  }
+
+  /** A sender report, so the receiver can place the stream in time (and match sound to picture). */
+  report(now: number): void {
+    const sender = this.transceiver.sender
+    if (!this.owner.connected || this.packets === 0 || !this.source) return
+    const rtpTimestamp = uint32Add(this.ts, Math.round(((now - this.lastAt) * CLOCK[this.kind]) / 1000))
+    const sr = new RtcpSrPacket({
+      ssrc: sender.ssrc,
+      senderInfo: new RtcpSenderInfo({ ntpTimestamp: ntpTime(), rtpTimestamp, packetCount: this.packets >>> 0, octetCount: this.octets >>> 0 }),
+    })
+    sender.dtlsTransport.sendRtcp([sr]).catch(() => undefined)
   }
 }
 
@@ -145,6 +189,7 @@ class Subscriber {
   readonly slots: Slot[] = []
   connected = false
   offered = false
+  private readonly reports: ReturnType<typeof setInterval>
 
   constructor(
     readonly member: MediaMember,
@@ -170,6 +215,11 @@ class Subscriber {
       }
       if (state === 'failed' || state === 'closed') onGone(this)
     })
+    this.reports = setInterval(() => {
+      const now = Date.now()
+      for (const s of this.slots) s.report(now)
+    }, REPORT_MS)
+    this.reports.unref?.()
   }
 
   async offer(): Promise<string> {
@@ -207,6 +257,7 @@ class Subscriber {
   }
 
   close(): void {
+    clearInterval(this.reports)
     for (const s of this.slots) {
       s.source?.outlets[s.kind].delete(s)
       s.source = null

@@ -62,6 +62,9 @@ export class MediaClient {
   readonly got = new Map<number, number>()
   /** Packets received that the slot's uid did not match (forwarded to the wrong stream). */
   misrouted = 0
+  /** Breaks in a slot's sequence numbers: what a receiver would count as lost. */
+  gaps = 0
+  private readonly lastSeq = new Map<string, number>()
   sent = 0
 
   private constructor(url: string) {
@@ -117,6 +120,10 @@ export class MediaClient {
         this.got.set(uid, (this.got.get(uid) ?? 0) + 1)
         const slot = this.slots.find((s) => s.mid === t?.mid)
         if (slot && slot.uid !== uid) this.misrouted++
+        const mid = t?.mid ?? ''
+        const last = this.lastSeq.get(mid)
+        if (last !== undefined && rtp.header.sequenceNumber !== ((last + 1) & 0xffff)) this.gaps++
+        this.lastSeq.set(mid, rtp.header.sequenceNumber)
       })
     })
     await pc.setRemoteDescription({ type: 'offer', sdp })
