@@ -90,8 +90,14 @@ const pageStats = (page) =>
       if (pc.connectionState === 'closed') continue
       ;(await pc.getStats()).forEach((r) => {
         if (r.kind !== 'audio') return
-        if (r.type === 'outbound-rtp') (out.sentBytes += r.bytesSent), (out.sentPackets += r.packetsSent)
-        if (r.type === 'inbound-rtp') (out.gotBytes += r.bytesReceived), (out.gotPackets += r.packetsReceived), (out.lost += r.packetsLost)
+        if (r.type === 'outbound-rtp') {
+          out.sentBytes += r.bytesSent
+          out.sentPackets += r.packetsSent
+        } else if (r.type === 'inbound-rtp') {
+          out.gotBytes += r.bytesReceived
+          out.gotPackets += r.packetsReceived
+          out.lost += r.packetsLost
+        }
       })
     }
     return out
