@@ -38,6 +38,18 @@ async function roomWith(layout: 0 | 1, opts: ServerOptions = {}) {
   return { app, origin, roomId, channel, owner, others, member, clientOf, seat, tokenOf }
 }
 
+/** A voice room with a guest on seat 1 whom a listener hears. */
+async function guestHeard() {
+  const r = await roomWith(0)
+  const a = await r.member(r.others[0])
+  await r.seat(a, 1)
+  const ca = await r.clientOf(a, true)
+  const cl = await r.clientOf(await r.member(r.others[1]), false)
+  await ca.publish(a.uid)
+  await receivingFrom(cl, a.uid)
+  return { r, a, ca, cl }
+}
+
 const receivingFrom = (c: MediaClient, uid: number) => until(() => (c.got.get(uid) ?? 0) > 10, 8000, `packets from ${uid}`)
 // what is still on its way when a change is made may arrive; nothing after that
 const SETTLE_MS = 150
@@ -74,13 +86,7 @@ describe('the rooms’ media server', () => {
       return call(r.app, 'POST', `/api/room/join/${other.id}`, { token: a.token })
     }],
   ])('stops forwarding a member at once when he %s', async (_what, act) => {
-    const r = await roomWith(0)
-    const a = await r.member(r.others[0])
-    await r.seat(a, 1)
-    const ca = await r.clientOf(a, true)
-    const cl = await r.clientOf(await r.member(r.others[1]), false)
-    await ca.publish(a.uid)
-    await receivingFrom(cl, a.uid)
+    const { r, a, ca, cl } = await guestHeard()
     const refused = ca.next('pubRefused')
     expect((await act(r, a)).body.code).toBe(0)
     // still sending, no longer forwarded
@@ -111,13 +117,7 @@ describe('the rooms’ media server', () => {
   })
 
   it('silences a member for everyone when the owner mutes him, and forwards him again once he turns his microphone on', async () => {
-    const r = await roomWith(0)
-    const a = await r.member(r.others[0])
-    await r.seat(a, 1)
-    const ca = await r.clientOf(a, true)
-    const cl = await r.clientOf(await r.member(r.others[1]), false)
-    await ca.publish(a.uid)
-    await receivingFrom(cl, a.uid)
+    const { r, a, ca, cl } = await guestHeard()
     const muted = cl.next('muteAudio')
     expect((await call(r.app, 'PUT', `/api/room/opt/${r.roomId}/MuteUser/${a.uid}`, { token: r.owner.token })).body.code).toBe(0)
     expect(await muted).toMatchObject({ uid: a.uid, muted: true })

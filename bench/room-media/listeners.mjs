@@ -46,9 +46,17 @@ async function listen(origin, channel, m) {
   ws.on('message', async (data) => {
     const f = JSON.parse(String(data))
     if (f.t !== 'subOffer') return
-    pc = new RTCPeerConnection(CONFIG)
+    if (pc) {
+      clients.splice(clients.indexOf(pc), 1)
+      pc.close().catch(() => undefined)
+    }
+    const own = (pc = new RTCPeerConnection(CONFIG))
     clients.push(pc)
-    if (process.env.ROOM_MEDIA_LOG) pc.connectionStateChange.subscribe((st) => console.log('listener', m.uid, st))
+    own.connectionStateChange.subscribe((st) => {
+      if (process.env.ROOM_MEDIA_LOG) console.log('listener', m.uid, st)
+      // as the app's engine does: a connection that failed is asked for again
+      if (st === 'failed' && pc === own) ws.send(JSON.stringify({ t: 'resub' }))
+    })
     pc.onTrack.subscribe((track) => {
       const s = stream()
       streams.push(s)

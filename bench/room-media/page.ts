@@ -27,8 +27,9 @@ function toneMic(frequency: number, bursts: number[] | null): () => Promise<Leve
         const t = ctx.currentTime + 0.02
         gain.gain.setValueAtTime(0.8, t)
         gain.gain.setValueAtTime(0, t + 0.1)
-        // the wall time at which the burst enters the captured track
-        bursts.push(now() + 20 + ctx.baseLatency * 1000)
+        // the wall time at which the burst is rendered into the captured track
+        const stamp = ctx.getOutputTimestamp()
+        bursts.push(performance.timeOrigin + (stamp.performanceTime ?? performance.now()) + (t - (stamp.contextTime ?? ctx.currentTime)) * 1000)
       }, 2000)
     }
     return {
@@ -58,8 +59,8 @@ function detectBursts(uid: number, heard: number[]): void {
       const rms = Math.sqrt(sum / data.length)
       if (!loud && rms > 0.1) {
         loud = true
-        // the block's end is now; its start is where the edge lies
-        heard.push(now() - (data.length / ctx.sampleRate) * 1000 - ctx.baseLatency * 1000)
+        // the block came in just now: the edge lies within it
+        heard.push(now() - (data.length / ctx.sampleRate) * 1000)
       } else if (loud && rms < 0.02) loud = false
     }
     src.connect(proc)

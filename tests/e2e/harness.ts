@@ -159,4 +159,13 @@ export async function signUp(): Promise<SignIn> {
   return { token: login.token, userId: String(login.userId), imToken: login.imToken }
 }
 
+/** The numeric user id of a member ("VO" dropped). */
+export const numericId = (m: SignIn) => Number(m.userId.replace(/^VO/, ''))
 
+/** The app signed in as the member, on the home tab with its IM connection up. */
+export async function openSignedIn(me: SignIn): Promise<AppPage> {
+  const app = await openApp('/pages/loadingPage/loadingPage', { storage: { token: me.token, im: { userId: me.userId, imToken: me.imToken } } })
+  await app.page.waitForFunction(() => location.hash.startsWith('#/pages/main/home'), null, { timeout: 20_000 })
+  await expect.poll(() => app.wsReceived.some((f) => f.startsWith('{"t":"ready"')), { timeout: 20_000 }).toBe(true)
+  return app
+}

@@ -1,16 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import { api, closeBrowser, openApp, post, signUp, type AppPage, type SignIn } from './harness'
+import { api, closeBrowser, numericId, openSignedIn, post, signUp, type AppPage } from './harness'
 
 afterAll(closeBrowser)
-
-const numericId = (m: SignIn) => Number(m.userId.replace(/^VO/, ''))
-
-async function openSignedIn(me: SignIn): Promise<AppPage> {
-  const app = await openApp('/pages/loadingPage/loadingPage', { storage: { token: me.token, im: { userId: me.userId, imToken: me.imToken } } })
-  await app.page.waitForFunction(() => location.hash.startsWith('#/pages/main/home'), null, { timeout: 20_000 })
-  await expect.poll(() => app.wsReceived.some((f) => f.startsWith('{"t":"ready"')), { timeout: 20_000 }).toBe(true)
-  return app
-}
 
 const go = (app: AppPage, route: string) => app.page.evaluate((h) => (location.hash = h), '#' + route)
 const seat = (app: AppPage, index: number) => app.page.locator('.mic-item').nth(index)
@@ -33,7 +24,7 @@ async function meterReceivedSound(app: AppPage): Promise<void> {
     const buf = new Float32Array(1024)
     setInterval(() => {
       const now = performance.now()
-      for (const el of document.querySelectorAll<HTMLAudioElement>('audio[data-rtc-uid]')) {
+      for (const el of Array.from(document.querySelectorAll<HTMLAudioElement>('audio[data-rtc-uid]'))) {
         const uid = el.dataset.rtcUid!
         const track = (el.srcObject as MediaStream | null)?.getAudioTracks()[0]
         if (!track) continue
@@ -101,8 +92,8 @@ describe('room media between two browsers', () => {
       await meterReceivedSound(appO)
       await meterReceivedSound(appU)
       // each hears the other: sound with energy arrives within 5 s
-      await expect.poll(() => loudest(appO, numericId(u)), { timeout: 5_000, intervals: [100] }).toBeGreaterThan(LOUD)
-      await expect.poll(() => loudest(appU, numericId(o)), { timeout: 5_000, intervals: [100] }).toBeGreaterThan(LOUD)
+      await expect.poll(() => loudest(appO, numericId(u)), { timeout: 5_000, interval: 100 }).toBeGreaterThan(LOUD)
+      await expect.poll(() => loudest(appU, numericId(o)), { timeout: 5_000, interval: 100 }).toBeGreaterThan(LOUD)
       // the seat rings follow what is heard
       await expect.poll(() => seat(appO, 1).locator('.mic-item__seat--ring').count(), { timeout: 5_000 }).toBeGreaterThan(0)
 
@@ -110,7 +101,7 @@ describe('room media between two browsers', () => {
       await seat(appO, 1).click()
       const t0 = await pageNow(appO)
       await modalButton(appO, '静麦').click()
-      await expect.poll(async () => (await pageNow(appO)) - t0 > 1_500 && (await loudest(appO, numericId(u), 800)) <= LOUD, { timeout: 6_000, intervals: [100] }).toBe(true)
+      await expect.poll(async () => (await pageNow(appO)) - t0 > 1_500 && (await loudest(appO, numericId(u), 800)) <= LOUD, { timeout: 6_000, interval: 100 }).toBe(true)
       expect((await lastLoud(appO, numericId(u))) - t0).toBeLessThanOrEqual(1_500)
       // the guest still hears the owner
       expect(await loudest(appU, numericId(o), 800)).toBeGreaterThan(LOUD)

@@ -28,7 +28,7 @@ describe('remote sound in the page', () => {
     const p = new RemotePlayback()
     p.set(10, track('a'))
     p.set(11, track('b'))
-    expect([...document.querySelectorAll('audio')].map((a) => a.getAttribute('data-rtc-uid'))).toEqual(['10', '11'])
+    expect(Array.from(document.querySelectorAll('audio')).map((a) => a.getAttribute('data-rtc-uid'))).toEqual(['10', '11'])
     p.set(10, null)
     expect(document.querySelectorAll('audio')).toHaveLength(1)
     expect(p.uids()).toEqual([11])
