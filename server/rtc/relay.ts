@@ -99,6 +99,7 @@ export class RtcRelay {
   private readonly channels = new Map<string, Set<RtcConnection>>()
   /** Levels set by the test hook, by channel and uid; they win over reported ones. */
   private readonly forced = new Map<string, Map<number, number>>()
+  private closing = false
 
   constructor(
     private readonly now: () => number = Date.now,
@@ -126,7 +127,9 @@ export class RtcRelay {
     for (const set of [...this.channels.values()]) for (const c of [...set]) if (c.uid === uid) c.close(4003, 'account closed')
   }
 
+  /** The server goes away: members are not told of each other leaving, they are all about to join again. */
   close(): void {
+    this.closing = true
     for (const set of [...this.channels.values()]) for (const c of [...set]) c.close(1001, 'server closing')
     this.media?.close()
   }
@@ -214,7 +217,7 @@ export class RtcRelay {
       this.forced.delete(channel)
     }
     // As in a live broadcast, only broadcasters are announced.
-    if (c.role === RtcRole.Broadcaster) for (const o of set ?? []) o.send({ t: 'userOffline', uid: c.uid, reason })
+    if (c.role === RtcRole.Broadcaster && !this.closing) for (const o of set ?? []) o.send({ t: 'userOffline', uid: c.uid, reason })
   }
 
   private join(c: RtcConnection, f: Extract<RtcClientFrame, { t: 'join' }>): void {

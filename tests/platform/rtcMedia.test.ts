@@ -159,6 +159,7 @@ function setUp(mic: () => Promise<LevelSource | null> = async () => ({ level: ()
     },
     sound: () => sound,
     rejoinMs: [10, 40],
+    rejoinGraceMs: 100,
     answerTimeoutMs: 500,
   })
   engines.push(e)
@@ -339,6 +340,22 @@ describe('web RTC engine media', () => {
     expect(x.of('RemoteAudioStateChanged').at(-1)).toEqual([10, 2, 2, 0])
     expect(x.of('JoinChannelSuccess')).toHaveLength(1)
     await until(() => relay.sent('pub').length === 2)
+  })
+
+  it('after joining again, a member who does not come back within the grace counts as gone; one who does comes back unfrozen', async () => {
+    const x = setUp()
+    relay.peers = [{ uid: 10, role: 1, audio: true, video: false }, { uid: 11, role: 1, audio: true, video: false }]
+    await x.e.joinChannel('t1', '801', null, 20)
+    relay.peers = []
+    relay.last.drop()
+    await until(() => relay.sockets.length === 2 && x.of('RemoteAudioStateChanged').length === 2)
+    await settle()
+    // 11 joins again shortly after; 10 never does
+    relay.last.deliver({ t: 'userJoined', uid: 11, elapsed: 0 })
+    await until(() => x.of('UserOffline').length === 1, 1000)
+    expect(x.of('UserOffline')).toEqual([[10, 1]])
+    expect(x.of('RemoteAudioStateChanged').slice(2)).toEqual([[11, 2, 2, 0]])
+    expect(x.of('UserJoined').map((v) => v[0])).toEqual([10, 11])
   })
 
   it.each([

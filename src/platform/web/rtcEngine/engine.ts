@@ -56,6 +56,8 @@ export interface WebRtcOptions {
   answerTimeoutMs?: number
   /** Waits before joining again after the relay went: the first, and the longest. */
   rejoinMs?: [number, number]
+  /** How long a member missing after a rejoin is waited for. */
+  rejoinGraceMs?: number
 }
 
 const OPEN = 1
@@ -63,6 +65,8 @@ const OPEN = 1
 const SPEAKING_FLOOR = 8
 /** A relay gone this long is given up. */
 const GIVE_UP_MS = 120_000
+/** After joining again, how long a member not (yet) back is waited for before it counts as gone. */
+const REJOIN_GRACE_MS = 10_000
 const VideoState = { Stopped: 0, Decoding: 2, Frozen: 3 } as const
 /** Closes of the relay that joining again would not mend: a bad frame, the account closed, the same member joined elsewhere. */
 const FINAL_CLOSES = [4002, 4003, 4006]
@@ -136,6 +140,8 @@ export class WebRtcEngine implements RtcEngine {
   private rejoining = false
   private lostAt = 0
   private tokenAsked = false
+  /** Members missing after a rejoin, who may be joining again themselves. */
+  private readonly missing = new Map<number, { audio: boolean; video: boolean; timer: ReturnType<typeof setTimeout> }>()
   /** The local camera while a preview runs (the surface view shows it). */
   previewStream: MediaStream | null = null
   beautyOptions: Record<string, unknown> | null = null
@@ -277,7 +283,14 @@ export class WebRtcEngine implements RtcEngine {
   /** After a rejoin: who went, who came, and what changed of those who stayed. */
   private reconcile(before: Map<number, { audio: boolean; video: boolean }>, peers: RtcPeerState[]): void {
     const now = new Map(peers.filter((p) => p.role === RtcRole.Broadcaster).map((p) => [p.uid, p]))
-    for (const uid of before.keys()) if (!now.has(uid)) this.emit('UserOffline', uid, 1)
+    for (const [uid, was] of before) {
+      if (now.has(uid) || this.missing.has(uid)) continue
+      const timer = setTimeout(() => {
+        this.missing.delete(uid)
+        this.emit('UserOffline', uid, 1)
+      }, this.opts.rejoinGraceMs ?? REJOIN_GRACE_MS)
+      this.missing.set(uid, { ...was, timer })
+    }
     for (const [uid, p] of now) {
       const was = before.get(uid)
       if (!was) {
@@ -297,6 +310,7 @@ export class WebRtcEngine implements RtcEngine {
     this.stopMicrophone()
     this.stopMedia()
     this.cancelRejoin()
+    this.clearMissing()
     if (this.rejoining) this.dropRejoinSocket()
     const socket = this.socket
     if (!socket || this.channel === null) {
@@ -634,6 +648,11 @@ export class WebRtcEngine implements RtcEngine {
     this.rejoinTimer = null
   }
 
+  private clearMissing(): void {
+    for (const m of this.missing.values()) clearTimeout(m.timer)
+    this.missing.clear()
+  }
+
   /** Joins the channel again with the token of the moment, keeping role, microphone and camera. */
   private rejoin(): void {
     if (this.destroyed || this.channel === null || this.socket) return
@@ -705,6 +724,7 @@ export class WebRtcEngine implements RtcEngine {
 
   private giveUp(): void {
     this.cancelRejoin()
+    this.clearMissing()
     this.rejoining = false
     this.stopMicrophone()
     this.channel = null
@@ -767,9 +787,16 @@ export class WebRtcEngine implements RtcEngine {
           return w.reject(rtcError(f.code, f.message))
         }
         return this.emit('Error', f.code, f.message)
-      case 'userJoined':
+      case 'userJoined': {
         this.peers.set(f.uid, { audio: true, video: false })
-        return this.emit('UserJoined', f.uid, f.elapsed)
+        const back = this.missing.get(f.uid)
+        if (!back) return this.emit('UserJoined', f.uid, f.elapsed)
+        // a member who was joining again as well: its sound was frozen, now it comes back
+        clearTimeout(back.timer)
+        this.missing.delete(f.uid)
+        if (back.audio) this.emit('RemoteAudioStateChanged', f.uid, RemoteAudioState.Decoding, StateReason.Recovery, 0)
+        return
+      }
       case 'userOffline':
         this.peers.delete(f.uid)
         return this.emit('UserOffline', f.uid, f.reason)
