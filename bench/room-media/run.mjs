@@ -139,13 +139,18 @@ const weriftTotals = async () => {
   return all.reduce((a, s) => ({ connected: a.connected + s.connected, streams: a.streams + s.streams, packets: a.packets + s.packets, bytes: a.bytes + s.bytes, expected: a.expected + s.expected }), { connected: 0, streams: 0, packets: 0, bytes: 0, expected: 0 })
 }
 
-// everyone connected and hearing every speaker before the window opens
+// everyone connected and hearing every speaker before the window opens (or, overloaded, as many as managed in a minute)
 const deadline = Date.now() + 60_000
+let connectedAtStart = 0
 for (;;) {
   const w = await weriftTotals()
   const e = await pageStats(ear)
+  connectedAtStart = w.connected
   if (w.connected === rest.length && w.streams === rest.length * SPEAKERS && e.gotPackets > 0) break
-  if (Date.now() > deadline) throw new Error(`not everyone connected: ${JSON.stringify(w)}`)
+  if (Date.now() > deadline) {
+    console.log(`not everyone connected within a minute: ${w.connected} of ${rest.length} werift listeners, ${w.streams} streams`)
+    break
+  }
   await new Promise((r) => setTimeout(r, 500))
 }
 await new Promise((r) => setTimeout(r, 3000))
@@ -194,6 +199,7 @@ console.log(`machine: ${cpus().length} cores, load average ${load0.map((x) => x.
 console.log(`server CPU: ${cores.toFixed(2)} cores (${((cores / cpus().length) * 100).toFixed(1)} % of the machine); memory RSS ${rssEnd.toFixed(0)} MB at the end, ${rssMax.toFixed(0)} MB at most`)
 console.log(`published: ${kbps(published)} kbit/s by the speakers (${s1.sentPackets - s0.sentPackets} packets); to the listeners: ${kbps(toListeners)} kbit/s`)
 console.log(`forwarded / (published × listeners): ${(toListeners / (published * LISTENERS)).toFixed(3)}; at the server, forwarded / (taken in × other members): ${(forwardedServer / (publishedServer * (members - 1))).toFixed(3)}`)
+console.log(`werift listeners connected: ${connectedAtStart} of ${rest.length} when the window opened, ${w1.connected} at its end`)
 console.log(`packets lost: ${lostWerift} of ${w1.expected - w0.expected} at the werift listeners, ${lostEar} at the page`)
 console.log(`mouth-to-ear delay: ${delays.length} of ${bursts.length} bursts heard; median ${median(delays).toFixed(1)} ms, p95 ${rankPercentile(delays, 95).toFixed(1)} ms, max ${Math.max(...delays).toFixed(1)} ms`)
 const verdict = (ok, text) => console.log(`${ok ? 'ok  ' : 'MISS'} ${text}`)
