@@ -161,16 +161,16 @@ const cpuTicks = () => {
   return Number(f[11]) + Number(f[12])
 }
 const rssMb = () => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${server.child.pid}/status`, 'utf8'))[1]) / 1024
-const counters = async () => (await call('GET', '/__test/rtc/media')).counters
+const counters = async (reset = false) => (await call('GET', '/__test/rtc/media' + (reset ? '?reset=1' : '')))
 const speakersStats = async () => (await Promise.all(speakerPages.map(pageStats))).reduce((a, s) => ({ sentBytes: a.sentBytes + s.sentBytes, sentPackets: a.sentPackets + s.sentPackets }), { sentBytes: 0, sentPackets: 0 })
 
 const burstsBefore = await speakerPages[1].evaluate(() => window.bursts.length)
 const t0 = Date.now()
-const [c0, w0, e0, s0, k0] = [cpuTicks(), await weriftTotals(), await pageStats(ear), await speakersStats(), await counters()]
+const [c0, w0, e0, s0, { counters: k0 }] = [cpuTicks(), await weriftTotals(), await pageStats(ear), await speakersStats(), await counters(true)]
 let rssMax = rssMb()
 const rssTimer = setInterval(() => (rssMax = Math.max(rssMax, rssMb())), 1000)
 await new Promise((r) => setTimeout(r, SECONDS * 1000))
-const [c1, w1, e1, s1, k1] = [cpuTicks(), await weriftTotals(), await pageStats(ear), await speakersStats(), await counters()]
+const [c1, w1, e1, s1, { counters: k1, loopDelayMs }] = [cpuTicks(), await weriftTotals(), await pageStats(ear), await speakersStats(), await counters()]
 const elapsed = (Date.now() - t0) / 1000
 clearInterval(rssTimer)
 const rssEnd = rssMb()
@@ -197,6 +197,7 @@ const kbps = (bytes) => ((bytes * 8) / elapsed / 1000).toFixed(1)
 console.log(`room media: 1 voice room, ${SPEAKERS} seated speakers (headless pages with the web engine), ${LISTENERS} listeners (1 headless page, ${rest.length} werift clients in ${procs.length} processes), ${elapsed.toFixed(1)} s`)
 console.log(`machine: ${cpus().length} cores, load average ${load0.map((x) => x.toFixed(2)).join(' ')} before, ${load1.map((x) => x.toFixed(2)).join(' ')} after`)
 console.log(`server CPU: ${cores.toFixed(2)} cores (${((cores / cpus().length) * 100).toFixed(1)} % of the machine); memory RSS ${rssEnd.toFixed(0)} MB at the end, ${rssMax.toFixed(0)} MB at most`)
+console.log(`server event loop late by: p50 ${loopDelayMs.p50} ms, p99 ${loopDelayMs.p99} ms, max ${loopDelayMs.max} ms`)
 console.log(`published: ${kbps(published)} kbit/s by the speakers (${s1.sentPackets - s0.sentPackets} packets); to the listeners: ${kbps(toListeners)} kbit/s`)
 console.log(`forwarded / (published × listeners): ${(toListeners / (published * LISTENERS)).toFixed(3)}; at the server, forwarded / (taken in × other members): ${(forwardedServer / (publishedServer * (members - 1))).toFixed(3)}`)
 console.log(`werift listeners connected: ${connectedAtStart} of ${rest.length} when the window opened, ${w1.connected} at its end`)
