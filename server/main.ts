@@ -28,6 +28,7 @@ const app = buildServer({
   testHooks: s.testHooks,
   ipCity: s.ipCity,
   standinControls: s.standinControls,
+  media: s.media,
 })
 
 app
