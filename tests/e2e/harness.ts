@@ -158,3 +158,24 @@ export async function signUp(): Promise<SignIn> {
 }
 
 
+
+/**
+ * Records the text of every toast the page shows from now on, so a test can
+ * ask for one that came and went while it was busy with the step before.
+ */
+export async function watchToasts(page: Page) {
+  await page.evaluate(() => {
+    const w = window as unknown as { __toasts: string[] }
+    w.__toasts = []
+    let shown = ''
+    new MutationObserver(() => {
+      const el = document.querySelector('uni-toast') as HTMLElement | null
+      const text = el && getComputedStyle(el).display !== 'none' ? (el.querySelector('.uni-simple-toast__text, .uni-toast__content')?.textContent ?? '') : ''
+      if (text && text !== shown) w.__toasts.push(text)
+      shown = text
+    }).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true })
+  })
+}
+
+/** The toasts shown since `watchToasts`, in order. */
+export const toastsShown = (page: Page) => page.evaluate(() => (window as unknown as { __toasts?: string[] }).__toasts ?? [])
