@@ -68,11 +68,15 @@ describe('the web view', () => {
     w.unmount()
   })
 
-  it('tries again on "重新加载", and shows the page once it comes', async () => {
+  it('tries again on "重新加载" in a new frame, listened to instead of the old one, and shows the page once it comes', async () => {
     const w = mount(AppWebView, { props: { src: PAGE } })
+    const first = w.find('iframe').element
     await answer(false)
+    const stopped = seam.stopped
     await w.find('.web-frame__failed-btn--plain').trigger('click')
     expect(seam.asked).toEqual([PAGE, PAGE])
+    expect(w.find('iframe').element).not.toBe(first)
+    expect(seam.stopped).toBe(stopped + 1)
     expect(w.find('.web-frame__failed').exists()).toBe(false)
     await answer(true)
     await w.find('iframe').trigger('load')

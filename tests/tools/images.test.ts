@@ -79,7 +79,7 @@ describe('the committed pictures are what the tools draw', () => {
     return -1
   }
   it.each(cases)('%s', (file, draw) => {
-    const committed = decodePng(readFileSync(STATIC + file))
+    const committed = decodePng(readFileSync(STATIC + file))!
     const drawn = draw()
     expect([committed.width, committed.height]).toEqual([drawn.width, drawn.height])
     expect(firstDifference(committed.data, drawn.data)).toBe(-1)
