@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { api, baseURL, closeBrowser, devCode, openApp, post, type AppPage, type SignIn } from './harness'
+import { api, baseURL, closeBrowser, devCode, openApp, post, touchDrag, waitForScreen, type AppPage, type SignIn } from './harness'
 
 afterAll(closeBrowser)
 
@@ -23,14 +23,6 @@ async function member(gender: 0 | 1): Promise<Member> {
 
 const storageOf = (m: SignIn) => ({ token: m.token, im: { userId: m.userId, imToken: m.imToken } })
 
-async function waitForScreen(app: AppPage, route: string) {
-  await app.page.waitForFunction(
-    (r) => location.hash.startsWith('#/' + r) && !!document.querySelector(`uni-page[data-page="${r}"]`) && !document.getElementById('app-splash'),
-    route,
-    { timeout: 20_000 },
-  )
-}
-
 /** Records each screen route the page shows, in order, from the start of every load. */
 async function recordRoutes(page: Page) {
   await page.addInitScript(() => {
@@ -49,15 +41,7 @@ const topCard = (page: Page) => page.locator('.slide__item:not(.slide__item--hid
 const topName = (page: Page) => topCard(page).locator('.card__name').innerText()
 
 /** A finger drag on the screen, as the phone's touch events deliver it. */
-async function drag(page: Page, from: { x: number; y: number }, dx: number) {
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
-  for (let i = 1; i <= 8; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + (dx * i) / 8, y: from.y + i }] })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-}
+const drag = (page: Page, from: { x: number; y: number }, dx: number) => touchDrag(page, from, { x: from.x + dx, y: from.y + 8 }, 8)
 
 async function settle(app: AppPage) {
   expect(app.foreign).toEqual([])
@@ -196,13 +180,7 @@ describe('discovery', () => {
 async function swipe(page: Page, dx: number) {
   const box = (await topCard(page).boundingBox())!
   const from = { x: Math.round(box.x + box.width / 2 - dx / 2), y: Math.round(box.y + box.height / 3) }
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
-  for (let i = 1; i <= 12; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + Math.round((dx * i) / 12), y: from.y + Math.round(i / 2) }] })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
+  await touchDrag(page, from, { x: from.x + dx, y: from.y + 6 })
 }
 
 /** The names the server has on the member's like history (1) or pass history (0). */

@@ -3,7 +3,7 @@
 // where the pages come from the origin the app is served from.
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Frame } from 'playwright-core'
-import { WEB_HOST, baseURL, closeBrowser, openApp, signUp, toastsShown, watchToasts, type AppPage, type SignIn } from './harness'
+import { WEB_HOST, baseURL, closeBrowser, openApp, signUp, toastsShown, waitForScreen, watchToasts, type AppPage, type SignIn } from './harness'
 
 afterAll(closeBrowser)
 
@@ -20,13 +20,7 @@ async function openSignedIn(me: SignIn): Promise<AppPage> {
   return app
 }
 
-async function screen(app: AppPage, route: string) {
-  await app.page.waitForFunction(
-    (r) => location.hash.startsWith('#/' + r) && !!document.querySelector(`uni-page[data-page="${r}"]`) && !document.getElementById('app-splash'),
-    route,
-    { timeout: 20_000 },
-  )
-}
+const screen = waitForScreen
 
 /** The screen on top (uni keeps the screens below in the document). */
 const onTop = (app: AppPage) => app.page.locator('uni-page:visible').last()

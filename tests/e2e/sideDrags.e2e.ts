@@ -3,20 +3,12 @@
 // the tab, where back leads off the app.
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { baseURL, closeBrowser, openApp, signUp, type AppPage, type SignIn } from './harness'
+import { baseURL, closeBrowser, openApp, signUp, touchDrag, waitForScreen, type AppPage, type SignIn } from './harness'
 import { connectRelay } from './relayClient'
 
 afterAll(closeBrowser)
 
 const storageOf = (m: SignIn) => ({ token: m.token, im: { userId: m.userId, imToken: m.imToken } })
-
-async function waitForScreen(app: AppPage, route: string) {
-  await app.page.waitForFunction(
-    (r) => location.hash.startsWith('#/' + r) && !!document.querySelector(`uni-page[data-page="${r}"]`) && !document.getElementById('app-splash'),
-    route,
-    { timeout: 20_000 },
-  )
-}
 
 /** The main frame's address and its navigations since the watch began. */
 interface Watch {
@@ -54,13 +46,7 @@ async function sideDrag(page: Page, watch: Watch, selector: string, dx: number, 
   const centre = (left + right) / 2
   const x0 = from === 'left' ? left + 8 : from === 'right' ? right - 8 : from === 'centre' ? box.x + box.width / 2 : centre - dx / 2
   const start = { x: Math.round(x0), y: Math.round(box.y + box.height / 2) }
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [start] })
-  for (let i = 1; i <= 12; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: start.x + Math.round((dx * i) / 12), y: start.y + Math.round(i / 3) }] })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
+  await touchDrag(page, start, { x: start.x + dx, y: start.y + 4 })
   // a history swipe starts its navigation as the finger lifts
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))).catch(() => undefined)
   expect({ drag: `${selector} by ${dx}`, moves: watch.moves }).toEqual({ drag: `${selector} by ${dx}`, moves: [] })
