@@ -30,6 +30,16 @@ describe('the face page addresses the server accepts', () => {
   ])('%s → %s', (url, origin) => {
     expect(facePageOrigin(url, 'velora.test')).toBe(origin)
   })
+
+  it.each([
+    ['http://127.0.0.1:5301/ali/auth/', 'http://127.0.0.1:5301'],
+    ['http://127.0.0.1:5302/ali/auth/', null],
+    ['http://localhost:5301/ali/auth/', null],
+    ['http://127.0.0.1:5301/ali/auth/x', null],
+    ['http://a@127.0.0.1:5301/ali/auth/', null],
+  ])('on the origin the request came to: %s → %s', (url, origin) => {
+    expect(facePageOrigin(url, 'velora.test', 'http://127.0.0.1:5301')).toBe(origin)
+  })
 })
 
 describe('face verification through the stand-in provider', () => {
@@ -57,8 +67,16 @@ describe('face verification through the stand-in provider', () => {
     expect((await init(app, token, {})).body.code).toBe(500)
   })
 
+  it('starts an attempt for the face page on its own origin, where an app without a web host finds it', async () => {
+    const app = makeServer()
+    const { token } = await unverified(app)
+    const res = await init(app, token, { requestUrl: 'http://localhost:80/ali/auth/' })
+    expect(res.body).toMatchObject({ code: 0, certifyUrl: expect.stringMatching(/^http:\/\/localhost\/standin\/faceverify\/[0-9a-f]{24}$/) })
+  })
+
   it.each([
     ['a face page elsewhere', { requestUrl: 'https://evil.example/ali/auth/' }],
+    ['a face page on another port of this host', { requestUrl: 'http://localhost:81/ali/auth/' }],
     ['a number of the wrong shape', { idCard: '1101051990030712' }],
     ['a one-letter name', { name: '张' }],
   ])('refuses %s', async (_what, body) => {

@@ -28,22 +28,34 @@ const ALIPAY_TTL = 10 * 60 * 1000
 
 /**
  * The origin of a face page address the server accepts as `requestUrl`: an
- * https host of the web domain, on no port or user, at the face page's path.
+ * https host of the web domain, on no port or user, at the face page's path;
+ * or the origin the request itself came to (`ownOrigin`), where this server
+ * serves the face page beside the app when the app names no web host.
  * Anything else gets null, so no attempt is ever sent elsewhere.
  */
-export function facePageOrigin(requestUrl: string, webDomain: string): string | null {
+export function facePageOrigin(requestUrl: string, webDomain: string, ownOrigin = ''): string | null {
   let u: URL
   try {
     u = new URL(requestUrl)
   } catch {
     return null
   }
+  if (u.username || u.password || u.pathname !== FACE_PAGE_PATH) return null
+  if (ownOrigin && u.origin === originOf(ownOrigin)) return u.origin
   const host = u.hostname.toLowerCase()
   const domain = webDomain.toLowerCase()
-  if (u.protocol !== 'https:' || u.username || u.password || u.port) return null
+  if (u.protocol !== 'https:' || u.port) return null
   if (host !== domain && !host.endsWith('.' + domain)) return null
-  if (u.pathname !== FACE_PAGE_PATH) return null
   return u.origin
+}
+
+/** An origin as the URL parser writes it ("http://h:80" is "http://h"); "" for none. */
+function originOf(text: string): string {
+  try {
+    return new URL(text).origin
+  } catch {
+    return ''
+  }
 }
 
 /** The masked legal name kept on the record once the check has passed. */
@@ -99,7 +111,7 @@ export function registerVerification(app: FastifyInstance, ctx: Ctx, opts: Verif
     const idCard = text(body.idCard, 'idCard', { max: 18 })
     if (!isIdCardNumber(idCard)) throw new ApiError(500, '请输入正确的身份证号')
     optText(body.metaInfo, 'metaInfo', { max: 4000 })
-    const origin = facePageOrigin(text(body.requestUrl, 'requestUrl', { max: 300 }), webDomain)
+    const origin = facePageOrigin(text(body.requestUrl, 'requestUrl', { max: 300 }), webDomain, `${req.protocol}://${req.host}`)
     if (!origin) throw new ApiError(500, '认证页面地址无效')
     if (user.kycAuth) throw new ApiError(500, '您已完成实名认证')
     const now = Date.now()

@@ -13,8 +13,9 @@ declare module 'vitest' {
 }
 
 export default async function setup(project: TestProject) {
-  const webRoot = resolve('dist/build/h5')
-  if (!existsSync(join(webRoot, 'index.html'))) throw new Error('web build missing: run `npx uni build` first')
+  // E2E_WEB_ROOT: a second build of the app, such as the default one without test hosts
+  const webRoot = resolve(process.env.E2E_WEB_ROOT || 'dist/build/h5')
+  if (!existsSync(join(webRoot, 'index.html'))) throw new Error(`web build missing in ${webRoot}: run \`npx uni build\` first`)
   const dataDir = mkdtempSync(join(tmpdir(), 'velora-e2e-'))
   const { buildServer } = await import('../../server/app')
   const app = await buildServer({ webRoot, dataDir, devCode: DEV_CODE, logger: false, testHooks: true })
