@@ -10,6 +10,7 @@ import { Store } from './data/store'
 import { DEFAULT_DATA_DIR } from './settings'
 import { ApiError, MSG } from './http/errors'
 import type { Ctx } from './http/context'
+import type { EnvelopeConfig } from './http/api'
 import { API_BODY_LIMIT, UPLOAD_BODY_LIMIT } from './http/limits'
 import { ImRelayServer, createImRelay, imDepsFromModel, registerImRelay, type ClientMessage, type ImRelay } from './im'
 import { createServiceBot } from './standin/serviceBot'
@@ -198,7 +199,8 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance & { model
   })
 
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
-    const isApi = req.url.startsWith('/api/')
+    // The stand-in services' calls answer like the API, so their clients read one form.
+    const isApi = req.url.startsWith('/api/') || (req.routeOptions.config as EnvelopeConfig | undefined)?.envelope === true
     let code: number
     let msg: string
     let payload: Record<string, unknown> = {}
