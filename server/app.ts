@@ -1,4 +1,5 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import fastifyCors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
 import fastifyWebsocket from '@fastify/websocket'
 import { existsSync } from 'node:fs'
@@ -12,6 +13,7 @@ import { ApiError, MSG } from './http/errors'
 import type { Ctx } from './http/context'
 import type { EnvelopeConfig } from './http/api'
 import { API_BODY_LIMIT, UPLOAD_BODY_LIMIT } from './http/limits'
+import { isAppOrigin } from './http/origins'
 import { ImRelayServer, createImRelay, imDepsFromModel, registerImRelay, type ClientMessage, type ImRelay } from './im'
 import { createServiceBot } from './standin/serviceBot'
 import { seedChatPlaces } from './standin/chatPlaces'
@@ -187,15 +189,17 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance & { model
     }
   })
 
-  // CORS: the web app may be served from another origin in development.
-  app.addHook('onRequest', async (req, reply) => {
-    reply.header('Access-Control-Allow-Origin', '*')
-    reply.header('Access-Control-Allow-Headers', ALLOWED_HEADERS)
-    reply.header('Access-Control-Allow-Methods', ALLOWED_METHODS)
-    reply.header('Access-Control-Max-Age', '600')
-    if (req.method === 'OPTIONS') {
-      return reply.code(204).send()
-    }
+  // CORS only for the app's own origins: a page of any other site gets no answer it may read.
+  const appOrigins = opts.hosted?.appOrigins ?? []
+  app.register(fastifyCors, {
+    delegator: (req, cb) =>
+      cb(null, {
+        origin: isAppOrigin(req.headers.origin, req as FastifyRequest, appOrigins),
+        allowedHeaders: ALLOWED_HEADERS,
+        methods: ALLOWED_METHODS,
+        maxAge: 600,
+        strictPreflight: false,
+      }),
   })
 
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
@@ -254,10 +258,9 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance & { model
   if (opts.standinControls ?? opts.testHooks) registerPartyControls(app, ctx, { reviewHook: opts.testHooks === true })
   // One WebSocket registration for every socket route (the relays would register their own otherwise).
   app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_CHARS * 3 } })
-  app.register(async (scope) => registerRtcRelay(scope, ctx.rtc))
-  if (relay instanceof ImRelayServer) registerImRelay(app, relay)
-  // The app's other origins (the hosted pages' setting) may open the assistant's socket too.
-  registerAiSocket(app, { userByToken: (token) => model.userByToken(token), origins: opts.hosted?.appOrigins })
+  app.register(async (scope) => registerRtcRelay(scope, ctx.rtc, { origins: appOrigins }))
+  if (relay instanceof ImRelayServer) registerImRelay(app, relay, { origins: appOrigins })
+  registerAiSocket(app, { userByToken: (token) => model.userByToken(token), origins: appOrigins })
 
   const webRoot = resolve(opts.webRoot ?? 'dist/build/h5')
   if (existsSync(resolve(webRoot, 'index.html'))) {

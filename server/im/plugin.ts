@@ -1,10 +1,11 @@
 /**
  * The IM relay's WebSocket route on the Fastify server.
  */
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyWebsocket from '@fastify/websocket'
 import { IM_WS_PATH, MAX_FRAME_CHARS } from '../../src/contract/imWire'
 import type { ImRelayServer } from './relay'
+import { CLOSE_FOREIGN_ORIGIN, socketOriginAllowed } from '../http/origins'
 
 export { IM_WS_PATH }
 
@@ -32,13 +33,17 @@ function originOf(req: FastifyRequest): string {
  * unless the server already has it; when other WebSocket routes exist, register
  * that plugin once on the root before this one.
  */
-export function registerImRelay(app: FastifyInstance, relay: ImRelayServer, opts: { path?: string } = {}): void {
+export function registerImRelay(app: FastifyInstance, relay: ImRelayServer, opts: { path?: string; origins?: readonly string[] } = {}): void {
   const path = opts.path ?? IM_WS_PATH
   app.register(async function imRelayRoute(scope) {
     if (!scope.hasDecorator('websocketServer')) {
       await scope.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_CHARS * 3 } })
     }
-    scope.get(path, { websocket: true }, (raw, req: FastifyRequest) => {
+    // Pages of other sites may not open it; the phone app sends no Origin.
+    const preValidation = async (req: FastifyRequest, reply: FastifyReply) => {
+      if (!socketOriginAllowed(req, opts.origins)) return reply.code(403).send({ code: CLOSE_FOREIGN_ORIGIN, msg: 'origin' })
+    }
+    scope.get(path, { websocket: true, preValidation }, (raw, req: FastifyRequest) => {
       const socket = raw as unknown as WsSocket
       const conn = relay.accept(
         {

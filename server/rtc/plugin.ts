@@ -1,5 +1,6 @@
 /** The RTC channel relay's WebSocket route. */
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { CLOSE_FOREIGN_ORIGIN, socketOriginAllowed } from '../http/origins'
 import { RTC_WS_PATH } from '../../src/contract/rtcWire'
 import type { RtcRelay } from './relay'
 
@@ -14,8 +15,11 @@ interface WsSocket {
 const WS_OPEN = 1
 
 /** Needs @fastify/websocket registered on the root (the IM relay shares it). */
-export function registerRtcRelay(app: FastifyInstance, relay: RtcRelay): void {
-  app.get(RTC_WS_PATH, { websocket: true }, (raw) => {
+export function registerRtcRelay(app: FastifyInstance, relay: RtcRelay, opts: { origins?: readonly string[] } = {}): void {
+  const preValidation = async (req: FastifyRequest, reply: FastifyReply) => {
+    if (!socketOriginAllowed(req, opts.origins)) return reply.code(403).send({ code: CLOSE_FOREIGN_ORIGIN, msg: 'origin' })
+  }
+  app.get(RTC_WS_PATH, { websocket: true, preValidation }, (raw) => {
     const socket = raw as unknown as WsSocket
     const conn = relay.accept({
       send: (text) => {
