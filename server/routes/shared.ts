@@ -29,6 +29,14 @@ export function otherUser(ctx: Ctx, v: unknown, name = 'userId'): User {
   return user
 }
 
+/** What a member blocked by another is told when reaching that member (the profile page's words). */
+export const BLOCKED_BY_OTHER = '你已被对方拉黑'
+
+/** Refuses what `actor` would do to `owner` when `owner` has blocked `actor`. */
+export function notBlockedBy(ctx: Ctx, owner: User, actor: User): void {
+  if (ctx.model.hasBlocked(owner.userId, actor.userId)) throw new ApiError(500, BLOCKED_BY_OTHER)
+}
+
 /** Users that show up in lists for this viewer: not banned, not blocked either way. */
 export function visibleTo(ctx: Ctx, viewer: User, other: User | undefined): other is User {
   if (!other || other.banned || !other.complete || other.userId === viewer.userId) return false
