@@ -14,11 +14,13 @@ import type { Ctx } from './http/context'
 import type { EnvelopeConfig } from './http/api'
 import { API_BODY_LIMIT, UPLOAD_BODY_LIMIT } from './http/limits'
 import { isAppOrigin } from './http/origins'
+import { registerRateLimits, type Limit, type LimitName } from './http/rateLimits'
 import { ImRelayServer, createImRelay, imDepsFromModel, registerImRelay, type ClientMessage, type ImRelay } from './im'
 import { createServiceBot } from './standin/serviceBot'
 import { seedChatPlaces } from './standin/chatPlaces'
 import { MediaStore } from './media/storage'
 import { PictureStore } from './media/pictures'
+import { NamedPictures, picturesNamed } from './media/warm'
 import { registerCommon } from './routes/common'
 import { registerHosted, type HostedOptions } from './routes/hosted'
 import { registerVerification } from './routes/verification'
@@ -78,6 +80,8 @@ export interface ServerOptions {
   ipCity?: string
   /** Serves the per-member stand-in controls under /standin (on with the test hooks unless set). */
   standinControls?: boolean
+  /** How often members and addresses may do the costly things (see http/rateLimits.ts); defaults for the rest. */
+  limits?: Partial<Record<LimitName, Limit>>
 }
 
 export { API_BODY_LIMIT, UPLOAD_BODY_LIMIT }
@@ -144,13 +148,16 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance & { model
     relay.keepIn(store)
     if (opts.chatPlaces !== false) seedChatPlaces(model, relay)
   }
+  const devCode = opts.devCode && /^\d{4,8}$/.test(opts.devCode) ? opts.devCode : ''
   const ctx: Ctx = {
     model,
+    limits: registerRateLimits(app, { model, devCode }, opts.limits),
     media: new MediaStore(dataDir, model.uploads, model.files, Buffer.from(model.uploadKey, 'hex')),
     pictures: new PictureStore(opts.pictureCache === undefined ? join(dataDir, 'pictures') : opts.pictureCache, (n) => model.user(n)?.gender ?? null),
+    pictureNames: new NamedPictures(() => picturesNamed(model)),
     relay,
     rtc: new RtcRelay(),
-    devCode: opts.devCode && /^\d{4,8}$/.test(opts.devCode) ? opts.devCode : '',
+    devCode,
     iceServers: opts.iceServers ?? [],
     callRingMs: opts.callRingMs && opts.callRingMs > 0 ? opts.callRingMs : CALL_RING_MS,
     smsClientLimit: opts.smsClientLimit ?? SMS_CLIENT_SENDS_PER_HOUR,

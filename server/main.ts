@@ -37,6 +37,7 @@ const app = buildServer({
   testHooks: s.testHooks,
   ipCity: s.ipCity,
   standinControls: s.standinControls,
+  limits: s.limits,
 })
 
 app

@@ -1,4 +1,5 @@
 /** Settings the stand-in server reads from its environment (see the README). */
+import { limitsFrom, type Limit, type LimitName } from './http/rateLimits'
 
 /** Inside the project and ignored by git. */
 export const DEFAULT_DATA_DIR = 'server/.data'
@@ -25,6 +26,8 @@ export interface Settings {
   standinControls: boolean
   /** VELORA_SEED_MOMENTS=N[:authors]: a fresh data folder gets N moments by that many authors (default 100). */
   bulkMoments?: { count: number; authors: number }
+  /** VELORA_LIMITS="moments=20/600,uploads=120/60,…": allowances that differ from the defaults. */
+  limits: Partial<Record<LimitName, Limit>>
 }
 
 function bulkFrom(text: string | undefined): Settings['bulkMoments'] {
@@ -48,6 +51,7 @@ export function settingsFrom(env: NodeJS.ProcessEnv = process.env): Settings {
     callRingMs: /^\d{3,7}$/.test(env.VELORA_CALL_RING_MS ?? '') ? Number(env.VELORA_CALL_RING_MS) : undefined,
     ipCity: env.VELORA_IP_CITY?.trim() || '济宁市',
     standinControls: env.VELORA_STANDIN_CONTROLS === '1' || env.VELORA_TEST_HOOKS === '1',
+    limits: limitsFrom(env.VELORA_LIMITS),
     iceServers: env.VELORA_ICE_URI ? [[env.VELORA_ICE_URI, env.VELORA_ICE_USER ?? '', env.VELORA_ICE_PASSWORD ?? '']] : [],
   }
 }
