@@ -12,6 +12,8 @@ export async function mediaPath(ctx: Ctx, v: unknown, name = 'path'): Promise<st
   if (m) p = m[1]
   if (!p.startsWith('/') || p.length > 300 || p.includes('..') || p.includes('?')) throw badParam(name)
   if (!(await ctx.media.exists(p))) throw new ApiError(404, '文件不存在，请重新上传')
+  // A demo picture a record now names is one of the community's.
+  ctx.pictureNames.add(p)
   return p
 }
 
