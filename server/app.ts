@@ -15,6 +15,7 @@ import type { EnvelopeConfig } from './http/api'
 import { API_BODY_LIMIT, UPLOAD_BODY_LIMIT } from './http/limits'
 import { isAppOrigin } from './http/origins'
 import { registerRateLimits, type Limit, type LimitName } from './http/rateLimits'
+import { UnsignedSockets, type GateOptions } from './http/socketGate'
 import { ImRelayServer, createImRelay, imDepsFromModel, registerImRelay, type ClientMessage, type ImRelay } from './im'
 import { createServiceBot } from './standin/serviceBot'
 import { seedChatPlaces } from './standin/chatPlaces'
@@ -82,6 +83,8 @@ export interface ServerOptions {
   standinControls?: boolean
   /** How often members and addresses may do the costly things (see http/rateLimits.ts); defaults for the rest. */
   limits?: Partial<Record<LimitName, Limit>>
+  /** Bounds on sockets that have not signed in yet, per address (see http/socketGate.ts). */
+  unsignedSockets?: GateOptions
 }
 
 export { API_BODY_LIMIT, UPLOAD_BODY_LIMIT }
@@ -265,9 +268,11 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance & { model
   if (opts.standinControls ?? opts.testHooks) registerPartyControls(app, ctx, { reviewHook: opts.testHooks === true })
   // One WebSocket registration for every socket route (the relays would register their own otherwise).
   app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_CHARS * 3 } })
-  app.register(async (scope) => registerRtcRelay(scope, ctx.rtc, { origins: appOrigins }))
-  if (relay instanceof ImRelayServer) registerImRelay(app, relay, { origins: appOrigins })
-  registerAiSocket(app, { userByToken: (token) => model.userByToken(token), origins: appOrigins })
+  // One count of sockets that have not signed in, per address, over the three socket routes.
+  const gate = new UnsignedSockets(opts.unsignedSockets)
+  app.register(async (scope) => registerRtcRelay(scope, ctx.rtc, { origins: appOrigins, gate }))
+  if (relay instanceof ImRelayServer) registerImRelay(app, relay, { origins: appOrigins, gate })
+  registerAiSocket(app, { userByToken: (token) => model.userByToken(token), origins: appOrigins, gate })
 
   const webRoot = resolve(opts.webRoot ?? 'dist/build/h5')
   if (existsSync(resolve(webRoot, 'index.html'))) {

@@ -38,6 +38,7 @@ const app = buildServer({
   ipCity: s.ipCity,
   standinControls: s.standinControls,
   limits: s.limits,
+  unsignedSockets: s.unsignedSockets,
 })
 
 app

@@ -28,12 +28,19 @@ export interface Settings {
   bulkMoments?: { count: number; authors: number }
   /** VELORA_LIMITS="moments=20/600,uploads=120/60,…": allowances that differ from the defaults. */
   limits: Partial<Record<LimitName, Limit>>
+  /** VELORA_UNSIGNED_SOCKETS="64/4": sockets one address may have open before signing in, and lingering past 2 s. */
+  unsignedSockets?: { maxPerAddress: number; maxLingering: number }
 }
 
 function bulkFrom(text: string | undefined): Settings['bulkMoments'] {
   const m = /^(\d{1,6})(?::(\d{1,5}))?$/.exec(text?.trim() ?? '')
   if (!m) return undefined
   return { count: Number(m[1]), authors: Math.max(1, Number(m[2] ?? 100)) }
+}
+
+function gateFrom(text: string | undefined): Settings['unsignedSockets'] {
+  const m = /^(\d{1,5})\/(\d{1,5})$/.exec(text?.trim() ?? '')
+  return m ? { maxPerAddress: Number(m[1]), maxLingering: Number(m[2]) } : undefined
 }
 
 export function settingsFrom(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -52,6 +59,7 @@ export function settingsFrom(env: NodeJS.ProcessEnv = process.env): Settings {
     ipCity: env.VELORA_IP_CITY?.trim() || '济宁市',
     standinControls: env.VELORA_STANDIN_CONTROLS === '1' || env.VELORA_TEST_HOOKS === '1',
     limits: limitsFrom(env.VELORA_LIMITS),
+    unsignedSockets: gateFrom(env.VELORA_UNSIGNED_SOCKETS),
     iceServers: env.VELORA_ICE_URI ? [[env.VELORA_ICE_URI, env.VELORA_ICE_USER ?? '', env.VELORA_ICE_PASSWORD ?? '']] : [],
   }
 }

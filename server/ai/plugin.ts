@@ -4,6 +4,7 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { CLOSE_FOREIGN_ORIGIN, socketOriginAllowed } from '../http/origins'
+import { CLOSE_TOO_MANY_UNSIGNED, type UnsignedSockets } from '../http/socketGate'
 import type { User } from '../data/types'
 import { AI_SOCKET_PATH, MAX_QUESTION_CHARS, createAiSession } from './session'
 
@@ -21,7 +22,7 @@ const WS_OPEN = 1
 
 export function registerAiSocket(
   app: FastifyInstance,
-  opts: { userByToken(token: string): User | undefined; origins?: readonly string[]; stepMs?: number },
+  opts: { userByToken(token: string): User | undefined; origins?: readonly string[]; stepMs?: number; gate?: UnsignedSockets },
 ): void {
   app.register(async function aiSocketRoute(scope) {
     const preValidation = async (req: FastifyRequest, reply: FastifyReply) => {
@@ -29,6 +30,9 @@ export function registerAiSocket(
     }
     scope.get(AI_SOCKET_PATH, { websocket: true, preValidation }, (raw, req: FastifyRequest) => {
       const socket = raw as unknown as WsSocket
+      const refuse = () => socket.close(CLOSE_TOO_MANY_UNSIGNED, 'too many unsigned connections')
+      const ticket = opts.gate ? opts.gate.admit(req.socket.remoteAddress ?? '', refuse) : null
+      if (opts.gate && !ticket) return refuse()
       const header = req.headers.token
       const session = createAiSession({
         send: (text) => {
@@ -38,14 +42,21 @@ export function registerAiSocket(
         userByToken: opts.userByToken,
         headerToken: typeof header === 'string' ? header : undefined,
         stepMs: opts.stepMs,
+        onSignedIn: () => ticket?.signedIn(),
       })
       socket.on('message', (data, isBinary) => {
         const text = data.toString()
         if (isBinary || text.length > MAX_QUESTION_CHARS * 4) return socket.close(4002, 'frame')
         session.receive(text)
       })
-      socket.on('close', () => session.closed())
-      socket.on('error', () => session.closed())
+      socket.on('close', () => {
+        ticket?.closed()
+        session.closed()
+      })
+      socket.on('error', () => {
+        ticket?.closed()
+        session.closed()
+      })
     })
   })
 }

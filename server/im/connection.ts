@@ -3,7 +3,7 @@
  * and the relay's pushes go out as numbered deliveries, kept until the client
  * acknowledges them and sent again when it does not.
  */
-import { ImErrorCode, MAX_FRAME_CHARS, parseJsonSafe, type DeliveryEntry, type RequestOp } from '../../src/contract/imWire'
+import { ImCloseCode, ImErrorCode, MAX_FRAME_CHARS, parseJsonSafe, type DeliveryEntry, type RequestOp } from '../../src/contract/imWire'
 import { RequestError, isLoopback, isPlainObject } from './checks'
 import { MAX_ID, MAX_UNACKED, type ConnectionInfo, type FaultKind, type RelayConnection, type RelaySocket } from './model'
 
@@ -33,6 +33,7 @@ export class Conn implements RelayConnection {
   userId = ''
   readonly loopback: boolean
   readonly origin: string
+  readonly onSignedIn: (() => void) | undefined
   readonly rooms = new Set<string>()
   authTimer: ReturnType<typeof setTimeout> | null = null
   isClosed = false
@@ -50,27 +51,28 @@ export class Conn implements RelayConnection {
   constructor(private readonly relay: ConnOwner, private readonly socket: RelaySocket, info: ConnectionInfo) {
     this.loopback = isLoopback(info.remoteAddress)
     this.origin = info.origin
+    this.onSignedIn = info.onSignedIn
   }
 
   receive(text: string): void {
     if (this.isClosed) return
-    if (text.length > MAX_FRAME_CHARS) return this.closeWith(null, 4009, 'frame too large')
+    if (text.length > MAX_FRAME_CHARS) return this.closeWith(null, ImCloseCode.FrameTooLarge, 'frame too large')
     let frame: unknown
     try {
       frame = parseJsonSafe(text)
     } catch {
-      return this.closeWith(null, 4002, 'bad frame')
+      return this.closeWith(null, ImCloseCode.BadFrame, 'bad frame')
     }
-    if (!isPlainObject(frame) || typeof frame.t !== 'string') return this.closeWith(null, 4002, 'bad frame')
+    if (!isPlainObject(frame) || typeof frame.t !== 'string') return this.closeWith(null, ImCloseCode.BadFrame, 'bad frame')
     if (!this.userId) {
       if (this.authing) {
         // Sent in the same breath as the sign-in: handled once it is through.
-        if (this.early.length >= MAX_EARLY_FRAMES) return this.closeWith(null, 4002, 'too many frames before sign-in')
+        if (this.early.length >= MAX_EARLY_FRAMES) return this.closeWith(null, ImCloseCode.BadFrame, 'too many frames before sign-in')
         this.early.push(text)
         return
       }
       if (frame.t !== 'auth' || typeof frame.userId !== 'string' || typeof frame.token !== 'string' || frame.userId.length > MAX_ID || frame.token.length > 512) {
-        return this.closeWith(null, 4002, 'auth first')
+        return this.closeWith(null, ImCloseCode.BadFrame, 'auth first')
       }
       this.authing = true
       void this.relay.authenticate(this, frame.userId, frame.token)
@@ -87,7 +89,7 @@ export class Conn implements RelayConnection {
         return this.sendRaw({ t: 'pong', time: Date.now() })
       case 'req': {
         const id = frame.id
-        if (typeof id !== 'number' || typeof frame.op !== 'string') return this.closeWith(null, 4002, 'bad request')
+        if (typeof id !== 'number' || typeof frame.op !== 'string') return this.closeWith(null, ImCloseCode.BadFrame, 'bad request')
         const args = isPlainObject(frame.args) ? frame.args : {}
         let answer: object
         try {
@@ -120,6 +122,7 @@ export class Conn implements RelayConnection {
 
   /** The sign-in went through: the frames that came with it are handled now, in order. */
   signedIn(): void {
+    this.onSignedIn?.()
     const early = this.early
     this.early = []
     for (const text of early) this.receive(text)
@@ -151,7 +154,7 @@ export class Conn implements RelayConnection {
     const n = ++this.n
     const text = JSON.stringify({ t: 'd', n, e: entry })
     this.unacked.set(n, { text, entry, outId, at: Date.now() })
-    if (this.unacked.size > MAX_UNACKED) return this.closeWith(null, 4008, 'client does not acknowledge')
+    if (this.unacked.size > MAX_UNACKED) return this.closeWith(null, ImCloseCode.NoAck, 'client does not acknowledge')
     this.transmit(text, n, entry)
     this.armRetransmit()
   }
@@ -184,7 +187,7 @@ export class Conn implements RelayConnection {
       this.retransmitTimer = null
       if (this.isClosed || this.unacked.size === 0) return
       const oldest = this.unacked.values().next().value!
-      if (Date.now() - oldest.at >= this.relay.ackTimeout) return this.closeWith(null, 4008, 'client does not acknowledge')
+      if (Date.now() - oldest.at >= this.relay.ackTimeout) return this.closeWith(null, ImCloseCode.NoAck, 'client does not acknowledge')
       this.rounds += 1
       for (const [n, item] of this.unacked) this.transmit(item.text, n, item.entry)
       this.armRetransmit()

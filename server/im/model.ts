@@ -128,6 +128,8 @@ export interface ConnectionInfo {
   remoteAddress: string
   /** http(s)://host of the server as the client reached it; for avatar URLs. */
   origin: string
+  /** Told once the connection has signed in. */
+  onSignedIn?: () => void
 }
 
 /** What the transport calls back into. */

@@ -3,9 +3,10 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyWebsocket from '@fastify/websocket'
-import { IM_WS_PATH, MAX_FRAME_CHARS } from '../../src/contract/imWire'
+import { IM_WS_PATH, ImCloseCode, MAX_FRAME_CHARS } from '../../src/contract/imWire'
 import type { ImRelayServer } from './relay'
 import { CLOSE_FOREIGN_ORIGIN, socketOriginAllowed } from '../http/origins'
+import { CLOSE_TOO_MANY_UNSIGNED, type UnsignedSockets } from '../http/socketGate'
 
 export { IM_WS_PATH }
 
@@ -33,7 +34,7 @@ function originOf(req: FastifyRequest): string {
  * unless the server already has it; when other WebSocket routes exist, register
  * that plugin once on the root before this one.
  */
-export function registerImRelay(app: FastifyInstance, relay: ImRelayServer, opts: { path?: string; origins?: readonly string[] } = {}): void {
+export function registerImRelay(app: FastifyInstance, relay: ImRelayServer, opts: { path?: string; origins?: readonly string[]; gate?: UnsignedSockets } = {}): void {
   const path = opts.path ?? IM_WS_PATH
   app.register(async function imRelayRoute(scope) {
     if (!scope.hasDecorator('websocketServer')) {
@@ -45,6 +46,9 @@ export function registerImRelay(app: FastifyInstance, relay: ImRelayServer, opts
     }
     scope.get(path, { websocket: true, preValidation }, (raw, req: FastifyRequest) => {
       const socket = raw as unknown as WsSocket
+      const address = req.socket.remoteAddress ?? ''
+      const ticket = opts.gate ? opts.gate.admit(address, () => socket.close(CLOSE_TOO_MANY_UNSIGNED, 'too many unsigned connections')) : null
+      if (opts.gate && !ticket) return socket.close(CLOSE_TOO_MANY_UNSIGNED, 'too many unsigned connections')
       const conn = relay.accept(
         {
           send: (text) => {
@@ -52,14 +56,20 @@ export function registerImRelay(app: FastifyInstance, relay: ImRelayServer, opts
           },
           close: (code, reason) => socket.close(code, reason),
         },
-        { remoteAddress: req.socket.remoteAddress ?? '', origin: originOf(req) },
+        { remoteAddress: address, origin: originOf(req), onSignedIn: () => ticket?.signedIn() },
       )
       socket.on('message', (data, isBinary) => {
-        if (isBinary) return socket.close(4002, 'text frames only')
+        if (isBinary) return socket.close(ImCloseCode.BadFrame, 'text frames only')
         conn.receive(data.toString())
       })
-      socket.on('close', () => conn.closed())
-      socket.on('error', () => conn.closed())
+      socket.on('close', () => {
+        ticket?.closed()
+        conn.closed()
+      })
+      socket.on('error', () => {
+        ticket?.closed()
+        conn.closed()
+      })
     })
   })
   app.addHook('onClose', async () => relay.close())

@@ -8,7 +8,7 @@
  * route. All state is in memory (`state.ts`); client requests are answered
  * in `requests.ts`, connections kept in `connection.ts`.
  */
-import { ImErrorCode, ImStatus, type DeliveryEntry, type RequestOp } from '../../src/contract/imWire'
+import { ImCloseCode, ImErrorCode, ImStatus, type DeliveryEntry, type RequestOp } from '../../src/contract/imWire'
 import { RequestError, conversationOf, fail, idList, idText, payloadOf } from './checks'
 import { Conn, type ConnOwner } from './connection'
 import { FaultInjector } from './faults'
@@ -78,11 +78,11 @@ export class ImRelayServer implements ConnOwner {
   accept(socket: RelaySocket, info: ConnectionInfo): RelayConnection {
     const conn = new Conn(this, socket, info)
     if (this.closedAll) {
-      conn.closeWith(ImStatus.ServerDown, 4004, 'closed')
+      conn.closeWith(ImStatus.ServerDown, ImCloseCode.ServerClosing, 'closed')
       return conn
     }
     this.pending.add(conn)
-    conn.authTimer = setTimeout(() => conn.closeWith(null, 4001, 'auth timeout'), this.authTimeoutMs)
+    conn.authTimer = setTimeout(() => conn.closeWith(null, ImCloseCode.AuthTimeout, 'auth timeout'), this.authTimeoutMs)
     return conn
   }
 
@@ -94,7 +94,7 @@ export class ImRelayServer implements ConnOwner {
   /** Closes every connection; later ones are refused. */
   close(): void {
     this.closedAll = true
-    for (const c of [...this.pending, ...this.s.conns.values()]) c.closeWith(ImStatus.ServerDown, 4004, 'server closing')
+    for (const c of [...this.pending, ...this.s.conns.values()]) c.closeWith(ImStatus.ServerDown, ImCloseCode.ServerClosing, 'server closing')
   }
 
   // ---- back-end side ----
@@ -187,7 +187,7 @@ export class ImRelayServer implements ConnOwner {
 
   /** Ends a user's session from the server side (account closed, banned). */
   kickUser(imUserId: string, status: number = ImStatus.KickedOff): void {
-    this.s.conns.get(imUserId)?.closeWith(status, 4007, 'kicked')
+    this.s.conns.get(imUserId)?.closeWith(status, ImCloseCode.Kicked, 'kicked')
   }
 
   isOnline(imUserId: string): boolean {
@@ -230,12 +230,12 @@ export class ImRelayServer implements ConnOwner {
       verdict = false
     }
     if (conn.isClosed) return
-    if (verdict === 'rejected') return conn.closeWith(ImStatus.Rejected, 4003, 'rejected')
-    if (verdict !== true) return conn.closeWith(ImStatus.TokenIncorrect, 4005, 'token incorrect')
+    if (verdict === 'rejected') return conn.closeWith(ImStatus.Rejected, ImCloseCode.Rejected, 'rejected')
+    if (verdict !== true) return conn.closeWith(ImStatus.TokenIncorrect, ImCloseCode.TokenIncorrect, 'token incorrect')
     this.pending.delete(conn)
     if (conn.authTimer) clearTimeout(conn.authTimer)
     const old = this.s.conns.get(userId)
-    if (old && old !== conn) old.closeWith(ImStatus.SecretKeyMismatch, 4006, 'logged in elsewhere')
+    if (old && old !== conn) old.closeWith(ImStatus.SecretKeyMismatch, ImCloseCode.LoggedInElsewhere, 'logged in elsewhere')
     conn.userId = userId
     this.s.conns.set(userId, conn)
     this.s.known.add(userId)

@@ -4,7 +4,7 @@
  * records, and the group operations with their notices. Each answers its
  * data or throws a `RequestError` with the code for the client.
  */
-import { ImErrorCode, ImStatus, isUidText, type RequestOp, type WireMessage, type WirePayload, type WireUser } from '../../src/contract/imWire'
+import { ImCloseCode, ImErrorCode, ImStatus, isUidText, type RequestOp, type WireMessage, type WirePayload, type WireUser } from '../../src/contract/imWire'
 import { b64, conversationOf, fail, idList, idText, isPlainObject, keyOf, optText, payloadOf } from './checks'
 import type { Conn } from './connection'
 import {
@@ -24,7 +24,7 @@ export function handleRequest(st: RelayState, conn: Conn, op: RequestOp, args: R
   const me = conn.userId
   // An account closed while its socket was open can do nothing more.
   if (!st.userExists(me, conn.origin)) {
-    conn.closeWith(ImStatus.Rejected, 4003, 'account closed')
+    conn.closeWith(ImStatus.Rejected, ImCloseCode.Rejected, 'account closed')
     fail(ImErrorCode.NoRight, 'account closed')
   }
   switch (op) {

@@ -32,6 +32,23 @@ export const ImErrorCode = {
   TooMany: 12,
 } as const
 
+/** Codes the relay closes a connection with (WebSocket close codes). */
+export const ImCloseCode = {
+  AuthTimeout: 4001,
+  BadFrame: 4002,
+  Rejected: 4003,
+  ServerClosing: 4004,
+  TokenIncorrect: 4005,
+  LoggedInElsewhere: 4006,
+  Kicked: 4007,
+  NoAck: 4008,
+  FrameTooLarge: 4009,
+  /** The client took deliveries in more slowly than they came; it catches up on its next connection. */
+  SlowClient: 4010,
+  /** Its address holds too many connections that have not signed in. */
+  TooManyUnsigned: 4011,
+} as const
+
 /** Connection statuses of the IM client. */
 export const ImStatus = {
   KickedOff: -7,
