@@ -17,6 +17,7 @@ import { isAppOrigin } from './http/origins'
 import { registerRateLimits, type Limit, type LimitName } from './http/rateLimits'
 import { UnsignedSockets, type GateOptions } from './http/socketGate'
 import { ImRelayServer, createImRelay, imDepsFromModel, registerImRelay, type ClientMessage, type ImRelay } from './im'
+import type { RelayLimits } from './im/model'
 import { createServiceBot } from './standin/serviceBot'
 import { seedChatPlaces } from './standin/chatPlaces'
 import { MediaStore } from './media/storage'
@@ -85,6 +86,8 @@ export interface ServerOptions {
   limits?: Partial<Record<LimitName, Limit>>
   /** Bounds on sockets that have not signed in yet, per address (see http/socketGate.ts). */
   unsignedSockets?: GateOptions
+  /** The IM relay's bounds other than the defaults (send allowance, kept bytes, queues, windows; see im/model.ts). */
+  imLimits?: Partial<RelayLimits>
 }
 
 export { API_BODY_LIMIT, UPLOAD_BODY_LIMIT }
@@ -145,7 +148,7 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance & { model
   let serviceBot: ((m: ClientMessage) => void) | null = null
   const relay =
     opts.relay ??
-    createImRelay({ ...imDepsFromModel(model), log: (line) => app.log.info(line), onClientMessage: (m) => serviceBot?.(m) })
+    createImRelay({ ...imDepsFromModel(model), log: (line) => app.log.info(line), onClientMessage: (m) => serviceBot?.(m), limits: opts.imLimits })
   serviceBot = createServiceBot({ model, post: (p) => void relay.postServerMessage(p) })
   if (relay instanceof ImRelayServer) {
     relay.keepIn(store)

@@ -39,6 +39,7 @@ const app = buildServer({
   standinControls: s.standinControls,
   limits: s.limits,
   unsignedSockets: s.unsignedSockets,
+  imLimits: s.imLimits,
 })
 
 app

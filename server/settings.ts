@@ -1,5 +1,6 @@
 /** Settings the stand-in server reads from its environment (see the README). */
 import { limitsFrom, type Limit, type LimitName } from './http/rateLimits'
+import { relayLimitsFrom, type RelayLimits } from './im/model'
 
 /** Inside the project and ignored by git. */
 export const DEFAULT_DATA_DIR = 'server/.data'
@@ -30,6 +31,8 @@ export interface Settings {
   limits: Partial<Record<LimitName, Limit>>
   /** VELORA_UNSIGNED_SOCKETS="64/4": sockets one address may have open before signing in, and lingering past 2 s. */
   unsignedSockets?: { maxPerAddress: number; maxLingering: number }
+  /** VELORA_IM_LIMITS="sendRate=10,memberBytes=33554432,…": the IM relay's bounds that differ from the defaults. */
+  imLimits: Partial<RelayLimits>
 }
 
 function bulkFrom(text: string | undefined): Settings['bulkMoments'] {
@@ -60,6 +63,7 @@ export function settingsFrom(env: NodeJS.ProcessEnv = process.env): Settings {
     standinControls: env.VELORA_STANDIN_CONTROLS === '1' || env.VELORA_TEST_HOOKS === '1',
     limits: limitsFrom(env.VELORA_LIMITS),
     unsignedSockets: gateFrom(env.VELORA_UNSIGNED_SOCKETS),
+    imLimits: relayLimitsFrom(env.VELORA_IM_LIMITS),
     iceServers: env.VELORA_ICE_URI ? [[env.VELORA_ICE_URI, env.VELORA_ICE_USER ?? '', env.VELORA_ICE_PASSWORD ?? '']] : [],
   }
 }

@@ -5,7 +5,7 @@
  */
 import { ImCloseCode, ImErrorCode, MAX_FRAME_CHARS, parseJsonSafe, type DeliveryEntry, type RequestOp } from '../../src/contract/imWire'
 import { RequestError, isLoopback, isPlainObject } from './checks'
-import { MAX_ID, MAX_UNACKED, type ConnectionInfo, type FaultKind, type RelayConnection, type RelaySocket } from './model'
+import { MAX_ID, type ConnectionInfo, type FaultKind, type RelayConnection, type RelayLimits, type RelaySocket } from './model'
 
 /** What a connection asks of the relay that accepted it. */
 export interface ConnOwner {
@@ -21,14 +21,36 @@ export interface ConnOwner {
   readonly ackTimeout: number
   /** When changes wait to be written: settles once they are (answers leave only then); null when nothing waits. */
   whenKept(): Promise<void> | null
+  /** The delivery a queued entry of this connection's user makes now, or null when there is none any more. */
+  entryForQueued(conn: Conn, outId: number): DeliveryEntry | null
+  readonly limits: Pick<RelayLimits, 'windowBytes' | 'windowCount' | 'bufferedBytes' | 'heldBytes'>
 }
+
+/** A delivery waiting for room in the window: a queued entry (built when sent) or a live one. */
+interface Waiting {
+  outId?: number
+  entry?: DeliveryEntry
+  bytes: number
+  /** Counted in the ready frame's backlog: goes out even when its entry is gone (as an empty one). */
+  backlog: boolean
+}
+
+/** Stands in for a backlog entry whose message went away before its turn. */
+const NOTHING: DeliveryEntry = { k: 'users', users: [] }
 
 /** Retransmits wait at most this long between rounds. */
 export const MAX_RETRANSMIT_GAP = 30_000
 /** Frames a client may send while its sign-in is being checked; they are handled once it is done. */
 export const MAX_EARLY_FRAMES = 64
 
-/** One client connection and its numbered delivery stream. */
+/**
+ * One client connection and its numbered delivery stream. At most a window
+ * of deliveries (bytes and count) is unacknowledged at a time; the rest
+ * waits, queued entries as their number only. A client whose socket does
+ * not take in what it is sent, or that leaves too much live traffic waiting,
+ * is closed as slow: what it did not acknowledge stays queued for its next
+ * connection.
+ */
 export class Conn implements RelayConnection {
   userId = ''
   readonly loopback: boolean
@@ -42,6 +64,12 @@ export class Conn implements RelayConnection {
   private n = 0
   private acked = 0
   private readonly unacked = new Map<number, { text: string; entry: DeliveryEntry; outId?: number; at: number }>()
+  private unackedBytes = 0
+  private readonly waiting = new Map<number, Waiting>()
+  private readonly waitingByOut = new Map<number, number>()
+  private waitSeq = 0
+  /** Bytes of live entries waiting. */
+  private heldLive = 0
   private retransmitTimer: ReturnType<typeof setTimeout> | null = null
   /** Retransmit rounds since the client last acknowledged anything. */
   private rounds = 0
@@ -141,20 +169,71 @@ export class Conn implements RelayConnection {
   }
 
   sendRaw(frame: object): void {
+    this.write(JSON.stringify(frame))
+  }
+
+  /** A live delivery that is not queued (room messages, notices of typing, record updates). */
+  deliverEntry(entry: DeliveryEntry): void {
     if (this.isClosed) return
-    try {
-      this.socket.send(JSON.stringify(frame))
-    } catch {
-      this.teardown()
+    if (this.waiting.size === 0 && this.hasRoom()) return this.send(entry, undefined)
+    const bytes = JSON.stringify(entry).length
+    this.heldLive += bytes
+    this.waiting.set(++this.waitSeq, { entry, bytes, backlog: false })
+    if (this.heldLive > this.relay.limits.heldBytes) this.closeWith(null, ImCloseCode.SlowClient, 'slow client')
+  }
+
+  /** A queued entry of this user: sent when the window has room, built only then. */
+  queue(outId: number): void {
+    this.wait([outId], false)
+  }
+
+  /** The queued entries the ready frame counted, in order. */
+  queueBacklog(outIds: number[]): void {
+    this.wait(outIds, true)
+  }
+
+  /** A queued entry went away before its turn (dropped, or acknowledged elsewhere). */
+  dropQueued(outId: number): void {
+    const seq = this.waitingByOut.get(outId)
+    if (seq === undefined) return
+    // The backlog's count is promised: its entry still goes out, empty.
+    if (this.waiting.get(seq)?.backlog) return
+    this.waiting.delete(seq)
+    this.waitingByOut.delete(outId)
+  }
+
+  private wait(outIds: number[], backlog: boolean): void {
+    if (this.isClosed) return
+    for (const outId of outIds) {
+      const seq = ++this.waitSeq
+      this.waiting.set(seq, { outId, bytes: 0, backlog })
+      this.waitingByOut.set(outId, seq)
+    }
+    this.pump()
+  }
+
+  private hasRoom(): boolean {
+    return this.unackedBytes < this.relay.limits.windowBytes && this.unacked.size < this.relay.limits.windowCount
+  }
+
+  /** Sends what waits, while the window has room. */
+  private pump(): void {
+    while (!this.isClosed && this.waiting.size > 0 && this.hasRoom()) {
+      const [seq, item] = this.waiting.entries().next().value as [number, Waiting]
+      this.waiting.delete(seq)
+      if (item.outId !== undefined) this.waitingByOut.delete(item.outId)
+      if (item.entry) this.heldLive -= item.bytes
+      const entry = item.entry ?? (item.outId !== undefined ? this.relay.entryForQueued(this, item.outId) : null)
+      if (entry) this.send(entry, item.outId)
+      else if (item.backlog) this.send(NOTHING, undefined)
     }
   }
 
-  deliverEntry(entry: DeliveryEntry, outId?: number): void {
-    if (this.isClosed) return
+  private send(entry: DeliveryEntry, outId: number | undefined): void {
     const n = ++this.n
     const text = JSON.stringify({ t: 'd', n, e: entry })
     this.unacked.set(n, { text, entry, outId, at: Date.now() })
-    if (this.unacked.size > MAX_UNACKED) return this.closeWith(null, ImCloseCode.NoAck, 'client does not acknowledge')
+    this.unackedBytes += text.length
     this.transmit(text, n, entry)
     this.armRetransmit()
   }
@@ -166,12 +245,14 @@ export class Conn implements RelayConnection {
     for (const [n, item] of this.unacked) {
       if (n > this.acked) break
       this.unacked.delete(n)
+      this.unackedBytes -= item.text.length
       if (item.outId !== undefined) this.relay.acknowledged(this.userId, item.outId)
     }
     if (this.unacked.size === 0 && this.retransmitTimer) {
       clearTimeout(this.retransmitTimer)
       this.retransmitTimer = null
     }
+    this.pump()
   }
 
   private resend(from: number): void {
@@ -235,7 +316,10 @@ export class Conn implements RelayConnection {
       this.socket.send(text)
     } catch {
       this.teardown()
+      return
     }
+    // A client that takes in nothing (and perhaps acknowledges blindly) would have the socket buffer without end.
+    if ((this.socket.buffered?.() ?? 0) > this.relay.limits.bufferedBytes) this.closeWith(null, ImCloseCode.SlowClient, 'slow client')
   }
 
   private teardown(): void {
@@ -246,6 +330,10 @@ export class Conn implements RelayConnection {
     if (this.heldTimer) clearTimeout(this.heldTimer)
     this.authTimer = this.retransmitTimer = this.heldTimer = null
     this.unacked.clear()
+    this.unackedBytes = 0
+    this.waiting.clear()
+    this.waitingByOut.clear()
+    this.heldLive = 0
     this.early = []
     this.relay.connectionClosed(this)
   }

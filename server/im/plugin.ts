@@ -13,6 +13,7 @@ export { IM_WS_PATH }
 /** What the route uses of a `ws` socket. */
 interface WsSocket {
   readonly readyState: number
+  readonly bufferedAmount: number
   send(text: string): void
   close(code?: number, reason?: string): void
   on(event: 'message', fn: (data: { toString(): string }, isBinary: boolean) => void): void
@@ -55,6 +56,7 @@ export function registerImRelay(app: FastifyInstance, relay: ImRelayServer, opts
             if (socket.readyState === WS_OPEN) socket.send(text)
           },
           close: (code, reason) => socket.close(code, reason),
+          buffered: () => socket.bufferedAmount,
         },
         { remoteAddress: address, origin: originOf(req), onSignedIn: () => ticket?.signedIn() },
       )

@@ -31,6 +31,9 @@ import {
 import { encodeServerContent } from './payloads'
 import { handleRequest } from './requests'
 import { RelayState } from './state'
+import { MessageStore } from './messages'
+import { join } from 'node:path'
+import { DB_NAME } from '../data/store'
 import type { Store } from '../data/store'
 
 export { ImErrorCode, ImStatus }
@@ -65,6 +68,10 @@ export class ImRelayServer implements ConnOwner {
   /** Keeps the relay's messages, queues, groups, channels and lists in the store across restarts. */
   keepIn(store: Store): void {
     store.bind('im', this.s, { transient: RelayState.TRANSIENT })
+    // The messages themselves go to a table of the same file, read as needed rather than all held in memory.
+    this.s.messages.close()
+    this.s.messages = new MessageStore(store.dir ? join(store.dir, DB_NAME) : ':memory:', this.s.limits)
+    this.s.adoptHistory()
     this.s.rebuildIndexes()
     this.store = store
   }
@@ -95,6 +102,7 @@ export class ImRelayServer implements ConnOwner {
   close(): void {
     this.closedAll = true
     for (const c of [...this.pending, ...this.s.conns.values()]) c.closeWith(ImStatus.ServerDown, ImCloseCode.ServerClosing, 'server closing')
+    this.s.messages.close()
   }
 
   // ---- back-end side ----
@@ -176,7 +184,7 @@ export class ImRelayServer implements ConnOwner {
 
   /** A stored message by its uid, or null. */
   messageByUid(uid: string): StoredMessageInfo | null {
-    const rec = this.s.history.get(uid)
+    const rec = this.s.messages.get(uid)
     return rec ? { uid: rec.uid, from: rec.from, conv: rec.conv, type: rec.payload.type } : null
   }
 
@@ -212,6 +220,21 @@ export class ImRelayServer implements ConnOwner {
   }
 
   /** @internal */
+  entryForQueued(conn: Conn, outId: number): DeliveryEntry | null {
+    return this.s.entryForQueued(conn.userId, outId, conn.origin)
+  }
+
+  /** @internal */
+  get limits(): RelayState['limits'] {
+    return this.s.limits
+  }
+
+  /** What the kept messages take in memory and of each member (tests and diagnostics). */
+  get messageStore(): MessageStore {
+    return this.s.messages
+  }
+
+  /** @internal */
   get retransmitAfter(): number {
     return this.retransmitMs
   }
@@ -239,25 +262,18 @@ export class ImRelayServer implements ConnOwner {
     conn.userId = userId
     this.s.conns.set(userId, conn)
     this.s.known.add(userId)
-    const items: { id: number; entry: DeliveryEntry }[] = []
-    const box = this.s.outboxes.get(userId)
-    if (box) {
-      for (const [id, q] of box) {
-        const entry = this.s.entryFor(q, userId, conn.origin)
-        if (entry) items.push({ id, entry })
-        else this.s.unqueue(userId, id)
-      }
-    }
+    // The backlog goes out as the window allows, each entry built at its turn.
+    const backlog = [...(this.s.outboxes.get(userId)?.keys() ?? [])]
     conn.sendRaw({
       t: 'ready',
       userId,
-      backlog: items.length,
+      backlog: backlog.length,
       time: this.s.now(),
       self: this.s.userRecord(userId, userId, conn.origin),
       blacklist: [...(this.s.blacklists.get(userId) ?? [])],
       friends: this.deps.friendsOf?.(userId) ?? [],
     })
-    for (const it of items) conn.deliverEntry(it.entry, it.id)
+    conn.queueBacklog(backlog)
     conn.signedIn()
   }
 

@@ -20,6 +20,17 @@ import {
 } from './model'
 import type { RelayState } from './state'
 
+const COSTLY: ReadonlySet<RequestOp> = new Set<RequestOp>(['send', 'recall', 'deleteRemote', 'callRecord', 'createGroup', 'addMembers', 'kickMembers', 'quitGroup', 'dismissGroup'])
+
+/** A payload's size as the allowance counts it (what it would weigh as JSON; checked in full later). */
+function payloadBytes(v: unknown): number {
+  try {
+    return JSON.stringify(v ?? null).length
+  } catch {
+    return 0
+  }
+}
+
 export function handleRequest(st: RelayState, conn: Conn, op: RequestOp, args: Record<string, unknown>): unknown {
   const me = conn.userId
   // An account closed while its socket was open can do nothing more.
@@ -27,6 +38,8 @@ export function handleRequest(st: RelayState, conn: Conn, op: RequestOp, args: R
     conn.closeWith(ImStatus.Rejected, ImCloseCode.Rejected, 'account closed')
     fail(ImErrorCode.NoRight, 'account closed')
   }
+  // What makes records (messages, notices) comes out of the member's send allowance.
+  if (COSTLY.has(op) && !st.allowSend(me, op === 'send' ? payloadBytes(args.payload) : 0)) fail(ImErrorCode.TooFast, 'sending too fast')
   switch (op) {
     case 'send':
       return clientSend(st, conn, args)
@@ -38,7 +51,7 @@ export function handleRequest(st: RelayState, conn: Conn, op: RequestOp, args: R
       return historyPage(st, me, args)
     case 'message': {
       if (!isUidText(args.uid)) fail(ImErrorCode.BadRequest, 'bad uid')
-      const rec = st.history.get(args.uid)
+      const rec = st.messages.get(args.uid)
       if (!rec || !st.canSee(rec, me)) fail(ImErrorCode.NotFound, 'no such message')
       return { message: st.wireOf(rec, me) }
     }
@@ -170,7 +183,7 @@ function clientSend(st: RelayState, conn: Conn, args: Record<string, unknown>): 
 function recall(st: RelayState, conn: Conn, args: Record<string, unknown>): { payload: WirePayload } {
   const me = conn.userId
   if (!isUidText(args.uid)) fail(ImErrorCode.BadRequest, 'bad uid')
-  const rec = st.history.get(args.uid)
+  const rec = st.messages.get(args.uid)
   if (!rec || !st.canSee(rec, me)) fail(ImErrorCode.NotFound, 'no such message')
   if (rec.bySrv || rec.from !== me) fail(ImErrorCode.NoRight, 'not the sender')
   if (rec.payload.type === RECALL_TYPE) return { payload: rec.payload }
@@ -189,20 +202,21 @@ function recall(st: RelayState, conn: Conn, args: Record<string, unknown>): { pa
     }),
   }
   rec.payload = payload
+  st.messages.update(rec)
   const q: Queued = { k: 'recall', uid: rec.uid, operator: me, conv: rec.conv, from: rec.from, payload }
-  for (const u of st.participants(rec, me)) st.enqueue(u, q, rec.conv.type !== 2)
+  for (const u of st.participants(rec, me)) st.enqueue(u, q, rec.conv.type !== 2, me)
   return { payload }
 }
 
 function deleteRemote(st: RelayState, conn: Conn, args: Record<string, unknown>): Record<string, never> {
   const me = conn.userId
   if (!isUidText(args.uid)) fail(ImErrorCode.BadRequest, 'bad uid')
-  const rec = st.history.get(args.uid)
+  const rec = st.messages.get(args.uid)
   if (!rec || !st.canSee(rec, me)) fail(ImErrorCode.NotFound, 'no such message')
   if (rec.bySrv || rec.from !== me) fail(ImErrorCode.NoRight, 'not the sender')
   st.forget(rec)
   const q: Queued = { k: 'delete', uid: rec.uid, conv: rec.conv, from: rec.from }
-  for (const u of st.participants(rec, me)) st.enqueue(u, q, rec.conv.type !== 2)
+  for (const u of st.participants(rec, me)) st.enqueue(u, q, rec.conv.type !== 2, me)
   return {}
 }
 
@@ -216,15 +230,16 @@ const CALL_RECORD_KEYS = new Set(['type', 'content', 'binaryContent', 'pushConte
 function callRecord(st: RelayState, conn: Conn, args: Record<string, unknown>): Record<string, never> {
   const me = conn.userId
   if (!isUidText(args.uid)) fail(ImErrorCode.BadRequest, 'bad uid')
-  const rec = st.history.get(args.uid)
+  const rec = st.messages.get(args.uid)
   if (!rec || !st.canSee(rec, me)) fail(ImErrorCode.NotFound, 'no such message')
   if (rec.bySrv || rec.conv.type !== 0 || rec.payload.type !== CALL_RECORD_TYPE) fail(ImErrorCode.NoRight, 'not a call record')
   const payload = payloadOf(args.payload)
   if (payload.type !== CALL_RECORD_TYPE || payload.content !== rec.payload.content) fail(ImErrorCode.BadRequest, 'not the same call')
   if (Object.keys(payload).some((k) => !CALL_RECORD_KEYS.has(k))) fail(ImErrorCode.BadRequest, 'not a call record')
   rec.payload = payload
+  st.messages.update(rec)
   const q: Queued = { k: 'update', uid: rec.uid, conv: rec.conv, from: rec.from, payload }
-  for (const u of st.participants(rec, me)) st.enqueue(u, q, true)
+  for (const u of st.participants(rec, me)) st.enqueue(u, q, true, me)
   return {}
 }
 
@@ -250,17 +265,15 @@ function historyPage(st: RelayState, me: string, args: Record<string, unknown>):
   const before = args.before === undefined || args.before === '0' ? null : BigInt(args.before as string)
   const count = typeof args.count === 'number' && args.count > 0 ? Math.min(Math.floor(args.count), MAX_PAGE) : 20
   const types = Array.isArray(args.types) && args.types.length > 0 ? new Set(args.types as unknown[]) : null
-  const uids = st.convHistory.get(key) ?? []
   const out: WireMessage[] = []
-  for (let i = uids.length - 1; i >= 0 && out.length < count; i--) {
-    const rec = st.history.get(uids[i])
-    if (!rec) continue
-    if (before !== null && BigInt(rec.uid) >= before) continue
-    if (types && !types.has(rec.payload.type)) continue
-    if (!st.canSee(rec, me)) continue
-    if (rec.conv.type === 1 && !rec.bySrv && st.blockedBy(me, rec.from)) continue
+  // From the table, newest first: reading further back than any cache still finds every kept message.
+  st.messages.walkBack(key, before, (rec) => {
+    if (types && !types.has(rec.payload.type)) return true
+    if (!st.canSee(rec, me)) return true
+    if (rec.conv.type === 1 && !rec.bySrv && st.blockedBy(me, rec.from)) return true
     out.push(st.wireOf(rec, me))
-  }
+    return out.length < count
+  })
   return { messages: out.reverse() }
 }
 

@@ -30,6 +30,8 @@ export const ImErrorCode = {
   Exists: 11,
   /** A bound on what one client may create (groups, members, rooms, list entries) is reached. */
   TooMany: 12,
+  /** The member sends faster than the relay takes (messages or bytes a second); a later try goes through. */
+  TooFast: 13,
 } as const
 
 /** Codes the relay closes a connection with (WebSocket close codes). */
