@@ -23,7 +23,7 @@ export interface ConnOwner {
   whenKept(): Promise<void> | null
   /** The delivery a queued entry of this connection's user makes now, or null when there is none any more. */
   entryForQueued(conn: Conn, outId: number): DeliveryEntry | null
-  readonly limits: Pick<RelayLimits, 'windowBytes' | 'windowCount' | 'bufferedBytes' | 'heldBytes'>
+  readonly limits: Pick<RelayLimits, 'windowBytes' | 'windowCount' | 'bufferedBytes' | 'heldBytes' | 'inboundRate' | 'inboundBurst'>
 }
 
 /** A delivery waiting for room in the window: a queued entry (built when sent) or a live one. */
@@ -70,6 +70,8 @@ export class Conn implements RelayConnection {
   private waitSeq = 0
   /** Bytes of live entries waiting. */
   private heldLive = 0
+  /** What the client may still send in before its socket rests. */
+  private inbound: { bytes: number; at: number } | null = null
   private retransmitTimer: ReturnType<typeof setTimeout> | null = null
   /** Retransmit rounds since the client last acknowledged anything. */
   private rounds = 0
@@ -84,6 +86,7 @@ export class Conn implements RelayConnection {
 
   receive(text: string): void {
     if (this.isClosed) return
+    this.meterInbound(text.length)
     if (text.length > MAX_FRAME_CHARS) return this.closeWith(null, ImCloseCode.FrameTooLarge, 'frame too large')
     let frame: unknown
     try {
@@ -146,6 +149,20 @@ export class Conn implements RelayConnection {
 
   closed(): void {
     this.teardown()
+  }
+
+  /**
+   * A client sending more than it may a second has its socket rest until it
+   * may again: what it sends is then neither read nor parsed meanwhile.
+   */
+  private meterInbound(bytes: number): void {
+    const { inboundRate, inboundBurst } = this.relay.limits
+    const now = Date.now()
+    const m = this.inbound ?? { bytes: inboundBurst, at: now }
+    m.bytes = Math.min(inboundBurst, m.bytes + ((now - m.at) / 1000) * inboundRate) - bytes
+    m.at = now
+    this.inbound = m
+    if (m.bytes < 0) this.socket.pause?.(Math.ceil((-m.bytes / inboundRate) * 1000))
   }
 
   /** The sign-in went through: the frames that came with it are handled now, in order. */

@@ -49,9 +49,12 @@ export interface RelayLimits extends MessageLimits {
   /** Messages (and other record-making requests) a member may send a second, and at once. */
   sendRate: number
   sendBurst: number
-  /** Payload bytes a member may send a second, and at once. */
+  /** Bytes a member's messages may make the relay deliver a second (payload × recipients), and at once. */
   byteRate: number
   byteBurst: number
+  /** Bytes a connection's frames may bring in a second, and at once; past that its socket is not read for a while. */
+  inboundRate: number
+  inboundBurst: number
   /** Entries of one member's offline queue, and how many of them one sender may hold. */
   outbox: number
   outboxPerSender: number
@@ -77,8 +80,10 @@ export const DEFAULT_RELAY_LIMITS: RelayLimits = {
   ...DEFAULT_MESSAGE_LIMITS,
   sendRate: 10,
   sendBurst: 30,
-  byteRate: 256 * 1024,
-  byteBurst: 1024 * 1024,
+  byteRate: 512 * 1024,
+  byteBurst: 4 * 1024 * 1024,
+  inboundRate: 1024 * 1024,
+  inboundBurst: 2 * 1024 * 1024,
   outbox: 5000,
   outboxPerSender: 1000,
   windowBytes: 1024 * 1024,
@@ -182,6 +187,8 @@ export interface RelaySocket {
   close(code?: number, reason?: string): void
   /** Bytes handed to the socket and not yet sent (a WebSocket's bufferedAmount). */
   buffered?(): number
+  /** Stops reading the socket for this long (the client sends faster than it may). */
+  pause?(ms: number): void
 }
 
 export interface ConnectionInfo {

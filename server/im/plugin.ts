@@ -14,6 +14,8 @@ export { IM_WS_PATH }
 interface WsSocket {
   readonly readyState: number
   readonly bufferedAmount: number
+  pause(): void
+  resume(): void
   send(text: string): void
   close(code?: number, reason?: string): void
   on(event: 'message', fn: (data: { toString(): string }, isBinary: boolean) => void): void
@@ -50,6 +52,7 @@ export function registerImRelay(app: FastifyInstance, relay: ImRelayServer, opts
       const address = req.socket.remoteAddress ?? ''
       const ticket = opts.gate ? opts.gate.admit(address, () => socket.close(CLOSE_TOO_MANY_UNSIGNED, 'too many unsigned connections')) : null
       if (opts.gate && !ticket) return socket.close(CLOSE_TOO_MANY_UNSIGNED, 'too many unsigned connections')
+      let resting: ReturnType<typeof setTimeout> | null = null
       const conn = relay.accept(
         {
           send: (text) => {
@@ -57,6 +60,15 @@ export function registerImRelay(app: FastifyInstance, relay: ImRelayServer, opts
           },
           close: (code, reason) => socket.close(code, reason),
           buffered: () => socket.bufferedAmount,
+          pause: (ms) => {
+            // One rest at a time; frames read meanwhile extend it through the next call.
+            if (resting) clearTimeout(resting)
+            socket.pause()
+            resting = setTimeout(() => {
+              resting = null
+              if (socket.readyState === WS_OPEN) socket.resume()
+            }, ms)
+          },
         },
         { remoteAddress: address, origin: originOf(req), onSignedIn: () => ticket?.signedIn() },
       )
@@ -65,6 +77,7 @@ export function registerImRelay(app: FastifyInstance, relay: ImRelayServer, opts
         conn.receive(data.toString())
       })
       socket.on('close', () => {
+        if (resting) clearTimeout(resting)
         ticket?.closed()
         conn.closed()
       })

@@ -20,16 +20,8 @@ import {
 } from './model'
 import type { RelayState } from './state'
 
-const COSTLY: ReadonlySet<RequestOp> = new Set<RequestOp>(['send', 'recall', 'deleteRemote', 'callRecord', 'createGroup', 'addMembers', 'kickMembers', 'quitGroup', 'dismissGroup'])
-
-/** A payload's size as the allowance counts it (what it would weigh as JSON; checked in full later). */
-function payloadBytes(v: unknown): number {
-  try {
-    return JSON.stringify(v ?? null).length
-  } catch {
-    return 0
-  }
-}
+/** Requests besides sends that make records (notices, recalls), each counted as one message. */
+const COSTLY: ReadonlySet<RequestOp> = new Set<RequestOp>(['recall', 'deleteRemote', 'callRecord', 'createGroup', 'addMembers', 'kickMembers', 'quitGroup', 'dismissGroup'])
 
 export function handleRequest(st: RelayState, conn: Conn, op: RequestOp, args: Record<string, unknown>): unknown {
   const me = conn.userId
@@ -38,8 +30,8 @@ export function handleRequest(st: RelayState, conn: Conn, op: RequestOp, args: R
     conn.closeWith(ImStatus.Rejected, ImCloseCode.Rejected, 'account closed')
     fail(ImErrorCode.NoRight, 'account closed')
   }
-  // What makes records (messages, notices) comes out of the member's send allowance.
-  if (COSTLY.has(op) && !st.allowSend(me, op === 'send' ? payloadBytes(args.payload) : 0)) fail(ImErrorCode.TooFast, 'sending too fast')
+  // What makes records (messages, notices) comes out of the member's send allowance; sends are counted once checked.
+  if (COSTLY.has(op) && !st.allowSend(me, 0)) fail(ImErrorCode.TooFast, 'sending too fast')
   switch (op) {
     case 'send':
       return clientSend(st, conn, args)
@@ -166,6 +158,9 @@ function clientSend(st: RelayState, conn: Conn, args: Record<string, unknown>): 
       break
     }
   }
+  // The bytes counted are those the relay delivers: the payload once per recipient.
+  const cost = JSON.stringify(payload).length * Math.max(1, toUsers ? toUsers.length : st.audienceSize(conv, me))
+  if (!st.allowSend(me, cost)) fail(ImErrorCode.TooFast, 'sending too fast')
   const rec = st.record(conv, me, payload, toUsers, false, false)
   const to = st.participants(rec, me)
   // Group members who blocked the sender do not get the message.

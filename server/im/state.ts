@@ -132,11 +132,29 @@ export class RelayState {
     this.conns.get(userId)?.dropQueued(outId)
   }
 
+  /** How many others a message of `from` in this conversation reaches. */
+  audienceSize(conv: WireConversation, from: string): number {
+    switch (conv.type) {
+      case 0:
+        return 1
+      case 1:
+        return Math.max(0, (this.groups.get(conv.target)?.members.size ?? 1) - 1)
+      case 2:
+        return Math.max(0, (this.rooms.get(conv.target)?.members.size ?? 1) - 1)
+      default: {
+        const c = this.channels.get(conv.target)
+        return c ? this.channelAudience(c).filter((u) => u !== from).length : 0
+      }
+    }
+  }
+
   /**
-   * Takes one send from a member's allowance (messages a second and payload
-   * bytes a second, each with a burst); false when it is used up.
+   * Takes one send from a member's allowance (messages a second and bytes
+   * delivered a second, each with a burst); false when it is used up. A send
+   * bigger than the whole burst takes a full allowance.
    */
-  allowSend(userId: string, bytes: number): boolean {
+  allowSend(userId: string, wanted: number): boolean {
+    const bytes = Math.min(wanted, this.limits.byteBurst)
     const { sendRate, sendBurst, byteRate, byteBurst } = this.limits
     const now = this.now()
     const b = this.sendBuckets.get(userId) ?? { messages: sendBurst, bytes: byteBurst, at: now }
