@@ -173,6 +173,8 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance & { model
   // Every change a request made is written before its answer leaves (with the other changes of the moment).
   app.addHook('onSend', async (_req, _reply, payload) => {
     if (store.pending) await store.kept()
+    // Messages the request posted (gifts, notices) are written too.
+    if (relay instanceof ImRelayServer) await relay.whenKept()
     return payload
   })
   app.addHook('onClose', (_app, done) => {

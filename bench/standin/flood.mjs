@@ -8,8 +8,11 @@
 //   node bench/standin/flood.mjs [--seconds 20] [--members 50] [--json]
 // (or `node bench/standin/run.mjs --flood …`). Everything stays on 127.0.0.1; the run stops by itself.
 import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { fileURLToPath } from 'node:url'
-import { memberSeries, percentile, socket, startStandin } from '../lib/index.mjs'
+import { memberSeries, percentile, startStandin } from '../lib/index.mjs'
+
+const WebSocket = createRequire(import.meta.url)('ws')
 
 const DEV = '864210'
 /** Each ordinary member sends one text this often, to a random other. */
@@ -26,7 +29,12 @@ function rssOf(pid) {
  * reading its socket after sign-in (and so acknowledges nothing).
  */
 async function client(origin, m, { onMessage = () => {}, read = true } = {}) {
-  const ws = await socket(origin, '/im/ws')
+  // One process plays every member here; checking the text of each big frame would be this process's cost, not the relay's.
+  const ws = new WebSocket(origin.replace(/^http/, 'ws') + '/im/ws', { skipUTF8Validation: true })
+  await new Promise((ok, fail) => {
+    ws.once('open', ok)
+    ws.once('error', fail)
+  })
   let next = 1
   const waiting = new Map()
   let closedWith = null
@@ -120,7 +128,9 @@ export async function floodLine({ origin, pid, code, members = 50, seconds = 20 
   const big = 'x'.repeat(200 * 1024)
   const floodLoop = async (lane) => {
     for (let i = 0; flooding; i++) {
-      const target = i % 2 ? { type: 1, target: group.data.groupId, line: 0 } : { type: 0, target: victimM.imUserId, line: 0 }
+      const mode = process.env.FLOOD_MODE ?? 'both'
+      const toGroup = mode === 'group' || (mode === 'both' && i % 2 === 1)
+      const target = toGroup ? { type: 1, target: group.data.groupId, line: 0 } : { type: 0, target: victimM.imUserId, line: 0 }
       const r = await flooder.request('send', { conv: target, payload: { type: 1, searchableContent: `${lane}:${i}:${big}` } })
       flood.answered += 1
       if (r.code === 0) flood.accepted += 1
@@ -159,7 +169,11 @@ export async function main(args = process.argv.slice(2)) {
     process.exit(2)
   }, (seconds * 2 + 120) * 1000)
   watchdog.unref()
-  const server = await startStandin({ name: 'flood', env: { VELORA_DEV_CODE: DEV, VELORA_LOG: '0', VELORA_WARM_PICTURES: '0' } })
+  const server = await startStandin({
+    name: 'flood',
+    env: { VELORA_DEV_CODE: DEV, VELORA_LOG: '0', VELORA_WARM_PICTURES: '0' },
+    nodeArgs: process.env.BENCH_SERVER_NODE_ARGS ? process.env.BENCH_SERVER_NODE_ARGS.split(' ') : [],
+  })
   try {
     const out = await floodLine({ origin: server.origin, pid: server.child.pid, code: DEV, members, seconds })
     if (args.includes('--json')) console.log(JSON.stringify(out))

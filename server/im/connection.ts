@@ -35,6 +35,21 @@ interface Waiting {
   backlog: boolean
 }
 
+/** The last message written out, so a message going to a whole group is serialised once, not once per member. */
+let lastMessage: { uid: string; view: string; payload: unknown; text: string } | null = null
+
+/** A delivery frame's text; a message's own part is shared by all who get the same view of it. */
+function frameText(n: number, entry: DeliveryEntry): string {
+  if (entry.k !== 'msg') return JSON.stringify({ t: 'd', n, e: entry })
+  const m = entry.m
+  const view = `${m.conv.type}|${m.conv.line}|${m.conv.target}`
+  if (!lastMessage || lastMessage.uid !== m.uid || lastMessage.view !== view || lastMessage.payload !== m.payload) {
+    lastMessage = { uid: m.uid, view, payload: m.payload, text: JSON.stringify(m) }
+  }
+  const users = entry.users === undefined ? '' : `,"users":${JSON.stringify(entry.users)}`
+  return `{"t":"d","n":${n},"e":{"k":"msg","m":${lastMessage.text}${users}}}`
+}
+
 /** Stands in for a backlog entry whose message went away before its turn. */
 const NOTHING: DeliveryEntry = { k: 'users', users: [] }
 
@@ -248,7 +263,7 @@ export class Conn implements RelayConnection {
 
   private send(entry: DeliveryEntry, outId: number | undefined): void {
     const n = ++this.n
-    const text = JSON.stringify({ t: 'd', n, e: entry })
+    const text = frameText(n, entry)
     this.unacked.set(n, { text, entry, outId, at: Date.now() })
     this.unackedBytes += text.length
     this.transmit(text, n, entry)

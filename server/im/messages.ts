@@ -38,8 +38,18 @@ export class MessageStore {
   private cached = 0
   private readonly senders = new Map<string, Tally>()
   private readonly rooms = new Map<string, Tally>()
+  /** Changes not written yet: written together right after the current turn (a request's answer waits for them). */
+  private queued: (() => void)[] = []
+  private waiters: { ok: () => void; fail: (e: unknown) => void }[] = []
+  /** Messages not written yet, so reads find them, and ones whose removal is not written yet, so reads do not. */
+  private readonly unwritten = new Map<string, MsgRecord>()
+  private readonly gone = new Set<string>()
+
+  /** A table in memory is written at once: there is nothing to wait for. */
+  private readonly atOnce: boolean
 
   constructor(file: string, readonly limits: MessageLimits = DEFAULT_MESSAGE_LIMITS) {
+    this.atOnce = file === ':memory:'
     this.db = new Database(file)
     if (file !== ':memory:') {
       // The records file is in WAL mode already; each connection picks its own sync level.
@@ -78,6 +88,9 @@ export class MessageStore {
   }
 
   get(uid: string): MsgRecord | undefined {
+    const fresh = this.unwritten.get(uid)
+    if (fresh) return fresh
+    if (this.gone.has(uid)) return undefined
     const hit = this.cache.get(uid)
     if (hit) {
       // Most recently used last.
@@ -95,7 +108,11 @@ export class MessageStore {
   /** Keeps a new message, then brings its sender and its room back within their bounds. */
   put(rec: MsgRecord): void {
     const bytes = sizeOf(rec)
-    this.insert.run(rec.uid, BigInt(rec.uid), rec.key, rec.from, bytes, JSON.stringify(rec))
+    this.unwritten.set(rec.uid, rec)
+    this.later(() => {
+      this.insert.run(rec.uid, BigInt(rec.uid), rec.key, rec.from, bytes, JSON.stringify(rec))
+      this.unwritten.delete(rec.uid)
+    })
     this.remember(rec, bytes)
     if (counted(rec.from)) this.tally(this.senders, rec.from, bytes, 1)
     if (isRoom(rec.key)) this.tally(this.rooms, rec.key, bytes, 1)
@@ -108,7 +125,7 @@ export class MessageStore {
     const bytes = sizeOf(rec)
     const before = this.cache.get(rec.uid)?.bytes ?? this.bytesOf(rec.uid)
     if (before === null) return
-    this.change.run(bytes, JSON.stringify(rec), rec.uid)
+    this.later(() => this.change.run(bytes, JSON.stringify(rec), rec.uid))
     this.forgetCached(rec.uid)
     this.remember(rec, bytes)
     if (counted(rec.from)) this.tally(this.senders, rec.from, bytes - before, 0)
@@ -126,6 +143,7 @@ export class MessageStore {
    * newest of all) back, in pages; `take` says whether to go on.
    */
   walkBack(key: string, before: bigint | null, take: (rec: MsgRecord) => boolean, page = 50): void {
+    this.flush()
     let cursor = before ?? (1n << 63n) - 1n
     for (;;) {
       const rows = this.before.all(key, cursor, page) as [string][]
@@ -140,27 +158,60 @@ export class MessageStore {
 
   /** Takes in messages kept the old way (in memory, written whole); the newest of each sender win. */
   adopt(recs: Iterable<MsgRecord>): number {
-    let n = 0
     const all = [...recs].sort((a, b) => (BigInt(a.uid) < BigInt(b.uid) ? -1 : 1))
-    this.db.exec('BEGIN')
+    for (const rec of all) this.put(rec)
+    this.flush()
+    return all.length
+  }
+
+  /** Whether changes wait to be written. */
+  get pending(): boolean {
+    return this.queued.length > 0
+  }
+
+  /** Settles once everything changed so far is written; rejects when the write fails. */
+  kept(): Promise<void> {
+    if (!this.pending) return Promise.resolve()
+    return new Promise((ok, fail) => this.waiters.push({ ok, fail }))
+  }
+
+  /** Writes what waits, in one transaction. */
+  flush(): void {
+    const work = this.queued
+    const waiters = this.waiters
+    this.queued = []
+    this.waiters = []
+    if (work.length === 0) {
+      for (const w of waiters) w.ok()
+      return
+    }
     try {
-      for (const rec of all) {
-        this.put(rec)
-        n += 1
-      }
+      this.db.exec('BEGIN')
+      for (const step of work) step()
       this.db.exec('COMMIT')
     } catch (e) {
-      this.db.exec('ROLLBACK')
-      throw e
+      if (this.db.inTransaction) this.db.exec('ROLLBACK')
+      console.error('[im] writing messages failed', e)
+      for (const w of waiters) w.fail(e)
+      return
     }
-    return n
+    for (const w of waiters) w.ok()
   }
 
   close(): void {
-    if (this.db.open) this.db.close()
+    if (!this.db.open) return
+    this.flush()
+    this.db.close()
+  }
+
+  private later(step: () => void): void {
+    if (this.atOnce) return step()
+    if (this.queued.length === 0) setImmediate(() => this.flush())
+    this.queued.push(step)
   }
 
   private bytesOf(uid: string): number | null {
+    if (this.unwritten.has(uid)) return sizeOf(this.unwritten.get(uid)!)
     const row = this.weight.get(uid) as [number] | undefined
     return row ? row[0] : null
   }
@@ -191,7 +242,12 @@ export class MessageStore {
   }
 
   private drop(uid: string, sender: string, key: string, bytes: number): void {
-    this.remove.run(uid)
+    this.unwritten.delete(uid)
+    this.gone.add(uid)
+    this.later(() => {
+      this.remove.run(uid)
+      this.gone.delete(uid)
+    })
     this.forgetCached(uid)
     if (counted(sender)) this.tally(this.senders, sender, -bytes, -1)
     if (isRoom(key)) this.tally(this.rooms, key, -bytes, -1)
@@ -204,6 +260,8 @@ export class MessageStore {
       return !!t && t.count > 1 && (t.bytes > this.limits.memberBytes || t.count > this.limits.memberMessages)
     }
     while (over()) {
+      // The table answers for the oldest: it must hold every change first.
+      this.flush()
       const rows = this.oldestOf.all(sender, 64) as [string, string, number][]
       if (rows.length === 0) return
       for (const [uid, conv, bytes] of rows) {
@@ -219,6 +277,7 @@ export class MessageStore {
       return !!t && t.count > 1 && (t.bytes > this.limits.roomBytes || t.count > this.limits.roomMessages)
     }
     while (over()) {
+      this.flush()
       const rows = this.oldestIn.all(key, 64) as [string, string, number][]
       if (rows.length === 0) return
       for (const [uid, sender, bytes] of rows) {

@@ -5,7 +5,7 @@ import { createImRelay, ImErrorCode, ImStatus, type FaultOptions, type ImRelaySe
 import fastifyWebsocket from '@fastify/websocket'
 import { registerImRelay } from './plugin'
 import type { RelayLimits } from './model'
-import { ImCloseCode } from '../../src/contract/imWire'
+import { ImCloseCode, parseJsonSafe } from '../../src/contract/imWire'
 
 interface NodeWs {
   send(text: string): void
@@ -257,14 +257,29 @@ describe('sending and routing', () => {
     expect(a.req('send', { ...args, cid: 'client-1:8' }).data.uid).not.toBe(first.data.uid)
   })
 
-  it('drops "__proto__" keys of payloads', async () => {
+  it.each([
+    ['plainly', '"__proto__"'],
+    ['with escapes', '"\\u005f_proto__"'],
+  ])('drops "__proto__" keys of payloads written %s', async (_how, key) => {
     const relay = makeRelay()
     const a = await connect(relay, 'VO1')
     const b = await connect(relay, 'VO2')
-    a.raw('{"t":"req","id":9,"op":"send","args":{"conv":{"type":0,"target":"VO2","line":0},"payload":{"type":1,"__proto__":{"polluted":true}}}}')
+    a.raw(`{"t":"req","id":9,"op":"send","args":{"conv":{"type":0,"target":"VO2","line":0},"payload":{"type":1,${key}:{"polluted":true}}}}`)
     const m = b.messages()[0]
     expect(Object.keys(m.payload)).toEqual(['type'])
     expect(({} as any).polluted).toBeUndefined()
+  })
+})
+
+describe('reading frames', () => {
+  it.each([
+    ['plainly', '{"__proto__":{"polluted":true},"b":2}'],
+    ['with escapes', '{"\\u005f_proto__":{"polluted":true},"b":2}'],
+    ['nested', '{"a":{"__proto__":{"polluted":true}},"b":2}'],
+  ])('keeps no "__proto__" key written %s', (_how, text) => {
+    const v = parseJsonSafe(text) as Record<string, any>
+    expect(JSON.stringify(v)).not.toContain('proto')
+    expect(v.b).toBe(2)
   })
 })
 
@@ -609,7 +624,7 @@ describe('over a real WebSocket', () => {
 
   it('closes a socket whose client stops reading (while it acknowledges blindly) as slow, and its next connection gets what it had not acknowledged', async () => {
     app = Fastify()
-    const relay = makeRelay({ limits: { sendBurst: 1e6, byteBurst: 1e12, byteRate: 1e12, bufferedBytes: 256 * 1024 } })
+    const relay = makeRelay({ limits: { sendBurst: 1e6, byteBurst: 1e12, byteRate: 1e12, inboundRate: 1e12, inboundBurst: 1e12, bufferedBytes: 256 * 1024 } })
     registerImRelay(app, relay)
     await app.listen({ port: 0, host: '127.0.0.1' })
     const url = `ws://127.0.0.1:${(app.server.address() as { port: number }).port}/im/ws`

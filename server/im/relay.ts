@@ -76,8 +76,12 @@ export class ImRelayServer implements ConnOwner {
     this.store = store
   }
 
+  /** Settles once the changes so far (records and messages) are written; null when nothing waits. */
   whenKept(): Promise<void> | null {
-    return this.store?.pending ? this.store.kept() : null
+    const waits: Promise<void>[] = []
+    if (this.store?.pending) waits.push(this.store.kept())
+    if (this.s.messages.pending) waits.push(this.s.messages.kept())
+    return waits.length ? Promise.all(waits).then(() => undefined) : null
   }
 
   // ---- transport side ----

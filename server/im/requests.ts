@@ -134,6 +134,8 @@ function clientSend(st: RelayState, conn: Conn, args: Record<string, unknown>): 
   const cid = typeof args.cid === 'string' && args.cid.length > 0 && args.cid.length <= 100 ? args.cid : null
   const seen = cid ? st.recentSends.get(me)?.get(cid) : undefined
   if (seen) return { ...seen }
+  // An exhausted allowance is refused before the payload is read through.
+  if (!st.maySend(me)) fail(ImErrorCode.TooFast, 'sending too fast')
   const conv = conversationOf(args.conv)
   const payload = payloadOf(args.payload)
   if (SERVER_ONLY_TYPES.has(payload.type)) fail(ImErrorCode.ForbiddenType, `content type ${payload.type} is the server's`)

@@ -132,6 +132,25 @@ export class RelayState {
     this.conns.get(userId)?.dropQueued(outId)
   }
 
+  /** A member's allowance as of now. */
+  private bucketOf(userId: string): Bucket {
+    const { sendRate, sendBurst, byteRate, byteBurst } = this.limits
+    const now = this.now()
+    const b = this.sendBuckets.get(userId) ?? { messages: sendBurst, bytes: byteBurst, at: now }
+    const dt = Math.max(0, now - b.at) / 1000
+    b.messages = Math.min(sendBurst, b.messages + dt * sendRate)
+    b.bytes = Math.min(byteBurst, b.bytes + dt * byteRate)
+    b.at = now
+    this.sendBuckets.set(userId, b)
+    return b
+  }
+
+  /** Whether a member has any allowance left, before its send is read through. */
+  maySend(userId: string): boolean {
+    const b = this.bucketOf(userId)
+    return b.messages >= 1 && b.bytes > 0
+  }
+
   /** How many others a message of `from` in this conversation reaches. */
   audienceSize(conv: WireConversation, from: string): number {
     switch (conv.type) {
@@ -155,14 +174,8 @@ export class RelayState {
    */
   allowSend(userId: string, wanted: number): boolean {
     const bytes = Math.min(wanted, this.limits.byteBurst)
-    const { sendRate, sendBurst, byteRate, byteBurst } = this.limits
-    const now = this.now()
-    const b = this.sendBuckets.get(userId) ?? { messages: sendBurst, bytes: byteBurst, at: now }
-    const dt = Math.max(0, now - b.at) / 1000
-    b.messages = Math.min(sendBurst, b.messages + dt * sendRate)
-    b.bytes = Math.min(byteBurst, b.bytes + dt * byteRate)
-    b.at = now
-    this.sendBuckets.set(userId, b)
+    const { sendBurst, byteBurst } = this.limits
+    const b = this.bucketOf(userId)
     if (b.messages < 1 || b.bytes < bytes) return false
     b.messages -= 1
     b.bytes -= bytes

@@ -211,6 +211,8 @@ export type RequestOp =
 
 /** JSON.parse that drops "__proto__" keys. */
 export function parseJsonSafe(text: string): unknown {
+  // The reviver makes parsing several times slower: only a text that could name the key (plainly or escaped) needs it.
+  if (!text.includes('__proto__') && !text.includes('\\u')) return JSON.parse(text)
   return JSON.parse(text, (key, value) => (key === '__proto__' ? undefined : value))
 }
 
