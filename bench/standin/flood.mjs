@@ -118,31 +118,40 @@ export async function floodLine({ origin, pid, code, members = 50, seconds = 20 
   const group = await flooder.request('createGroup', { name: '刷屏', members: ordinary.map((c) => c.id) })
   if (group.code !== 0) throw new Error(`group not made: ${JSON.stringify(group)}`)
 
-  const calmSent = await chat(ordinary, seconds * 1000, 'calm')
-
-  const before = rssOf(pid)
-  let peak = before
-  const sampler = setInterval(() => (peak = Math.max(peak, rssOf(pid))), 100)
-  const flood = { answered: 0, accepted: 0, tooFast: 0, other: 0 }
-  let flooding = true
+  // Calm and flood take turns, so a change in the machine's own load falls on both alike.
+  const rounds = Math.max(1, Math.min(4, Math.floor(seconds / 5)))
+  const windowMs = (seconds * 1000) / rounds
+  const flood = { answered: 0, accepted: 0, tooFast: 0, tooLarge: 0, other: 0 }
   const big = 'x'.repeat(200 * 1024)
+  let flooding = false
   const floodLoop = async (lane) => {
     for (let i = 0; flooding; i++) {
-      const mode = process.env.FLOOD_MODE ?? 'both'
-      const toGroup = mode === 'group' || (mode === 'both' && i % 2 === 1)
-      const target = toGroup ? { type: 1, target: group.data.groupId, line: 0 } : { type: 0, target: victimM.imUserId, line: 0 }
+      const target = i % 2 ? { type: 1, target: group.data.groupId, line: 0 } : { type: 0, target: victimM.imUserId, line: 0 }
       const r = await flooder.request('send', { conv: target, payload: { type: 1, searchableContent: `${lane}:${i}:${big}` } })
       flood.answered += 1
       if (r.code === 0) flood.accepted += 1
       else if (r.code === 13) flood.tooFast += 1
+      else if (r.code === 10) flood.tooLarge += 1
       else flood.other += 1
     }
   }
-  const lanes = Array.from({ length: 16 }, (_, k) => floodLoop(k))
-  const floodSent = await chat(ordinary, seconds * 1000, 'flood')
-  flooding = false
-  await Promise.all(lanes)
-  clearInterval(sampler)
+  let calmSent = 0
+  let floodSent = 0
+  let before = 0
+  let peak = 0
+  for (let r = 0; r < rounds; r++) {
+    calmSent += await chat(ordinary, windowMs, 'calm')
+    const at = rssOf(pid)
+    if (r === 0) before = peak = at
+    const sampler = setInterval(() => (peak = Math.max(peak, rssOf(pid))), 100)
+    flooding = true
+    const lanes = Array.from({ length: 16 }, (_, k) => floodLoop(k))
+    floodSent += await chat(ordinary, windowMs, 'flood')
+    flooding = false
+    await Promise.all(lanes)
+    clearInterval(sampler)
+    peak = Math.max(peak, rssOf(pid))
+  }
   const after = rssOf(pid)
 
   for (const c of [...ordinary, flooder, victim]) c.ws.terminate()
@@ -150,6 +159,7 @@ export async function floodLine({ origin, pid, code, members = 50, seconds = 20 
   return {
     members,
     seconds,
+    rounds,
     calm: { sent: calmSent, delivered: delivered.calm.length, p50ms: Number(percentile(delivered.calm, 50).toFixed(2)), p99ms: p99(delivered.calm) },
     flood: { sent: floodSent, delivered: delivered.flood.length, p50ms: Number(percentile(delivered.flood, 50).toFixed(2)), p99ms: p99(delivered.flood) },
     p99Ratio: Number((p99(delivered.flood) / p99(delivered.calm)).toFixed(2)),
@@ -178,11 +188,11 @@ export async function main(args = process.argv.slice(2)) {
     const out = await floodLine({ origin: server.origin, pid: server.child.pid, code: DEV, members, seconds })
     if (args.includes('--json')) console.log(JSON.stringify(out))
     else {
-      console.log(`IM relay under one flooding member, ${members} ordinary members chatting 1:1 every ${PACE_MS} ms, ${seconds} s each way (loopback)`)
+      console.log(`IM relay under one flooding member, ${members} ordinary members chatting 1:1 every ${PACE_MS} ms, ${seconds} s each way in ${out.rounds} turns (loopback)`)
       console.log(`  without the flood: ${out.calm.delivered}/${out.calm.sent} delivered, p50 ${out.calm.p50ms} ms, p99 ${out.calm.p99ms} ms`)
       console.log(`  with the flood:    ${out.flood.delivered}/${out.flood.sent} delivered, p50 ${out.flood.p50ms} ms, p99 ${out.flood.p99ms} ms`)
       console.log(`  p99 with / without: ${out.p99Ratio}× (target ≤ 1.5×)`)
-      console.log(`  flooder: ${out.flooder.answered} sends of 200 KB answered, ${out.flooder.accepted} accepted, ${out.flooder.tooFast} refused as too fast, ${out.flooder.other} otherwise`)
+      console.log(`  flooder: ${out.flooder.answered} sends of 200 KB answered, ${out.flooder.accepted} accepted, ${out.flooder.tooFast} refused as too fast, ${out.flooder.tooLarge} as too much for the group, ${out.flooder.other} otherwise`)
       console.log(`  member who reads nothing closed as slow: ${out.victimClosedAsSlow ? 'yes' : 'no'}`)
       console.log(`  server memory: ${out.memoryBeforeMiB} MiB before the flood, grew ${out.memoryGrowthMiB} MiB during it (target ≤ 50 MiB)`)
     }

@@ -50,6 +50,31 @@ function frameText(n: number, entry: DeliveryEntry): string {
   return `{"t":"d","n":${n},"e":{"k":"msg","m":${lastMessage.text}${users}}}`
 }
 
+/**
+ * Bytes all connections together write in one turn of the event loop before
+ * the rest waits for the next turn: a big message to a big group goes out
+ * over several turns, with other members' traffic in between.
+ */
+const TURN_BYTES = 1024 * 1024
+let turnBytes = 0
+let turnEnds = false
+
+/** Whether this turn's allowance of bytes is used up. */
+function turnFull(): boolean {
+  return turnBytes >= TURN_BYTES
+}
+
+function spendTurn(bytes: number): void {
+  turnBytes += bytes
+  if (!turnEnds) {
+    turnEnds = true
+    setImmediate(() => {
+      turnBytes = 0
+      turnEnds = false
+    })
+  }
+}
+
 /** Stands in for a backlog entry whose message went away before its turn. */
 const NOTHING: DeliveryEntry = { k: 'users', users: [] }
 
@@ -207,11 +232,12 @@ export class Conn implements RelayConnection {
   /** A live delivery that is not queued (room messages, notices of typing, record updates). */
   deliverEntry(entry: DeliveryEntry): void {
     if (this.isClosed) return
-    if (this.waiting.size === 0 && this.hasRoom()) return this.send(entry, undefined)
+    if (this.waiting.size === 0 && this.hasRoom() && !turnFull()) return this.send(entry, undefined)
     const bytes = JSON.stringify(entry).length
     this.heldLive += bytes
     this.waiting.set(++this.waitSeq, { entry, bytes, backlog: false })
-    if (this.heldLive > this.relay.limits.heldBytes) this.closeWith(null, ImCloseCode.SlowClient, 'slow client')
+    if (this.heldLive > this.relay.limits.heldBytes) return this.closeWith(null, ImCloseCode.SlowClient, 'slow client')
+    if (turnFull()) this.pumpNextTurn()
   }
 
   /** A queued entry of this user: sent when the window has room, built only then. */
@@ -248,9 +274,21 @@ export class Conn implements RelayConnection {
     return this.unackedBytes < this.relay.limits.windowBytes && this.unacked.size < this.relay.limits.windowCount
   }
 
-  /** Sends what waits, while the window has room. */
+  private pumpScheduled = false
+
+  private pumpNextTurn(): void {
+    if (this.pumpScheduled) return
+    this.pumpScheduled = true
+    setImmediate(() => {
+      this.pumpScheduled = false
+      this.pump()
+    })
+  }
+
+  /** Sends what waits, while the window has room (and this turn's bytes last). */
   private pump(): void {
     while (!this.isClosed && this.waiting.size > 0 && this.hasRoom()) {
+      if (turnFull()) return this.pumpNextTurn()
       const [seq, item] = this.waiting.entries().next().value as [number, Waiting]
       this.waiting.delete(seq)
       if (item.outId !== undefined) this.waitingByOut.delete(item.outId)
@@ -266,6 +304,7 @@ export class Conn implements RelayConnection {
     const text = frameText(n, entry)
     this.unacked.set(n, { text, entry, outId, at: Date.now() })
     this.unackedBytes += text.length
+    spendTurn(text.length)
     this.transmit(text, n, entry)
     this.armRetransmit()
   }

@@ -49,7 +49,7 @@ export interface RelayLimits extends MessageLimits {
   /** Messages (and other record-making requests) a member may send a second, and at once. */
   sendRate: number
   sendBurst: number
-  /** Bytes a member's messages may make the relay deliver a second (payload × recipients), and at once. */
+  /** Bytes a member's messages may make the relay deliver a second (payload × recipients), and at once (a bigger message is refused as too large). */
   byteRate: number
   byteBurst: number
   /** Bytes a connection's frames may bring in a second, and at once; past that its socket is not read for a while. */
@@ -81,9 +81,9 @@ export const DEFAULT_RELAY_LIMITS: RelayLimits = {
   sendRate: 10,
   sendBurst: 30,
   byteRate: 128 * 1024,
-  byteBurst: 2 * 1024 * 1024,
+  byteBurst: 4 * 1024 * 1024,
   inboundRate: 512 * 1024,
-  inboundBurst: 2 * 1024 * 1024,
+  inboundBurst: 512 * 1024,
   outbox: 5000,
   outboxPerSender: 1000,
   windowBytes: 1024 * 1024,

@@ -160,8 +160,9 @@ function clientSend(st: RelayState, conn: Conn, args: Record<string, unknown>): 
       break
     }
   }
-  // The bytes counted are those the relay delivers: the payload once per recipient.
+  // The bytes counted are those the relay delivers: the payload once per recipient. More than a whole allowance never goes.
   const cost = JSON.stringify(payload).length * Math.max(1, toUsers ? toUsers.length : st.audienceSize(conv, me))
+  if (cost > st.limits.byteBurst) fail(ImErrorCode.TooLarge, 'too much to deliver at once')
   if (!st.allowSend(me, cost)) fail(ImErrorCode.TooFast, 'sending too fast')
   const rec = st.record(conv, me, payload, toUsers, false, false)
   const to = st.participants(rec, me)

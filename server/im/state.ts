@@ -169,11 +169,9 @@ export class RelayState {
 
   /**
    * Takes one send from a member's allowance (messages a second and bytes
-   * delivered a second, each with a burst); false when it is used up. A send
-   * bigger than the whole burst takes a full allowance.
+   * delivered a second, each with a burst); false when it is used up.
    */
-  allowSend(userId: string, wanted: number): boolean {
-    const bytes = Math.min(wanted, this.limits.byteBurst)
+  allowSend(userId: string, bytes: number): boolean {
     const { sendBurst, byteBurst } = this.limits
     const b = this.bucketOf(userId)
     if (b.messages < 1 || b.bytes < bytes) return false
