@@ -6,6 +6,7 @@
 // (default: this project), so another checkout (an older commit) can be
 // measured with the same load.
 //   node bench/standin/run.mjs [--seconds 60] [--api 200] [--im 50] [--root DIR] [--keep DIR] [--json]
+//   node bench/standin/run.mjs --flood [--seconds 20] [--members 50]: the relay under one flooding member (flood.mjs)
 // BENCH_SERVER_NODE_ARGS adds node options for the server (e.g. "--cpu-prof").
 // Everything stays on 127.0.0.1; the run stops by itself (at most 120 s of load).
 import { execFileSync } from 'node:child_process'
@@ -13,6 +14,12 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { api, memberOf, percentile, ROOT as HERE, socket, startStandin } from '../lib/index.mjs'
+
+// The relay under one flooding member is a run of its own: bench/standin/flood.mjs.
+if (process.argv.includes('--flood')) {
+  await (await import('./flood.mjs')).main(process.argv.slice(2))
+  process.exit(0)
+}
 
 const args = process.argv.slice(2)
 const opt = (name, def) => (args.includes(name) ? args[args.indexOf(name) + 1] : def)
