@@ -255,34 +255,31 @@ export class MessageStore {
 
   /** Past its budget a sender loses its own oldest messages, whatever conversation they are in. */
   private trimSender(sender: string): void {
+    this.trim(this.senders, sender, this.limits.memberBytes, this.limits.memberMessages, () =>
+      (this.oldestOf.all(sender, 64) as [string, string, number][]).map(([uid, conv, bytes]) => [uid, sender, conv, bytes]),
+    )
+  }
+
+  private trimRoom(key: string): void {
+    this.trim(this.rooms, key, this.limits.roomBytes, this.limits.roomMessages, () =>
+      (this.oldestIn.all(key, 64) as [string, string, number][]).map(([uid, sender, bytes]) => [uid, sender, key, bytes]),
+    )
+  }
+
+  /** Drops the oldest of what `oldest` lists ([uid, sender, conversation, bytes]) until the tally is within its bounds. */
+  private trim(tallies: Map<string, Tally>, key: string, maxBytes: number, maxCount: number, oldest: () => [string, string, string, number][]): void {
     const over = () => {
-      const t = this.senders.get(sender)
-      return !!t && t.count > 1 && (t.bytes > this.limits.memberBytes || t.count > this.limits.memberMessages)
+      const t = tallies.get(key)
+      return !!t && t.count > 1 && (t.bytes > maxBytes || t.count > maxCount)
     }
     while (over()) {
       // The table answers for the oldest: it must hold every change first.
       this.flush()
-      const rows = this.oldestOf.all(sender, 64) as [string, string, number][]
+      const rows = oldest()
       if (rows.length === 0) return
-      for (const [uid, conv, bytes] of rows) {
+      for (const [uid, sender, conv, bytes] of rows) {
         if (!over()) return
         this.drop(uid, sender, conv, bytes)
-      }
-    }
-  }
-
-  private trimRoom(key: string): void {
-    const over = () => {
-      const t = this.rooms.get(key)
-      return !!t && t.count > 1 && (t.bytes > this.limits.roomBytes || t.count > this.limits.roomMessages)
-    }
-    while (over()) {
-      this.flush()
-      const rows = this.oldestIn.all(key, 64) as [string, string, number][]
-      if (rows.length === 0) return
-      for (const [uid, sender, bytes] of rows) {
-        if (!over()) return
-        this.drop(uid, sender, key, bytes)
       }
     }
   }
