@@ -254,6 +254,8 @@ describe('drawing pictures under made-up names', () => {
     expect((await call(app, 'POST', '/api/user/updateHead/v2', { token, json: { path: '/seed/avatar/55555.png' } })).body.code).toBe(0)
     expect((await app.inject({ method: 'GET', url: '/media/seed/avatar/55555.png' })).statusCode).toBe(200)
     expect(cachedFiles(app).some((f) => f.startsWith('avatar-55555.'))).toBe(true)
+    // Its blurred copy (what locked likers are shown by) is the community's too.
+    expect((await app.inject({ method: 'GET', url: '/media/seed/avatar-vague/55555.png' })).statusCode).toBe(200)
   })
 
   it('answers any IM name with one of a few fallback portraits', async () => {

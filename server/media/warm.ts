@@ -41,7 +41,9 @@ export class NamedPictures {
       this.names = new Set()
       for (const [k, m] of this.scan()) this.names.add(`${k}/${m}`)
     }
-    return this.names.has(`${kind}/${n}`)
+    // A picture's blurred copy exists wherever the picture does (locked likers, album views).
+    const sharpKind = kind === 'avatar-vague' ? 'avatar' : kind === 'photo-vague' ? 'photo' : kind
+    return this.names.has(`${kind}/${n}`) || this.names.has(`${sharpKind}/${n}`)
   }
 
   /** A record now names this path. */
