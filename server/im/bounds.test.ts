@@ -137,6 +137,19 @@ describe('the send allowance', () => {
     clock.now += 1000
     expect(a.send('VO2', big)?.code).toBe(0)
   })
+
+  it('counts a group message once per member it reaches, and refuses one that would deliver more than a whole allowance', async () => {
+    const { relay } = makeRelay({ sendRate: 1000, sendBurst: 1000, byteRate: 1, byteBurst: 100_000 })
+    const a = await connect(relay, 1)
+    const members = Array.from({ length: 20 }, (_, i) => 'VO' + (10 + i))
+    const group = a.req('createGroup', { name: 'g', members })!.data.groupId
+    const text = 'x'.repeat(2_000)
+    // About 2 KB to 20 members is 40 KB a message: two go, the third does not.
+    expect([1, 2, 3].map(() => a.send(group, text, 1)?.code)).toEqual([0, 0, ImErrorCode.TooFast])
+    // The same text 1:1 costs one recipient's worth.
+    expect(a.send('VO2', text)?.code).toBe(0)
+    expect(a.send(group, 'y'.repeat(6_000), 1)?.code).toBe(ImErrorCode.TooLarge)
+  })
 })
 
 describe('a client that takes in too slowly', () => {
