@@ -10,10 +10,11 @@
  */
 import Database from 'libsql'
 import { DEFAULT_MESSAGE_LIMITS, OFFICIAL_ACCOUNTS, type MessageLimits, type MsgRecord } from './model'
+import { payloadSize } from './checks'
 
 /** What a kept message weighs: its payload as JSON text. */
 export function sizeOf(rec: MsgRecord): number {
-  return JSON.stringify(rec.payload).length
+  return payloadSize(rec.payload)
 }
 
 type Db = InstanceType<typeof Database>

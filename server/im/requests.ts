@@ -5,7 +5,7 @@
  * data or throws a `RequestError` with the code for the client.
  */
 import { ImCloseCode, ImErrorCode, ImStatus, isUidText, type RequestOp, type WireMessage, type WirePayload, type WireUser } from '../../src/contract/imWire'
-import { b64, conversationOf, fail, idList, idText, isPlainObject, keyOf, optText, payloadOf } from './checks'
+import { b64, conversationOf, fail, idList, idText, isPlainObject, keyOf, optText, payloadOf, payloadSize } from './checks'
 import type { Conn } from './connection'
 import {
   MAX_GROUPS_PER_OWNER,
@@ -137,7 +137,7 @@ function clientSend(st: RelayState, conn: Conn, args: Record<string, unknown>): 
   // An exhausted allowance is refused before the payload is read through.
   if (!st.maySend(me)) fail(ImErrorCode.TooFast, 'sending too fast')
   const conv = conversationOf(args.conv)
-  const payload = payloadOf(args.payload)
+  const payload = payloadOf(args.payload, true)
   if (SERVER_ONLY_TYPES.has(payload.type)) fail(ImErrorCode.ForbiddenType, `content type ${payload.type} is the server's`)
   const toUsers = args.toUsers === undefined || (Array.isArray(args.toUsers) && args.toUsers.length === 0)
     ? null
@@ -161,7 +161,7 @@ function clientSend(st: RelayState, conn: Conn, args: Record<string, unknown>): 
     }
   }
   // The bytes counted are those the relay delivers: the payload once per recipient. More than a whole allowance never goes.
-  const cost = JSON.stringify(payload).length * Math.max(1, toUsers ? toUsers.length : st.audienceSize(conv, me))
+  const cost = payloadSize(payload) * Math.max(1, toUsers ? toUsers.length : st.audienceSize(conv, me))
   if (cost > st.limits.byteBurst) fail(ImErrorCode.TooLarge, 'too much to deliver at once')
   if (!st.allowSend(me, cost)) fail(ImErrorCode.TooFast, 'sending too fast')
   const rec = st.record(conv, me, payload, toUsers, false, false)
