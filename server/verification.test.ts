@@ -147,3 +147,26 @@ describe('the avatar check', () => {
     expect(user.realHead).toBe(false)
   })
 })
+
+describe('where the stand-in Alipay page sends the member back', () => {
+  it.each<[string, string, string]>([
+    ['the return page on the web domain', 'https://velora.test/alipay/return/', 'https://velora.test/alipay/return/'],
+    ['the return page on a host of the web domain', 'https://h5.velora.test/alipay/return/', 'https://h5.velora.test/alipay/return/'],
+    ['the return page on this server', 'http://localhost:80/alipay/return/', 'http://localhost/alipay/return/'],
+    ['the return page on a configured app origin', 'https://app.velora.example/alipay/return/', 'https://app.velora.example/alipay/return/'],
+    ['another site', 'https://evil.example/alipay/return/', '/alipay/return/'],
+    ['a look-alike host', 'https://velora.test.evil.example/alipay/return/', '/alipay/return/'],
+    ['the web domain over http', 'http://velora.test/alipay/return/', '/alipay/return/'],
+    ['another page of the web domain', 'https://velora.test/steal', '/alipay/return/'],
+    ['a script address', 'javascript:alert(1)', '/alipay/return/'],
+    ['user info in the address', 'https://velora.test@evil.example/alipay/return/', '/alipay/return/'],
+    ['nothing', '', '/alipay/return/'],
+  ])('%s', async (_what, redirect, followed) => {
+    const app = makeServer({ hosted: { appOrigins: ['https://app.velora.example'] } })
+    const { token } = await signIn(app)
+    const { token: state } = (await call(app, 'GET', '/api/login/bind/one-tap/req/alipay', { token })).body
+    const page = await call(app, 'GET', `/standin/alipay/authorize?state=${state}&redirect_uri=${encodeURIComponent(redirect)}`)
+    expect(page.status).toBe(200)
+    expect(/back=("[^"]*")/.exec(page.body.raw)?.[1]).toBe(JSON.stringify(followed))
+  })
+})

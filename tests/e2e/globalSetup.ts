@@ -18,7 +18,8 @@ export default async function setup(project: TestProject) {
   if (!existsSync(join(webRoot, 'index.html'))) throw new Error(`web build missing in ${webRoot}: run \`npx uni build\` first`)
   const dataDir = mkdtempSync(join(tmpdir(), 'velora-e2e-'))
   const { buildServer } = await import('../../server/app')
-  const app = await buildServer({ webRoot, dataDir, devCode: DEV_CODE, logger: false, testHooks: true })
+  // Some tests lay out a long conversation through the relay at once, faster than a member may send.
+  const app = await buildServer({ webRoot, dataDir, devCode: DEV_CODE, logger: false, testHooks: true, imLimits: { sendBurst: 500 } })
   const address = await app.listen({ port: 0, host: '127.0.0.1' })
   project.provide('baseURL', address)
   project.provide('devCode', DEV_CODE)
