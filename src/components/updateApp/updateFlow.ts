@@ -1,5 +1,4 @@
 /** The version check and the upgrade of the update dialog. */
-import { sha256Hex } from './sha256'
 
 export const LATEST_TEXT = '您已安装最新版本'
 export const UNSAFE_URL_TEXT = '安装包地址不安全，已取消下载'
@@ -72,6 +71,8 @@ export function createUpdateFlow(deps: UpdateDeps, state: UpdateState) {
   async function verified(path: string): Promise<boolean> {
     if (!state.checksum) return true
     try {
+      // only a download needs it, not the check every start makes
+      const { sha256Hex } = await import('./sha256')
       return sha256Hex(await deps.readPackage(path)) === state.checksum
     } catch (err) {
       console.log('package not readable', err)
