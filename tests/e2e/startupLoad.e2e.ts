@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { gzipSync } from 'node:zlib'
-import { baseURL, closeBrowser, openApp, signUp, type AppPage, type OpenOptions } from './harness'
+import { api, baseURL, closeBrowser, openApp, signUp, type AppPage, type OpenOptions, type SignIn } from './harness'
 
 afterAll(closeBrowser)
 
@@ -102,5 +102,35 @@ describe('what start-up loads', () => {
     await expect.poll(() => sockets.length, { timeout: 10_000 }).toBeGreaterThan(0)
     expect(app.errors).toEqual([])
     await app.close()
+  })
+
+  it('a member with friends loads no more script once IM is up than a member without', async () => {
+    const [me, friend, loner] = [await signUp(), await signUp(), await signUp()]
+    // IM friends are members who follow each other
+    for (const [who, whom] of [[me, friend], [friend, me]]) {
+      expect((await api('PUT', `/api/follow/${whom.userId.slice(2)}`, undefined, { token: who.token })).code).toBe(0)
+    }
+    const loadedOnceUp = async (member: SignIn, friends: number) => {
+      const { app, bodies } = await startWatching('pages/main/home', { storage: { token: member.token, im: { userId: member.userId, imToken: member.imToken } } })
+      const store = `document.querySelector('#app').__vue_app__.config.globalProperties.$store`
+      await app.page.waitForFunction(
+        `(${store}).state.misc.connectionStatus === 1 && (${store}).state.contact.friendList.length === ${friends} && (${store}).state.conversation.conversationInfoList !== undefined`,
+        undefined,
+        { timeout: 15_000 },
+      )
+      await app.page.waitForLoadState('networkidle')
+      const t = await app.page.evaluate(() => (window as unknown as { __timeline: Timeline }).__timeline)
+      await expect.poll(() => t.scripts.every((s) => bodies.has(s.url))).toBe(true)
+      const names = t.scripts.map((s) => new URL(s.url).pathname)
+      const gzipped = t.scripts.reduce((n, s) => n + gzipSync(bodies.get(s.url)!, { level: 9 }).length, 0)
+      expect(app.errors).toEqual([])
+      await app.close()
+      return { names, gzipped }
+    }
+    const withFriends = await loadedOnceUp(me, 1)
+    const without = await loadedOnceUp(loner, 0)
+    expect(withFriends.names.filter((n) => /pinyin/i.test(n))).toEqual([])
+    expect(withFriends.names.filter((n) => !without.names.includes(n))).toEqual([])
+    expect(withFriends.gzipped).toBeLessThanOrEqual(without.gzipped)
   })
 })

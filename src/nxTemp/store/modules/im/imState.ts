@@ -167,6 +167,8 @@ export interface Runtime {
   appliedReloadSeq: number
   reloads: Map<string, Promise<void>>
   unreadPending: Promise<void> | null
+  /** A screen has shown the friends sorted: from then on every friend list is spelled and sorted. */
+  friendsSorted: boolean
 }
 
 const runtimes = new WeakMap<object, Runtime>()
@@ -187,6 +189,7 @@ export function runtime(state: RootState): Runtime {
       appliedReloadSeq: 0,
       reloads: new Map(),
       unreadPending: null,
+      friendsSorted: false,
     }
     runtimes.set(key, rt)
   }
@@ -220,6 +223,7 @@ export const IM_ACTION_NAMES = [
   '_loadDefaultConversationList',
   '_loadConversationList',
   '_loadFriendList',
+  '_loadSortedFriendList',
   '_loadFriendRequest',
   '_loadFavGroupList',
   '_loadFavContactList',
