@@ -131,7 +131,8 @@ export function createUniDouble() {
       return q
     },
     createInnerAudioContext: () => {
-      const ctx: any = { src: '', play: () => record('audio.play', ctx.src), pause: () => {}, stop: () => {}, destroy: () => {} }
+      const ctx: any = { src: '', play: () => record('audio.play', ctx.src), pause: () => {}, stop: () => {}, seek: () => {}, destroy: () => {} }
+      record('audio.create', ctx)
       ctx.onEnded = ctx.onError = ctx.onPlay = ctx.onStop = ctx.onPause = () => {}
       ctx.offEnded = ctx.offError = ctx.offPlay = ctx.offStop = ctx.offPause = () => {}
       return ctx
