@@ -130,6 +130,26 @@ export function createUniDouble() {
       }
       return q
     },
+    // an observer that never reports by itself: a test calls `report` on the one it wants
+    createIntersectionObserver: (component: unknown, options: unknown) => {
+      const io: any = {
+        component,
+        options,
+        margins: undefined,
+        selector: '',
+        callback: null,
+        disconnected: false,
+        relativeTo: (selector: string, margins: unknown) => Object.assign(io, { root: selector, margins }),
+        relativeToViewport: (margins: unknown) => Object.assign(io, { margins }),
+        observe: (selector: string, callback: (res: unknown) => void) => {
+          Object.assign(io, { selector, callback })
+          record('intersectionObserver', io)
+        },
+        report: (res: unknown) => io.disconnected || io.callback?.(res),
+        disconnect: () => (io.disconnected = true),
+      }
+      return io
+    },
     createInnerAudioContext: () => {
       const ctx: any = { src: '', play: () => record('audio.play', ctx.src), pause: () => {}, stop: () => {}, seek: () => {}, destroy: () => {} }
       record('audio.create', ctx)
