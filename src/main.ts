@@ -11,7 +11,9 @@ import * as linkedImLayer from '@/imsdk/layer'
 // #ifndef APP-PLUS
 import { startImLayer } from '@/imsdk/lazy'
 import { afterFirstScreen } from '@/utils/appLifecycle'
-import { startWithoutLoginAtIntro } from '@/utils/entryRoute'
+import { startsAtEntry, startWithoutLoginAtIntro } from '@/utils/entryRoute'
+import { askUserEarly } from '@/pages/loadingPage/earlyUser'
+import { getUserInfo } from '@/nxTemp/apis/startupApi'
 // #endif
 import FloatingWindow from '@/utils/floatingWindow'
 import PerfectUserInfoPlugin from '@/utils/perfectUserInfoPlugin'
@@ -93,15 +95,19 @@ export function createApp() {
   }
   // The first screen's code loads while the app starts instead of after it:
   // without a login the start begins at the login introduction, else the
-  // entry screen's and the home tab's (which loads while the signed-in user is
-  // asked for). A failure here is met again, and reported, when the screen opens.
+  // entry screen's, and with a login the signed-in user is asked for and the
+  // home tab's code loads meanwhile. A failure here is met again, and
+  // reported, when the screen opens.
   const early = () => undefined
   const signedIn = !!uni.getStorageSync('token')
   if (startWithoutLoginAtIntro(signedIn)) {
     import('@/pages/main/login/logininTroduce.vue').catch(early)
   } else {
     import('@/pages/loadingPage/loadingPage.vue').catch(early)
-    if (signedIn) import('@/pages/main/home.vue').catch(early)
+    if (signedIn && startsAtEntry()) {
+      askUserEarly(getUserInfo)
+      import('@/pages/main/home.vue').catch(early)
+    }
   }
   const shown = afterFirstScreen()
   const im = () => startImLayer(setUpIm, shown)

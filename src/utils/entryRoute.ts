@@ -17,11 +17,15 @@ interface HistoryLike {
   replaceState(state: unknown, unused: string, url: string): void
 }
 
+/** The start asks for the entry screen, or for nothing (which is the entry screen). */
+export function startsAtEntry(loc: LocationLike = location): boolean {
+  const path = loc.hash.replace(/^#/, '').split('?')[0]
+  return path === '' || path === '/' || path === ROUTES.loadingPage
+}
+
 /** Points the address at the login introduction when the start has no login and asks for the entry screen (or for nothing). */
 export function startWithoutLoginAtIntro(signedIn: boolean, loc: LocationLike = location, hist: HistoryLike = history): boolean {
-  if (signedIn) return false
-  const path = loc.hash.replace(/^#/, '').split('?')[0]
-  if (path !== '' && path !== '/' && path !== ROUTES.loadingPage) return false
+  if (signedIn || !startsAtEntry(loc)) return false
   hist.replaceState(hist.state, '', `${loc.pathname}${loc.search}#${ROUTES.loginIntroduce}`)
   return true
 }
