@@ -105,6 +105,7 @@ export function createUniDouble() {
     hideKeyboard: recorder('hideKeyboard'),
     setKeepScreenOn: recorder('setKeepScreenOn'),
     getSystemInfoSync: () => ({ ...systemInfo }),
+    getDeviceInfo: () => ({ osName: systemInfo.osName, platform: systemInfo.platform, model: systemInfo.model, brand: systemInfo.brand, system: systemInfo.system }),
     getSystemInfo: (opts: any) => done(opts, { ...systemInfo }),
     getWindowInfo: () => ({ ...systemInfo }),
     getNetworkType: (opts: any) => done(opts, { networkType: 'wifi' }),
