@@ -95,14 +95,14 @@ describe('the home tab', () => {
     const cards = w.findAll('.room-card')
     expect(cards).toHaveLength(2)
     expect(cards[0].text()).toContain('3人')
-    const avatars = cards[0].findAll('.room-card__avatar').map((a) => a.attributes('src'))
-    expect(avatars[0]).toMatch(/^http.+\/m1\.png$/)
-    expect(avatars[1]).toBe('http://x/m2.png')
+    const avatars = cards[0].findAll('.room-card__avatar').map((a) => a.attributes('style'))
+    expect(avatars[0]).toMatch(/url\("http[^"]+\/m1\.png"\)/)
+    expect(avatars[1]).toContain('url("http://x/m2.png")')
     await cards[1].trigger('click')
     expect(uniDouble.callsOf('navigateTo').at(-1).url).toBe('/pages/main/room/video?id=2')
     await w.find('.ac-card').trigger('click')
     expect(uniDouble.callsOf('navigateTo').at(-1).url).toBe('/pages/main/activity/activityInfo?cid=E1')
-    expect(w.find('.ac-card__cover').attributes('src')).toMatch(/^http.*\/e\.png$/)
+    expect(w.find('.ac-card__cover').attributes('style')).toMatch(/url\("http[^"]*\/e\.png"\)/)
   })
 
   it('shows the empty texts for empty lists', async () => {
