@@ -11,6 +11,7 @@ import { DEFAULT_DATA_DIR } from './settings'
 import { ApiError, MSG } from './http/errors'
 import type { Ctx } from './http/context'
 import { API_BODY_LIMIT, UPLOAD_BODY_LIMIT } from './http/limits'
+import { AJV_OPTIONS } from './http/api'
 import { ImRelayServer, createImRelay, imDepsFromModel, registerImRelay, type ClientMessage, type ImRelay } from './im'
 import { createServiceBot } from './standin/serviceBot'
 import { seedChatPlaces } from './standin/chatPlaces'
@@ -116,6 +117,7 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance & { model
   const app = Fastify({
     logger: opts.logger ?? false,
     bodyLimit: API_BODY_LIMIT,
+    ajv: AJV_OPTIONS,
     // Requests Fastify refuses before routing (a malformed address) get the same JSON answer.
     frameworkErrors: (_err, req, reply) => {
       const r = reply as unknown as FastifyReply

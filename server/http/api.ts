@@ -1,4 +1,8 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify'
+import type { Static, TSchema } from 'typebox'
+import type { DataOf, Endpoint, PathParams, ReplyOf } from '../../src/contract/endpoints/endpoint'
+import type { ReplyBody } from '../../src/contract/replies'
+import { schemaError } from './errors'
 import { fields, type Fields } from './validate'
 
 export type Payload = Record<string, unknown>
@@ -11,7 +15,51 @@ export function envelope(payload: Payload | void): Payload {
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
-/** Registers API routes whose handlers return only the payload. */
+/** The validator's options: the field schemas name their failure texts in `msg`. */
+export const AJV_OPTIONS = { customOptions: { keywords: ['msg', 'msgCode'] } }
+
+/** The request an entry's handler sees: its data as its schema has read it, its path's parameters. */
+export type EndpointRequest<E extends Endpoint> = FastifyRequest<
+  E['method'] extends 'GET'
+    ? { Querystring: DataOf<E>; Params: PathParams<E['path']> }
+    : { Body: DataOf<E>; Querystring: Fields; Params: PathParams<E['path']> }
+>
+
+export type EndpointHandler<E extends Endpoint> = (
+  req: EndpointRequest<E>,
+  reply: FastifyReply,
+) => ReplyBody<ReplyOf<E>> | Promise<ReplyBody<ReplyOf<E>>>
+
+type Same<A, B> = (<T>() => T extends A ? 1 : 2) extends <T>() => T extends B ? 1 : 2 ? true : false
+
+/** A schema whose data is exactly the entry's: any other one does not compile. */
+type SchemaFor<E extends Endpoint, S extends TSchema> = S & (Same<Static<S>, DataOf<E>> extends true ? unknown : { 'schema does not read the data of this entry': never })
+
+type EntryArgs<E extends Endpoint, S extends TSchema> = [DataOf<E>] extends [void]
+  ? [handler: EndpointHandler<E>]
+  : [schema: SchemaFor<E, S>, handler: EndpointHandler<E>]
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v)
+}
+
+/**
+ * A bad body (or query) answers only once the handler reads it: the sign-in
+ * and state checks that come first in a handler keep their answers.
+ */
+function failOnRead(req: FastifyRequest, part: 'body' | 'query', error: Error): void {
+  Object.defineProperty(req, part, {
+    configurable: true,
+    get() {
+      throw error
+    },
+  })
+}
+
+/**
+ * Registers API routes whose handlers return only the payload: the app's
+ * endpoints from their entries (`on`), and the stand-in's own routes by path.
+ */
 export function apiRoutes(app: FastifyInstance) {
   const add = (method: Method) => (url: string, handler: ApiHandler) => {
     app.route({
@@ -20,7 +68,28 @@ export function apiRoutes(app: FastifyInstance) {
       handler: async (req, reply) => envelope(await handler(req, reply)),
     })
   }
-  return { get: add('GET'), post: add('POST'), put: add('PUT'), delete: add('DELETE') }
+
+  function on<E extends Endpoint, S extends TSchema = never>(e: E, ...args: EntryArgs<E, S>): void {
+    const [schema, handler] = (args.length === 2 ? args : [undefined, args[0]]) as [TSchema | undefined, EndpointHandler<E>]
+    const part = e.method === 'GET' ? 'query' : 'body'
+    app.route({
+      method: e.method,
+      url: e.path,
+      schema: schema === undefined ? undefined : part === 'query' ? { querystring: schema } : { body: schema },
+      attachValidation: true,
+      schemaErrorFormatter: (errors: FastifySchemaValidationError[]) => schemaError(errors, schema),
+      // the app sends no body where it has nothing to say; the schema then reads an empty record
+      preValidation: async (req) => {
+        if (part === 'body' && !isRecord(req.body)) req.body = {}
+      },
+      handler: async (req, reply) => {
+        if (req.validationError) failOnRead(req, part, req.validationError)
+        return envelope(await handler(req as unknown as EndpointRequest<E>, reply))
+      },
+    })
+  }
+
+  return { get: add('GET'), post: add('POST'), put: add('PUT'), delete: add('DELETE'), on }
 }
 
 export type Api = ReturnType<typeof apiRoutes>

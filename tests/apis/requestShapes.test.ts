@@ -17,7 +17,8 @@ vi.mock('@/nxTemp/store', () => storeModule)
 
 const FORM = 'application/x-www-form-urlencoded'
 const JSONT = 'application/json'
-const B = { a: 1, s: 'x y' }
+// a body of whatever type the function takes: it travels unchanged
+const B = { a: 1, s: 'x y' } as never
 const B_JSON = '{"a":1,"s":"x y"}'
 const B_FORM = 'a=1&s=x%20y'
 const Q = { page: 2, size: 10 }
