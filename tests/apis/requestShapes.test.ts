@@ -85,7 +85,7 @@ const rows: Row[] = [
   ['getLikeHistoryList (direction into the path)', () => u.getLikeHistoryList(Q, 'like'), 'GET', `/api/referral/like/list/like?${Q_STR}`],
   ['getLikeMeUserList', () => u.getLikeMeUserList(Q), 'GET', `/api/referral/like/me/list?${Q_STR}`],
   ['setLikeMeUserDis', () => u.setLikeMeUserDis(B), 'PUT', '/api/referral/like/me', B_JSON],
-  ['unlockLikeMeUser', () => u.unlockLikeMeUser({ userId: 3 }), 'GET', '/api/referral/like/me/unlock?userId=3'],
+  ['unlockLikeMeUser', () => u.unlockLikeMeUser({ targetId: 3 }), 'GET', '/api/referral/like/me/unlock?targetId=3'],
   ['getUserLikeState', () => u.getUserLikeState(12), 'GET', '/api/user/like/me/islike?targetId=12'],
   ['setUpUserData', () => u.setUpUserData('height', { value: 170 }), 'PUT', '/api/user/profile/height', '{"value":170}'],
   ['setUpUserWant', () => u.setUpUserWant('age', { value: [20, 30] }), 'PUT', '/api/user/want/age', '{"value":[20,30]}'],

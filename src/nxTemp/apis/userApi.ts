@@ -51,6 +51,41 @@ import { FORM_HEADER, JSON_HEADER, seg, type Params } from './shared'
 import { getUserInfo, updateUserHead, getUserWant } from './startupApi'
 export { getUserInfo, updateUserHead, getUserWant }
 
+import {
+  getMineLikeList,
+  getLikeMeList,
+  getReferralUser,
+  likeReferralUser,
+  superLikeUser,
+  followUser,
+  unFollowUser,
+  getLikeHistoryList,
+  getLikeMeUserList,
+  setLikeMeUserDis,
+  unlockLikeMeUser,
+  getUserLikeState,
+  getReferralSettings,
+  setReferralSettings,
+  getLikemeUnview,
+} from './likeApi'
+export {
+  getMineLikeList,
+  getLikeMeList,
+  getReferralUser,
+  likeReferralUser,
+  superLikeUser,
+  followUser,
+  unFollowUser,
+  getLikeHistoryList,
+  getLikeMeUserList,
+  setLikeMeUserDis,
+  unlockLikeMeUser,
+  getUserLikeState,
+  getReferralSettings,
+  setReferralSettings,
+  getLikemeUnview,
+}
+
 type Id = string | number
 
 export function viewAlbum(query?: Params): Promise<ViewAlbumReply> {
@@ -87,35 +122,6 @@ export function updateUserInfo(body: Params): Promise<OkReply> {
 
 export function getUserDashboard(): Promise<GetUserDashboardReply> {
   return request<GetUserDashboardReply>({ method: 'GET', url: '/api/user/dashboard' })
-}
-
-export function getMineLikeList(query?: Params): Promise<GetMineLikeListReply> {
-  return request<GetMineLikeListReply>({ method: 'GET', url: '/api/follow', data: query })
-}
-
-export function getLikeMeList(query?: Params): Promise<GetLikeMeListReply> {
-  return request<GetLikeMeListReply>({ method: 'GET', url: '/api/likemy/list', data: query })
-}
-
-export function getReferralUser(): Promise<GetReferralUserReply> {
-  return request<GetReferralUserReply>({ method: 'GET', url: '/api/referral/list' })
-}
-
-/** `like` false records a dislike. */
-export function likeReferralUser(userId: Id, like = true): Promise<LikeReferralUserReply> {
-  return request<LikeReferralUserReply>({ method: 'PUT', url: `/api/referral/${like ? 'like' : 'dlike'}/${seg(userId)}` })
-}
-
-export function superLikeUser(userId: Id): Promise<SuperLikeUserReply> {
-  return request<SuperLikeUserReply>({ method: 'PUT', url: `/api/referral/super/like/${seg(userId)}` })
-}
-
-export function followUser(userId: Id): Promise<OkReply> {
-  return request<OkReply>({ method: 'PUT', url: `/api/follow/${seg(userId)}` })
-}
-
-export function unFollowUser(userId: Id): Promise<OkReply> {
-  return request<OkReply>({ method: 'DELETE', url: `/api/follow/${seg(userId)}` })
 }
 
 export function getUserCanUseVoucher(_ignored?: unknown): Promise<GetUserCanUseVoucherReply> {
@@ -211,27 +217,6 @@ export function userFaceAuthInfo(body: Params): Promise<UserFaceAuthInfoReply> {
   return request<UserFaceAuthInfoReply>({ method: 'POST', url: '/api/testexecuteserversideverification/info', data: body })
 }
 
-/** The direction is the second argument but goes into the path. */
-export function getLikeHistoryList(query: Params | undefined, direction: string | number): Promise<GetLikeHistoryListReply> {
-  return request<GetLikeHistoryListReply>({ method: 'GET', url: `/api/referral/like/list/${seg(direction)}`, data: query })
-}
-
-export function getLikeMeUserList(query?: Params): Promise<GetLikeMeUserListReply> {
-  return request<GetLikeMeUserListReply>({ method: 'GET', url: '/api/referral/like/me/list', data: query })
-}
-
-export function setLikeMeUserDis(body: Params): Promise<OkReply> {
-  return request<OkReply>({ method: 'PUT', url: '/api/referral/like/me', data: body })
-}
-
-export function unlockLikeMeUser(query?: Params): Promise<UnlockLikeMeUserReply> {
-  return request<UnlockLikeMeUserReply>({ method: 'GET', url: '/api/referral/like/me/unlock', data: query })
-}
-
-export function getUserLikeState(targetId: Id): Promise<GetUserLikeStateReply> {
-  return request<GetUserLikeStateReply>({ method: 'GET', url: '/api/user/like/me/islike', data: { targetId } })
-}
-
 export function setUpUserData(field: string, body: Params): Promise<OkReply> {
   return request<OkReply>({ method: 'PUT', url: `/api/user/profile/${seg(field)}`, data: body })
 }
@@ -244,14 +229,6 @@ export function getSetUserInfoIimit(field: string): Promise<GetSetUserInfoIimitR
   return request<GetSetUserInfoIimitReply>({ method: 'GET', url: `/api/user/profile/limit/${seg(field)}` })
 }
 
-export function getReferralSettings(): Promise<GetReferralSettingsReply> {
-  return request<GetReferralSettingsReply>({ method: 'GET', url: '/api/referral/settings' })
-}
-
-export function setReferralSettings(body: Params): Promise<OkReply> {
-  return request<OkReply>({ method: 'PUT', url: '/api/referral/settings', data: body })
-}
-
 export function getAllSettings(): Promise<GetAllSettingsReply> {
   return request<GetAllSettingsReply>({ method: 'GET', url: '/api/user/settings/all' })
 }
@@ -262,10 +239,6 @@ export function saveSettings(body: Params): Promise<OkReply> {
 
 export function initUserFaceAuth(body: Params): Promise<InitUserFaceAuthReply> {
   return request<InitUserFaceAuthReply>({ method: 'POST', url: '/api/faceverify/init', data: body })
-}
-
-export function getLikemeUnview(_ignored?: unknown): Promise<GetLikemeUnviewReply> {
-  return request<GetLikemeUnviewReply>({ method: 'GET', url: '/api/referral/like/me/un-view' })
 }
 
 export function logout(): Promise<OkReply> {
