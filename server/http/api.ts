@@ -39,10 +39,6 @@ type EntryArgs<E extends Endpoint, S extends TSchema> = [DataOf<E>] extends [voi
   ? [handler: EndpointHandler<E>]
   : [schema: SchemaFor<E, S>, handler: EndpointHandler<E>]
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v)
-}
-
 /**
  * A bad body (or query) answers only once the handler reads it: the sign-in
  * and state checks that come first in a handler keep their answers.
@@ -54,6 +50,13 @@ function failOnRead(req: FastifyRequest, part: 'body' | 'query', error: Error): 
       throw error
     },
   })
+}
+
+const registered = new WeakMap<FastifyInstance, Set<Endpoint>>()
+
+/** The endpoint entries a server has registered routes for. */
+export function endpointsOf(app: FastifyInstance): ReadonlySet<Endpoint> {
+  return registered.get(app) ?? new Set()
 }
 
 /**
@@ -72,6 +75,8 @@ export function apiRoutes(app: FastifyInstance) {
   function on<E extends Endpoint, S extends TSchema = never>(e: E, ...args: EntryArgs<E, S>): void {
     const [schema, handler] = (args.length === 2 ? args : [undefined, args[0]]) as [TSchema | undefined, EndpointHandler<E>]
     const part = e.method === 'GET' ? 'query' : 'body'
+    if (!registered.has(app)) registered.set(app, new Set())
+    registered.get(app)!.add(e)
     app.route({
       method: e.method,
       url: e.path,
@@ -80,7 +85,7 @@ export function apiRoutes(app: FastifyInstance) {
       schemaErrorFormatter: (errors: FastifySchemaValidationError[]) => schemaError(errors, schema),
       // the app sends no body where it has nothing to say; the schema then reads an empty record
       preValidation: async (req) => {
-        if (part === 'body' && !isRecord(req.body)) req.body = {}
+        if (part === 'body' && (req.body === undefined || req.body === null)) req.body = {}
       },
       handler: async (req, reply) => {
         if (req.validationError) failOnRead(req, part, req.validationError)
