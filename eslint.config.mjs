@@ -3,11 +3,17 @@
 // - only src/platform/ touches the HTML5+ `plus` objects and native plugins;
 // - the server imports only itself, node and npm packages, and src/contract/;
 // - src/contract/ (shared with the server) imports only itself and packages;
-// - the app reaches the web stand-ins only through their seam in src/platform/.
+// - the app reaches the web stand-ins only through their seam in src/platform/;
+// - native-rendered pages and what they import take the store and the IM
+//   manager from the application's global data, never by import.
 import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
+import { fileURLToPath } from 'node:url'
+import { nativePageRules } from './tools/lint/nativePages.mjs'
+
+const vueSetup = pluginVue.configs['flat/essential'].find((c) => c.name === 'vue/base/setup-for-vue')
 
 const PLATFORM_ONLY = 'Only src/platform/ may touch native plugins and HTML5+ objects; add a seam there.'
 const SERVER_ONLY = 'The server imports only server/, node and npm packages, and src/contract/.'
@@ -77,7 +83,14 @@ export default tseslint.config(
   ...pluginVue.configs['flat/essential'],
   {
     files: ['**/*.vue'],
-    languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
+    languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue', '.nvue'] } },
+  },
+  {
+    // native-rendered pages are Vue files too
+    ...vueSetup,
+    name: 'velora/nvue',
+    files: ['**/*.nvue'],
+    languageOptions: { ...vueSetup.languageOptions, parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue', '.nvue'] } },
   },
   {
     languageOptions: {
@@ -101,12 +114,12 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/**/*.{ts,vue}', 'tests/**/*.ts'],
+    files: ['src/**/*.{ts,vue,nvue}', 'tests/**/*.ts'],
     ignores: ['src/platform/**'],
     rules: nativeLayer,
   },
   {
-    files: ['src/**/*.{ts,vue}'],
+    files: ['src/**/*.{ts,vue,nvue}'],
     ignores: ['src/platform/**'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [{ group: ['@/platform/web', '@/platform/web/**', '**/platform/web', '**/platform/web/**'], message: SEAM_ONLY }] }],
@@ -129,6 +142,7 @@ export default tseslint.config(
     },
   },
   ...stayWithin({ home: 'src/contract', allowed: ['src/contract'], message: CONTRACT_ONLY }),
+  ...nativePageRules(fileURLToPath(new URL('.', import.meta.url))),
   {
     // an `any` in a shared type turns off the check on both sides
     files: ['src/contract/**/*.ts'],

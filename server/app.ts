@@ -39,6 +39,7 @@ import { registerAiSocket } from './ai/plugin'
 import { MAX_FRAME_CHARS } from '../src/contract/imWire'
 import { RtcRelay } from './rtc/relay'
 import { registerRtcRelay } from './rtc/plugin'
+import { MediaServer, type MediaOptions } from './rtc/media'
 
 export interface ServerOptions {
   /** Sets up the demo group and the official channel with its notices (default true). */
@@ -78,6 +79,8 @@ export interface ServerOptions {
   ipCity?: string
   /** Serves the per-member stand-in controls under /standin (on with the test hooks unless set). */
   standinControls?: boolean
+  /** The rooms' media server (its address and ports); false: the rooms carry presence only. */
+  media?: Omit<MediaOptions, 'iceServers'> | false
 }
 
 export { API_BODY_LIMIT, UPLOAD_BODY_LIMIT }
@@ -152,7 +155,12 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance & { model
     media: new MediaStore(dataDir, model.uploads, model.files, Buffer.from(model.uploadKey, 'hex')),
     pictures: new PictureStore(opts.pictureCache === undefined ? join(dataDir, 'pictures') : opts.pictureCache, (n) => model.user(n)?.gender ?? null),
     relay,
-    rtc: new RtcRelay(),
+    rtc: new RtcRelay(
+      Date.now,
+      opts.media === false
+        ? null
+        : new MediaServer({ ...opts.media, iceServers: (opts.iceServers ?? []).map(([urls, username, credential]) => ({ urls, username: username || undefined, credential: credential || undefined })) }),
+    ),
     devCode: opts.devCode && /^\d{4,8}$/.test(opts.devCode) ? opts.devCode : '',
     iceServers: opts.iceServers ?? [],
     callRingMs: opts.callRingMs && opts.callRingMs > 0 ? opts.callRingMs : CALL_RING_MS,
@@ -166,6 +174,7 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance & { model
     return payload
   })
   app.addHook('onClose', (_app, done) => {
+    ctx.rtc.close()
     store.close()
     done()
   })

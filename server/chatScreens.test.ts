@@ -68,6 +68,19 @@ describe('the prompt test hook', () => {
     expect(app.model.user(me.userId)!.wallet.recharge).toBe(321)
   })
 
+  it('posts a gift between two members with the picture and animation given', async () => {
+    const posts: any[] = []
+    const app = makeServer({ testHooks: true, relay: capturingRelay(posts) })
+    const a = await signIn(app)
+    const b = await signIn(app, '13910000007')
+    const res = await call(app, 'POST', '/__test/im/gift', { json: { from: a.userId, to: b.userId, name: '坏动画', icon: '/gift/1.png', animationRes: '/gift/anim/broken.svga' } })
+    expect(res.body.code).toBe(0)
+    expect(posts[0]).toMatchObject({ conversation: { type: 0, target: b.imUserId }, from: a.imUserId, payload: { type: 1001 } })
+    const bad = await call(app, 'POST', '/__test/im/gift', { json: { from: a.userId, to: 99999999 } })
+    expect(bad.body.code).not.toBe(0)
+    expect(posts).toHaveLength(1)
+  })
+
   it.each([
     [{ userId: 1, type: 'nonsense' }],
     [{ userId: 99999999, type: 'limit' }],

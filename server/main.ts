@@ -28,6 +28,7 @@ const app = buildServer({
   testHooks: s.testHooks,
   ipCity: s.ipCity,
   standinControls: s.standinControls,
+  media: s.media,
 })
 
 app
@@ -36,19 +37,12 @@ app
     const a = app.server.address()
     const port = a && typeof a === 'object' ? a.port : s.port
     const shown = s.host === '0.0.0.0' || s.host === '::' ? 'localhost' : s.host
-    console.log(`Velora stand-in server: http://${shown}:${port}/`)
+    console.log(`Velora stand-in server: http://${shown}:${port}/ (open it in a phone-sized browser window)`)
+    console.log(`Demo account: ${DEMO_MOBILE}. After 获取验证码 the SMS code appears in this window as "[sms] ${DEMO_MOBILE} code ......".`)
+    if (app.ctx.devCode) console.log('The fixed code in VELORA_DEV_CODE is accepted too.')
     console.log(`Data folder: ${app.store.dir}`)
-    console.log(`Demo account: ${DEMO_MOBILE} (the SMS code is printed here when it is sent)`)
-    if (app.ctx.devCode) console.log('A fixed development SMS code is also accepted (VELORA_DEV_CODE).')
-    if (s.warmPictures) {
-      const t0 = Date.now()
-      app.ctx.pictures
-        .warm(picturesNamed(app.model))
-        .then((drawn) => {
-          if (drawn) console.log(`Demo pictures: ${drawn} drawn into the cache in ${((Date.now() - t0) / 1000).toFixed(1)} s`)
-        })
-        .catch((e) => console.error('[pictures] drawing the demo pictures failed', e))
-    }
+    // drawn quietly in the background; only a failure is worth a line
+    if (s.warmPictures) app.ctx.pictures.warm(picturesNamed(app.model)).catch((e) => console.error('[pictures] drawing the demo pictures failed', e))
   })
   .catch((err) => {
     console.error(err)

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { call, makeServer, type TestServer } from './test/helpers'
+import { imClient } from './test/im'
+import { imUserId } from './data/model'
 
 function memberWithoutRoom(app: TestServer, kycAuth: boolean) {
   const owners = new Set([...app.model.rooms.values()].map((r) => r.owner))
@@ -80,11 +82,36 @@ describe('the room list', () => {
     const past = await list('', all.page.totalPage + 1)
     expect(past.page.list).toEqual([])
 
-    // a crowded room lists six avatars
-    const r = live[0]
-    for (const u of [...app.model.users.values()].slice(0, 9)) r.members.add(u.userId)
-    const crowded = (await list('')).page.list.find((x: { id: number }) => x.id === r.id)
-    expect(crowded.memberAvatarList).toHaveLength(6)
-    expect(crowded.memberCount).toBe(r.members.size)
+  })
+
+  it('counts who is in the room now, as the room itself does once entered, with up to six avatars, most present first', async () => {
+    const app = makeServer()
+    const { token } = memberWithoutRoom(app, true)
+    const list = async () => (await call(app, 'GET', '/api/room/list?page=1&showType=', { token })).body.page.list as { id: number; memberCount: number; memberAvatarList: { avatar: string }[] }[]
+    const live = [...app.model.rooms.values()].filter((r) => r.online && r.expireAt > Date.now())
+    const [crowded, quiet] = live
+    const people = [...app.model.users.values()].filter((u) => u.complete && !u.banned).slice(0, 9)
+    const clients = []
+    for (const u of people) {
+      const im = await imClient(app.ctx.relay, imUserId(u.userId), app.model.issueLogin(u).imToken)
+      await im.ask('joinRoom', { roomId: String(crowded.id) })
+      clients.push(im)
+    }
+    await clients[8].ask('quitRoom', { roomId: String(crowded.id) })
+    await clients[8].ask('joinRoom', { roomId: String(quiet.id) })
+    clients[7].drop()
+    await new Promise((r) => setTimeout(r, 5))
+
+    const rows = await list()
+    const row = (id: number) => rows.find((x) => x.id === id)!
+    // what the room's top bar reads from its chat room
+    const shown = (await clients[0].ask('roomMembers', { roomId: String(crowded.id), max: 999 }))!.data as { memberCount: number }
+    expect(row(crowded.id).memberCount).toBe(7)
+    expect(shown.memberCount).toBe(7)
+    expect(row(crowded.id).memberAvatarList.map((a) => a.avatar)).toEqual(people.slice(0, 6).map((u) => u.headImg))
+    expect(row(quiet.id).memberCount).toBe(1)
+    expect(rows.slice(0, 2).map((x) => x.id)).toEqual([crowded.id, quiet.id])
+    // an entry over HTTP alone, or the seed's list of entrants, puts nobody in the room
+    expect(rows.filter((x) => x.id !== crowded.id && x.id !== quiet.id).every((x) => x.memberCount === 0 && x.memberAvatarList.length === 0)).toBe(true)
   })
 })

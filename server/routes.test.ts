@@ -181,6 +181,53 @@ describe('what members see of each other', () => {
     expect(res.body.onlineInfo).toHaveProperty('online')
   })
 
+  describe('the distance to another member', () => {
+    const JINING = 370800000000
+    const BEIJING = 110100000000
+    const RENCHENG = 370811000000
+    const others = (app: TestServer) => [...app.model.users.values()].filter((u) => u.complete && !u.banned && u.userId !== DEMO_USER_ID)
+    const distanceTo = async (app: TestServer, token: string, userId: number) => {
+      const res = await call(app, 'GET', `/api/user/info?userId=${userId}`, { token })
+      expect(res.body.user.distance).toBe(res.body.onlineInfo.distance)
+      return res.body.user.distance as number
+    }
+
+    it.each([
+      ['in the same city: a few km', JINING, JINING, null, 0.001, 16],
+      ['in a district of that city: as the city', JINING, RENCHENG, null, 0.001, 16],
+      ['in Beijing: as far as the two cities are', JINING, BEIJING, null, 480, 530],
+      ['hiding it (不显示距离)', JINING, JINING, 'true', 0, 0],
+      ['with no city of residence', JINING, null, null, 0, 0],
+    ])('a member %s', async (_, mine, theirs, hidden, min, max) => {
+      const app = makeServer()
+      const { token } = await signIn(app)
+      app.model.user(DEMO_USER_ID)!.more.liveArea = mine
+      const other = others(app)[0]
+      other.more.liveArea = theirs
+      if (hidden) other.settings['base.hiddenDistance'] = hidden
+      else delete other.settings['base.hiddenDistance']
+      const km = await distanceTo(app, token, other.userId)
+      expect(km).toBeGreaterThanOrEqual(min)
+      expect(km).toBeLessThanOrEqual(max)
+      // the same on every ask
+      expect(await distanceTo(app, token, other.userId)).toBe(km)
+    })
+
+    it('spreads the members of one city apart, and shows none on the own record', async () => {
+      const app = makeServer()
+      const { token } = await signIn(app)
+      app.model.user(DEMO_USER_ID)!.more.liveArea = JINING
+      const some = others(app).slice(0, 6)
+      for (const u of some) {
+        u.more.liveArea = JINING
+        delete u.settings['base.hiddenDistance']
+      }
+      const kms = await Promise.all(some.map((u) => distanceTo(app, token, u.userId)))
+      expect(new Set(kms).size).toBe(kms.length)
+      expect(await distanceTo(app, token, DEMO_USER_ID)).toBe(0)
+    })
+  })
+
   it('lists banned accounts on the ban list only', async () => {
     const app = makeServer()
     const { token } = await signIn(app)

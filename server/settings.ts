@@ -23,10 +23,19 @@ export interface Settings {
   ipCity: string
   /** VELORA_STANDIN_CONTROLS=1: per-member stand-in controls (also on with the test hooks). */
   standinControls: boolean
+  /** VELORA_MEDIA=0 turns the rooms' media server off; VELORA_MEDIA_HOST, VELORA_MEDIA_PORTS place it. */
+  media: { host?: string; icePortRange?: [number, number] } | false
   /** VELORA_SEED_MOMENTS=N[:authors]: a fresh data folder gets N moments by that many authors (default 100). */
   bulkMoments?: { count: number; authors: number }
   /** VELORA_SEED_MEMBERS=N: a fresh data folder gets N members in all (generated beyond the demo community's). */
   seedMembers?: number
+}
+
+function mediaFrom(env: NodeJS.ProcessEnv): Settings['media'] {
+  if (env.VELORA_MEDIA === '0') return false
+  const ports = /^(\d{4,5})-(\d{4,5})$/.exec(env.VELORA_MEDIA_PORTS?.trim() ?? '')
+  const range: [number, number] | undefined = ports && Number(ports[1]) < Number(ports[2]) && Number(ports[2]) <= 65535 ? [Number(ports[1]), Number(ports[2])] : undefined
+  return { host: env.VELORA_MEDIA_HOST?.trim() || undefined, icePortRange: range }
 }
 
 function bulkFrom(text: string | undefined): Settings['bulkMoments'] {
@@ -51,6 +60,7 @@ export function settingsFrom(env: NodeJS.ProcessEnv = process.env): Settings {
     callRingMs: /^\d{3,7}$/.test(env.VELORA_CALL_RING_MS ?? '') ? Number(env.VELORA_CALL_RING_MS) : undefined,
     ipCity: env.VELORA_IP_CITY?.trim() || '济宁市',
     standinControls: env.VELORA_STANDIN_CONTROLS === '1' || env.VELORA_TEST_HOOKS === '1',
+    media: mediaFrom(env),
     iceServers: env.VELORA_ICE_URI ? [[env.VELORA_ICE_URI, env.VELORA_ICE_USER ?? '', env.VELORA_ICE_PASSWORD ?? '']] : [],
   }
 }

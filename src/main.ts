@@ -17,6 +17,10 @@ import PerfectUserInfoPlugin from '@/utils/perfectUserInfoPlugin'
 import AppPlugin, { ControlKitPlugin, GlobalMixin } from '@/utils/appPlugin'
 import { PermissionTip, tipPermission } from '@/utils/permission'
 import { listenPermissionRequests, osName } from '@/platform/device'
+import { startBackKey } from '@/platform/backKey'
+
+// before the app and its router exist, so the browser's back is heard first
+startBackKey()
 
 /** Android: a banner explains each permission while the system asks for it. */
 function installPermissionBanner(): void {

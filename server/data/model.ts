@@ -20,6 +20,12 @@ export function imUserId(userId: number): string {
   return IM_PREFIX + userId
 }
 
+/** The numeric user id of an IM user id; null for anything else (official accounts). */
+export function userIdOfIm(imId: string): number | null {
+  const m = /^VO(\d{1,15})$/.exec(imId)
+  return m ? Number(m[1]) : null
+}
+
 export function randomToken(bytes = 24): string {
   return randomBytes(bytes).toString('hex')
 }

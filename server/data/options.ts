@@ -73,34 +73,35 @@ export interface AreaEntity {
   areaName: string
 }
 
-interface CityDef { id: number; name: string; districts: [number, string][] }
+/** `at`: the city centre, latitude and longitude in degrees (where the stand-in places its residents). */
+interface CityDef { id: number; name: string; at: [number, number]; districts: [number, string][] }
 interface ProvinceDef { id: number; name: string; cities: CityDef[] }
 
 const AREA_TREE: ProvinceDef[] = [
   { id: 110000000000, name: '北京市', cities: [
-    { id: 110100000000, name: '北京市', districts: [[110101000000, '东城区'], [110105000000, '朝阳区'], [110108000000, '海淀区']] },
+    { id: 110100000000, name: '北京市', at: [39.9042, 116.4074], districts: [[110101000000, '东城区'], [110105000000, '朝阳区'], [110108000000, '海淀区']] },
   ] },
   { id: 310000000000, name: '上海市', cities: [
-    { id: 310100000000, name: '上海市', districts: [[310101000000, '黄浦区'], [310104000000, '徐汇区'], [310115000000, '浦东新区']] },
+    { id: 310100000000, name: '上海市', at: [31.2304, 121.4737], districts: [[310101000000, '黄浦区'], [310104000000, '徐汇区'], [310115000000, '浦东新区']] },
   ] },
   { id: 440000000000, name: '广东省', cities: [
-    { id: 440100000000, name: '广州市', districts: [[440104000000, '越秀区'], [440106000000, '天河区']] },
-    { id: 440300000000, name: '深圳市', districts: [[440304000000, '福田区'], [440305000000, '南山区']] },
+    { id: 440100000000, name: '广州市', at: [23.1291, 113.2644], districts: [[440104000000, '越秀区'], [440106000000, '天河区']] },
+    { id: 440300000000, name: '深圳市', at: [22.5431, 114.0579], districts: [[440304000000, '福田区'], [440305000000, '南山区']] },
   ] },
   { id: 330000000000, name: '浙江省', cities: [
-    { id: 330100000000, name: '杭州市', districts: [[330102000000, '上城区'], [330106000000, '西湖区']] },
-    { id: 330200000000, name: '宁波市', districts: [[330212000000, '鄞州区']] },
+    { id: 330100000000, name: '杭州市', at: [30.2741, 120.1551], districts: [[330102000000, '上城区'], [330106000000, '西湖区']] },
+    { id: 330200000000, name: '宁波市', at: [29.8683, 121.544], districts: [[330212000000, '鄞州区']] },
   ] },
   { id: 320000000000, name: '江苏省', cities: [
-    { id: 320100000000, name: '南京市', districts: [[320102000000, '玄武区']] },
-    { id: 320500000000, name: '苏州市', districts: [[320508000000, '姑苏区']] },
+    { id: 320100000000, name: '南京市', at: [32.0603, 118.7969], districts: [[320102000000, '玄武区']] },
+    { id: 320500000000, name: '苏州市', at: [31.2989, 120.5853], districts: [[320508000000, '姑苏区']] },
   ] },
   { id: 510000000000, name: '四川省', cities: [
-    { id: 510100000000, name: '成都市', districts: [[510104000000, '锦江区'], [510107000000, '武侯区']] },
+    { id: 510100000000, name: '成都市', at: [30.5728, 104.0668], districts: [[510104000000, '锦江区'], [510107000000, '武侯区']] },
   ] },
   { id: 370000000000, name: '山东省', cities: [
-    { id: 370100000000, name: '济南市', districts: [[370102000000, '历下区'], [370103000000, '市中区']] },
-    { id: 370800000000, name: '济宁市', districts: [[370811000000, '任城区'], [370812000000, '兖州区']] },
+    { id: 370100000000, name: '济南市', at: [36.6512, 117.1201], districts: [[370102000000, '历下区'], [370103000000, '市中区']] },
+    { id: 370800000000, name: '济宁市', at: [35.4154, 116.5871], districts: [[370811000000, '任城区'], [370812000000, '兖州区']] },
   ] },
 ]
 
@@ -113,6 +114,15 @@ export const AREAS: AreaEntity[] = AREA_TREE.flatMap((p) => [
 export const DISTRICTS: AreaEntity[] = AREA_TREE.flatMap((p) =>
   p.cities.flatMap((c) => c.districts.map(([id, name]) => ({ areaId: id, parentId: c.id, level: 3, areaName: name }))),
 )
+
+const CITY_CENTRES = new Map<number, [number, number]>(AREA_TREE.flatMap((p) => p.cities.map((c) => [c.id, c.at] as [number, [number, number]])))
+
+/** The centre of a city, or of the city a district lies in. */
+export function cityCentre(areaId: number | null | undefined): [number, number] | undefined {
+  const area = areaById(areaId)
+  if (!area) return undefined
+  return CITY_CENTRES.get(area.level === 3 ? area.parentId : area.areaId)
+}
 
 const AREA_BY_ID = new Map<number, AreaEntity>([...AREAS, ...DISTRICTS].map((a) => [a.areaId, a]))
 

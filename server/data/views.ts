@@ -1,6 +1,7 @@
 import { MORE_OPTION, areaById, constellationOf, optionLabel, type AreaEntity } from './options'
 import type { Model } from './model'
 import { group } from './community'
+import { shownDistance } from './distance'
 import type { Comment, Moment, Notice, PartyEvent, Room, User, UserWant } from './types'
 import type * as R from '../../src/contract/replies'
 
@@ -139,7 +140,7 @@ export function detailView(model: Model, user: User, viewer: User): R.UserDetail
     ...profile,
     maskIdNo: user.idenAuth && user.idCard ? user.idCard.slice(0, 3) + '*'.repeat(Math.max(0, user.idCard.length - 5)) + user.idCard.slice(-2) : '',
     myLikeEntity: model.isFollowing(viewer.userId, user.userId) ? { userId: viewer.userId, coverUserId: user.userId } : null,
-    distance: '',
+    distance: shownDistance(viewer, user),
     dynamicNums: moments.length,
     albumNums: album.length,
     dynamicEntityList: moments.slice(0, 3).map((id) => model.moments.get(id)!).map((m) => ({
@@ -296,7 +297,11 @@ export function eventView(_model: Model, e: PartyEvent, viewerId: number): R.Par
   }
 }
 
-export function roomListItem(model: Model, r: Room): R.RoomListItem {
+/**
+ * A room as the lists show it. `present` are the users in its chat room now,
+ * the count the room itself shows once entered, so the two agree.
+ */
+export function roomListItem(model: Model, r: Room, present: number[]): R.RoomListItem {
   const owner = model.user(r.owner)
   return {
     id: r.id,
@@ -304,8 +309,8 @@ export function roomListItem(model: Model, r: Room): R.RoomListItem {
     cover: r.cover,
     showType: r.showType,
     layout: r.layout,
-    memberCount: r.members.size,
-    memberAvatarList: [...r.members].slice(0, 6).map((uid) => ({ avatar: model.user(uid)?.headImg ?? '' })),
+    memberCount: present.length,
+    memberAvatarList: present.slice(0, 6).map((uid) => ({ avatar: model.user(uid)?.headImg ?? '' })),
     author: owner ? { uid: owner.userId, nick: owner.username, headImage: owner.headImg } : null,
     online: r.online,
   }

@@ -1,4 +1,6 @@
 /** Seeded places of the hosted location chooser, around 济宁 and a few other cities. */
+import { distanceKm } from '../data/distance'
+
 export interface SeededPlace {
   name: string
   address: string
@@ -22,15 +24,6 @@ export const SEEDED_PLACES: readonly SeededPlace[] = [
   { name: '外滩', address: '上海市黄浦区中山东一路', latitude: 31.2397, longitude: 121.4906 },
   { name: '三里屯', address: '北京市朝阳区三里屯路19号', latitude: 39.9334, longitude: 116.4554 },
 ]
-
-/** Rough distance in km, enough to order places by nearness. */
-export function distanceKm(aLat: number, aLng: number, bLat: number, bLng: number): number {
-  const rad = Math.PI / 180
-  const dLat = (bLat - aLat) * rad
-  const dLng = (bLng - aLng) * rad
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(aLat * rad) * Math.cos(bLat * rad) * Math.sin(dLng / 2) ** 2
-  return 12742 * Math.asin(Math.min(1, Math.sqrt(h)))
-}
 
 /** The seeded places nearest a position (all of them, nearest first); in seeded order without one. */
 export function nearestPlaces(lat: number | null, lng: number | null, limit = 20): Array<SeededPlace & { distance: number | null }> {

@@ -39,6 +39,8 @@ export interface ImRelay {
   postServerMessage(message: ServerMessage | ServerPost): PostResult | void
   /** A profile changed: online clients get the new user record. */
   userUpdated?(imUserId: string): void
+  /** A follow became mutual or stopped being so: the user's online client gets its new friend list. */
+  friendsChanged?(imUserId: string): void
   /** The title, cover… of a chat room, for the clients' room info. */
   upsertChatroom?(room: ImChatRoomProfile): void
   /** The IM ids in a chat room now. */

@@ -212,6 +212,7 @@ export type Queued =
   | { k: 'users'; ids: string[] }
   | { k: 'group'; groupId: string }
   | { k: 'channel'; channelId: string }
+  | { k: 'friends'; ids: string[] }
 
 export interface Group {
   info: WireGroup

@@ -185,6 +185,11 @@ export class ImRelayServer implements ConnOwner {
     for (const u of this.s.conns.keys()) this.s.enqueue(u, { k: 'users', ids: [imUserId] }, false)
   }
 
+  /** The user's friends changed: an online client gets the new list (a later sign-in gets it anyway). */
+  friendsChanged(imUserId: string): void {
+    if (this.s.conns.has(imUserId)) this.s.enqueue(imUserId, { k: 'friends', ids: this.deps.friendsOf?.(imUserId) ?? [] }, false)
+  }
+
   /** Ends a user's session from the server side (account closed, banned). */
   kickUser(imUserId: string, status: number = ImStatus.KickedOff): void {
     this.s.conns.get(imUserId)?.closeWith(status, 4007, 'kicked')

@@ -319,6 +319,8 @@ export class RelayState {
         const c = this.channels.get(q.channelId)
         return c ? { k: 'channel', channel: this.channelRecord(c, userId) } : null
       }
+      case 'friends':
+        return { k: 'friends', friends: [...q.ids] }
     }
   }
 

@@ -116,6 +116,8 @@ export function registerHosted(app: FastifyInstance, ctx: Ctx, opts: HostedOptio
       ['outside-api', '非接口路径'],
       ['at-host', '@ 他站地址'],
       ['dot-dot', '点段路径'],
+      ['escaped-dot-dot', '转义点段路径'],
+      ['other-area', '查询其它接口'],
       ['follow-link', '查询后打开带符号的地址'],
       ['follow-away', '查询后打开他站'],
     ]
@@ -133,6 +135,8 @@ export function registerHosted(app: FastifyInstance, ctx: Ctx, opts: HostedOptio
       "on('outside-api',function(){veloraBridge.request('/legal/privacy/','GET')});" +
       "on('at-host',function(){veloraBridge.request('@elsewhere.test/x','GET')});" +
       "on('dot-dot',function(){veloraBridge.request('/api/../api/party/'+no,'GET')});" +
+      "on('escaped-dot-dot',function(){veloraBridge.request('/api/%2e%2e/media/x','GET')});" +
+      "on('other-area',function(){veloraBridge.request('/api/user/dashboard','GET')});" +
       "on('follow-link',function(){veloraBridge.request(p,'GET',{},location.origin+'/legal/privacy/?a=1&b=%25#part')});" +
       "on('follow-away',function(){veloraBridge.request(p,'GET',{},'https://evil.example/')});"
     return html(reply, pageShell({ title: '桥接测试', appOrigins: appOrigins(), body, style: EVENT_STYLE, script }))

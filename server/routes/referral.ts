@@ -6,7 +6,7 @@ import { int, pageQuery, paginate } from '../http/validate'
 import { areaById, optionLabel } from '../data/options'
 import { ageOf, fmtTime, lockedHead, userCard } from '../data/views'
 import type { ReferralSettings, User } from '../data/types'
-import { otherUser, visibleTo } from './shared'
+import { changeFollows, otherUser, visibleTo } from './shared'
 import type { ReferralSettingsView } from '../../src/contract/replies'
 import * as E from '../../src/contract/endpoints/likes'
 import { PageQuery, ReferralSettingsBody, SetLikeMeUserDisBody, TargetQuery } from '../../src/contract/bodies/likes'
@@ -247,14 +247,14 @@ export function registerReferral(app: FastifyInstance, ctx: Ctx): void {
     const target = otherUser(ctx, req.params.userId)
     if (target.userId === user.userId) throw new ApiError(500, '不能关注自己')
     if (model.hasBlocked(target.userId, user.userId)) throw new ApiError(500, '对方已将你拉黑')
-    model.follow(user.userId, target.userId)
+    changeFollows(ctx, user.userId, target.userId, () => model.follow(user.userId, target.userId))
     return { msg: '关注成功' }
   })
 
   api.on(E.unFollowUser, (req) => {
     const user = member(ctx, req)
     const target = otherUser(ctx, req.params.userId)
-    model.unfollow(user.userId, target.userId)
+    changeFollows(ctx, user.userId, target.userId, () => model.unfollow(user.userId, target.userId))
     return { msg: '已取消关注' }
   })
 

@@ -6,7 +6,7 @@ import { id, int, oneOf, pageQuery, paginate } from '../http/validate'
 import { authorCard, roomListItem, seatsView } from '../data/views'
 import type { Room, User } from '../data/types'
 import { mediaPath, otherUser } from './shared'
-import { imUserId } from '../data/model'
+import { imUserId, userIdOfIm } from '../data/model'
 import * as E from '../../src/contract/endpoints/room'
 import { AnyRecord } from '../../src/contract/bodies/fields'
 import { CreateRoomBody, GetRoomListQuery, JoinRoomBody, OptWithUserBody, ReNewRoomBody } from '../../src/contract/bodies/room'
@@ -55,12 +55,27 @@ export function registerRoom(app: FastifyInstance, ctx: Ctx): void {
 
   /** The user's IM id is in the room's chat room now. */
   const inChatRoom = (r: Room, user: User) => ctx.relay.chatroomMembers?.(chatRoomId(r.id)).includes(imUserId(user.userId)) ?? false
+  /** Who is in the room's chat room now, by user id: what the room shows as its member count. */
+  const present = (r: Room): number[] =>
+    (ctx.relay.chatroomMembers?.(chatRoomId(r.id)) ?? []).map(userIdOfIm).filter((id): id is number => id !== null)
+  const listed = (r: Room) => roomListItem(model, r, present(r))
   const rtcToken = (r: Room, user: User) => ctx.rtc.issue(user.userId, chatRoomId(r.id))
 
   const seatsChanged = (r: Room) => {
+    ctx.rtc.seatsChanged(chatRoomId(r.id))
     roomEvent(r, 'SateUpdate', { seats: seatsView(r) })
     return { seats: seatsView(r) }
   }
+
+  const roomOfChannel = (channel: string): Room | undefined => (/^\d{1,15}$/.test(channel) ? model.rooms.get(Number(channel)) : undefined)
+  // A room's channel forwards one stream per seat, from the members who hold one.
+  ctx.rtc.setPolicy({
+    layout: (channel) => {
+      const r = roomOfChannel(channel)
+      return r ? { seats: r.seats.length, video: r.layout === 1 } : null
+    },
+    mayPublish: (channel, uid) => roomOfChannel(channel)?.seats.some((s) => s.owner === uid) ?? false,
+  })
 
   api.on(E.getRoomList, GetRoomListQuery, (req) => {
     const user = member(ctx, req)
@@ -69,20 +84,21 @@ export function registerRoom(app: FastifyInstance, ctx: Ctx): void {
     const rooms = [...model.rooms.values()]
       .filter((r) => r.online && r.expireAt > Date.now())
       .filter((r) => !showType || (showType === 'nearby' ? model.user(r.owner)?.more.liveArea === user.more.liveArea : r.showType === showType))
-      .sort((a, b) => b.members.size - a.members.size)
-    return { page: paginate(rooms, pageQuery(q, 10), (r) => roomListItem(model, r)) }
+      .map((r) => ({ r, inRoom: present(r) }))
+      .sort((a, b) => b.inRoom.length - a.inRoom.length)
+    return { page: paginate(rooms, pageQuery(q, 10), ({ r, inRoom }) => roomListItem(model, r, inRoom)) }
   })
 
   api.on(E.getBestRoomList, AnyRecord, (req) => {
     member(ctx, req)
     const rooms = [...model.rooms.values()].filter((r) => r.best && r.online).slice(0, 6)
-    return { list: rooms.map((r) => roomListItem(model, r)) }
+    return { list: rooms.map(listed) }
   })
 
   api.on(E.getMyRoom, (req) => {
     const user = member(ctx, req)
     const r = [...model.rooms.values()].find((x) => x.owner === user.userId)
-    return r ? { room: { ...roomListItem(model, r), expireAt: r.expireAt } } : {}
+    return r ? { room: { ...listed(r), expireAt: r.expireAt } } : {}
   })
 
   api.on(E.createRoom, CreateRoomBody, async (req) => {
@@ -154,6 +170,7 @@ export function registerRoom(app: FastifyInstance, ctx: Ctx): void {
     for (const other of model.rooms.values()) {
       if (other.id !== r.id && other.members.delete(user.userId)) {
         for (const s of other.seats) if (s.owner === user.userId && other.owner !== user.userId) s.owner = null
+        ctx.rtc.seatsChanged(chatRoomId(other.id))
       }
     }
     // The chat room itself tells its members who came and went.
@@ -237,6 +254,8 @@ export function registerRoom(app: FastifyInstance, ctx: Ctx): void {
       roomEvent(r, 'LeveSate', { target: target.userId })
     } else {
       seat.mute = !seat.mute
+      // the member's app turns its microphone off on the event; the channel silences it for everyone at once as well
+      ctx.rtc.muteMember(chatRoomId(r.id), target.userId)
       roomEvent(r, 'MuteUser', { target: target.userId, mute: seat.mute })
     }
     return seatsChanged(r)

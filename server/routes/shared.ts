@@ -2,6 +2,7 @@ import type { Ctx } from '../http/context'
 import { ApiError, MSG, badParam } from '../http/errors'
 import { id } from '../http/validate'
 import type { User } from '../data/types'
+import { imUserId } from '../data/model'
 
 /** A media path the client got from an upload ticket (or a demo picture); checked to exist. */
 export async function mediaPath(ctx: Ctx, v: unknown, name = 'path'): Promise<string> {
@@ -33,4 +34,16 @@ export function otherUser(ctx: Ctx, v: unknown, name = 'userId'): User {
 export function visibleTo(ctx: Ctx, viewer: User, other: User | undefined): other is User {
   if (!other || other.banned || !other.complete || other.userId === viewer.userId) return false
   return !ctx.model.hasBlocked(viewer.userId, other.userId) && !ctx.model.hasBlocked(other.userId, viewer.userId)
+}
+
+/**
+ * Runs a change of who follows whom between two members. IM friends are
+ * members who follow each other, so when the change makes or ends a mutual
+ * follow both members' online clients get their new friend lists.
+ */
+export function changeFollows(ctx: Ctx, a: number, b: number, change: () => void): void {
+  const mutual = () => ctx.model.isFollowing(a, b) && ctx.model.isFollowing(b, a)
+  const before = mutual()
+  change()
+  if (mutual() !== before) for (const u of [a, b]) ctx.relay.friendsChanged?.(imUserId(u))
 }

@@ -2,6 +2,7 @@
  * Hooks the browser tests use to make the server act, served only when the
  * server runs for tests and only to loopback callers; never under /api.
  */
+import { monitorEventLoopDelay, type IntervalHistogram } from 'node:perf_hooks'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { imUserId } from '../data/model'
 import { serverPayloads } from '../im'
@@ -123,6 +124,26 @@ export function registerTestHooks(app: FastifyInstance, ctx: Ctx): void {
     return result && result.ok ? { code: 0, msg: '', uid: result.uid } : { code: 1, msg: 'not posted' }
   })
 
+  /**
+   * Posts a gift from `from` into the chat of `to`, with any picture and
+   * animation: a broken file, or a format no gift layer draws.
+   */
+  app.post(TEST_HOOK_PREFIX + '/im/gift', async (req) => {
+    const body = fields(req.body)
+    const to = int(body.to, 'to', { min: 1 })
+    const from = int(body.from, 'from', { min: 1 })
+    if (!ctx.model.user(to)) throw badParam('to')
+    if (!ctx.model.user(from)) throw badParam('from')
+    const payload = serverPayloads.gift({
+      name: optText(body.name, 'name', { max: 20 }) || '礼物',
+      icon: optText(body.icon, 'icon', { max: 300 }),
+      animationRes: optText(body.animationRes, 'animationRes', { max: 300 }),
+      toUser: imUserId(to),
+    })
+    const result = ctx.relay.postServerMessage({ conversation: { type: 0, target: imUserId(to), line: 0 }, from: imUserId(from), payload })
+    return result && result.ok ? { code: 0, msg: '', uid: result.uid } : { code: 1, msg: 'not posted' }
+  })
+
   /** Sets (level null: clears) the microphone level the RTC relay reports for a channel member. */
   app.post(TEST_HOOK_PREFIX + '/rtc/level', async (req) => {
     const body = fields(req.body)
@@ -130,6 +151,23 @@ export function registerTestHooks(app: FastifyInstance, ctx: Ctx): void {
     const uid = int(body.uid, 'uid', { min: 1 })
     ctx.rtc.forceLevel(channel, uid, body.level === null ? null : int(body.level, 'level', { min: 0, max: 255 }))
     return { code: 0, msg: '' }
+  })
+
+  /**
+   * What the media server has taken in and forwarded since it started, and how
+   * late the server's event loop ran since the last call with `reset` (benchmarks).
+   */
+  let loop: IntervalHistogram | null = null
+  app.get(TEST_HOOK_PREFIX + '/rtc/media', async (req) => {
+    const reset = fields(req.query).reset === '1'
+    const ms = (ns: number) => Math.round(ns / 1e4) / 100
+    const delay = loop ? { p50: ms(loop.percentile(50)), p99: ms(loop.percentile(99)), max: ms(loop.max) } : null
+    if (reset) {
+      loop?.disable()
+      loop = monitorEventLoopDelay({ resolution: 5 })
+      loop.enable()
+    }
+    return { code: 0, msg: '', counters: ctx.rtc.media ? { ...ctx.rtc.media.counters } : null, loopDelayMs: delay }
   })
 
   /** Replaces the user's room with a fresh voice (or video) room, the owner on seat 0. */

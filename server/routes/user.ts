@@ -10,8 +10,9 @@ import { MORE_OPTION, areaById, optionLabels } from '../data/options'
 import { OFFICIAL_ACCOUNTS, PUBLIC_TEMPLATES, imUserId } from '../data/model'
 import { ageOf, cityName, detailView, fmtTime, profileView, wantView } from '../data/views'
 import type { AlbumPhoto as StoredPhoto, User, UserMore, UserWant } from '../data/types'
-import { mediaPath, mediaPaths, otherUser } from './shared'
+import { changeFollows, mediaPath, mediaPaths, otherUser } from './shared'
 import { blurredCopy } from '../media/blur'
+import { shownDistance } from '../data/distance'
 import type {
   AddTemplateReply,
   EditLimit,
@@ -187,7 +188,7 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
         lastOnlineTime: fmtTime(target.lastOnline),
         province: areaById(live?.parentId)?.areaName ?? '',
         city: live?.areaName ?? '',
-        distance: '',
+        distance: shownDistance(viewer, target),
       },
       unlockPrice: UNLOCK_PRICE,
     }
@@ -475,7 +476,7 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
     const target = otherUser(ctx, bodyOf(req).coverUserId, 'coverUserId')
     if (target.userId === user.userId) throw new ApiError(500, '不能拉黑自己')
     model.block(user.userId, target.userId)
-    model.unfollow(user.userId, target.userId)
+    changeFollows(ctx, user.userId, target.userId, () => model.unfollow(user.userId, target.userId))
     return { msg: '已加入黑名单' }
   })
 

@@ -26,3 +26,8 @@ export interface SvgaControl {
   /** The layer goes away: drop the drawing area. */
   dispose?(): void
 }
+
+/** A placed drawing area that hands out the control drawing into it. */
+export interface SvgaStage {
+  control(): SvgaControl
+}

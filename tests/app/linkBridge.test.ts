@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { BRIDGE_CALLS, FOLLOW_UP_DELAY, LinkPageBridge, bridgeRequest, followUpOf, type BridgeDeps } from '@/pages/common/linkBridge'
+import { FOLLOW_UP_DELAY, LinkPageBridge, bridgeRequest, followUpOf, type BridgeDeps } from '@/pages/common/linkBridge'
 
 const BASE = 'https://api.velora.example'
 
@@ -7,6 +7,10 @@ describe('bridgeRequest', () => {
   it.each([
     ['an event sign-up', { url: '/api/party/12', method: 'PUT', data: { a: 1 } }, { method: 'PUT', url: '/api/party/12', data: { a: 1 } }],
     ['an event detail, method in lower case, no data', { url: '/api/party/7', method: 'get' }, { method: 'GET', url: '/api/party/7', data: undefined }],
+    ['a call of another area', { url: '/api/user/myInfo', method: 'GET' }, { method: 'GET', url: '/api/user/myInfo', data: undefined }],
+    ['a cancellation', { url: '/api/party/cancel/7', method: 'POST', data: {} }, { method: 'POST', url: '/api/party/cancel/7', data: {} }],
+    ['a delete', { url: '/api/moment/notify/3', method: 'DELETE' }, { method: 'DELETE', url: '/api/moment/notify/3', data: undefined }],
+    ['a path with its own query', { url: '/api/party/1?x=1', method: 'GET' }, { method: 'GET', url: '/api/party/1?x=1', data: undefined }],
   ])('sends %s', (_name, params, expected) => {
     expect(bridgeRequest(params, BASE)).toEqual(expected)
   })
@@ -24,11 +28,9 @@ describe('bridgeRequest', () => {
     ['a dot-dot segment', { url: '/api/../api/party/1', method: 'GET' }],
     ['a dot-dot into another area', { url: '/api/party/1/../../user/myInfo', method: 'GET' }],
     ['an escaped dot-dot', { url: '/api/party/%2e%2e/1', method: 'GET' }],
-    ['a query the allow-list does not name', { url: '/api/party/1?x=1', method: 'GET' }],
-    ['a call not on the allow-list', { url: '/api/user/myInfo', method: 'GET' }],
-    ['an allowed path with another method', { url: '/api/party/1', method: 'DELETE' }],
+    ['an escaped dot-dot out of the API', { url: '/api/%2E%2e/media/x', method: 'GET' }],
+    ['a mixed escaped dot-dot', { url: '/api/.%2e/x', method: 'GET' }],
     ['an unknown method', { url: '/api/party/1', method: 'PATCH' }],
-    ['an event id that is not a number', { url: '/api/party/abc', method: 'GET' }],
     ['data that is not an object', { url: '/api/party/1', method: 'PUT', data: 'x=1' }],
     ['a url that is not a text', { url: 5, method: 'GET' }],
   ])('refuses %s', (_name, params) => {
@@ -39,9 +41,6 @@ describe('bridgeRequest', () => {
     expect(bridgeRequest({ url: '/api/party/3', method: 'GET' }, BASE + '/gw')).toMatchObject({ url: '/api/party/3' })
   })
 
-  it('allows only event detail and sign-up', () => {
-    expect(BRIDGE_CALLS.map((c) => c.method)).toEqual(['GET', 'PUT'])
-  })
 })
 
 describe('followUpOf', () => {
@@ -138,10 +137,24 @@ describe('LinkPageBridge', () => {
     expect(deps.calls).toEqual([])
   })
 
-  it('logs a refused request and sends nothing', async () => {
-    await new LinkPageBridge(deps).deliver([{ type: 'request', params: { url: '/api/user/myInfo', method: 'GET' } }])
+  it.each([
+    ['a path outside the API', { url: '/legal/privacy/', method: 'GET' }, 'not an API path'],
+    ['another host', { url: '/api/x', method: 'GET' }, 'leaves the API server', 'https://api.velora.example@'],
+    ['an escaped dot-dot', { url: '/api/%2e%2e/media/x', method: 'GET' }, 'dot segment'],
+    ['an unknown method', { url: '/api/party/1', method: 'PATCH' }, 'method'],
+  ])('logs why it refuses %s and sends nothing', async (_name, params, reason, base?: string) => {
+    const heard: unknown[][] = []
+    await new LinkPageBridge({ ...deps, baseUrl: base ?? BASE, log: (...args) => heard.push(args) }).deliver([{ type: 'request', params }])
     expect(deps.request).not.toHaveBeenCalled()
-    expect(deps.calls).toEqual(['log'])
+    expect(heard).toEqual([['link page request refused:', reason]])
+  })
+
+  it('answers a call of any API area, not only the events', async () => {
+    reply = Promise.resolve({ code: 0, msg: '已取消关注' })
+    await new LinkPageBridge(deps).deliver([{ type: 'request', params: { url: '/api/follow/9', method: 'DELETE' }, onSuccess: 'back' }])
+    vi.runAllTimers()
+    expect(deps.request).toHaveBeenCalledWith({ method: 'DELETE', url: '/api/follow/9', data: undefined })
+    expect(deps.calls).toEqual(['toast 已取消关注', 'back'])
   })
 
   it('shows a refusal from the server and does not follow up', async () => {

@@ -178,7 +178,12 @@ describe('gifts', () => {
     t.state.conversation.currentConversationMessageList = [gift('/a.svga'), msg(1), gift(''), gift('/c.svga'), gift('/mine.svga', { direction: 0 })]
     await nextTick()
     await nextTick()
-    expect(t.wrapper.emitted('playAni')).toEqual([['/a.svga'], ['/icon.png'], ['/c.svga']])
+    // each with its icon, which stands in when the animation cannot play
+    expect(t.wrapper.emitted('playAni')).toEqual([
+      ['/a.svga', '/icon.png'],
+      ['/icon.png', '/icon.png'],
+      ['/c.svga', '/icon.png'],
+    ])
     const same = t.state.conversation.currentConversationMessageList
     t.state.conversation.currentConversationMessageList = []
     await nextTick()
@@ -194,7 +199,7 @@ describe('gifts', () => {
     t.state.conversation.currentConversationMessageList.push(gift('/new.svga'))
     await nextTick()
     await nextTick()
-    expect(t.wrapper.emitted('playAni')).toEqual([['/new.svga']])
+    expect(t.wrapper.emitted('playAni')).toEqual([['/new.svga', '/icon.png']])
   })
 })
 

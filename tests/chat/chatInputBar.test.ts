@@ -222,7 +222,7 @@ describe('the full bar', () => {
     wrapper.findComponent({ name: 'PickGift' }).vm.$emit('onSelectGift', { id: 5, icon: 'http://m/i.png', animationRes: '' })
     await flushPromises()
     expect(gifts.sendGift).toHaveBeenCalledWith({ giftId: 5, receiveId: '12' })
-    expect(wrapper.emitted('playAni')).toEqual([['http://m/i.png']])
+    expect(wrapper.emitted('playAni')).toEqual([['http://m/i.png', 'http://m/i.png']])
   })
 
   it('offers no gift panel in a group', async () => {

@@ -1,6 +1,5 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import {
-  GiftQueue,
   callOptions,
   decidePrompt,
   onlineLineParts,
@@ -122,53 +121,5 @@ describe('call options', () => {
       { audioOnly: true, label: '语音通话', price: '10 金币/分钟' },
     ])
     expect(callOptions(undefined).map((o) => o.price)).toEqual(['', ''])
-  })
-})
-
-describe('the gift queue', () => {
-  function player() {
-    const ends: Array<{ res: string; resolve: () => void; reject: (e: Error) => void }> = []
-    return {
-      ends,
-      play: vi.fn((res: string) => new Promise<void>((resolve, reject) => ends.push({ res, resolve, reject }))),
-      clear: vi.fn(),
-    }
-  }
-  const flush = () => new Promise((r) => setTimeout(r, 0))
-
-  it('plays gifts arriving during a play after it, in order of arrival', async () => {
-    const p = player()
-    const q = new GiftQueue(() => p)
-    q.push('a')
-    q.push('b')
-    q.push('c')
-    q.push('d')
-    expect(p.play).toHaveBeenCalledTimes(1)
-    for (let i = 0; i < 4; i++) {
-      p.ends[i].resolve()
-      await flush()
-    }
-    expect(p.play.mock.calls.map((c) => c[0])).toEqual(['a', 'b', 'c', 'd'])
-    expect(q.playing).toBe(false)
-  })
-
-  it('a failed play stops the chain and clears the player; the next gift restarts it', async () => {
-    const p = player()
-    const q = new GiftQueue(() => p)
-    q.push('a')
-    q.push('b')
-    p.ends[0].reject(new Error('bad file'))
-    await flush()
-    expect(p.clear).toHaveBeenCalledTimes(1)
-    expect(q.playing).toBe(false)
-    expect(q.pending).toEqual(['b'])
-    q.push('c')
-    expect(p.play.mock.calls.map((c) => c[0])).toEqual(['a', 'b'])
-  })
-
-  it('does nothing without a player', () => {
-    const q = new GiftQueue(() => null)
-    q.push('a')
-    expect(q.playing).toBe(false)
   })
 })

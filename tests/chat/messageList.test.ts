@@ -55,9 +55,9 @@ describe('gifts that still play', () => {
   it('on the first fill every unplayed received gift, in list order', () => {
     const list = [gift(1n), msg(1), gift(2n), gift(3n, {}, { animationRes: '', icon: '/g/icon.png' })]
     expect(giftsToPlay(list, false, () => false)).toEqual([
-      { key: '1', resource: '/g/1.svga' },
-      { key: '2', resource: '/g/2.svga' },
-      { key: '3', resource: '/g/icon.png' },
+      { key: '1', resource: '/g/1.svga', icon: '/g/icon.png' },
+      { key: '2', resource: '/g/2.svga', icon: '/g/icon.png' },
+      { key: '3', resource: '/g/icon.png', icon: '/g/icon.png' },
     ])
   })
 

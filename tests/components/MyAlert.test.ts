@@ -3,7 +3,8 @@ import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import MyAlert from '@/components/MyAlert/MyAlert.vue'
 import type { AlertOptions } from '@/components/MyAlert/MyAlert.vue'
-import { kitStubs } from './kitStubs'
+import { kitStubs, UPopup } from './kitStubs'
+import { pageHookAnswers } from '../doubles/uni-app'
 
 type AlertVm = { open(o?: AlertOptions): void; close(): void }
 
@@ -59,5 +60,35 @@ describe('MyAlert', () => {
     vm.close()
     await nextTick()
     expect(w.find('.my-alert').exists()).toBe(false)
+  })
+
+  describe('ways out', () => {
+    it.each([
+      ['a closable alert (its one button leads away)', true, true],
+      ['a plain alert', false, false],
+      ['an alert opened without saying', undefined, false],
+    ])('%s: a tap outside closes it: %s', async (_, closable, closes) => {
+      const w = await openAlert({ msg: '金币不足,请充值', btn: '去充值', closable })
+      const popup = w.findComponent(UPopup)
+      expect(popup.attributes('close-on-click-overlay')).toBe(String(closes))
+      // the kit reports a tap on the overlay only where it is allowed
+      if (closes) popup.vm.$emit('close')
+      await nextTick()
+      expect(w.find('.my-alert').exists()).toBe(!closes)
+      expect(w.emitted('clickActions')).toBeUndefined()
+    })
+
+    it.each([
+      ['the back key', 'backbutton', [true, undefined], [false, true]],
+      ["the page's own navigateBack", 'navigateBack', [undefined, undefined], [true, true]],
+    ])('%s: a closable alert takes it and closes, a plain one leaves it to the page', async (_, from, answers, shown) => {
+      const closable = await openAlert({ msg: '金币不足,请充值', btn: '去充值', closable: true })
+      const plain = await openAlert({ msg: '资料已提交' })
+      expect(await pageHookAnswers('onBackPress', { from })).toEqual(answers)
+      await nextTick()
+      expect([closable.find('.my-alert').exists(), plain.find('.my-alert').exists()]).toEqual(shown)
+      // once closed, the next press is the page's again
+      expect(await pageHookAnswers('onBackPress', { from })).toEqual([undefined, undefined])
+    })
   })
 })

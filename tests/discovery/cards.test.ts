@@ -4,7 +4,7 @@ import { nextTick } from 'vue'
 import { uniDouble } from '../setup'
 
 const fake = vi.hoisted(() => ({ control: null as any, finish: null as null | (() => void), loadFails: false }))
-vi.mock('@/platform/svgaPlayer', () => ({ svgaControl: () => fake.control }))
+vi.mock('@/platform/svgaPlayer', () => ({ svgaStage: () => null, svgaControl: () => fake.control }))
 
 import GiftAnimation from '@/components/giftAnimation/giftAnimation.vue'
 import RoomCard from '@/components/roomCard/roomCard.vue'

@@ -140,6 +140,26 @@ describe('the swipe deck', () => {
   })
 })
 
+describe('the coin prompt', () => {
+  it('is placed on the page for the user on the current card, and built only once opened', async () => {
+    listReplies = [{ code: 0, users: users(70, 5) }]
+    const w = await open()
+    expect(w.find('.gold-tip').exists()).toBe(false)
+    uniDouble.onRequest((opts) => {
+      const path = opts.url.replace(/^https?:\/\/[^/]+/, '').split('?')[0]
+      if (path === '/api/user/dashboard') return { data: { code: 0, dashboard: { care_user_count: 0, like_me: 0, my_like: 0, view_me: 0, wallet_amount: 35 } } }
+      return serve(opts)
+    })
+    await (w.vm as unknown as { openGoldTip(): Promise<void> }).openGoldTip()
+    await flushPromises()
+    const tip = w.find('.gold-tip')
+    expect(tip.exists()).toBe(true)
+    expect(tip.find('[data-test="gold-balance"]').text()).toBe('35')
+    expect(tip.find('.gold-tip__avatar').attributes('src')).toContain('/h/70.png')
+    expect(tip.text()).toContain('20')
+  })
+})
+
 describe('the back arrow', () => {
   it.each([
     [2, 'navigateBack'],

@@ -22,6 +22,13 @@ export async function firePageHook(name: string, ...args: any[]) {
   for (const { fn } of [...(registry.get(name) ?? [])]) await fn(...args)
 }
 
+/** Fires a page hook and gives what each registration answered (the back key reads `true` as taken). */
+export async function pageHookAnswers(name: string, ...args: any[]): Promise<unknown[]> {
+  const answers: unknown[] = []
+  for (const { fn } of [...(registry.get(name) ?? [])]) answers.push(await fn(...args))
+  return answers
+}
+
 export function resetPageHooks() {
   registry.clear()
 }

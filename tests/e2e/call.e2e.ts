@@ -105,6 +105,19 @@ describe('1:1 calls between two members', () => {
       await A.locator('[data-testid="call-mute"]').click()
       await expect.poll(() => A.locator('[data-testid="call-mute"] img').first().getAttribute('src')).toContain('av_mute_hover')
       await shot(A, 'connected-voice')
+      // the browser's back is the phone's back key, which does nothing during a call
+      const seconds = async (p: Page) => {
+        const [m, sec] = ((await p.locator('.vs-duration').first().textContent()) ?? '').trim().split(':').map(Number)
+        return m * 60 + sec
+      }
+      const [atBackA, atBackB] = [await seconds(A), await seconds(B)]
+      await A.evaluate(() => history.back())
+      // both sides keep counting: the call goes on, on the call screen
+      await expect.poll(() => seconds(A), { timeout: 8_000 }).toBeGreaterThan(atBackA + 1)
+      await expect.poll(() => seconds(B), { timeout: 8_000 }).toBeGreaterThan(atBackB + 1)
+      expect(await A.evaluate(() => location.hash.startsWith('#/pages/voip/Single'))).toBe(true)
+      expect(await A.locator('uni-page[data-page="pages/voip/Single"]').count()).toBe(1)
+      expect(await text(A, '挂断').isVisible()).toBe(true)
       await A.locator('[data-testid="call-hangup"]').click()
       await offCallScreen(A)
       await offCallScreen(B)

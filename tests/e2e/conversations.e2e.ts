@@ -116,4 +116,27 @@ describe('group, channel, service and settings', () => {
       await appA.context.close()
     }
   }, 120_000)
+
+  it('a follow that becomes mutual offers the alias in the chat settings at once, without a new sign-in', async () => {
+    const [a, b] = [await signUp(), await signUp()]
+    expect((await api('PUT', `/api/follow/${numericId(a)}`, undefined, { token: b.token })).code).toBe(0)
+    const app = await openSignedIn(a)
+    const pa = app.page
+    const aliasCell = () => pa.getByText('设置备注名称', { exact: true }).count()
+    try {
+      await go(pa, `#/pages/chatView/chat?userId=${b.userId}`)
+      await pa.locator('.input-bar').waitFor({ timeout: 10_000 })
+      await pa.locator('.chat-header [aria-label="聊天设置"]').click()
+      await pa.getByText('清空聊天记录', { exact: true }).waitFor({ timeout: 10_000 })
+      expect(await aliasCell()).toBe(0)
+      // A follows back, as on B's profile: now they are friends
+      expect((await api('PUT', `/api/follow/${numericId(b)}`, undefined, { token: a.token })).code).toBe(0)
+      await expect.poll(aliasCell, { timeout: 10_000 }).toBe(1)
+      expect((await api('DELETE', `/api/follow/${numericId(b)}`, undefined, { token: a.token })).code).toBe(0)
+      await expect.poll(aliasCell, { timeout: 10_000 }).toBe(0)
+      expect(app.errors).toEqual([])
+    } finally {
+      await app.close()
+    }
+  })
 })

@@ -152,12 +152,18 @@ describe('the link page bridge', () => {
     const calls = eventCalls(app, no)
     // What the refused calls would have sent from the app itself.
     const refused: string[] = []
+    const otherArea: string[] = []
     app.page.on('request', (r) => {
-      if (r.frame() === app.page.mainFrame() && (r.url().includes('/legal/') || r.url().includes('elsewhere.test'))) refused.push(r.url())
+      if (r.frame() !== app.page.mainFrame()) return
+      if (r.url().includes('/legal/') || r.url().includes('elsewhere.test') || r.url().includes('/media/x')) refused.push(r.url())
+      if (r.url().includes('/api/user/dashboard')) otherArea.push(r.method())
     })
     const test = await hostedFrame(app, '/bridge-test/')
     await expect.poll(() => barTitle(app).textContent()).toBe('桥接测试')
-    for (const id of ['outside-api', 'at-host', 'dot-dot']) await test.locator('#' + id).click()
+    // a call of another API area is answered too
+    await test.locator('#other-area').click()
+    await expect.poll(() => otherArea).toEqual(['GET'])
+    for (const id of ['outside-api', 'at-host', 'dot-dot', 'escaped-dot-dot']) await test.locator('#' + id).click()
     await test.locator('#two-records').click()
     await expect.poll(() => calls.length).toBe(1)
     await app.page.waitForTimeout(1500)

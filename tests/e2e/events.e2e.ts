@@ -16,6 +16,8 @@ async function openSignedIn(me: SignIn, route: string): Promise<AppPage> {
 }
 
 const toast = (page: Page, text: string) => page.locator('uni-toast', { hasText: text }).first().waitFor({ timeout: 10_000 })
+const people = (page: Page) => page.locator('.detail__people-count').innerText().catch(() => '')
+const joinCount = async (me: SignIn, no: number) => (await api('GET', `/api/party/${no}`, undefined, { token: me.token })).joinCount as number
 const cardTitles = (page: Page) => page.locator('.ac-card__title').allInnerTexts()
 
 async function eventNo(me: SignIn, code: string, title: string): Promise<number> {
@@ -63,8 +65,13 @@ describe('offline events', () => {
     // the list is newest first: reach the event through the scroll area
     const card = page.locator('.ac-card', { hasText: '太白湖畔徒步' })
     for (let i = 0; i < 5 && !(await card.count()); i++) await page.locator('.events__list .uni-scroll-view').first().evaluate((el) => el.scrollBy(0, 5000))
+    const before = await joinCount(me, no)
     await card.first().click()
     await page.locator('.detail__join', { hasText: '报名活动' }).click()
+    await page.locator('.detail__join', { hasText: '查看入场凭证' }).waitFor()
+    // the member is counted at once, as the server now counts them
+    await expect.poll(() => people(page), { timeout: 10_000 }).toBe(`${before + 1}人参与活动`)
+    expect(await joinCount(me, no)).toBe(before + 1)
     await page.locator('.detail__join', { hasText: '查看入场凭证' }).click()
     await page.waitForFunction(() => location.hash.includes('showQrCode'))
     const tick = await api('GET', `/api/party/tick/${no}`, undefined, { token: me.token })
@@ -79,10 +86,12 @@ describe('offline events', () => {
 
   it('signs up for an event that needs admission, cancels and may sign up again', async () => {
     const no = await eventNo(me, '370800', '济宁读书分享会')
+    const before = await joinCount(me, no)
     const app = await openSignedIn(me, `/pages/main/activity/activityInfo?cid=${no}`)
     const { page } = app
     await page.locator('.detail__join', { hasText: '报名活动' }).click()
     await page.locator('.detail__panel', { hasText: '报名成功' }).waitFor()
+    await expect.poll(() => people(page), { timeout: 10_000 }).toBe(`${before + 1}人参与活动`)
     await expect(page.locator('.detail__panel').innerText()).resolves.toContain('支付金额: 免费')
     await page.locator('.detail__panel-cancel').click()
     await page.locator('.my-dialog', { hasText: '是否取消报名' }).waitFor()
@@ -90,6 +99,7 @@ describe('offline events', () => {
     await toast(page, '已取消报名')
     await page.locator('.detail__join', { hasText: '重新报名' }).waitFor()
     await expect(page.locator('.detail__panel').count()).resolves.toBe(0)
+    await expect.poll(() => people(page), { timeout: 10_000 }).toBe(before ? `${before}人参与活动` : '')
     expect(app.errors).toEqual([])
     await app.close()
   })

@@ -123,10 +123,29 @@ describe('gifts between two members', () => {
 
       // without enough coins: the alert, and its button opens the wallet
       expect((await post('/__test/wallet', { userId: Number(numericId(a)), recharge: 0 })).code).toBe(0)
-      await go(appA, `#/pages/restPackage/giftWall?uid=${numericId(b)}`, '[data-testid="wall-gift"]')
+      // the wall as a member reaches it: from the profile's action bar
+      await go(appA, `#/pages/main/user/userInfo?uid=${numericId(b)}`, '.profile-bar__gift')
+      await appA.page.locator('.profile-bar__gift').click()
+      await appA.page.waitForSelector('[data-testid="wall-gift"]', { timeout: 15_000 })
       await expect.poll(() => counter(appA, 'lit'), { timeout: 10_000 }).toBe('2')
       await lightUp(appA, '钻戒', '我也要送')
-      await appA.page.getByText('金币不足,请充值').waitFor({ timeout: 10_000 })
+      const coinAlert = appA.page.getByText('金币不足,请充值')
+      const onWall = () => appA.page.evaluate(() => location.hash.startsWith('#/pages/restPackage/giftWall'))
+      await coinAlert.waitFor({ timeout: 10_000 })
+      // a tap outside closes it and the wall stays
+      await appA.page.mouse.click(16, 60)
+      await coinAlert.waitFor({ state: 'hidden', timeout: 10_000 })
+      expect(await onWall()).toBe(true)
+      // so does the back key, the browser's back on the web
+      const giveAgain = appA.page.locator('[data-testid="give-popup"] [data-testid="give-button"]', { hasText: '我也要送' })
+      await giveAgain.click()
+      await coinAlert.waitFor({ timeout: 10_000 })
+      await appA.page.evaluate(() => history.back())
+      await coinAlert.waitFor({ state: 'hidden', timeout: 10_000 })
+      expect(await onWall()).toBe(true)
+      expect(await appA.page.locator('uni-page[data-page="pages/restPackage/giftWall"]').count()).toBe(1)
+      await giveAgain.click()
+      await coinAlert.waitFor({ timeout: 10_000 })
       await appA.page.getByText('去充值').click()
       await appA.page.waitForFunction(() => location.hash.startsWith('#/pages/main/wallet/meWallet'), null, { timeout: 10_000 })
       expect(appA.errors).toEqual([])
@@ -137,4 +156,47 @@ describe('gifts between two members', () => {
       await appB.close()
     }
   }, 180_000)
+})
+
+describe('a gift whose animation cannot play', () => {
+  it('shows the gift’s icon for the animation’s time, and the gifts behind it still play, each once', async () => {
+    const [a, b] = [await signUp(), await signUp()]
+    const appB = await openSignedIn(b)
+    try {
+      await go(appB, `#/pages/chatView/chat?userId=${a.userId}`, '.chat')
+      const shown = () => appB.page.evaluate(() => document.querySelector('.gift-layer__icon img')?.getAttribute('src') ?? null)
+      const give = async (name: string, icon: string, animationRes: string) => {
+        const res = await post('/__test/im/gift', { from: Number(numericId(a)), to: Number(numericId(b)), name, icon, animationRes })
+        expect(res.code).toBe(0)
+        await appB.page.locator('[data-testid="gift-message"]', { hasText: name }).waitFor({ timeout: 15_000 })
+      }
+
+      // not an SVGA file at all: the icon stands in
+      await give('坏动画', '/seed/gift/6.png', '/gift/anim/broken.svga')
+      await expect.poll(shown, { timeout: 10_000 }).toMatch(/\/seed\/gift\/6\.png$/)
+      const iconSince = Date.now()
+      // a format no layer draws, and a picture, arrive while it shows: they wait their turn
+      await give('怪格式', '/seed/gift/7.png', '/seed/gift/7.pag')
+      await give('蛋糕', '/seed/gift/5.png', '/seed/gift/5.png')
+      expect(await shown()).toMatch(/\/seed\/gift\/6\.png$/)
+      await expect.poll(shown, { timeout: 15_000 }).toMatch(/\/seed\/gift\/7\.png$/)
+      // the icon held for the picture animation's 5 s
+      expect(Date.now() - iconSince).toBeGreaterThan(4_000)
+      await expect.poll(shown, { timeout: 15_000 }).toMatch(/\/seed\/gift\/5\.png$/)
+      await expect.poll(shown, { timeout: 15_000 }).toBeNull()
+
+      // each played once: the list filling again plays nothing
+      await countPlays(appB)
+      await appB.page.evaluate(() => (location.hash = '#/pages/main/msg'))
+      await appB.page.waitForFunction(() => location.hash.startsWith('#/pages/main/msg'), null, { timeout: 10_000 })
+      await go(appB, `#/pages/chatView/chat?userId=${a.userId}`, '.chat')
+      await appB.page.locator('[data-testid="gift-message"]', { hasText: '蛋糕' }).waitFor({ timeout: 15_000 })
+      await appB.page.waitForTimeout(2_000)
+      expect((await plays(appB)).images).toBe(0)
+      expect(appB.errors).toEqual([])
+      expect(appB.foreign).toEqual([])
+    } finally {
+      await appB.close()
+    }
+  }, 120_000)
 })

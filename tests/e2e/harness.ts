@@ -18,6 +18,8 @@ export async function launch(): Promise<Browser> {
         '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync',
         // a fake microphone and camera, granted without asking
         '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream',
+        // the rooms' media server answers on loopback only
+        '--allow-loopback-in-peer-connection',
       ],
     })
   }
@@ -157,4 +159,13 @@ export async function signUp(): Promise<SignIn> {
   return { token: login.token, userId: String(login.userId), imToken: login.imToken }
 }
 
+/** The numeric user id of a member ("VO" dropped). */
+export const numericId = (m: SignIn) => Number(m.userId.replace(/^VO/, ''))
 
+/** The app signed in as the member, on the home tab with its IM connection up. */
+export async function openSignedIn(me: SignIn): Promise<AppPage> {
+  const app = await openApp('/pages/loadingPage/loadingPage', { storage: { token: me.token, im: { userId: me.userId, imToken: me.imToken } } })
+  await app.page.waitForFunction(() => location.hash.startsWith('#/pages/main/home'), null, { timeout: 20_000 })
+  await expect.poll(() => app.wsReceived.some((f) => f.startsWith('{"t":"ready"')), { timeout: 20_000 }).toBe(true)
+  return app
+}

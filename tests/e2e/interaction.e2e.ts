@@ -137,8 +137,13 @@ describe('interaction notices', () => {
       expect(await cards.first().textContent()).toContain('[未读]')
 
       await page.getByText('我互动过', { exact: true }).click()
+      const nearby = page.waitForRequest((r) => r.url().includes('/api/label/dynamic/live-city'), { timeout: 15_000 })
       await page.getByText('去附近广场', { exact: true }).click()
       await page.waitForFunction(() => /#\/pages\/main\/star(\?|$)/.test(location.hash))
+      // the square opens on its nearby feed, not the recommended one
+      await nearby
+      await expect.poll(() => page.locator('.square .tab__item--active').textContent(), { timeout: 10_000 }).not.toBe('推荐')
+      expect(await page.locator('.square .tab__item').nth(1).getAttribute('class')).toContain('tab__item--active')
 
       expect(app.foreign).toEqual([])
       expect(app.errors).toEqual([])

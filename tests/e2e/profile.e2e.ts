@@ -123,6 +123,44 @@ describe('another member\'s profile', () => {
     await expect.poll(() => imBlacklist(me), { timeout: 10_000 }).toEqual([])
   })
 
+  it('shows how far she is, or 对方已保密 once she hides it, and her moments as compact cards', async () => {
+    const JINING = 370800000000
+    const [me, her] = [await signUp(), await signUpWoman()]
+    for (const who of [me, her]) expect((await api('PUT', '/api/user/profile/more.liveArea', { more: { liveArea: JINING } }, { token: who.token })).code).toBe(0)
+    const pictures = ['/seed/photo/11.png', '/seed/photo/12.png', '/seed/photo/13.png', '/seed/photo/14.png']
+    expect((await api('PUT', '/api/dynamic', { content: '周末四连拍', type: 'image', media: pictures }, { token: her.token })).code).toBe(0)
+    const km = (await api('GET', `/api/user/info?userId=${numericId(her)}`, undefined, { token: me.token })).user.distance as number
+    expect(km).toBeGreaterThan(0)
+    const app = await openSignedIn(me)
+    const place = () => app.page.locator('.profile-head__place').first().textContent()
+    try {
+      await openProfile(app, numericId(her))
+      await expect.poll(place, { timeout: 10_000 }).toContain(`距你约${km.toFixed(2)}km`)
+      const card = app.page.locator('.profile-card .star-card--min', { hasText: '周末四连拍' })
+      await card.waitFor({ timeout: 10_000 })
+      expect((await card.locator('.star-card__time').textContent())?.trim()).toBe('刚刚')
+      // the compact card's grid shows every picture
+      expect(await card.locator('.images-card__cell').count()).toBe(4)
+      await card.locator('.star-card__content').click()
+      await app.page.waitForFunction(() => location.hash.startsWith('#/pages/main/star/startInfo?did='), null, { timeout: 10_000 })
+
+      expect(app.errors).toEqual([])
+    } finally {
+      await app.close()
+    }
+
+    const hide = await api('POST', '/api/user/settings/save', [['base.hiddenDistance', true]] as never, { token: her.token })
+    expect(hide.code).toBe(0)
+    const again = await openSignedIn(me)
+    try {
+      await openProfile(again, numericId(her))
+      await expect.poll(() => again.page.locator('.profile-head__place').first().textContent(), { timeout: 10_000 }).toContain('对方已保密')
+      expect(again.errors).toEqual([])
+    } finally {
+      await again.close()
+    }
+  })
+
   it('the chat and gift entries open their screens; one\'s own profile has the edit entry', async () => {
     const [me, her] = [await signUp(), await signUpWoman()]
     expect((await api('PUT', `/api/referral/like/${numericId(me)}`, undefined, { token: her.token })).code).toBe(0)

@@ -84,16 +84,22 @@ describe('room chat between an owner who creates his room and a guest', () => {
       expect(await appO.page.evaluate(() => history.length)).toBe(depthAtCreation)
 
       // U: the hall lists the new room; its card opens it
+      const roomId = await appO.page.evaluate(() => new URLSearchParams(location.hash.split('?')[1]).get('id'))
+      // the owner is in the room's chat room before U looks
+      await expect.poll(async () => (await api('GET', `/api/room/detail/${roomId}`, undefined, { token: o.token })).inRoom, { timeout: 15_000 }).toBe(true)
       await appU.page.getByText('聊天室', { exact: true }).click()
       await appU.page.locator('.hall__tab', { hasText: '交友' }).click()
-      const roomId = await appO.page.evaluate(() => new URLSearchParams(location.hash.split('?')[1]).get('id'))
       const card = appU.page.locator(`.room-card[data-room="${roomId}"]`, { hasText: '聊天测试' })
       for (let i = 0; i < 10 && !(await card.count()); i++) {
         await appU.page.mouse.wheel(0, 4000)
         await appU.page.waitForTimeout(500)
       }
+      // the hall counts who is in the room, and the room then counts U as well
+      expect(await card.locator('.room-card__count').textContent()).toBe('1人')
+      expect(await card.locator('.room-card__avatar').count()).toBe(1)
       await card.click()
       await appU.page.locator('.mic-item').first().waitFor({ timeout: 15_000 })
+      await appU.page.getByText('2 在线', { exact: true }).waitFor({ timeout: 10_000 })
       await appU.page.getByText('请遵守社区规则，文明理性讨论。').waitFor()
 
       // U says hello

@@ -168,4 +168,30 @@ describe('the square tab', () => {
       await app.close()
     }
   })
+
+  it('the media preview opens a moment whose text holds "%" with all its pictures', async () => {
+    const me = await signUp()
+    const content = `满分100%，打折%25，50% & 更多+1 ${Date.now()}`
+    const media = ['/seed/photo/21.png', '/seed/photo/22.png', '/seed/photo/23.png']
+    const made = await api('PUT', '/api/dynamic', { content, type: 'image', media, labs: [] }, { token: me.token })
+    expect(made.code).toBe(0)
+    const { detail } = await api('GET', `/api/label/dynamic/${made.id}`, undefined, { token: me.token })
+    const app = await openApp('/pages/loadingPage/loadingPage', { storage: { token: me.token, im: { userId: me.userId, imToken: me.imToken } } })
+    const { page } = app
+    try {
+      await page.waitForFunction(() => location.hash.startsWith('#/pages/main/home'), null, { timeout: 20_000 })
+      const origin = new URL(page.url()).origin
+      // the card form the square tab hands the preview: full picture addresses
+      const pobj = { ...detail, media: detail.media.map((p: string) => `${origin}/media${p}`) }
+      const obj = encodeURIComponent(JSON.stringify({ index: 1, pobj }))
+      await page.evaluate((hash) => (location.hash = hash), `#/components/squareList/squarePreview?obj=${obj}`)
+      await expect.poll(() => page.locator('.preview__counter').textContent(), { timeout: 10_000 }).toBe('2/3')
+      expect(await page.locator('.preview__content').textContent()).toBe(content)
+      expect(await page.locator('.preview__image').count()).toBe(3)
+      expect(app.errors).toEqual([])
+    } finally {
+      await app.close()
+    }
+  })
 })
+

@@ -32,6 +32,7 @@ function detailWith(event: PartyEvent, over: Partial<DetailDeps> = {}) {
     askCancel: () => calls.push('ask'),
     closeCancel: () => calls.push('close'),
     isMine: (uid) => uid === 1,
+    me: () => ({ uid: 9, avatar: 'http://m/me.png' }),
     now: () => now,
     ...over,
   }
@@ -62,6 +63,40 @@ describe('event detail', () => {
     await first
     expect(joinEvent).toHaveBeenCalledTimes(1)
     expect(d.state.state).toBe(null)
+  })
+
+  it.each([
+    ['a free event, first sign-up', null, true, [{ uid: 3, avatar: '/a.png' }], 1, 2, ['/a.png', 'me']],
+    ['a reviewed event, first sign-up', null, false, [{ uid: 3, avatar: '/a.png' }], 1, 2, ['/a.png', 'me']],
+    ['a sign-up again after a cancellation', 3, false, [], 0, 1, ['me']],
+    ['an empty event', null, true, [], 0, 1, ['me']],
+  ])('%s counts the member among the participants at once', async (_, joinStatus, freeJoin, users, before, after, shown) => {
+    const { d } = detailWith(eventOf({ joinStatus, freeJoin }), {
+      getEventInfo: async () => ({ code: 0, msg: '', detail: eventOf({ joinStatus, freeJoin }), users, joinCount: before }) as GetEventInfoReply,
+    })
+    await d.load('7')
+    await d.tap()
+    expect(d.state.joinCount).toBe(after)
+    expect(d.state.avatars.map((a) => (a === 'http://m/me.png' ? 'me' : a.replace(/^.*(?=\/a\.png$)/, '')))).toEqual(shown)
+  })
+
+  it('a refused sign-up counts nobody; a cancellation takes the member out again', async () => {
+    const users = [{ uid: 3, avatar: '/a.png' }, { uid: 9, avatar: '/me.png' }]
+    const refused = detailWith(eventOf(), { joinEvent: async () => ({ code: 500, msg: '报名已满' }) as OkReply })
+    await refused.d.load('7')
+    await refused.d.tap()
+    expect(refused.d.state.joinCount).toBe(1)
+
+    const { d } = detailWith(eventOf({ joinStatus: 0 }), {
+      getEventInfo: async () => ({ code: 0, msg: '', detail: eventOf({ joinStatus: 0 }), users, joinCount: 2 }) as GetEventInfoReply,
+    })
+    await d.load('7')
+    await d.confirmCancel()
+    expect([d.state.joinCount, d.state.avatars.length]).toEqual([1, 1])
+    expect(d.state.avatars[0]).toMatch(/\/a\.png$/)
+    // signing up again shows the member once more
+    await d.tap()
+    expect([d.state.joinCount, d.state.avatars.length]).toEqual([2, 2])
   })
 
   it('cancels after the dialog; a refused cancellation leaves the state and the dialog', async () => {

@@ -5,6 +5,7 @@ import { nextTick } from 'vue'
 type Fake = { made: number; control: ReturnType<typeof fakeControl> | null; loadFails: Set<string>; finish: (() => void) | null }
 const fake = vi.hoisted(() => ({ made: 0, control: null, loadFails: new Set<string>(), finish: null }) as unknown as Fake)
 vi.mock('@/platform/svgaPlayer', () => ({
+  svgaStage: () => null,
   svgaControl: () => {
     fake.made += 1
     return fake.control
@@ -12,7 +13,7 @@ vi.mock('@/platform/svgaPlayer', () => ({
 }))
 
 import GiftAnimation from '@/components/giftAnimation/giftAnimation.vue'
-import { GiftQueue } from '@/pages/chatView/chatScreen'
+import { GiftQueue } from '@/components/giftAnimation/giftQueue'
 import config from '@/nxTemp/config'
 
 function fakeControl() {
@@ -205,7 +206,7 @@ describe('playing in turn over the layer', () => {
     expect(queue.playing).toBe(false)
   })
 
-  it('a rejected play clears the layer and stops; the next gift starts the waiting ones again', async () => {
+  it('a rejected play clears the layer and the queue goes on with the next gift', async () => {
     vi.useFakeTimers()
     fake.loadFails.add(`${config.IMAGE_HOST}/g/broken.svga`)
     const log = vi.spyOn(console, 'log').mockImplementation(() => {})
@@ -216,15 +217,8 @@ describe('playing in turn over the layer', () => {
     await vi.advanceTimersByTimeAsync(5000)
     await vi.waitFor(() => expect(player.clear).toHaveBeenCalledTimes(1))
     expect(fake.control!.clear).toHaveBeenCalledTimes(1)
-    expect(queue.playing).toBe(false)
-    expect(plays).toEqual(['/g/1.png', '/g/broken.svga'])
-    await vi.advanceTimersByTimeAsync(20000)
-    expect(plays).toHaveLength(2)
-
-    queue.push('/g/3.png')
     expect(plays).toEqual(['/g/1.png', '/g/broken.svga', '/g/2.png'])
-    await vi.advanceTimersByTimeAsync(5000)
-    expect(plays.at(-1)).toBe('/g/3.png')
+    expect(queue.playing).toBe(true)
     await vi.advanceTimersByTimeAsync(5000)
     expect(queue.playing).toBe(false)
     log.mockRestore()

@@ -178,7 +178,7 @@ describe('the gift wall screen', () => {
     await w.find('[data-testid="give-button"]').trigger('click')
     await flushPromises()
     const alert = (w.findComponent(AlertStub).vm as unknown as { state: { shown: unknown; closed: number } }).state
-    expect(alert.shown).toEqual({ msg: '金币不足,请充值', btn: '去充值' })
+    expect(alert.shown).toEqual({ msg: '金币不足,请充值', btn: '去充值', closable: true })
     expect(counters(w)).toEqual(['1', '2'])
     await w.find('.alert-stub').trigger('click')
     expect(uniDouble.callsOf('navigateTo')[0].url).toBe('/pages/main/wallet/meWallet')

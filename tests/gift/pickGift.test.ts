@@ -157,7 +157,7 @@ describe('the gift panel', () => {
     await gifts[1].trigger('click')
     await w.find('[data-testid="gift-confirm"]').trigger('click')
     await flushPromises()
-    expect(alertState(w).shown).toEqual({ msg: '金币不足,请充值', btn: '去充值' })
+    expect(alertState(w).shown).toEqual({ msg: '金币不足,请充值', btn: '去充值', closable: true })
     expect(w.emitted('onSelectGift')).toBeUndefined()
     expect(w.find('.sheet').exists()).toBe(true)
 

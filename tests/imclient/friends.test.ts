@@ -31,4 +31,21 @@ describe('IM friends on the web client', () => {
     await waitFor(() => c!.eventsOf('onFriendListUpdate').length > n, 'friend list after the alias')
     expect(JSON.parse(c.im.getFriendList(false))[0].friendAlias).toBe('小波')
   })
+
+  it('takes a new friend list the relay sends while connected (a follow became mutual or ended)', async () => {
+    let friends: string[] = []
+    h = await startRelay({ friendsOf: () => friends })
+    c = makeClient()
+    await connected(c, h.host, 'VO1')
+    await waitFor(() => c!.eventsOf('onFriendListUpdate').length > 0, 'friend list at sign-in')
+    expect(c.im.isMyFriend('VO2')).toBe(false)
+    for (const next of [['VO2'], []]) {
+      friends = next
+      const n = c.eventsOf('onFriendListUpdate').length
+      h.relay.friendsChanged('VO1')
+      await waitFor(() => c!.eventsOf('onFriendListUpdate').length > n, 'friend list after the change')
+      expect(JSON.parse(c.im.getMyFriendList(false))).toEqual(next)
+      expect(c.im.isMyFriend('VO2')).toBe(next.length > 0)
+    }
+  })
 })

@@ -5,6 +5,7 @@ import { uniDouble } from '../setup'
 import { firePageHook } from '../doubles/uni-app'
 import { kitStubs } from '../components/kitStubs'
 import { ROUTES } from '@/router/paths'
+import config from '@/nxTemp/config'
 
 const h = vi.hoisted(() => ({
   getMyDynamic: vi.fn(),
@@ -213,6 +214,16 @@ describe('the me tab', () => {
     await flushPromises()
     expect(h.setUserBgc).not.toHaveBeenCalled()
     expect(toasts()).toEqual([])
+  })
+
+  it.each([
+    ['a server path, as the loading page stores it', '/seed/cover/10001.png', `${config.IMAGE_HOST}/seed/cover/10001.png`],
+    ['a full address', 'https://img.velora.example/c.png', 'https://img.velora.example/c.png'],
+    ['no cover', '', '/static/wallet/cover-default.svg'],
+  ])('draws the cover from %s', async (_, cover, shown) => {
+    h.getMyDynamic.mockResolvedValue(pageReply([]))
+    const w = await openTab({ cover })
+    expect(w.find('[data-test="cover"]').attributes('style')).toContain(`url("${shown}")`)
   })
 
   it('toggles the cover button with taps on the cover and hides it on scroll', async () => {

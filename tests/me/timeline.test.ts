@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import type { DynamicEntity } from '@/contract/replies'
 import { groupByMonth, groupTitle, scanAction, withFullMedia, type Moment } from '@/pages/main/myPage/timeline'
 import { getPathType, getQueryObject } from '@/nxTemp/utils/dataParse'
@@ -22,6 +22,33 @@ describe('month groups', () => {
     // 2024-05-05 is a Sunday, 2024-05-08 a Wednesday.
     expect(groupTitle({ key: '2024-5', moments: [m(1, '2024-05-05 08:00:00')] })).toEqual({ week: '周日', date: '2024/05/05' })
     expect(groupTitle({ key: '2024-5', moments: [m(1, '2024-05-08 08:00:00'), m(2, '2024-05-05 08:00:00')] })).toEqual({ week: '周三', date: '2024/05/08' })
+  })
+})
+
+describe('dates read in the phone\'s own zone', () => {
+  const zone = process.env.TZ
+  afterEach(() => {
+    if (zone === undefined) delete process.env.TZ
+    else process.env.TZ = zone
+  })
+
+  // The server writes local wall-clock times; whatever the phone's zone, a
+  // moment keeps its written date, weekday and month.
+  const ZONES = ['UTC', 'Asia/Shanghai', 'America/Los_Angeles', 'Pacific/Kiritimati', 'America/Santiago']
+  it.each(ZONES)('in %s', (tz) => {
+    process.env.TZ = tz
+    const cases: [string, string, string][] = [
+      ['2026-12-28 00:00:00', '周一', '2026/12/28'],
+      ['2026-12-27 23:59:59', '周日', '2026/12/27'],
+      ['2026-12-31 23:59:59', '周四', '2026/12/31'],
+      ['2027-01-01 00:00:00', '周五', '2027/01/01'],
+      // midnight that does not exist where clocks go forward at midnight (Chile)
+      ['2024-09-08 00:00:00', '周日', '2024/09/08'],
+    ]
+    for (const [at, week, date] of cases) expect(groupTitle({ key: '', moments: [m(1, at)] })).toEqual({ week, date })
+    const groups = groupByMonth([m(3, '2027-01-01 00:00:00'), m(2, '2026-12-31 23:59:59'), m(1, '2026-12-01 00:00:00'), m(0, '2026-11-30 23:59:59')])
+    expect(groups.map((g) => g.key)).toEqual(['2027-1', '2026-12', '2026-11'])
+    expect(ids(groups)).toEqual([[3], [2, 1], [0]])
   })
 })
 

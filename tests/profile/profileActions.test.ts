@@ -15,7 +15,7 @@ vi.mock('@/nxTemp/apis/userApi', () => fake.api)
 vi.mock('@/imsdk/lazy', () => ({ imLayerReady: async () => ({ imsdk: { setBlackList: fake.setBlackList } }) }))
 vi.mock('@/nxTemp/store', async () => {
   const { reactive: r } = await import('vue')
-  fake.store = { state: r({ userInfo: { userId: 1, gender: 1 }, officialAccountList: ['vocustomerService'], userCall: { svga: 'http://x/gift/1/default.svga' } }) }
+  fake.store = { state: r({ userInfo: { userId: 1, gender: 1 }, officialAccountList: ['vocustomerService'], userCall: { svga: 'http://x/gift/1/default.svga', icon: 'http://x/gift/1/default.png' } }) }
   return { default: fake.store }
 })
 
@@ -133,7 +133,7 @@ describe('likes', () => {
     answer(ok({ both: false }))
     await first
     expect(toasts()).toEqual(['您的心意正在急速送达'])
-    expect(play).toHaveBeenCalledWith('http://x/gift/1/default.svga')
+    expect(play).toHaveBeenCalledWith('http://x/gift/1/default.svga', 'http://x/gift/1/default.png')
     expect(p.bar.value).toEqual({ superLike: false, control: 'wait' })
     expect(opened()).toEqual([])
     fake.api.superLikeUser.mockResolvedValue({ code: 400, msg: '' })

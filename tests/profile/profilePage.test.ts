@@ -25,6 +25,7 @@ vi.mock('@/components/reportProp/reportProp.vue', async () => {
 })
 
 import UserInfo from '@/pages/main/user/userInfo.vue'
+import { ImageUrl } from '@/nxTemp/utils/dataParse'
 
 const ok = (extra: object = {}) => ({ code: 0, msg: '', ...extra })
 const moment = (id: number, uid: number) => ({ id, contents: '看海', type: 'image', media: '[]', createTime: '2024-01-01 10:00:00', userEntityApiVo: { uid, headImg: '' } })
@@ -79,7 +80,7 @@ describe('the profile page', () => {
     const w = await open({ uid: '5' })
     await w.find('[aria-label="更多"]').trigger('click')
     expect(w.findAll('.my-action-sheet__item').map((n) => n.text())).toEqual(['举报', '取消拉黑', '取消'])
-    await w.find('.moment-mini__more').trigger('click')
+    await w.find('.star-card--min .star-card__more').trigger('click')
     await w.findAll('.profile-menu__item')[0].trigger('click')
     expect(fake.open).toHaveBeenCalledWith(1, 31)
     expect(w.find('.profile-menu').exists()).toBe(false)
@@ -88,8 +89,28 @@ describe('the profile page', () => {
   it('shows no 举报 for a moment of one\'s own', async () => {
     fake.api.getUseridInfo.mockResolvedValue(detail({}, { dynamicEntityList: [moment(32, 1)] }))
     const w = await open({ uid: '5' })
-    await w.find('.moment-mini__more').trigger('click')
+    await w.find('.star-card--min .star-card__more').trigger('click')
     expect(w.findAll('.profile-menu__item').map((n) => n.text())).toEqual(['取消'])
+  })
+
+  it('shows the moments as compact moment cards: time ago, the picture grid, the video cover; a tap opens the detail', async () => {
+    vi.setSystemTime(new Date(2024, 0, 4, 10, 0, 0))
+    const pictures = { ...moment(41, 5), media: JSON.stringify(['/a.png', '/b.png', '/c.png', '/d.png']), createTime: '2024-01-01 10:00:00' }
+    const video = { ...moment(42, 5), type: 'video', media: JSON.stringify({ cover: '/v.png', remote: '/v.mp4' }), createTime: '2024-01-03 09:00:00' }
+    const bare = { ...moment(43, 5), type: 'video', media: JSON.stringify({ cover: '', remote: '/w.mp4' }) }
+    fake.api.getUseridInfo.mockResolvedValue(detail({}, { dynamicEntityList: [pictures, video, bare], dynamicNums: 3 }))
+    const w = await open({ uid: '5' })
+    const cards = w.findAll('.star-card--min')
+    expect(cards).toHaveLength(3)
+    expect(cards.map((c) => c.find('.star-card__time').text())).toEqual(['3天前', '1天前', '3天前'])
+    expect(cards[0].find('.star-card__content').text()).toBe('看海')
+    // the grid form shows every picture
+    expect(cards[0].findAll('.images-card__cell')).toHaveLength(4)
+    expect(cards[1].find('.star-card__min-cover').attributes('src')).toBe(ImageUrl('/v.png'))
+    expect(cards[2].find('.star-card__min-cover').exists()).toBe(false)
+    expect(cards[2].find('.star-card__min-play').exists()).toBe(true)
+    await cards[1].trigger('click')
+    expect(uniDouble.callsOf('navigateTo').map((o) => o.url)).toEqual(['/pages/main/star/startInfo?did=42'])
   })
 
   it('reports the member from the more sheet and closes it', async () => {

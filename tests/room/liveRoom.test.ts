@@ -163,6 +163,16 @@ describe('engine events', () => {
     expect(view.toasts).toEqual(['当前网络不稳定'])
   })
 
+  it.each([
+    ['a refused or missing microphone mutes the user, with the toast, and the room stays', 3, ['麦克风不可用，您可以继续收听'], true],
+    ['other microphone states change nothing', 1, [], false],
+  ])('%s', async (_n, state, toasts, muted) => {
+    const r = await loaded()
+    fe.fire('LocalAudioStateChanged', state, 2)
+    expect(view.toasts).toEqual(toasts)
+    expect([r.s.muteUsers.has(ME), r.s.openMicrophone, r.s.isEndLive]).toEqual([muted, !muted, false])
+  })
+
   it('hands the renewed token to the engine', async () => {
     await loaded()
     fe.fire('TokenPrivilegeWillExpire', 'old')
@@ -464,13 +474,33 @@ describe('gifts', () => {
     expect(view.played).toEqual([])
   })
 
-  it('a failed play stops the queue and clears the layer; the next gift starts it again', async () => {
+  it('a failed play clears the layer and the queue goes on with the gift behind it', async () => {
     const r = await loaded()
-    view.setPlay(() => Promise.reject(new Error('bad file')))
-    r.checkGift([gift(9201)])
+    const resolvers: (() => void)[] = []
+    view.setPlay((url) => (url.includes('bad') ? Promise.reject(new Error('bad file')) : new Promise<void>((res) => resolvers.push(res))))
+    r.checkGift([gift(9200, '/gift/first.png')])
+    r.checkGift([gift(9200, '/gift/first.png'), gift(9201, '/gift/bad.svga')])
+    r.checkGift([gift(9200, '/gift/first.png'), gift(9201, '/gift/bad.svga'), gift(9202, '/gift/after.svga')])
+    resolvers[0]()
+    await flush()
+    expect(view.view.clearAnimation).toHaveBeenCalledTimes(1)
+    expect(view.played).toEqual(['/gift/first.png', '/gift/bad.svga', '/gift/after.svga'])
+    expect(r.s.animationPlayIng).toBe(true)
+    resolvers[1]()
     await flush()
     expect(r.s.animationPlayIng).toBe(false)
-    expect(view.view.clearAnimation).toHaveBeenCalled()
+  })
+
+  it('hands the layer each gift with its icon', async () => {
+    const r = await loaded()
+    const calls: unknown[][] = []
+    view.view.playAnimation = (...args: unknown[]) => {
+      calls.push(args)
+      return Promise.resolve()
+    }
+    r.checkGift([gift(9301)])
+    await flush()
+    expect(calls).toEqual([['/gift/a.svga', '/gift/a.png']])
   })
 
   it('scrolls the list to its end 100 ms after each change', async () => {

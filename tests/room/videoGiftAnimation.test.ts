@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 
-vi.mock('@/platform/svgaPlayer', () => ({ svgaControl: () => null }))
+vi.mock('@/platform/svgaPlayer', () => ({ svgaStage: () => null, svgaControl: () => null }))
 
 import VideoGiftAnimation from '@/components/room/video/videoGiftAnimation.vue'
 import { giftImageSteps, giftStepStyle } from '@/components/room/video/videoGift'

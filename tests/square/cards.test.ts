@@ -183,6 +183,12 @@ describe('the waterfall card', () => {
     expect(colours).toEqual(new Set(['#7F8489', '#B1A3A3', '#B8BAAD']))
   })
 
+  it('a video moment without a cover says so under its video mark', () => {
+    const w = mount(StartFallsCard, { props: { item: card({ type: 'video', media: ['http://m/v.webm'], videoCover: '' }) }, global })
+    expect(w.find('.falls-card__video-mark').exists()).toBe(true)
+    expect(w.find('.falls-picture--failed').text()).toContain('暂无封面')
+  })
+
   it('loads the avatar thumbnail, and shows none without an avatar', () => {
     const w = mount(StartFallsCard, { props: { item: card() }, global })
     expect(w.find('.falls-card__avatar').attributes('style')).toContain('url("http://m/seed/avatar/7.png/avatar-s")')

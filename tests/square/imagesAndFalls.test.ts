@@ -10,6 +10,9 @@ vi.mock('@/nxTemp/apis/squareApi', () => ({ likeWithEmoji: vi.fn() }))
 import ImagesCard from '@/components/moment/imagesCard.vue'
 import Starfalls from '@/components/moment/starfalls.vue'
 import { placeBatch, type Columns } from '@/components/moment/placement'
+import kitIcons from 'uview-plus/components/u-icon/icons.js'
+
+const kitGlyph = (name: string) => (kitIcons as Record<string, string>)[`uicon-${name}`]
 
 type Info = { src: string; success: (r: { width: number; height: number }) => void; fail: (e: unknown) => void }
 let measured: Info[] = []
@@ -132,15 +135,26 @@ describe('the waterfall picture', () => {
   })
 
   it.each([
-    ['a picture that cannot be read', 'http://m/x.png'],
-    ['an empty address (a video without cover)', ''],
-  ])('%s fails, and a tap tries again without reaching the card', async (_, src) => {
+    ['a picture that cannot be read', 'http://m/x.png', false, '加载失败，点击重试', 'photo'],
+    ['a video cover that cannot be read', 'http://m/x.png', true, '加载失败，点击重试', 'photo'],
+    ['an empty address of a video (no cover)', '', true, '暂无封面', 'movie'],
+    ['an empty address of a picture', '', false, '暂无图片', 'photo'],
+  ])('%s fails with a still glyph and its words, and a tap tries again without reaching the card', async (_, src, video, words, glyph) => {
     const { default: FallsPicture } = await import('@/components/moment/fallsPicture.vue')
     const holder = vi.fn()
-    const w = mount({ components: { FallsPicture }, template: `<div @click="tap"><FallsPicture src="${src}" :max-width="180" /></div>`, methods: { tap: holder } } as never, { global })
+    const w = mount(
+      { components: { FallsPicture }, template: `<div @click="tap"><FallsPicture src="${src}" :max-width="180" :video="${video}" /></div>`, methods: { tap: holder } } as never,
+      { global },
+    )
     if (src) measured[0].fail({ errMsg: 'getImageInfo:fail' })
     await nextTick()
-    expect(w.find('.falls-picture--failed').exists()).toBe(true)
+    const failed = w.find('.falls-picture--failed')
+    expect(failed.exists()).toBe(true)
+    expect(failed.text()).toContain(words)
+    expect(failed.attributes('aria-label')).toBe(words)
+    // the circling arrow looked like a load that never ends
+    expect(failed.find('.m-icon').text()).toBe(kitGlyph(glyph))
+    expect(failed.find('.m-icon').text()).not.toBe(kitGlyph('reload'))
     await w.find('.falls-picture--failed').trigger('click')
     expect(holder).not.toHaveBeenCalled()
     expect(measured).toHaveLength(src ? 2 : 0)

@@ -30,6 +30,31 @@ describe('media preview', () => {
     expect((w.vm as unknown as { checkIndex: number }).checkIndex).toBe(shown)
   })
 
+  describe('a moment text holding "%"', () => {
+    const texts = ['满分100%', '打折%25', '50% & 更多+1', '%E4%BD%A0好', '%']
+    const payload = (content: string) => JSON.stringify({ index: 1, pobj: { ...three, content } })
+
+    it.each(texts)('%s arrives whole when the runtime hands the query over decoded', async (content) => {
+      const w = await open(payload(content))
+      expect(w.find('.preview__counter').text()).toBe('2/3')
+      expect(w.find('.preview__content').text()).toBe(content)
+    })
+
+    it.each(texts)('%s arrives whole on the web, which decodes the query twice before onLoad', async (content) => {
+      const once = encodeURIComponent(payload(content))
+      ;(globalThis as any).__pages = [{ $page: { fullPath: '/components/squareList/squarePreview?obj=' + once } }]
+      let twice: string
+      try {
+        twice = decodeURIComponent(payload(content))
+      } catch {
+        twice = payload(content)
+      }
+      const w = await open(twice)
+      expect(w.find('.preview__counter').text()).toBe('2/3')
+      expect(w.find('.preview__content').text()).toBe(content)
+    })
+  })
+
   it('one image: 1/1 and a pager of one item', async () => {
     const w = await open(obj(0, card({ media: ['http://m/a.png'] })))
     expect(w.find('.preview__counter').text()).toBe('1/1')

@@ -25,6 +25,7 @@ vi.mock('@/nxTemp/apis/squareApi', () => fake)
 vi.mock('@/nxTemp/apis/userApi', () => ({ getUserDashboard: fake.getUserDashboard }))
 
 import StarTab from '@/pages/main/star.vue'
+import { NEARBY_FEED, askForFeed } from '@/pages/main/squareFeedAsk'
 
 const feedOf = (ids: number[], uid = 7) => ({
   code: 0, msg: '', page: { currPage: 1, totalPage: 1, totalCount: ids.length, list: ids.map((id) => moment({ id, author: { ...moment().author!, uid } })) },
@@ -72,6 +73,19 @@ describe('square tab', () => {
     await w.findAll('.tab__item')[feed].trigger('click')
     await flushPromises()
     expect(w.findAll('.square__feed')[feed].find('.feed-pane__empty-text').text()).toBe(text)
+  })
+
+  it('shows the feed another screen asked for, on that showing only', async () => {
+    fake.referralDynamic.mockResolvedValue(feedOf([1]))
+    fake.cityDynamic.mockResolvedValue(feedOf([2]))
+    askForFeed(NEARBY_FEED)
+    const w = await open()
+    expect(w.find('.tab__item--active').text()).toBe('附近')
+    expect(fake.cityDynamic).toHaveBeenCalledWith(1)
+    await w.findAll('.tab__item')[0].trigger('click')
+    await firePageHook('onShow')
+    await flushPromises()
+    expect(w.find('.tab__item--active').text()).toBe('推荐')
   })
 
   it('offline with nothing loaded shows the offline placeholder', async () => {

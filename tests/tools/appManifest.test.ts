@@ -17,7 +17,7 @@ describe('app manifest', () => {
   it('declares the native plugins and the native-rendered views', () => {
     const app = source()['app-plus']
     expect(Object.keys(app.nativePlugins)).toEqual([
-      'AliCloud-NirvanaPns', 'im-native-client', 'im-native-avclient', 'Agora-RTC', 'MyPush-Module',
+      'AliCloud-NirvanaPns', 'im-native-client', 'im-native-avclient', 'Agora-RTC', 'Velora-SVGA', 'MyPush-Module',
     ])
     expect(app.modules).toHaveProperty('UniNView')
   })

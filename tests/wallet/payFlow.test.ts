@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { payAndConfirm, payRequest, payType } from '@/components/walletCard/payFlow'
+import { balanceGrew, payAndConfirm, payRequest, payType } from '@/components/walletCard/payFlow'
 import type { WechatPayOrder } from '@/contract/replies'
 
 const wechat: WechatPayOrder = { appId: 'wx1', nonceStr: 'n', packageValue: 'Sign=WXPay', partnerId: 'p', prepayId: 'VO1', timeStamp: '17', sign: 's' }
@@ -56,5 +56,21 @@ describe('paying', () => {
     const { outcome, toasts } = await run(async () => {}, confirm)
     expect(outcome).toBe('unconfirmed')
     expect(toasts).not.toContain('支付成功')
+  })
+})
+
+describe('the balance as proof of a recharge', () => {
+  it.each([
+    ['grown by the amount at the first look', 100, 60, [160], true, 1],
+    ['grown at the last look', 100, 60, [100, 100, 160], true, 3],
+    ['never grown enough', 100, 60, [159, 159, 159], false, 3],
+    ['no balance known before the payment', null, 60, [160], false, 0],
+    ['a package of no coins', 100, 0, [100], false, 0],
+  ])('%s: %s', async (_, before, amount, seen, grew, reads) => {
+    const answers = [...seen]
+    const read = vi.fn(async () => answers.shift() ?? null)
+    const wait = vi.fn(async () => {})
+    expect(await balanceGrew(before, amount, { read, wait })).toBe(grew)
+    expect(read).toHaveBeenCalledTimes(reads)
   })
 })

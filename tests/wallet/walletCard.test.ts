@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { reactive } from 'vue'
 import { uniDouble } from '../setup'
+import { appGlobalsDouble } from '../doubles/appGlobals'
 import { kitStubs } from '../components/kitStubs'
 
 const h = vi.hoisted(() => ({
@@ -16,7 +17,6 @@ const h = vi.hoisted(() => ({
 vi.mock('@/nxTemp/apis/paymentApi', () => ({ getCoinList: h.getCoinList, buyForCoin: h.buyForCoin, purchaseIos: h.purchaseIos }))
 vi.mock('@/nxTemp/apis/userApi', () => ({ getWalletInfo: h.getWalletInfo }))
 vi.mock('@/platform/payment', () => ({ requestPayment: h.requestPayment, findIapChannel: h.findIapChannel, usesAppleIap: (isIos: boolean) => isIos }))
-vi.mock('@/nxTemp/store', () => ({ default: h.store }))
 
 import WalletCard from '@/components/walletCard/walletCard.vue'
 import WalletCardPopup from '@/components/walletCardPopup/walletCardPopup.vue'
@@ -28,6 +28,8 @@ const PACKAGES = [
 
 async function card(isIos = false, props: Record<string, unknown> = {}) {
   h.store.state = reactive({ isIos, userInfo: { userId: 10001 } })
+  // the card takes the application's store from its global data
+  appGlobalsDouble.set({ store: h.store })
   const w = mount(WalletCard, { props, global: { stubs: kitStubs } })
   await flushPromises()
   return w
@@ -66,17 +68,49 @@ describe('the recharge card', () => {
     await w.find('[data-test="method-alipay"]').trigger('click')
     let answer!: (v: unknown) => void
     h.buyForCoin.mockReturnValue(new Promise((r) => (answer = r)))
-    h.requestPayment.mockResolvedValue(undefined)
+    // the provider's payment credits the package
+    h.requestPayment.mockImplementation(async () => void h.getWalletInfo.mockResolvedValue({ code: 0, msg: '', wallet: { recharge: 1100, money: 0 } }))
     await tapText(w, '确定')
     await tapText(w, '确定')
     expect(h.buyForCoin).toHaveBeenCalledTimes(1)
     expect(h.buyForCoin).toHaveBeenCalledWith({ type: 2, id: 2 })
-    h.getWalletInfo.mockResolvedValue({ code: 0, msg: '', wallet: { recharge: 1100, money: 0 } })
     answer({ code: 0, msg: '', orderResult: 'out_trade_no=VO9' })
     await flushPromises()
     expect(h.requestPayment).toHaveBeenCalledWith({ provider: 'alipay', orderInfo: 'out_trade_no=VO9' })
     expect(toasts()).toEqual(['支付成功'])
     expect(w.find('[data-test="balance"]').text()).toBe('1100')
+  })
+
+  it.each([
+    ['the balance grew by the package', [800, 1100], '支付成功'],
+    ['it grew by more (another credit came too)', [800, 1500], '支付成功'],
+    ['it grew on the second look', [800, 800, 1100], '支付成功'],
+    ['the wallet answers but the balance stayed', [800, 800, 800, 800], '支付结果确认中，请稍后查看'],
+    ['it grew by less than the package', [800, 900, 900, 900], '支付结果确认中，请稍后查看'],
+    ['the wallet cannot be read after paying', [800, null, null, null], '支付结果确认中，请稍后查看'],
+  ])('after a payment that went through the provider: %s → %s', async (_, balances, toast) => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    try {
+      const w = await card()
+      await w.findAll('[data-test="package"]')[1].trigger('click')
+      await tapText(w, '确认充值')
+      await w.find('[data-test="method-alipay"]').trigger('click')
+      h.buyForCoin.mockResolvedValue({ code: 0, msg: '', orderResult: 'out_trade_no=VO9' })
+      h.requestPayment.mockResolvedValue(undefined)
+      const reads = [...balances]
+      h.getWalletInfo.mockImplementation(async () => {
+        const b = reads.length > 1 ? reads.shift() : reads[0]
+        return b === null ? { code: 500, msg: '' } : { code: 0, msg: '', wallet: { recharge: b, money: 0 } }
+      })
+      await tapText(w, '确定')
+      for (let i = 0; i < 4; i++) {
+        await vi.advanceTimersByTimeAsync(1000)
+        await flushPromises()
+      }
+      expect(toasts()).toEqual([toast])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('starts no payment when the order is refused', async () => {
@@ -123,6 +157,7 @@ describe('the recharge card', () => {
 
   it('the popup closes its card’s dialog and does nothing while hidden', async () => {
     h.store.state = reactive({ isIos: false, userInfo: { userId: 1 } })
+    appGlobalsDouble.set({ store: h.store })
     const w = mount(WalletCardPopup, { global: { stubs: kitStubs } })
     const popup = w.vm as unknown as { open(): void; close(): void; show: boolean }
     popup.close()

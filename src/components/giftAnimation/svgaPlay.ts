@@ -14,13 +14,14 @@ export interface SvgaPlay {
   dispose(): void
 }
 
-export function createSvgaPlay(tick: () => Promise<unknown>): SvgaPlay {
+/** `makeControl`: the platform's control, asked for on the first SVGA play. */
+export function createSvgaPlay(tick: () => Promise<unknown>, makeControl: () => SvgaControl | null = () => svgaControl()): SvgaPlay {
   let svgaShow = false
   let svgInteface: { parser: SvgaParser; player: SvgaPlayer } | null = null
   let control: SvgaControl | null | undefined
 
   function theControl(): SvgaControl | null {
-    if (control === undefined) control = svgaControl()
+    if (control === undefined) control = makeControl()
     return control
   }
 

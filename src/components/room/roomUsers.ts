@@ -1,6 +1,6 @@
 /** What the room popups share: the card record, the signed-in user and the profile page. */
-import { useStore } from 'vuex'
 import { ROUTES } from '@/router/paths'
+import { appGlobals, selfIdOf } from '@/utils/appGlobals'
 
 export interface RoomCard {
   uid: number
@@ -16,12 +16,10 @@ export function digitsOf(id: unknown): string {
   return String(id ?? '').replace(/[A-Za-z]/g, '')
 }
 
+/** The signed-in user's id, from the application's store (the video room's popups run in a context of their own). */
 export function useSelfId(): () => number | null {
-  const store = useStore()
-  return () => {
-    const id = Number(digitsOf((store.state.userInfo as { userId?: unknown } | null)?.userId))
-    return Number.isFinite(id) && id > 0 ? id : null
-  }
+  const { store } = appGlobals()
+  return () => selfIdOf(store)
 }
 
 export function openProfile(id: unknown): void {

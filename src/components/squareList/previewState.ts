@@ -6,11 +6,17 @@ export interface PreviewQuery {
   pobj?: MomentCard
 }
 
-/** The decoded `obj`; null when it does not read as JSON. */
+/**
+ * The decoded `obj`; null when it does not read as JSON. The runtime hands
+ * the query over decoded already: decoding JSON text again would break on
+ * every "%" of the moment's text, so only the still-encoded form ("%7B...")
+ * is decoded.
+ */
 export function readPreviewQuery(raw: string | null | undefined): PreviewQuery | null {
   if (!raw) return null
   try {
-    const value: unknown = JSON.parse(decodeURIComponent(raw))
+    const text = raw.trimStart().startsWith('{') ? raw : decodeURIComponent(raw)
+    const value: unknown = JSON.parse(text)
     return value && typeof value === 'object' ? (value as PreviewQuery) : null
   } catch {
     return null

@@ -64,3 +64,26 @@ export async function payAndConfirm(method: PayMethod, order: PayOrderResult, de
   deps.toast('支付结果确认中，请稍后查看')
   return 'unconfirmed'
 }
+
+export interface BalanceCheck {
+  /** The coin balance now; null when it could not be read. */
+  read(): Promise<number | null>
+  wait(ms: number): Promise<void>
+}
+
+/** When the balance is read again after a payment: at once, then twice more while the provider's notice may still be on its way. */
+export const BALANCE_CHECKS_MS = [0, 1000, 2000] as const
+
+/**
+ * True once the balance has grown by the package's `amount` over what it was
+ * before the payment: a wallet that merely answers proves nothing.
+ */
+export async function balanceGrew(before: number | null, amount: number, check: BalanceCheck, delays: readonly number[] = BALANCE_CHECKS_MS): Promise<boolean> {
+  if (before === null || !Number.isFinite(before) || !(amount > 0)) return false
+  for (const ms of delays) {
+    if (ms) await check.wait(ms)
+    const now = await check.read()
+    if (now !== null && now >= before + amount) return true
+  }
+  return false
+}

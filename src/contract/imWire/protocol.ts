@@ -149,6 +149,8 @@ export type DeliveryEntry =
   | { k: 'users'; users: WireUser[] }
   | { k: 'group'; groupId: string; group: WireGroup | null; members: WireGroupMember[] }
   | { k: 'channel'; channel: WireChannel }
+  /** The user's IM friends now (a follow became mutual, or stopped being so). */
+  | { k: 'friends'; friends: string[] }
 
 export type ClientFrame =
   | { t: 'auth'; userId: string; token: string; clientId?: string }

@@ -43,7 +43,8 @@ export type UserDetail = Omit<UserProfile, 'bindPhone' | 'birth'> & {
   maskIdNo: string
   /** Set when the viewer follows this user. */
   myLikeEntity: { userId: number; coverUserId: number } | null
-  distance: string
+  /** In km; 0 when the member hides it or it is unknown. */
+  distance: number | string
   dynamicNums: number
   albumNums: number
   dynamicEntityList: ProfileMoment[]

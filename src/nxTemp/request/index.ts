@@ -7,6 +7,7 @@ import config from '@/nxTemp/config'
 import { getAppInfo } from '@/platform/appInfo'
 import type { ApiReply } from '@/contract/replies'
 import { ROUTES } from '@/router/paths'
+import { appGlobals } from '@/utils/appGlobals'
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
@@ -62,6 +63,8 @@ const LOGIN_KEYS = ['token', 'openId', 'im', 'userinfo']
 // when a request needs it, so neither side depends on load order.
 let storeLoad: Promise<ClientStore> | undefined
 function loadStore(): Promise<ClientStore> {
+  // #ifndef APP-NVUE
+  // eslint-disable-next-line no-restricted-syntax -- left out of native-rendered pages by the #ifndef
   storeLoad ??= import('@/nxTemp/store').then(
     (m) => m.default as unknown as ClientStore,
     (err) => {
@@ -69,6 +72,11 @@ function loadStore(): Promise<ClientStore> {
       throw err
     },
   )
+  // #endif
+  // #ifdef APP-NVUE
+  // a native-rendered page's context has no store of its own: the app's is in its global data
+  storeLoad ??= Promise.resolve(appGlobals().store as unknown as ClientStore)
+  // #endif
   return storeLoad
 }
 let storeAccessor: StoreAccessor = loadStore

@@ -201,61 +201,6 @@ export function callOptions(settings: ChatPrices | null | undefined): CallOption
   ]
 }
 
-// ---------------------------------------------------------------- the gift queue
-
-export interface GiftPlayer {
-  play(resource: string): Promise<unknown>
-  clear(): void
-}
-
-/**
- * Plays gift animations one after another, first in, first out. A failed
- * play stops the chain; the resources still queued wait for the next one.
- */
-export class GiftQueue {
-  private queue: string[] = []
-  playing = false
-
-  constructor(private readonly player: () => GiftPlayer | null | undefined) {}
-
-  get pending(): readonly string[] {
-    return this.queue
-  }
-
-  push(resource: string): void {
-    if (!resource) return
-    this.queue.push(resource)
-    if (!this.playing) void this.next()
-  }
-
-  private async next(): Promise<void> {
-    const player = this.player()
-    if (!player) {
-      this.playing = false
-      return
-    }
-    const resource = this.queue.shift()
-    if (resource === undefined) {
-      this.playing = false
-      return
-    }
-    this.playing = true
-    try {
-      await player.play(resource)
-    } catch (err) {
-      console.log('gift animation failed', err)
-      this.playing = false
-      try {
-        player.clear()
-      } catch {
-        // nothing more to stop
-      }
-      return
-    }
-    await this.next()
-  }
-}
-
 // ---------------------------------------------------------------- the input bar and the conversation report
 
 /** What the chat screen calls on its input bar. */

@@ -1,8 +1,9 @@
 /**
  * `LinkPageBridge`: what a page shown in the link page may ask of the app.
- * It may go back, or have one API call made with the member's credentials
- * and then move on. Only calls and follow-up screens named here are allowed:
- * the page is outside code, the credentials are the member's.
+ * It may go back, or have one call of the service's API made with the
+ * member's credentials and then move on. Only the service's own document
+ * hosts drive it (the link page checks the sender); the call must stay on the
+ * API server and under its API paths, and the follow-up screens are named here.
  */
 import type { ApiReply, ApiRequest, HttpMethod } from '@/nxTemp/request'
 import { linkPageRoute } from '@/utils/webPages'
@@ -13,12 +14,6 @@ export interface BridgeRecord {
   onSuccess?: unknown
   onFail?: unknown
 }
-
-/** The calls pages may make: an event's detail and signing up for it. */
-export const BRIDGE_CALLS: ReadonlyArray<{ method: HttpMethod; path: RegExp }> = [
-  { method: 'GET', path: /^\/api\/party\/\d{1,19}$/ },
-  { method: 'PUT', path: /^\/api\/party\/\d{1,19}$/ },
-]
 
 /** Screens a follow-up may open in the link page's place. */
 export const FOLLOW_UP_ROUTES: ReadonlySet<string> = new Set([
@@ -44,7 +39,9 @@ export function bridgeRequest(params: unknown, baseUrl: string): ApiRequest | st
   if (!url.startsWith('/api/')) return 'not an API path'
   if (url.includes('//') || url.includes('\\')) return 'doubled or back slash'
   if (/^[a-z][a-z0-9+.-]*:/i.test(url)) return 'scheme'
-  if (url.split(/[?#]/)[0].split('/').some((seg) => seg === '..' || seg === '.')) return 'dot segment'
+  // "%2e%2e" is a dot segment to the address parser as well
+  const segments = url.split('?')[0].split('/')
+  if (segments.some((seg) => /^(\.|%2e){1,2}$/i.test(seg))) return 'dot segment'
   let sameOrigin = false
   try {
     sameOrigin = new URL(baseUrl + url).origin === new URL(baseUrl).origin
@@ -55,7 +52,6 @@ export function bridgeRequest(params: unknown, baseUrl: string): ApiRequest | st
   if (typeof method !== 'string') return 'no method'
   const m = method.toUpperCase()
   if (!METHODS.has(m)) return 'method'
-  if (!BRIDGE_CALLS.some((c) => c.method === m && c.path.test(url))) return 'not an allowed call'
   if (data !== undefined && data !== null && !isRecord(data)) return 'data is not an object'
   return { method: m as HttpMethod, url, data: isRecord(data) ? data : undefined }
 }

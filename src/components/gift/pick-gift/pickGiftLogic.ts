@@ -71,7 +71,8 @@ export function confirmOutcome(
 }
 
 export const COIN_NAME = 'Karum'
-export const SHORT_OF_COINS = { msg: '金币不足,请充值', btn: '去充值' } as const
+// Its one button leads away, so a tap outside or the back key must close it too.
+export const SHORT_OF_COINS = { msg: '金币不足,请充值', btn: '去充值', closable: true } as const
 export const CANNOT_GIVE = '当前道具无法赠送哦'
 
 /** A list cut into rows of `size`, in order; the last row holds what is left. */

@@ -2,9 +2,11 @@
  * The video room's own HTTP client: it sends every request whatever the
  * store's network flag says. The room's API calls are routed through it.
  */
-import { apiClient, createApiClient, setDefaultApiClient } from '@/nxTemp/request'
+import { apiClient, createApiClient, setDefaultApiClient, type ClientStore } from '@/nxTemp/request'
+import { appGlobals } from '@/utils/appGlobals'
 
-export const videoRoomClient = createApiClient({ offlineCheck: false })
+// the store the replies' prompts go to is the application's, not a copy of this screen's context
+export const videoRoomClient = createApiClient({ offlineCheck: false, getStore: () => appGlobals().store as unknown as ClientStore | null })
 
 type AnyFn = (...args: never[]) => unknown
 

@@ -113,6 +113,11 @@ export abstract class WebImRecords extends WebImLink {
         store.saveChannel(e.channel)
         later(() => this.emit('onChannelInfoUpdate', JSON.stringify([e.channel.channelId])))
         return
+      case 'friends':
+        if (!Array.isArray(e.friends)) return
+        store.setFriends(e.friends.filter((x) => typeof x === 'string'))
+        later(() => this.emit('onFriendListUpdate', JSON.stringify(store.friends)))
+        return
     }
   }
 

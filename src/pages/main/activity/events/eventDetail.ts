@@ -4,7 +4,7 @@ import type { GetEventInfoReply, OkReply } from '@/contract/replies'
 import { ImageUrl } from '@/nxTemp/utils/dataParse'
 import { sanitizeHtml } from '@/utils/sanitizeHtml'
 import { parseLocalTime } from '@/utils/eventTime'
-import { joinButton, shownState, stateAfterJoin } from './joinState'
+import { countsAsParticipant, joinButton, shownState, stateAfterJoin } from './joinState'
 
 export interface DetailDeps {
   getEventInfo(no: string): Promise<GetEventInfoReply>
@@ -16,6 +16,8 @@ export interface DetailDeps {
   askCancel(): void
   closeCancel(): void
   isMine(uid: unknown): boolean
+  /** The signed-in member, as the participants' row shows them. */
+  me(): { uid: unknown; avatar: string }
   now(): number
 }
 
@@ -51,6 +53,8 @@ export function createEventDetail(deps: DetailDeps, opts: { readJoinInfo: boolea
     no: '', loaded: false, failed: false, title: '', content: '', cover: '', state: null, displayAddr: '', city: '',
     startDate: '', endDate: '', freeJoin: false, joinDate: '', description: '', pubUid: undefined, avatars: [], joinCount: 0, busy: false,
   })
+  // whose avatar each entry of `avatars` is
+  let avatarUids: unknown[] = []
 
   async function load(no: string | undefined): Promise<void> {
     if (!no) {
@@ -82,6 +86,7 @@ export function createEventDetail(deps: DetailDeps, opts: { readJoinInfo: boolea
     s.description = d.pubUser?.description ?? ''
     s.pubUid = d.pubUser?.uid
     s.avatars = (reply.users ?? []).map((u) => ImageUrl(u.avatar))
+    avatarUids = (reply.users ?? []).map((u) => u.uid)
     s.joinCount = Number(reply.joinCount) || 0
     s.state = shownState(d.joinStatus, parseLocalTime(d.startDate), parseLocalTime(d.endDate), deps.now())
     s.loaded = true
@@ -107,7 +112,10 @@ export function createEventDetail(deps: DetailDeps, opts: { readJoinInfo: boolea
       case 'join':
         return guarded(async () => {
           const reply = await deps.joinEvent(s.no)
-          if (reply.code === 0) s.state = stateAfterJoin(s.freeJoin)
+          if (reply.code !== 0) return
+          const was = s.state
+          s.state = stateAfterJoin(s.freeJoin)
+          if (!countsAsParticipant(was)) showParticipant(true)
         })
       case 'ticket':
         return deps.openTicket(s.no)
@@ -124,8 +132,29 @@ export function createEventDetail(deps: DetailDeps, opts: { readJoinInfo: boolea
       if (reply.code !== 0) return
       deps.toast('已取消报名')
       deps.closeCancel()
+      const was = s.state
       s.state = 3
+      if (countsAsParticipant(was)) showParticipant(false)
     })
+  }
+
+  // The page is not read again after an action, so the count and the row follow the member's own change.
+  function showParticipant(joined: boolean): void {
+    const me = deps.me()
+    const at = avatarUids.findIndex((uid) => uid !== undefined && uid !== null && String(uid) === String(me.uid))
+    if (joined) {
+      s.joinCount += 1
+      if (at < 0) {
+        avatarUids.push(me.uid)
+        s.avatars.push(me.avatar)
+      }
+    } else {
+      s.joinCount = Math.max(0, s.joinCount - 1)
+      if (at >= 0) {
+        avatarUids.splice(at, 1)
+        s.avatars.splice(at, 1)
+      }
+    }
   }
 
   const button = computed(() => joinButton(s.state))

@@ -47,3 +47,8 @@ export function shownState(server: number | null | undefined, start: number, end
 export function stateAfterJoin(freeJoin: boolean | undefined): number {
   return freeJoin ? 1 : 0
 }
+
+/** Waiting, admitted and checked-in sign-ups are among the event's participants. */
+export function countsAsParticipant(state: number | null | undefined): boolean {
+  return state === 0 || state === 1 || state === 5
+}

@@ -1,6 +1,7 @@
 /** Gifts in the room: giving one, and playing each arrived gift once. */
 import { MessageContentType } from '@/imsdk/messages/messageContentType'
 import { uidText } from '@/pages/chatView/components/tui-chat/message-list/messageList'
+import { GiftQueue, giftShowOf } from '@/components/giftAnimation/giftQueue'
 import { uidForServer } from './users'
 import type { RoomCtx } from './types'
 
@@ -16,6 +17,12 @@ function played(ctx: RoomCtx, key: string): boolean {
   return !!map && key in map
 }
 
+/** The room's queue, kept in its state: the layer plays each gift, showing the icon when the animation cannot be. */
+function queueOf(ctx: RoomCtx): GiftQueue {
+  const view = ctx.d.view
+  return new GiftQueue(() => ({ play: (url, icon) => view.playAnimation(url, icon), clear: () => view.clearAnimation() }), ctx.s)
+}
+
 /**
  * After every change of the room's message list: only its last message counts.
  * A gift not played on this device joins the queue.
@@ -27,10 +34,10 @@ export function checkGift(ctx: RoomCtx, list: readonly unknown[]): void {
     // the uid's exact decimal text: the same key the chat list keeps
     const key = uidText(last?.messageUid)
     if (key && !played(ctx, key)) {
-      const url = String(content.animationRes || content.icon || '')
-      if (url) ctx.s.animationArr.push(url)
+      const show = giftShowOf(content)
+      if (show) ctx.s.animationArr.push(show)
       ctx.d.store.commit('setEndMssage', key)
-      if (!ctx.s.animationPlayIng) void startAnimationPlay(ctx)
+      startAnimationPlay(ctx)
     }
   }
   ctx.d.setTimeout(() => {
@@ -43,31 +50,9 @@ export function checkGift(ctx: RoomCtx, list: readonly unknown[]): void {
   }, SCROLL_AFTER_MS)
 }
 
-/** Plays the queue one after another; a failed play stops it and clears the layer. */
-export async function startAnimationPlay(ctx: RoomCtx): Promise<void> {
-  const { s, d } = ctx
-  for (;;) {
-    if (!s.animationArr.length) {
-      s.animationPlayIng = false
-      return
-    }
-    const url = s.animationArr[0]
-    const playing = d.view.playAnimation(url)
-    if (!playing) {
-      s.animationPlayIng = false
-      return
-    }
-    s.animationPlayIng = true
-    s.animationArr.shift()
-    try {
-      await playing
-    } catch (err) {
-      s.animationPlayIng = false
-      d.view.clearAnimation()
-      console.log('gift animation failed', err)
-      return
-    }
-  }
+/** Plays the queue one after another unless it runs; a failed play is cleared and the next one follows. */
+export function startAnimationPlay(ctx: RoomCtx): void {
+  queueOf(ctx).start()
 }
 
 interface GiftEntityLike {

@@ -1,6 +1,7 @@
 /** The voice room's state and what it is given to reach the server, IM, the engine and its own view. */
 import type { RtcEngine, RtcEngineFactory } from '@/platform/rtcTypes'
 import type { RoomSeat } from '@/contract/replies/room'
+import type { GiftShow } from '@/components/giftAnimation/giftQueue'
 import type * as roomApi from '@/nxTemp/apis/roomApi'
 import type * as userApi from '@/nxTemp/apis/userApi'
 
@@ -60,7 +61,7 @@ export interface LiveRoomSession {
   inputText: string
   quoteMsg: unknown
   openMicrophone: boolean
-  animationArr: string[]
+  animationArr: GiftShow[]
   animationPlayIng: boolean
   myLikeEntity: unknown
   scrollTop: number
@@ -88,8 +89,8 @@ export interface RoomView {
   openDialog(name: DialogName, spec: DialogSpec): void
   closeDialog(name: DialogName): void
   openReport(kind: number, id: string | number): void
-  /** Plays one gift animation; null when the animation layer is not there. */
-  playAnimation(url: string): Promise<unknown> | null
+  /** Plays one gift animation (the icon when it cannot be shown); null when the animation layer is not there. */
+  playAnimation(url: string, icon?: string): Promise<unknown> | null
   clearAnimation(): void
   goBack(): void
   redirectTo(url: string): void

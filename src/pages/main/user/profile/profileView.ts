@@ -7,6 +7,7 @@
 import dayjs from 'dayjs'
 import { ImageUrl } from '@/nxTemp/utils/dataParse'
 import type { OnlineInfo, ProfileMoment, UserDetail } from '@/contract/replies'
+import type { MomentCard } from '@/components/moment/cardForm'
 
 export type Row = { label: string; value: string; icon: string }
 
@@ -175,6 +176,14 @@ export function cardMoment(m: ProfileMoment): CardMoment {
   }
   const author = m.userEntityApiVo ? { ...m.userEntityApiVo, headImg: ImageUrl(m.userEntityApiVo.headImg) } : null
   return { id: m.id, content: m.contents ?? '', type: m.type, createTime: m.createTime, media, videoCover, author }
+}
+
+/** The record as the compact moment card reads it (time, text, pictures or the video cover). */
+export function compactCard(m: CardMoment): MomentCard {
+  return {
+    id: m.id, content: m.content, type: m.type, media: m.media, videoCover: m.videoCover, createTime: m.createTime,
+    headImage: m.author?.headImg ?? '', meta: null, labs: [], point: null, likeInfo: [], replayCount: 0, author: null,
+  }
 }
 
 /** "· n" after a section title, and whether "查看全部" shows. */

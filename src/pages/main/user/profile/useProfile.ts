@@ -118,7 +118,8 @@ export function useProfile() {
   }
 
   /** Costs coins: a second tap while the first runs does nothing. */
-  async function superLike(play: (svga: string) => void) {
+  /** `play` gets the animation and the picture shown when it cannot be. */
+  async function superLike(play: (svga: string, icon?: string) => void) {
     if (superLiking.value) return
     superLiking.value = true
     try {
@@ -128,8 +129,8 @@ export function useProfile() {
         return
       }
       uni.showToast({ title: '您的心意正在急速送达', icon: 'none' })
-      const svga = (store.state.userCall as { svga?: string } | undefined)?.svga
-      if (svga) play(svga)
+      const call = store.state.userCall as { svga?: string; icon?: string } | undefined
+      if (call?.svga) play(call.svga, call.icon)
       await afterLike()
     } finally {
       superLiking.value = false

@@ -42,6 +42,12 @@ export function giftResource(order: GiftOrder): string {
   return ImageUrl(anim || icon || '')
 }
 
+/** The gift's icon as a full address, shown when its animation cannot be. */
+export function giftIcon(order: GiftOrder): string {
+  const icon = order.kind === 'gift' ? order.gift.icon : order.item.image
+  return icon ? ImageUrl(icon) : ''
+}
+
 /** Places the order; resolves with the resource to play, or null when nothing plays. */
 export async function orderGift(order: GiftOrder, receiveId: string, deps: GiftDeps): Promise<string | null> {
   let reply: GiftReply

@@ -110,6 +110,8 @@ export function isWideKind(kind: ElementKind): boolean {
 export interface GiftToPlay {
   key: string
   resource: string
+  /** The gift's icon, shown when the animation cannot be. */
+  icon: string
 }
 
 /**
@@ -130,8 +132,9 @@ export function giftsToPlay(
     if (!key || seen.has(key) || played(key)) continue
     seen.add(key)
     const c = m.messageContent ?? {}
-    const resource = String(c.animationRes || c.icon || '')
-    if (resource) out.push({ key, resource })
+    const icon = String(c.icon || '')
+    const resource = String(c.animationRes || '') || icon
+    if (resource) out.push({ key, resource, icon })
   }
   return out
 }
