@@ -69,14 +69,14 @@ const rows: Row[] = [
   ['unlockUserConcatInfo', () => u.unlockUserConcatInfo(B), 'POST', '/api/user/unlockConcat', B_JSON],
   ['getUserVoucherCountByType', () => u.getUserVoucherCountByType('UNLOCK_CONCAT'), 'GET', '/api/uservoucher/count/UNLOCK_CONCAT'],
   ['getTopFAQ', () => u.getTopFAQ(1), 'GET', '/api/questing/top/1'],
-  ['sendConcatInfo', () => u.sendConcatInfo(123, { uid: '9007199254740993' }), 'PUT', '/api/chat/sendConcat/123', '{"uid":"9007199254740993"}'],
+  ['sendConcatInfo', () => u.sendConcatInfo(123, { messageUid: '9007199254740993' }), 'PUT', '/api/chat/sendConcat/123', '{"messageUid":"9007199254740993"}'],
   ['getTemplateList', () => u.getTemplateList(), 'GET', '/api/template/list'],
   ['addTemplate (trailing slash)', () => u.addTemplate(B), 'POST', '/api/template/', B_JSON],
   ['deleteTemplate', () => u.deleteTemplate(5), 'DELETE', '/api/template/5'],
   ['sendGift', () => u.sendGift(B), 'POST', '/api/giftreward/save', B_JSON],
   ['sendGiftFromBag', () => u.sendGiftFromBag(B), 'POST', '/api/giftreward/sendFromBag', B_JSON],
   ['getWalletInfo', () => u.getWalletInfo(B), 'POST', '/api/wallet/info', B_JSON],
-  ['getGiftList', () => u.getGiftList(Q), 'GET', `/api/gift/listall?${Q_STR}`],
+  ['getGiftList', () => u.getGiftList({ minPrice: -1, maxPrice: -1 }), 'GET', '/api/gift/listall?minPrice=-1&maxPrice=-1'],
   ['getMyBag', () => u.getMyBag(Q), 'GET', `/api/gift/myBag?${Q_STR}`],
   ['getUserLovescore', () => u.getUserLovescore(8), 'GET', '/api/lovescore/detail/8'],
   ['getUserGiftList', () => u.getUserGiftList(8), 'GET', '/api/giftwall/user/8'],
@@ -310,7 +310,7 @@ describe('functions with logic of their own', () => {
 
   it('passes a failure code through to the caller unchanged', async () => {
     uniDouble.onRequest(() => ({ data: { code: 500, msg: '余额不足', data: { need: 3 } } }))
-    expect(await paymentApi.buyForVip({ id: 1 })).toEqual({ code: 500, msg: '余额不足', data: { need: 3 } })
+    expect(await paymentApi.buyForVip({ id: 1, type: 1 })).toEqual({ code: 500, msg: '余额不足', data: { need: 3 } })
   })
 
   it('rejects on a transport failure', async () => {
