@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { apiRoutes, bodyOf, paramsOf, queryOf } from '../http/api'
+import { apiRoutes } from '../http/api'
 import { member, type Ctx } from '../http/context'
 import { ApiError, badParam, notFound } from '../http/errors'
-import { bool, id, int, optInt, pageQuery, paginate, text } from '../http/validate'
+import { id, int, pageQuery, paginate } from '../http/validate'
 import { REPORT_REASONS } from '../data/options'
 import { imUserId } from '../data/model'
 import { group, type Sections } from '../data/community'
@@ -12,17 +12,8 @@ import { mediaPath, mediaPaths, otherUser } from './shared'
 import * as E from '../../src/contract/endpoints/square'
 import { AnyRecord } from '../../src/contract/bodies/fields'
 import { PageQuery } from '../../src/contract/bodies/likes'
-import { FeedQuery, PostContentBody, RemoveCommunityBody, SaveReportBody, TimelineQuery } from '../../src/contract/bodies/square'
-import type {
-  AddCommentReply,
-  GetCommentChildReply,
-  GetCommentInfoReply,
-  GetDynamicDiscussReply,
-  LikeWithEmojiReply,
-  MomentFeedReply,
-  OkReply,
-  ReplyBody,
-} from '../../src/contract/replies'
+import { FeedQuery, PostContentBody, RemoveCommunityBody, ReplayBody, SaveReportBody, TimelineQuery } from '../../src/contract/bodies/square'
+import type { MomentFeedReply, ReplyBody } from '../../src/contract/replies'
 
 function kindFilter(type: string | undefined): string | null {
   return type ? type : null
@@ -128,9 +119,9 @@ export function registerSquare(app: FastifyInstance, ctx: Ctx): void {
   })
 
   // Comments and emoji likes share one path, told apart by isEmoji.
-  api.get('/api/label/dynamic/replay/:dynamicId', (req): ReplyBody<GetDynamicDiscussReply> => {
+  api.on(E.getDynamicDiscuss, FeedQuery, (req) => {
     member(ctx, req)
-    const m = moment(paramsOf(req).dynamicId)
+    const m = moment(req.params.dynamicId)
     const all = model.commentsOf(m.id)
     // one pass over the thread instead of one per comment drawn
     const byParent = new Map<number, Comment[]>()
@@ -142,17 +133,16 @@ export function registerSquare(app: FastifyInstance, ctx: Ctx): void {
     }
     for (const list of byParent.values()) list.sort((a, b) => a.createTime - b.createTime)
     const top = all.filter((c) => c.replyTo === null).sort((a, b) => b.createTime - a.createTime)
-    const p = paginate(top, pageQuery(queryOf(req), 10), (c) => commentView(model, c, 1, (id) => byParent.get(id) ?? []))
+    const p = paginate(top, pageQuery(req.query, 10), (c) => commentView(model, c, 1, (id) => byParent.get(id) ?? []))
     return { replays: { list: p.list, totalCount: p.totalCount, totalPage: p.totalPage, currPage: p.currPage } }
   })
 
-  api.put('/api/label/dynamic/replay', (req): ReplyBody<AddCommentReply> | ReplyBody<LikeWithEmojiReply> => {
+  api.on(E.replayDynamic, ReplayBody, (req) => {
     const user = member(ctx, req)
-    const body = bodyOf(req)
+    const body = req.body
     const m = moment(body.did)
-    const isEmoji = body.isEmoji === undefined ? false : bool(body.isEmoji, 'isEmoji')
-    if (isEmoji) {
-      int(body.emoji, 'emoji', { min: 1, max: 0x10ffff })
+    if (body.isEmoji) {
+      if (body.emoji === undefined || body.emoji === null) throw badParam('emoji')
       if (m.likes.has(user.userId)) {
         m.likes.delete(user.userId)
         return { result: 'unlike' }
@@ -161,8 +151,9 @@ export function registerSquare(app: FastifyInstance, ctx: Ctx): void {
       notified(model.addNotice({ ntype: 2, target: m.id, detail: null, content: '', fromUid: user.userId, toUid: m.uid }))
       return { result: 'like' }
     }
-    const content = text(body.content, 'content', { max: 500 })
-    const replyId = optInt(body.replay, 'replay', { min: 1 })
+    const content = body.content?.trim() ?? ''
+    if (!content) throw badParam('content')
+    const replyId = body.replay ?? null
     const answered = replyId !== null ? model.comments.get(replyId) : undefined
     if (replyId !== null && (!answered || answered.did !== m.id)) throw notFound('评论不存在或已删除')
     const c: Comment = {
@@ -175,22 +166,22 @@ export function registerSquare(app: FastifyInstance, ctx: Ctx): void {
     return { id: c.id, msg: '评论成功' }
   })
 
-  api.get('/api/label/dynamic/comments/child/:commentId', (req): ReplyBody<GetCommentChildReply> => {
+  api.on(E.getCommentChild, FeedQuery, (req) => {
     member(ctx, req)
-    const c = comment(paramsOf(req).commentId)
+    const c = comment(req.params.commentId)
     const replies = model.repliesTo(c.id)
-    const p = paginate(replies, pageQuery(queryOf(req), REPLY_PAGE), (r) => commentView(model, r))
+    const p = paginate(replies, pageQuery(req.query, REPLY_PAGE), (r) => commentView(model, r))
     return { page: p }
   })
 
-  api.get('/api/label/dynamic/comment/:commentId', (req): ReplyBody<GetCommentInfoReply> => {
+  api.on(E.getCommentInfo, (req) => {
     member(ctx, req)
-    return { detail: commentView(model, comment(paramsOf(req).commentId), 2) }
+    return { detail: commentView(model, comment(req.params.commentId), 2) }
   })
 
-  api.delete('/api/label/dynamic/comment/:commentId', (req): ReplyBody<OkReply> => {
+  api.on(E.deleteCommentInfo, (req) => {
     const user = member(ctx, req)
-    const c = comment(paramsOf(req).commentId)
+    const c = comment(req.params.commentId)
     const m = model.moments.get(c.did)
     if (c.uid !== user.userId && m?.uid !== user.userId) throw new ApiError(403, '只能删除自己的评论')
     for (const cid of model.commentThread(c.id)) model.comments.delete(cid)
