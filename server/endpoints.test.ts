@@ -48,6 +48,8 @@ describe('the endpoint table on the server', () => {
     const known = new Set([...entries.map(({ entry }) => `${entry.method} ${entry.path}`), ...STANDIN_ONLY])
     const served = servedRoutes(app.printRoutes({ commonPrefix: false })).filter((r) => r.split(' ')[1].startsWith('/api/'))
     expect(served.length).toBeGreaterThan(100)
-    expect(served.filter((r) => !known.has(r))).toEqual([])
+    // the listing writes two routes that share a node as ":a|:b"
+    const isKnown = (r: string) => r.split('|').some((alt, i, all) => known.has(i === 0 ? alt : `${all[0].slice(0, all[0].lastIndexOf('/') + 1)}${alt}`))
+    expect(served.filter((r) => !isKnown(r))).toEqual([])
   })
 })

@@ -66,8 +66,11 @@ export type UnlockConcatBody = Static<typeof UnlockConcatBody>
 export const SendConcatInfoBody = Type.Object({ messageUid: Text(30) })
 export type SendConcatInfoBody = Static<typeof SendConcatInfoBody>
 
-/** type 0 a text phrase (kept as typed), 1 a voice path. */
-export const AddTemplateBody = Type.Object({ type: Int({ minimum: 0, maximum: 1 }), content: Type.String() })
+/**
+ * type 0 a text phrase (kept as typed), 1 a voice path: what `content` must
+ * be depends on the type, so the route checks it (a number is no phrase).
+ */
+export const AddTemplateBody = Type.Object({ type: Int({ minimum: 0, maximum: 1 }), content: Type.Unknown() })
 export type AddTemplateBody = Static<typeof AddTemplateBody>
 
 export const InitFaceAuthBody = Type.Object({
