@@ -20,7 +20,7 @@ export const JSON_HEADER = Object.freeze({ 'Content-Type': 'application/json' })
 export type SendOf<E> = Sendable<DataOf<E>>
 
 /** The data argument: none for an entry without data, optional when no field is required. */
-type DataArg<E> = [DataOf<E>] extends [void] ? [] : {} extends SendOf<E> ? [data?: SendOf<E>] : [data: SendOf<E>]
+type DataArg<E> = [DataOf<E>] extends [void] ? [] : Record<never, never> extends SendOf<E> ? [data?: SendOf<E>] : [data: SendOf<E>]
 
 /** An API function: the path's values in order, then the data. */
 export type ApiFunction<E extends Endpoint> = (...args: [...PathArgs<E['path']>, ...DataArg<E>]) => Promise<ReplyOf<E>>
