@@ -7,7 +7,8 @@
 import { describe, expect, it } from 'vitest'
 import * as table from '../src/contract/endpoints'
 import type { Endpoint } from '../src/contract/endpoints/endpoint'
-import { endpointsOf } from './http/api'
+import { CreateRoomBody, ReNewRoomBody } from '../src/contract/bodies/room'
+import { endpointsOf, type Api } from './http/api'
 import { makeServer } from './test/helpers'
 
 const entries = Object.entries(table).flatMap(([area, mod]) =>
@@ -51,5 +52,21 @@ describe('the endpoint table on the server', () => {
     // the listing writes two routes that share a node as ":a|:b"
     const isKnown = (r: string) => r.split('|').some((alt, i, all) => known.has(i === 0 ? alt : `${all[0].slice(0, all[0].lastIndexOf('/') + 1)}${alt}`))
     expect(served.filter((r) => !isKnown(r))).toEqual([])
+  })
+})
+
+describe('drift between an entry and its route', () => {
+  it('does not compile', () => {
+    // Never called: the type check reads it (each @ts-expect-error fails it once the fault compiles).
+    function drift(api: Api) {
+      // @ts-expect-error a schema that does not read the entry's body
+      api.on(table.room.reNewRoom, CreateRoomBody, () => ({ token: '', expireAt: 0 }))
+      // @ts-expect-error a reply the entry does not give: expireAt is a number
+      api.on(table.room.reNewRoom, ReNewRoomBody, () => ({ token: '', expireAt: '' }))
+      // @ts-expect-error an entry with a body registered without its schema
+      api.on(table.room.reNewRoom, () => ({ token: '', expireAt: 0 }))
+      api.on(table.room.reNewRoom, ReNewRoomBody, (req) => ({ token: String(req.body.roomId), expireAt: 0 }))
+    }
+    expect(typeof drift).toBe('function')
   })
 })

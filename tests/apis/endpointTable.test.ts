@@ -81,6 +81,21 @@ describe('the API functions and the endpoint table', () => {
     expect(entries.map((e) => e.name).filter((n) => !reached.has(n) && !UPLOADER.has(n))).toEqual([])
   })
 
+  it('take only what their entry takes', () => {
+    // Never called: the type check reads it (each @ts-expect-error fails it once the fault compiles).
+    function drift() {
+      // @ts-expect-error the room is missing
+      void roomApi.reNewRoom({})
+      // @ts-expect-error the path's value is missing
+      void roomApi.getRoomDetail()
+      // @ts-expect-error an entry without data takes none
+      void roomApi.getMyRoom({ page: 1 })
+      // numbers may travel as text
+      void roomApi.reNewRoom({ roomId: '12' })
+    }
+    expect(typeof drift).toBe('function')
+  })
+
   it.each([
     ['/api/room/seat/:roomId/:seatIndex', [5, 2], '/api/room/seat/5/2'],
     ['/api/room/opt/:roomId/:action/:userId', [5, 'InviteUser', 9], '/api/room/opt/5/InviteUser/9'],
