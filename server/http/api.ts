@@ -15,6 +15,11 @@ export function envelope(payload: Payload | void): Payload {
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
+/** Marks a route whose every answer, failures too, is the envelope over HTTP 200. */
+export interface EnvelopeConfig {
+  envelope?: boolean
+}
+
 /** The validator's options: the field schemas name their failure texts in `msg`. */
 export const AJV_OPTIONS = { customOptions: { keywords: ['msg', 'msgCode'] } }
 
@@ -68,6 +73,7 @@ export function apiRoutes(app: FastifyInstance) {
     app.route({
       method,
       url,
+      config: { envelope: true } satisfies EnvelopeConfig,
       handler: async (req, reply) => envelope(await handler(req, reply)),
     })
   }
@@ -80,6 +86,7 @@ export function apiRoutes(app: FastifyInstance) {
     app.route({
       method: e.method,
       url: e.path,
+      config: { envelope: true } satisfies EnvelopeConfig,
       schema: schema === undefined ? undefined : part === 'query' ? { querystring: schema } : { body: schema },
       attachValidation: true,
       schemaErrorFormatter: (errors: FastifySchemaValidationError[]) => schemaError(errors, schema),

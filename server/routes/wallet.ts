@@ -7,7 +7,7 @@ import { pageQuery, paginate, text } from '../http/validate'
 import { imUserId, type PayOrder } from '../data/model'
 import { fmtTime } from '../data/views'
 import type { Gift, User } from '../data/types'
-import { otherUser } from './shared'
+import { notBlockedBy, otherUser } from './shared'
 import type { PayOrderResult, ReplyBody, StandinNotifyReply } from '../../src/contract/replies'
 import * as E from '../../src/contract/endpoints/wallet'
 import { AnyRecord } from '../../src/contract/bodies/fields'
@@ -235,6 +235,7 @@ export function registerWallet(app: FastifyInstance, ctx: Ctx): void {
     if (!gift) throw notFound('礼物不存在')
     const to = otherUser(ctx, body.receiveId, 'receiveId')
     if (to.userId === user.userId) throw new ApiError(400, '不能给自己送礼物')
+    notBlockedBy(ctx, to, user)
     const roomId = body.roomId ?? null
     if (roomId !== null && !model.rooms.has(roomId)) throw notFound('房间不存在')
     if (user.wallet.recharge < gift.amount) throw new ApiError(500, '金币不足，请先充值')
@@ -253,6 +254,7 @@ export function registerWallet(app: FastifyInstance, ctx: Ctx): void {
     const count = body.count ?? 1
     const to = otherUser(ctx, body.receiveId, 'receiveId')
     if (to.userId === user.userId) throw new ApiError(400, '不能给自己送礼物')
+    notBlockedBy(ctx, to, user)
     const item = (model.bags.get(user.userId) ?? []).find((b) => b.addr === addr)
     if (!item || !addr.startsWith('gift') || item.giftId === null) throw notFound('背包里没有这个礼物')
     // A bag gift given in a room goes into the room's chat like a bought one.

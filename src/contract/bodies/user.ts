@@ -1,4 +1,5 @@
 /** Bodies and queries of the member's own account: profile, album, chat helpers, wallet, gifts, verification, settings. */
+import { OAuthLoginBody } from './login'
 import { AnyText, Flag, Id, Int, List, Num, Open, OptInt, OptText, Paging, Text, Type, type Static } from './fields'
 
 export const UserIdQuery = Type.Object({ userId: Id() })
@@ -34,8 +35,8 @@ export type SaveSettingsBody = Static<typeof SaveSettingsBody>
 export const SetUserBgcBody = Type.Object({ path: Text(300) })
 export type SetUserBgcBody = Static<typeof SetUserBgcBody>
 
-/** Apple binds by openid, WeChat by its one-time code. */
-export const BindOAuthBody = Type.Object({ openid: OptText(200), code: OptText(200) })
+/** The same proof as at sign-in: Apple's openid and access token, WeChat's one-time code. */
+export const BindOAuthBody = OAuthLoginBody
 export type BindOAuthBody = Static<typeof BindOAuthBody>
 
 export const SaveUserAlbumBody = Type.Object({
