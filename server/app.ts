@@ -11,8 +11,8 @@ import { Store } from './data/store'
 import { DEFAULT_DATA_DIR } from './settings'
 import { ApiError, MSG } from './http/errors'
 import type { Ctx } from './http/context'
+import type { EnvelopeConfig } from './http/api'
 import { API_BODY_LIMIT, UPLOAD_BODY_LIMIT } from './http/limits'
-import { AJV_OPTIONS, type EnvelopeConfig } from './http/api'
 import { isAppOrigin } from './http/origins'
 import { registerRateLimits, type Limit, type LimitName } from './http/rateLimits'
 import { UnsignedSockets, type GateOptions } from './http/socketGate'
@@ -132,7 +132,6 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance & { model
   const app = Fastify({
     logger: opts.logger ?? false,
     bodyLimit: API_BODY_LIMIT,
-    ajv: AJV_OPTIONS,
     // Requests Fastify refuses before routing (a malformed address) get the same JSON answer.
     frameworkErrors: (_err, req, reply) => {
       const r = reply as unknown as FastifyReply

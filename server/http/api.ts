@@ -1,3 +1,4 @@
+import { Ajv, type ValidateFunction } from 'ajv'
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify'
 import type { Static, TSchema } from 'typebox'
 import type { DataOf, Endpoint, PathParams, ReplyOf } from '../../src/contract/endpoints/endpoint'
@@ -20,8 +21,24 @@ export interface EnvelopeConfig {
   envelope?: boolean
 }
 
-/** The validator's options: the field schemas name their failure texts in `msg`. */
-export const AJV_OPTIONS = { customOptions: { keywords: ['msg', 'msgCode'] } }
+/**
+ * One validator for every server of the process, with Fastify's own options
+ * (numbers from text, defaults filled in, first failure only); the field
+ * schemas name their failure texts in `msg`. Each schema is compiled once:
+ * the tests build many servers, and compiling the table anew for each took
+ * a quarter of a second.
+ */
+const ajv = new Ajv({ coerceTypes: 'array', useDefaults: true, removeAdditional: true, allErrors: false, keywords: ['msg', 'msgCode'] })
+const compiled = new WeakMap<object, ValidateFunction>()
+
+function validatorOf(schema: object): ValidateFunction {
+  let v = compiled.get(schema)
+  if (!v) {
+    v = ajv.compile(schema)
+    compiled.set(schema, v)
+  }
+  return v
+}
 
 /** The request an entry's handler sees: its data as its schema has read it, its path's parameters. */
 export type EndpointRequest<E extends Endpoint> = FastifyRequest<
@@ -88,6 +105,7 @@ export function apiRoutes(app: FastifyInstance) {
       url: e.path,
       config: { envelope: true } satisfies EnvelopeConfig,
       schema: schema === undefined ? undefined : part === 'query' ? { querystring: schema } : { body: schema },
+      validatorCompiler: ({ schema }) => validatorOf(schema),
       attachValidation: true,
       schemaErrorFormatter: (errors: FastifySchemaValidationError[]) => schemaError(errors, schema),
       // the app sends no body where it has nothing to say; the schema then reads an empty record
