@@ -5,13 +5,17 @@
 // - src/contract/ (shared with the server) imports only itself and packages;
 // - the app reaches the web stand-ins only through their seam in src/platform/;
 // - native-rendered pages and what they import take the store and the IM
-//   manager from the application's global data, never by import.
+//   manager from the application's global data, never by import;
+// - imports go down the app's layers (tools/lint/layers.mjs), and none closes a cycle.
 import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
 import { fileURLToPath } from 'node:url'
 import { nativePageRules } from './tools/lint/nativePages.mjs'
+import { importOrderRules } from './tools/lint/layers.mjs'
+
+const root = fileURLToPath(new URL('.', import.meta.url))
 
 const vueSetup = pluginVue.configs['flat/essential'].find((c) => c.name === 'vue/base/setup-for-vue')
 
@@ -86,6 +90,11 @@ export default tseslint.config(
     languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue', '.nvue'] } },
   },
   {
+    // import-x reads a Vue file that a .ts file imports with the .ts file's parser options
+    files: ['**/*.ts'],
+    languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue', '.nvue'] } },
+  },
+  {
     // native-rendered pages are Vue files too
     ...vueSetup,
     name: 'velora/nvue',
@@ -142,7 +151,13 @@ export default tseslint.config(
     },
   },
   ...stayWithin({ home: 'src/contract', allowed: ['src/contract'], message: CONTRACT_ONLY }),
-  ...nativePageRules(fileURLToPath(new URL('.', import.meta.url))),
+  ...nativePageRules(root),
+  ...(await importOrderRules(root, {
+    allow: [
+      // the web call stand-in writes and reads the call steps with the app's own codec classes, as the plugin's peers do
+      { from: 'src/platform/web/avClient/signals.ts', to: 'src/imsdk/messages' },
+    ],
+  })),
   {
     // an `any` in a shared type turns off the check on both sides
     files: ['src/contract/**/*.ts'],

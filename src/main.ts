@@ -3,7 +3,7 @@ import App from './App.vue'
 import store from '@/nxTemp/store'
 import { createLanguageSupport } from '@/locale'
 import { imHooks } from '@/utils/imHooks'
-import { onLoginExpired } from '@/nxTemp/request'
+import { onLoginExpired, setStoreAccessor } from '@/nxTemp/request'
 import type { ImLayer } from '@/imsdk/lazy'
 // #ifdef APP-PLUS
 import * as linkedImLayer from '@/imsdk/layer'
@@ -74,6 +74,8 @@ bindIm(linkedImLayer)
 
 export function createApp() {
   const app = createSSRApp(App)
+  // the HTTP client reads the network flag and opens the store's prompts
+  setStoreAccessor(() => store)
 
   app.config.globalProperties.$floatingwindow = FloatingWindow
   FloatingWindow.useStore(() => store)

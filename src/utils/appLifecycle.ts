@@ -16,12 +16,13 @@ import * as deviceApiNow from '@/nxTemp/apis/deviceApi'
 import * as commonApiNow from '@/nxTemp/apis/commonApi'
 import * as utilsNow from '@/nxTemp/utils/utils'
 import * as installReportNow from './installReport'
+import type { TypedCommit, TypedDispatch } from '@/nxTemp/store/typed'
 // #endif
 
 export interface StoreLike {
   state: Record<string, any>
-  commit(type: string, payload?: unknown): void
-  dispatch(type: string, payload?: unknown): unknown
+  commit: TypedCommit
+  dispatch: TypedDispatch<unknown>
 }
 
 /** A screen of the navigation stack, as the runtime lists it. */

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { uniDouble } from '../setup'
-import config from '@/nxTemp/config'
+import config from '@/config'
 import type { RequestOptions as RequestOptionsLike } from '../doubles/uni'
 import { apiClient, createApiClient, onLoginExpired, request, setDefaultApiClient, setStoreAccessor, type ApiRequest } from '@/nxTemp/request'
 
@@ -20,6 +20,7 @@ function answer(data: unknown, statusCode = 200) {
 
 beforeEach(() => {
   resetFakeStore()
+  setStoreAccessor(() => fakeStore)
   answer({ code: 0, msg: 'ok' })
 })
 

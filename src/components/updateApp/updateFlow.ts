@@ -1,5 +1,6 @@
 /** The version check and the upgrade of the update dialog. */
 import { sha256Hex } from './sha256'
+import type { TypedCommit } from '@/nxTemp/store/typed'
 
 export const LATEST_TEXT = '您已安装最新版本'
 export const UNSAFE_URL_TEXT = '安装包地址不安全，已取消下载'
@@ -34,7 +35,7 @@ export function initialUpdateState(): UpdateState {
 }
 
 export interface UpdateDeps {
-  store: { state: Record<string, any>; commit(type: string, payload?: unknown): void }
+  store: { state: Record<string, any>; commit: TypedCommit }
   checkUpdate(): Promise<VersionReply>
   openOutside(url: string): Promise<void>
   canInstallPackages(): boolean

@@ -1,5 +1,5 @@
 /** Server operations shared by the whole app: areas, settings, option lists, launch ad, install reports, version check. */
-import config from '@/nxTemp/config'
+import config from '@/config'
 import { request } from '@/nxTemp/request'
 import type {
   ApiReply,

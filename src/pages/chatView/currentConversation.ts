@@ -4,13 +4,12 @@
  * and reset it when the screen closes.
  */
 import { computed, watch } from 'vue'
-import { useStore } from 'vuex'
-import type { RootState } from '@/nxTemp/store'
+import { useAppStore } from '@/nxTemp/store/useAppStore'
 
 type Current = { conversation?: { target?: string }; unreadCount?: { unread?: number } } | null
 
 export function useCurrentConversation() {
-  const store = useStore<RootState>()
+  const store = useAppStore()
   const current = computed(() => (store.state.conversation as { currentConversationInfo: Current }).currentConversationInfo)
 
   /** Resolves once the store's current conversation is `target`. */

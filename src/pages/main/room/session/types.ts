@@ -4,6 +4,7 @@ import type { RoomSeat } from '@/contract/replies/room'
 import type { GiftShow } from '@/components/giftAnimation/giftQueue'
 import type * as roomApi from '@/nxTemp/apis/roomApi'
 import type * as userApi from '@/nxTemp/apis/userApi'
+import type { TypedCommit, TypedDispatch } from '@/nxTemp/store/typed'
 
 export type { RoomSeat }
 
@@ -111,8 +112,8 @@ export interface ImLike {
 
 export interface StoreLike {
   state: Record<string, any>
-  commit(type: string, payload?: unknown): void
-  dispatch(type: string, payload?: unknown): Promise<unknown>
+  commit: TypedCommit
+  dispatch: TypedDispatch
 }
 
 export type RoomApi = Pick<

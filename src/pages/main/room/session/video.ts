@@ -221,7 +221,7 @@ export function videoKind(deps: VideoDeps, controls: RoomKind['controlOverrides'
     },
     prepareEngine: (ctx, appId, pubing) => initVideoEngine(ctx, appId, pubing),
     async joinChannel(ctx, token, _hasEngine, isOwner) {
-      await deps.store.dispatch('joinChannel', { uid: ctx.s.selfUid, token, channelId: ctx.s.channelId })
+      await deps.store.dispatch('joinChannel', { uid: ctx.s.selfUid as number, token, channelId: ctx.s.channelId })
       if (isOwner) {
         void joinPublish(ctx, 0).catch((err) => console.log('host seat failed', err))
       }
