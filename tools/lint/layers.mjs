@@ -132,7 +132,7 @@ export const layerRule = {
       ImportExpression: (node) => node.source.type === 'Literal' && check(node.source, node.source.value),
       // `typeof import('./x')`
       TSImportType: (node) => {
-        const lit = node.argument?.literal ?? node.argument
+        const lit = node.source ?? node.argument?.literal
         if (lit && lit.type === 'Literal') check(lit, lit.value)
       },
     }
