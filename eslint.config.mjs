@@ -23,6 +23,15 @@ const PLATFORM_ONLY = 'Only src/platform/ may touch native plugins and HTML5+ ob
 const SERVER_ONLY = 'The server imports only server/, node and npm packages, and src/contract/.'
 const SEAM_ONLY = 'The web stand-ins are reached through their seam in src/platform/, which picks them for the web build.'
 const CONTRACT_ONLY = 'src/contract/ is shared with the server: it imports only src/contract/ and packages.'
+const ROUTE_BY_NAME = 'A screen is opened by its name in the route table: navigate(), redirect(), relaunch() or switchTab() from @/router/navigate, or routeUrl() for the address.'
+
+// a route path as a whole text or the start of a template ("/pages/…", "components/…?x="), not a
+// log line's "components/x/x.vue:73" nor an import
+const ROUTE_TEXT = '/^\\/?(?:pages|components)\\/[A-Za-z][\\w/-]*(?:\\?.*)?$/'
+const routeLiterals = [
+  { selector: `Literal[value=${ROUTE_TEXT}]`, message: ROUTE_BY_NAME },
+  { selector: `TemplateElement[value.raw=${ROUTE_TEXT}]`, message: ROUTE_BY_NAME },
+]
 
 /** The native layer, reached directly or through the global object. */
 const nativeLayer = {
@@ -151,6 +160,15 @@ export default tseslint.config(
     },
   },
   ...stayWithin({ home: 'src/contract', allowed: ['src/contract'], message: CONTRACT_ONLY }),
+  {
+    // the route table is the one place a route is written; the contract's documents name theirs for the server
+    files: ['src/**/*.{ts,vue,nvue}'],
+    ignores: ['src/router/**', 'src/contract/**'],
+    rules: {
+      'no-restricted-syntax': ['error', ...routeLiterals],
+      'vue/no-restricted-syntax': ['error', ...routeLiterals],
+    },
+  },
   ...nativePageRules(root),
   ...(await importOrderRules(root, {
     allow: [

@@ -6,7 +6,7 @@
 import config from '@/config'
 import { getAppInfo } from '@/platform/appInfo'
 import type { ApiReply } from '@/contract/replies'
-import { ROUTES } from '@/router/paths'
+import { navigate, redirect, relaunch } from '@/router/navigate'
 import { appGlobals } from '@/utils/appGlobals'
 import type { TypedDispatch } from '@/nxTemp/store/typed'
 
@@ -54,9 +54,6 @@ export const OFFLINE_MSG = '当前没有可用网络'
 export const LOGIN_EXPIRED_MSG = '登录已过期，重新登录'
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded'
 
-const BANNED_PAGE = ROUTES.userBanned
-const LOADING_PAGE = ROUTES.loadingPage
-const PERFECT_INFO_PAGE = ROUTES.perfectInfo
 /** Cleared on an expired login so the restart finds no stale session. */
 const LOGIN_KEYS = ['token', 'openId', 'im', 'userinfo']
 
@@ -271,18 +268,18 @@ export class ApiClient {
       case 404:
         return
       case 438:
-        uni.redirectTo({ url: BANNED_PAGE })
+        redirect('userBanned')
         return
       case 401:
         showToast(LOGIN_EXPIRED_MSG, () => {
           for (const key of LOGIN_KEYS) uni.removeStorageSync(key)
           runLoginExpiredHooks()
-          uni.reLaunch({ url: LOADING_PAGE })
+          relaunch('loadingPage')
         })
         return
       case 307:
         // The loading page may be opening the same screen; a refused open is no error.
-        uni.navigateTo({ url: PERFECT_INFO_PAGE, fail: (err) => console.log('profile completion not opened', err) })
+        navigate('perfectInfo', undefined, { fail: (err) => console.log('profile completion not opened', err) })
         return
       case 381:
         ;(await this.store())?.dispatch('showTipPutHeadPhotoPop')

@@ -9,7 +9,7 @@ import { ImageUrl } from '@/nxTemp/utils/dataParse'
 import { showPrompt, type PromptOptions } from '@/platform/prompts'
 import type { GetUserInfoReply, GetUserWantReply } from '@/contract/replies'
 import type { ActionCtx, RootState, StoreModule } from '../types'
-import { ROUTES } from '@/router/paths'
+import { navigate, relaunch } from '@/router/navigate'
 
 export interface UserProfile {
   userId?: number | string
@@ -60,8 +60,6 @@ export interface BestUserTip {
 export const USER_INFO_KEY = 'userinfo'
 export const BEST_POP_MS = 10000
 const AVATAR_STYLE = '?x-oss-process=style/pre_avatar'
-const PROFILE_PAGE = ROUTES.userConfig
-const PHONE_LOGIN_PAGE = ROUTES.phoneLogin
 
 export const PROMPT_TEXT = {
   headPhoto: {
@@ -241,7 +239,7 @@ const user: StoreModule<UserState> = {
     async reLogin({ commit }) {
       commit('setStateAttr', { key: 'token', val: '' })
       uni.setStorageSync('token', '')
-      uni.reLaunch({ url: PHONE_LOGIN_PAGE })
+      relaunch('phoneLogin')
     },
     async showTipPutHeadPhotoPop({ state, dispatch }) {
       const t = PROMPT_TEXT.headPhoto
@@ -267,7 +265,7 @@ const user: StoreModule<UserState> = {
         body: payload?.msg || t.body,
         confirmText: t.confirm,
         cancelText: t.cancel,
-        onConfirm: () => uni.navigateTo({ url: PROFILE_PAGE }),
+        onConfirm: () => navigate('userConfig'),
       })
     },
     async showTipUserBestPop({ state, commit }, tip: BestUserTip = {}) {

@@ -5,7 +5,6 @@
  */
 import { markRaw } from 'vue'
 import { ChannelProfile, ClientRole, type RtcEngine } from '@/platform/rtcTypes'
-import { ROUTES } from '@/router/paths'
 import { defaultBeauty, readStoredBeauty, type BeautyOptions } from '@/pages/main/user/beautyRecord'
 import { VOLUME_INTERVAL_MS, renewRoomToken } from './engine'
 import { exitPublish, joinPublish, loadSateInfo } from './seats'
@@ -205,7 +204,7 @@ export async function videoTeardown(ctx: RoomCtx, deps: VideoDeps, room: { unsub
 export function videoKind(deps: VideoDeps, controls: RoomKind['controlOverrides']): RoomKind {
   return {
     layout: 1,
-    otherRoute: ROUTES.audioRoom,
+    otherRoute: 'audioRoom',
     ownerOnline: false,
     lookUpQuietly: true,
     leaveAtOnce: true,
