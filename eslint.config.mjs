@@ -23,6 +23,7 @@ const PLATFORM_ONLY = 'Only src/platform/ may touch native plugins and HTML5+ ob
 const SERVER_ONLY = 'The server imports only server/, node and npm packages, and src/contract/.'
 const SEAM_ONLY = 'The web stand-ins are reached through their seam in src/platform/, which picks them for the web build.'
 const CONTRACT_ONLY = 'src/contract/ is shared with the server: it imports only src/contract/ and packages.'
+const TYPED_STORE = 'useAppStore() from @/nxTemp/store/useAppStore: the same store, with dispatch and commit typed by name.'
 const ROUTE_BY_NAME = 'A screen is opened by its name in the route table: navigate(), redirect(), relaunch() or switchTab() from @/router/navigate, or routeUrl() for the address.'
 
 // a route path as a whole text or the start of a template ("/pages/…", "components/…?x="), not a
@@ -140,7 +141,13 @@ export default tseslint.config(
     files: ['src/**/*.{ts,vue,nvue}'],
     ignores: ['src/platform/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['@/platform/web', '@/platform/web/**', '**/platform/web', '**/platform/web/**'], message: SEAM_ONLY }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'vuex', importNames: ['useStore'], message: TYPED_STORE }],
+          patterns: [{ group: ['@/platform/web', '@/platform/web/**', '**/platform/web', '**/platform/web/**'], message: SEAM_ONLY }],
+        },
+      ],
     },
   },
   {

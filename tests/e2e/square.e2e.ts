@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { api, closeBrowser, devCode, openApp, post, signUp, type AppPage, type SignIn } from './harness'
+import { api, closeBrowser, devCode, openApp, post, signUp, toastsShown, watchToasts, type AppPage, type SignIn } from './harness'
 
 afterAll(closeBrowser)
 
@@ -54,7 +54,7 @@ async function scrollToEnd(page: Page, f: number) {
   throw new Error('the feed never ended')
 }
 
-const toasts = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)
+const toasts = toastsShown
 
 /** Drags the feed down from its top with touch input, as a finger pulls to refresh. */
 async function pullDown(page: Page, target: Locator) {
@@ -95,18 +95,7 @@ describe('the square tab', () => {
       await page.waitForFunction(() => location.hash.startsWith('#/pages/main/home'), null, { timeout: 20_000 })
       await page.locator('.uni-tabbar__item', { hasText: '广场' }).click()
       await page.waitForFunction(() => location.hash.startsWith('#/pages/main/star'))
-      await page.evaluate(() => {
-        // every toast the tab shows, in order, as the runtime draws it
-        const w = window as unknown as { __toasts: string[] }
-        w.__toasts = []
-        let shown = ''
-        new MutationObserver(() => {
-          const el = document.querySelector('uni-toast') as HTMLElement | null
-          const text = el && getComputedStyle(el).display !== 'none' ? (el.querySelector('.uni-simple-toast__text, .uni-toast__content')?.textContent ?? '') : ''
-          if (text && text !== shown) w.__toasts.push(text)
-          shown = text
-        }).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true })
-      })
+      await watchToasts(page)
 
       // the strip and two filled columns
       await expect.poll(() => page.locator('.tab__name').allTextContents()).toEqual(['推荐', '成都市', '关注'])

@@ -153,3 +153,13 @@ describe('route literals', () => {
     expect(await routeFindings(code, file)).toEqual(expected)
   })
 })
+
+describe('the typed store', () => {
+  it.each<[string, string, boolean]>([
+    ['src/pages/main/home.ts', "import { useStore } from 'vuex'\nexport { useStore }\n", false],
+    ['src/pages/main/home.ts', "import type { Store } from 'vuex'\nexport type S = Store<object>\n", true],
+    ['src/pages/main/home.ts', "import { useAppStore } from '@/nxTemp/store/useAppStore'\nexport { useAppStore }\n", true],
+  ])('%s: %s allowed %s', async (file, code, allowed) => {
+    expect(await layerFindings(code, file)).toEqual(allowed ? [] : ['no-restricted-imports'])
+  })
+})

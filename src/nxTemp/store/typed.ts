@@ -34,6 +34,13 @@ export interface CreateConversationPayload {
 /** A conversation as the screens hold it: the IM record's key fields. */
 export type ConversationKey = Pick<Conversation, 'type' | 'target' | 'line'>
 
+/** A conversation as a list row holds it, its type possibly by name. */
+export interface ConversationLike {
+  type?: number | string
+  target?: string
+  line?: number
+}
+
 export interface HistoryCallbacks {
   loadedCB?: () => void
   completeCB?: () => void
@@ -59,6 +66,8 @@ export const STORE_ACTIONS = {
   _loadCurrentConversationMessages: payload<{ success?: () => void; fail?: (err?: unknown) => void } | undefined>(),
   _patchCurrentConversationMessages: payload(),
   clearCurrentConversationUnreadStatus: payload(),
+  // a list row's conversation too; none clears nothing
+  clearConversationUnreadStatus: payload<ConversationLike | null | undefined>(),
   createConversation: payload<CreateConversationPayload | undefined>(),
   setCurrentConversation: payload<Conversation>(),
   setCurrentConversationInfo: payload<ConversationInfo | null>(),

@@ -1,3 +1,4 @@
+// eslint-disable-next-line no-restricted-imports -- the one place that takes vuex's own
 import { useStore } from 'vuex'
 import { typedStore, type AppStore } from './typed'
 

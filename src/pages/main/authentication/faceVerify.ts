@@ -7,9 +7,8 @@ import { initUserFaceAuth, queryUserFaceAuthResult } from '@/nxTemp/apis/userApi
 import { FACE_OK, FACE_PAGE_PATH, FACE_RESULT_TEXT, isIdCardNumber } from '@/contract/idCard'
 import { hasPermissions } from '@/platform/device'
 import { needsAndroidPermissions, requestAndroidPermission } from '@/platform/androidPermission'
-import { routeUrl } from '@/router/navigate'
-import { navigate } from '@/router/navigate'
-import { originOf, webHost } from '@/utils/webPages'
+import { navigate, routeUrl } from '@/router/navigate'
+import { originOf, secondWebHost, webHost } from '@/utils/webPages'
 
 export { isIdCardNumber }
 
@@ -18,8 +17,7 @@ const RESULT_TOAST_MS = 1500
 
 /** The hosted face page on the main web host, or on the second one. */
 export function facePageUrl(which: 'main' | 'second'): string {
-  const second = String(import.meta.env.VITE_SECOND_WEB_HOST ?? '').trim().replace(/\/+$/, '')
-  return (which === 'second' && second ? second : webHost()) + FACE_PAGE_PATH
+  return (which === 'second' ? secondWebHost() : webHost()) + FACE_PAGE_PATH
 }
 
 export type FaceResult = { toast: string | null; keepWebView: boolean; queryState: boolean }
