@@ -147,11 +147,12 @@ describe('route literals', () => {
     ['a path in a screen template', '<template><view @click="go(\'/pages/main/home\')" /></template>\n<script setup lang="ts">\nconst go = (u: string) => u\n</script>\n', 'src/pages/x.vue', ['vue/no-restricted-syntax']],
     ['a log line naming its source file', "console.log('failed', 'components/PromiseBtn/PromiseBtn.vue:73')\n", 'src/components/x.ts', []],
     ['a static picture', "export const a = '/static/tab/home.png'\n", 'src/pages/x.ts', []],
-    ['an import of a page component', "import X from '@/pages/main/home.vue'\nexport { X }\n", 'src/components/x.ts', []],
+    // (a page that is not there: import-x would otherwise walk the whole app from it)
+    ['an import of a page component', "import X from '@/pages/none/none.vue'\nexport { X }\n", 'src/components/x.ts', []],
     ['the route table itself', "export const a = '/pages/main/home'\n", 'src/router/x.ts', []],
   ])('%s', async (_what, code, file, expected) => {
     expect(await routeFindings(code, file)).toEqual(expected)
-  })
+  }, 30_000)
 })
 
 describe('the typed store', () => {
