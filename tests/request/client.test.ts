@@ -165,6 +165,18 @@ describe('offline short-circuit', () => {
     }
   })
 
+  it('before start-up hands it the store, requests go out and the prompts wait for none', async () => {
+    setStoreAccessor(() => null)
+    try {
+      answer({ code: 382, msg: '请完善资料' })
+      expect(await request({ method: 'GET', url: '/api/a' })).toEqual({ code: 382, msg: '请完善资料' })
+      expect(sent()).toHaveLength(1)
+      expect(fakeStore.dispatch).not.toHaveBeenCalled()
+    } finally {
+      setStoreAccessor(() => fakeStore)
+    }
+  })
+
   it('a store that cannot be loaded does not stop requests', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {})
     setStoreAccessor(() => Promise.reject(new Error('store failed to load')))
