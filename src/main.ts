@@ -1,6 +1,7 @@
 import { createSSRApp } from 'vue'
 import App from './App.vue'
 import store from '@/nxTemp/store'
+import { imActionsReady } from '@/nxTemp/store/modules/im'
 import { createLanguageSupport } from '@/locale'
 import { imHooks } from '@/utils/imHooks'
 import { onLoginExpired, setStoreAccessor } from '@/nxTemp/request'
@@ -104,7 +105,8 @@ export function createApp() {
   if (!uni.getStorageSync('token')) import('@/pages/main/login/logininTroduce.vue').catch(early)
   const shown = afterFirstScreen()
   const im = () => startImLayer(setUpIm, shown)
-  imHooks.deferUntil(im)
+  // the store's IM actions load after the layer; `init`, dispatched below, subscribes as soon as they are there
+  imHooks.deferUntil(() => Promise.all([im(), imActionsReady()]))
   void im().catch((err) => console.log('IM layer failed to start', err))
   // #endif
 

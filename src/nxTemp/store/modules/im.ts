@@ -85,4 +85,18 @@ const deferred = deferActions(
 im = { ...createImState(imModuleDeps), actions: deferred.actions }
 // #endif
 
+/**
+ * Resolves once the module's actions are there (at once in the app package).
+ * Start-up has connecting wait for it, so that `init` has subscribed to the IM
+ * events before the first connection status arrives.
+ */
+export function imActionsReady(): Promise<unknown> {
+  // #ifndef APP-PLUS
+  return deferred.load()
+  // #endif
+  // #ifdef APP-PLUS
+  return Promise.resolve()
+  // #endif
+}
+
 export default im
