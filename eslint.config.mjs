@@ -5,13 +5,17 @@
 // - src/contract/ (shared with the server) imports only itself and packages;
 // - the app reaches the web stand-ins only through their seam in src/platform/;
 // - native-rendered pages and what they import take the store and the IM
-//   manager from the application's global data, never by import.
+//   manager from the application's global data, never by import;
+// - imports go down the app's layers (tools/lint/layers.mjs), and none closes a cycle.
 import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
 import { fileURLToPath } from 'node:url'
 import { nativePageRules } from './tools/lint/nativePages.mjs'
+import { importOrderRules } from './tools/lint/layers.mjs'
+
+const root = fileURLToPath(new URL('.', import.meta.url))
 
 const vueSetup = pluginVue.configs['flat/essential'].find((c) => c.name === 'vue/base/setup-for-vue')
 
@@ -20,6 +24,16 @@ const SERVER_ONLY = 'The server imports only server/, node and npm packages, and
 const SEAM_ONLY = 'The web stand-ins are reached through their seam in src/platform/, which picks them for the web build.'
 const CONTRACT_ONLY = 'src/contract/ is shared with the server: it imports only src/contract/ and packages.'
 const SCHEMAS_SERVER_ONLY = 'The body schemas run on the server only: the app takes their types (import type), so the schema library stays out of its bundle.'
+const TYPED_STORE = 'useAppStore() from @/nxTemp/store/useAppStore: the same store, with dispatch and commit typed by name.'
+const ROUTE_BY_NAME = 'A screen is opened by its name in the route table: navigate(), redirect(), relaunch() or switchTab() from @/router/navigate, or routeUrl() for the address.'
+
+// a route path as a whole text or the start of a template ("/pages/…", "components/…?x="), not a
+// log line's "components/x/x.vue:73" nor an import
+const ROUTE_TEXT = '/^\\/?(?:pages|components)\\/[A-Za-z][\\w/-]*(?:\\?.*)?$/'
+const routeLiterals = [
+  { selector: `Literal[value=${ROUTE_TEXT}]`, message: ROUTE_BY_NAME },
+  { selector: `TemplateElement[value.raw=${ROUTE_TEXT}]`, message: ROUTE_BY_NAME },
+]
 
 /** The native layer, reached directly or through the global object. */
 const nativeLayer = {
@@ -87,6 +101,11 @@ export default tseslint.config(
     languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue', '.nvue'] } },
   },
   {
+    // import-x reads a Vue file that a .ts file imports with the .ts file's parser options
+    files: ['**/*.ts'],
+    languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue', '.nvue'] } },
+  },
+  {
     // native-rendered pages are Vue files too
     ...vueSetup,
     name: 'velora/nvue',
@@ -123,7 +142,13 @@ export default tseslint.config(
     files: ['src/**/*.{ts,vue,nvue}'],
     ignores: ['src/platform/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['@/platform/web', '@/platform/web/**', '**/platform/web', '**/platform/web/**'], message: SEAM_ONLY }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'vuex', importNames: ['useStore'], message: TYPED_STORE }],
+          patterns: [{ group: ['@/platform/web', '@/platform/web/**', '**/platform/web', '**/platform/web/**'], message: SEAM_ONLY }],
+        },
+      ],
     },
   },
   {
@@ -143,7 +168,22 @@ export default tseslint.config(
     },
   },
   ...stayWithin({ home: 'src/contract', allowed: ['src/contract'], message: CONTRACT_ONLY }),
-  ...nativePageRules(fileURLToPath(new URL('.', import.meta.url))),
+  {
+    // the route table is the one place a route is written; the contract's documents name theirs for the server
+    files: ['src/**/*.{ts,vue,nvue}'],
+    ignores: ['src/router/**', 'src/contract/**'],
+    rules: {
+      'no-restricted-syntax': ['error', ...routeLiterals],
+      'vue/no-restricted-syntax': ['error', ...routeLiterals],
+    },
+  },
+  ...nativePageRules(root),
+  ...(await importOrderRules(root, {
+    allow: [
+      // the web call stand-in writes and reads the call steps with the app's own codec classes, as the plugin's peers do
+      { from: 'src/platform/web/avClient/signals.ts', to: 'src/imsdk/messages' },
+    ],
+  })),
   {
     files: ['src/**/*.{ts,vue}'],
     ignores: ['src/contract/bodies/**'],

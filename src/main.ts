@@ -1,9 +1,10 @@
 import { createSSRApp } from 'vue'
 import App from './App.vue'
 import store from '@/nxTemp/store'
+import { imActionsReady } from '@/nxTemp/store/modules/im'
 import { createLanguageSupport } from '@/locale'
 import { imHooks } from '@/utils/imHooks'
-import { onLoginExpired } from '@/nxTemp/request'
+import { onLoginExpired, setStoreAccessor } from '@/nxTemp/request'
 import type { ImLayer } from '@/imsdk/lazy'
 // #ifdef APP-PLUS
 import * as linkedImLayer from '@/imsdk/layer'
@@ -77,6 +78,8 @@ bindIm(linkedImLayer)
 
 export function createApp() {
   const app = createSSRApp(App)
+  // the HTTP client reads the network flag and opens the store's prompts
+  setStoreAccessor(() => store)
 
   app.config.globalProperties.$floatingwindow = FloatingWindow
   FloatingWindow.useStore(() => store)
@@ -115,7 +118,8 @@ export function createApp() {
   }
   const shown = afterFirstScreen()
   const im = () => startImLayer(setUpIm, shown)
-  imHooks.deferUntil(im)
+  // the store's IM actions load after the layer; `init`, dispatched below, subscribes as soon as they are there
+  imHooks.deferUntil(() => Promise.all([im(), imActionsReady()]))
   void im().catch((err) => console.log('IM layer failed to start', err))
   // #endif
 

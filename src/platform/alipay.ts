@@ -4,6 +4,8 @@
  * iOS as the action of an app launch. The browser has no Alipay app: its
  * stand-in opens the stand-in authorisation page in a new tab (web/alipay).
  */
+import type { AlipayHandOff } from './alipayTypes'
+export type { AlipayHandOff } from './alipayTypes'
 import { osName } from './device'
 // #ifdef H5
 import * as web from './web/alipay'
@@ -11,8 +13,6 @@ import * as web from './web/alipay'
 
 /** Alipay's own mini-app that shows a web page. */
 export const ALIPAY_WEB_APP_ID = '20000067'
-
-export type AlipayHandOff = 'opened' | 'missing' | 'unsupported'
 
 /** The deep link that shows `authorizeUrl` in Alipay; its scheme differs by system. */
 export function alipayDeepLink(os: 'android' | 'ios', authorizeUrl: string): string {

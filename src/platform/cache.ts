@@ -4,14 +4,11 @@
  * it holds); on iOS the runtime clears its own cache. In the browser the
  * cache is the site's Cache Storage and the app's scratch keys (web/cache).
  */
+import type { CacheClearing } from './cacheTypes'
+export type { CacheClearing } from './cacheTypes'
 // #ifdef H5
 import * as web from './web/cache'
 // #endif
-
-export interface CacheClearing {
-  /** Android: once per removed folder; iOS and the browser: once, when all is cleared. */
-  onCleared(): void
-}
 
 /** The cache's size in bytes; 0 when it cannot be measured. */
 export function cacheSize(): Promise<number> {

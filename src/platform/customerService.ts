@@ -2,18 +2,11 @@
  * The maker's WeChat customer-service chat, opened through the phone's share
  * services. Resolves "missing" where there is no WeChat service to ask.
  */
+import type { CustomerServiceTarget, CustomerServiceResult } from './customerServiceTypes'
+export type { CustomerServiceTarget, CustomerServiceResult } from './customerServiceTypes'
 // #ifdef H5
 import { webOpenWechatCustomerService } from './web/customerService'
 // #endif
-
-export interface CustomerServiceTarget {
-  /** The enterprise id of the maker's WeChat Work account. */
-  corpId: string
-  /** The customer-service link. */
-  url: string
-}
-
-export type CustomerServiceResult = 'opened' | 'missing'
 
 interface ShareService {
   id: string

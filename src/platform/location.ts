@@ -3,27 +3,13 @@
  * app's location authorisation, the system settings pages and the device
  * position. In the browser these are stand-ins (see web/location).
  */
+import type { DevicePosition, AppLocationAuth, IosLocationPermission } from './locationTypes'
+export type { DevicePosition, AppLocationAuth, IosLocationPermission } from './locationTypes'
 import { osName } from './device'
 import { openAppSettings } from './permissions'
 // #ifdef H5
 import * as web from './web/location'
 // #endif
-
-export interface DevicePosition {
-  latitude: number
-  longitude: number
-  /** The coordinate type the position service reports, e.g. "wgs84". */
-  type: string
-}
-
-/** Android's per-app location authorisation; "other" is neither granted nor denied. */
-export type AppLocationAuth = 'authorized' | 'denied' | 'other'
-
-export interface IosLocationPermission {
-  /** The system's authorisation status; 2 is denied by the user. */
-  status: number
-  canUse: boolean
-}
 
 /** Made ready before the first synchronous check (the browser reads its permission state). */
 export function primeLocation(): Promise<void> {

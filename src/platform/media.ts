@@ -3,30 +3,11 @@
  * early frame of it for the cover. The browser's file input cannot cap the
  * count or the length, so both are held to here after the pick.
  */
+import type { SourceType, VideoInfo, PickedVideoFile } from './mediaTypes'
+export type { SourceType, VideoInfo, PickedVideoFile } from './mediaTypes'
 // #ifdef H5
 import * as web from './web/media'
 // #endif
-
-export type SourceType = 'album' | 'camera'
-
-export interface VideoInfo {
-  /** Seconds. */
-  duration: number
-  width: number
-  height: number
-  /** The orientation text the system gives; '' when none. */
-  orientation: string
-}
-
-export interface PickedVideoFile {
-  path: string
-  /** Seconds; 0 when the picker does not tell. */
-  duration: number
-  /** Bytes; 0 when the picker does not tell. */
-  size: number
-  /** A picture of the video the picker made, where it makes one. */
-  thumb: string
-}
 
 const cancelled = (err: unknown) => /cancel/i.test(String((err as { errMsg?: unknown } | null)?.errMsg ?? err))
 

@@ -5,6 +5,8 @@
  * plugin's; in the browser the banner is page elements and the notification
  * the browser's own where the user allowed it.
  */
+import type { NoticeView, MessageBannerOptions } from './noticeTypes'
+export type { NoticeView, MessageBannerOptions } from './noticeTypes'
 import { getOsName } from './appInfo'
 import { getPushModule } from './push'
 // #ifdef H5
@@ -12,22 +14,6 @@ import * as web from './web/notice'
 // #endif
 
 export const MESSAGE_SOUND = '/static/audio/msg.mp3'
-
-export interface NoticeView {
-  close(): void
-}
-
-export interface MessageBannerOptions {
-  title: string
-  body: string
-  /** Full address of the round picture. */
-  avatar: string
-  /** Top of the banner (the status bar height), px. */
-  top: number
-  /** Screen width, px. */
-  screenWidth: number
-  onTap(): void
-}
 
 /**
  * The banner: a box 90% of the screen wide and 80 px high at the top, with

@@ -4,18 +4,11 @@
  * in its immediate form. In the browser the site's notification permission
  * stands in (web/notifyPermission); it has no push device token.
  */
+import type { NotifyPermission } from './notifyPermissionTypes'
+export type { NotifyPermission } from './notifyPermissionTypes'
 // #ifdef H5
 import * as web from './web/notifyPermission'
 // #endif
-
-export interface NotifyPermission {
-  /** "authorized" when notifications are allowed; other texts otherwise. */
-  status(callback: (status: string) => void): void
-  /** Asks the user; the callback gets the text "true" when allowed. */
-  request(callback: (answer: string) => void): void
-  /** The push device token at once; "" when there is none. */
-  deviceToken(): string
-}
 
 let override: NotifyPermission | undefined
 

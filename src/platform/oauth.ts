@@ -4,32 +4,11 @@
  * and the service's server signs the user in. In the browser, stand-in
  * provider pages served by the stand-in server take the providers' place.
  */
+import type { OAuthProviderId, LoginProvider, AuthorizeResult } from './oauthTypes'
+export type { OAuthProviderId, LoginProvider, AuthorizeResult, AuthorizeError } from './oauthTypes'
 // #ifdef H5
 import * as web from './web/oauth'
 // #endif
-
-export type OAuthProviderId = 'apple' | 'weixin' | 'qq'
-
-export interface LoginProvider {
-  id: string
-  /** The provider's native client is part of this build. */
-  nativeClient: boolean
-  /** The provider's app is installed on the phone. */
-  isAppExist: boolean
-}
-
-export interface AuthorizeResult {
-  /** WeChat: the one-time code. */
-  code?: string
-  /** Apple and QQ. */
-  openid?: string
-  access_token?: string
-}
-
-export interface AuthorizeError {
-  errMsg: string
-  [key: string]: unknown
-}
 
 /** The sign-in providers the platform offers, in its own order. */
 export function getLoginProviders(): Promise<LoginProvider[]> {

@@ -3,23 +3,11 @@
  * touch layer of the profile overlay and the floating room window. On the
  * phone they are native overlay views; on the web, fixed elements of the page.
  */
+import type { OverlayHandle, BannerContent, TouchLayerOptions, FloatingImageOptions, StyledHandle, AirViewOptions, StripOptions } from './overlayViewTypes'
+export type { OverlayHandle, BannerContent, TouchLayerOptions, FloatingImageOptions, StyledHandle, AirViewOptions, StripOptions } from './overlayViewTypes'
 // #ifdef H5
 import * as web from './web/overlayView'
 // #endif
-
-export interface OverlayHandle {
-  show(): void
-  hide(): void
-  /** Removes the view for good. */
-  close(): void
-}
-
-export interface BannerContent {
-  title: string
-  text: string
-  /** Distance from the top of the screen (below the status bar), px. */
-  top: number
-}
 
 /** The permission banner: 90% of the screen wide, centred, 140 px high, at opacity 0.9, rounded. */
 export function createBanner(content: BannerContent): OverlayHandle {
@@ -49,12 +37,6 @@ export function createBanner(content: BannerContent): OverlayHandle {
   // #endif
 }
 
-export interface TouchLayerOptions {
-  /** Height from the top of the screen, px. */
-  height: number
-  onTouch(): void
-}
-
 /** A transparent layer from the top of the screen down to `height`; hidden until shown. */
 export function createTouchLayer(options: TouchLayerOptions): OverlayHandle {
   // #ifdef APP-PLUS
@@ -74,16 +56,6 @@ export function createTouchLayer(options: TouchLayerOptions): OverlayHandle {
   // #endif
 }
 
-export interface FloatingImageOptions {
-  image: string
-  /** Size of the round picture, px. */
-  size: number
-  /** Distance from the right and the bottom of the screen, px. */
-  right: number
-  bottom: number
-  onTap(): void
-}
-
 /** A round picture floating at the lower right of every screen. */
 export function createFloatingImage(options: FloatingImageOptions): OverlayHandle {
   // #ifdef APP-PLUS
@@ -101,25 +73,6 @@ export function createFloatingImage(options: FloatingImageOptions): OverlayHandl
   // #ifdef H5
   return web.createFloatingImage(options)
   // #endif
-}
-
-export interface StyledHandle extends OverlayHandle {
-  /** Moves the view (px from the top left) or changes its background. */
-  setStyle(style: { top?: number; left?: number; backgroundColor?: string }): void
-}
-
-export interface AirViewOptions {
-  /** Native view name. */
-  name: string
-  image: string
-  width: number
-  height: number
-  top: number
-  left: number
-  /** Finger positions in screen pixels. */
-  onMove(x: number, y: number): void
-  onEnd(x: number, y: number): void
-  onClick(): void
 }
 
 /** A picture view that reports drags and taps: the floating room window. */
@@ -142,13 +95,6 @@ export function createAirView(options: AirViewOptions): StyledHandle {
   // #ifdef H5
   return web.createAirView(options)
   // #endif
-}
-
-export interface StripOptions {
-  name: string
-  text: string
-  height: number
-  backgroundColor: string
 }
 
 /** A full-width strip at the bottom of the screen with a white text; hidden until shown. */

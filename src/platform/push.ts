@@ -3,31 +3,11 @@
  * the push platform, the IM launch payload and the icon badge. The browser
  * has no push service of this kind: no token, no launch payload.
  */
+import type { LaunchImPayload, PushModule } from './pushTypes'
+export type { LaunchImPayload, PushModule } from './pushTypes'
 // #ifdef H5
 import * as web from './web/push'
 // #endif
-
-/** The IM notification that launched the app, as the module reports it. */
-export interface LaunchImPayload {
-  /** 0 for a 1:1 conversation. */
-  convType: number
-  sender: string
-  target?: string
-  line?: number
-  [key: string]: unknown
-}
-
-export interface PushModule {
-  /** iOS: the token at once (empty when there is none). */
-  getDeviceTokenNow(): string
-  /** Android: the token arrives later, by callback (empty or absent when there is none). */
-  getDeviceToken(callback: (token?: string) => void): void
-  /** Android: the number of the phone maker's push platform; it is the device type given to IM and the server. */
-  getPushPlatform(): number
-  /** The IM launch payload, or null. */
-  getLaunchIM(): LaunchImPayload | null
-  setBadgeNum(count: number): void
-}
 
 function parsePayload(raw: unknown): LaunchImPayload | null {
   if (raw === undefined || raw === null || raw === '') return null

@@ -4,7 +4,7 @@
  */
 import type { RtcEngine, RtcEngineFactory, RtcError } from './rtcTypes'
 // #ifdef H5
-import config from '@/nxTemp/config'
+import config from '@/config'
 import { createWebRtcEngine, webRtcInstance } from './web/rtcEngine/engine'
 // #endif
 

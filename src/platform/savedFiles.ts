@@ -3,21 +3,11 @@
  * advertisement, images written from data addresses). On the phone these are
  * the runtime's saved files; a browser has no such file store.
  */
+import type { SavedFileEntry } from './savedFilesTypes'
+export type { SavedFileEntry, SavedFileError } from './savedFilesTypes'
 // #ifdef H5
 import * as web from './web/savedFiles'
 // #endif
-
-export interface SavedFileEntry {
-  filePath: string
-  createTime?: number
-  size?: number
-}
-
-/** The platform's failure record, as the runtime hands it over. */
-export interface SavedFileError {
-  errMsg: string
-  [key: string]: unknown
-}
 
 /** The saved files of the app. */
 export function listSavedFiles(): Promise<SavedFileEntry[]> {

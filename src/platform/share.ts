@@ -2,24 +2,11 @@
  * Sharing plain text through a social app (WeChat, QQ). On the phone the
  * runtime hands it to the app's SDK; a browser has no such SDK.
  */
+import type { TextShare } from './shareTypes'
+export type { ShareProvider, ShareScene, TextShare, ShareError } from './shareTypes'
 // #ifdef H5
 import * as web from './web/share'
 // #endif
-
-export type ShareProvider = 'weixin' | 'qq'
-export type ShareScene = 'WXSceneSession' | 'WXSceneTimeline'
-
-export interface TextShare {
-  provider: ShareProvider
-  scene?: ShareScene
-  summary: string
-}
-
-/** The platform's failure record, as the runtime hands it over. */
-export interface ShareError {
-  errMsg: string
-  [key: string]: unknown
-}
 
 /** Resolves only when the share went through; rejects with the runtime's error otherwise. */
 export function shareText(share: TextShare): Promise<void> {

@@ -3,26 +3,11 @@
  * `token` header of the opening request; a browser cannot set headers, so on
  * the web the token goes in a first auth frame before anything else.
  */
+import type { SocketOptions, SocketLink } from './socketTypes'
+export type { SocketOptions, SocketLink } from './socketTypes'
 // #ifdef H5
 import { webConnectSocket } from './web/socket'
 // #endif
-
-export interface SocketOptions {
-  url: string
-  token: string
-  /** The Origin header the phone sends. */
-  origin: string
-}
-
-export interface SocketLink {
-  /** Resolves once the frame has gone out. */
-  send(text: string): Promise<void>
-  close(): void
-  onOpen(fn: () => void): void
-  onClose(fn: () => void): void
-  onMessage(fn: (text: string) => void): void
-  onError(fn: (err: unknown) => void): void
-}
 
 /** Rejects when the platform refuses to start the connection. */
 export function connectSocket(opts: SocketOptions): Promise<SocketLink> {

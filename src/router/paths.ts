@@ -123,6 +123,9 @@ export const ROUTES = {
 export type RouteName = keyof typeof ROUTES
 export type RoutePath = (typeof ROUTES)[RouteName]
 
+/** The path a screen's share record names when it is given none (no screen of the table). */
+export const DEFAULT_SHARE_PATH = '/pages/index/index'
+
 /** The tab bar's screens, in tab order (index 2 carries the unread badge). */
 export const TAB_ROUTES = [ROUTES.home, ROUTES.star, ROUTES.msg, ROUTES.my] as const
 

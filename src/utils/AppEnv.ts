@@ -2,7 +2,7 @@
  * Facts about where the app runs: the device record of every log-in, the test
  * for the service's own web pages, version order and the WeChat browser.
  */
-import config from '@/nxTemp/config'
+import config from '@/config'
 
 export interface LoginDeviceInfo {
   mobileBrand: string

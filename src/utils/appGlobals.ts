@@ -6,11 +6,12 @@
  * On every other page this is the same store and client as the imports.
  */
 import type { RootState } from '@/nxTemp/store/types'
+import type { TypedCommit, TypedDispatch } from '@/nxTemp/store/typed'
 
 export interface AppStore {
   state: RootState
-  commit(type: string, payload?: unknown): void
-  dispatch(type: string, payload?: unknown): Promise<unknown>
+  commit: TypedCommit
+  dispatch: TypedDispatch
 }
 
 /** What the app's components ask of the IM facade. */

@@ -9,6 +9,7 @@ import * as device from '@/platform/device'
 import type { LaunchInfo, NetworkChange, OsName } from '@/platform/device'
 import { closeSplashscreen } from '@/platform/splash'
 import { ROUTES } from '@/router/paths'
+import { navigate, redirect, routeUrl } from '@/router/navigate'
 import { getPathType, getQueryObject } from '@/nxTemp/utils/dataParse'
 // The app package is one script without chunks: there the network tasks' modules are bundled in.
 // #ifdef APP-PLUS
@@ -16,12 +17,13 @@ import * as deviceApiNow from '@/nxTemp/apis/deviceApi'
 import * as commonApiNow from '@/nxTemp/apis/commonApi'
 import * as utilsNow from '@/nxTemp/utils/utils'
 import * as installReportNow from './installReport'
+import type { TypedCommit, TypedDispatch } from '@/nxTemp/store/typed'
 // #endif
 
 export interface StoreLike {
   state: Record<string, any>
-  commit(type: string, payload?: unknown): void
-  dispatch(type: string, payload?: unknown): unknown
+  commit: TypedCommit
+  dispatch: TypedDispatch<unknown>
 }
 
 /** A screen of the navigation stack, as the runtime lists it. */
@@ -43,9 +45,6 @@ export interface LaunchAd {
 
 export const ENTRY_ROUTE = ROUTES.loadingPage.slice(1)
 export const LAUNCH_AD_KEY = 'ad.launch'
-export const NOT_FOUND_ROUTE = ROUTES.notFound
-export const LINK_ROUTE = ROUTES.link
-export const CHAT_ROUTE = ROUTES.chat
 export const READY_POLL_MS = 200
 
 const CALL_SCREEN = /^\/?pages\/voip\//i
@@ -340,10 +339,7 @@ export function createAppLifecycle(deps: LifecycleDeps): AppLifecycle {
         return
       }
       // Encoded again so that "&", "#", "?" and "=" of the address survive the query.
-      uni.navigateTo({
-        url: `${LINK_ROUTE}?url=${encodeURIComponent(target)}`,
-        fail: (err) => console.log('app link did not open', err),
-      })
+      navigate('link', { url: encodeURIComponent(target) }, { fail: (err) => console.log('app link did not open', err) })
     } else if (launcher === 'scheme') {
       console.log('share file -> ', args)
     }
@@ -353,7 +349,8 @@ export function createAppLifecycle(deps: LifecycleDeps): AppLifecycle {
     try {
       const payload = deps.push.getLaunchIM()
       if (!payload || (payload.convType !== 0 && String(payload.convType) !== '0')) return
-      const route = `${CHAT_ROUTE}?userId=${encodeURIComponent(String(payload.sender ?? ''))}`
+      const query = { userId: encodeURIComponent(String(payload.sender ?? '')) }
+      const route = routeUrl('chat', query)
       let pages: PageLike[]
       try {
         pages = deps.getCurrentPages()
@@ -362,7 +359,7 @@ export function createAppLifecycle(deps: LifecycleDeps): AppLifecycle {
         return
       }
       if (isAlreadyOnTop(pages, route)) return
-      uni.navigateTo({ url: route, fail: (err) => console.log('chat did not open', err) })
+      navigate('chat', query, { fail: (err) => console.log('chat did not open', err) })
     } catch (err) {
       console.log('push launch payload failed', err)
     }
@@ -386,7 +383,7 @@ export function createAppLifecycle(deps: LifecycleDeps): AppLifecycle {
     onShow,
     onHide: () => store.commit('setAppHidden', true),
     onPageNotFound: () => {
-      uni.redirectTo({ url: NOT_FOUND_ROUTE, fail: (err) => console.log('not-found screen did not open', err) })
+      redirect('notFound', undefined, { fail: (err) => console.log('not-found screen did not open', err) })
     },
     onTeardown: () => void settle(store.dispatch('destroyEngine'), 'room engine release failed'),
     waitReady,

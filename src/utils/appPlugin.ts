@@ -11,9 +11,10 @@ import { addUnit, deepClone, deepMerge, getPx, guid, sleep, timeFormat, toast, t
 import debounce from 'uview-plus/libs/function/debounce.js'
 import throttle from 'uview-plus/libs/function/throttle.js'
 import ShareMixin from './shareMixin'
+import type { TypedDispatch } from '@/nxTemp/store/typed'
 
 interface StoreLike {
-  dispatch(type: string, payload?: unknown): unknown
+  dispatch: TypedDispatch<unknown>
 }
 
 export interface Tools {

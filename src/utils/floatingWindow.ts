@@ -4,6 +4,7 @@
  * bottom, and dropping the picture on it leaves the room.
  */
 import { createAirView, createBottomStrip, type StyledHandle } from '@/platform/overlayView'
+import type { TypedDispatch } from '@/nxTemp/store/typed'
 
 interface LiveRoom {
   roomPath?: string
@@ -12,7 +13,7 @@ interface LiveRoom {
 
 interface StoreLike {
   state: Record<string, any>
-  dispatch(type: string, payload?: unknown): unknown
+  dispatch: TypedDispatch<unknown>
 }
 
 let storeRef: (() => StoreLike | null) | null = null

@@ -6,9 +6,8 @@
  */
 import type { App } from 'vue'
 import { createTouchLayer, type OverlayHandle } from '@/platform/overlayView'
-import { ROUTES } from '@/router/paths'
+import { navigate } from '@/router/navigate'
 
-export const PERFECT_USER_INFO_ROUTE = ROUTES.perfectUserInfo
 
 export interface PerfectUserInfo {
   show(): void
@@ -34,8 +33,7 @@ export function createPerfectUserInfo(): PerfectUserInfo {
         view = createTouchLayer({
           height: layerHeight(),
           onTouch: () =>
-            uni.navigateTo({
-              url: PERFECT_USER_INFO_ROUTE,
+            navigate('perfectUserInfo', undefined, {
               success: () => api.hide(),
               fail: (err) => console.log('profile completion did not open', err),
             }),

@@ -10,8 +10,9 @@ export interface ShareInfo {
   imageUrl: string
 }
 
+import { DEFAULT_SHARE_PATH } from '@/router/paths'
+
 export const SHARE_STORAGE_KEY = 'shareInfo'
-export const DEFAULT_SHARE_PATH = '/pages/index/index'
 
 function storedShare(): { title?: string; image?: string } {
   const raw = uni.getStorageSync(SHARE_STORAGE_KEY)

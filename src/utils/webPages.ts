@@ -5,6 +5,7 @@
  * origin of its own and puts them on the service's own domain.
  */
 import { isOpenerWhiteListUrl, isWhiteListUrl, serviceWebDomain } from './AppEnv'
+import { routeUrl } from '@/router/navigate'
 
 const trimSlash = (s: string) => s.replace(/\/+$/, '')
 
@@ -87,12 +88,12 @@ export function hostedUrl(doc: HostedDocument): string {
 
 /** The route that shows an address in the link page; the address travels URI-encoded. */
 export function linkPageRoute(address: string): string {
-  return '/pages/common/link?url=' + encodeURIComponent(address)
+  return routeUrl('link', { url: encodeURIComponent(address) })
 }
 
 /** The route of the agreement opener, likewise. */
 export function openLinkRoute(address: string): string {
-  return '/pages/restPackage/openLink?url=' + encodeURIComponent(address)
+  return routeUrl('openLink', { url: encodeURIComponent(address) })
 }
 
 /** The origin of an address, or "" when it has none. */

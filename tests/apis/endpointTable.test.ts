@@ -7,7 +7,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { uniDouble } from '../setup'
 import type { RequestOptions } from '../doubles/uni'
-import config from '@/nxTemp/config'
+import config from '@/config'
 import * as table from '@/contract/endpoints'
 import type { Endpoint } from '@/contract/endpoints/endpoint'
 import * as userApi from '@/nxTemp/apis/userApi'

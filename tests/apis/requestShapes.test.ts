@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { uniDouble } from '../setup'
 import type { RequestOptions } from '../doubles/uni'
-import config from '@/nxTemp/config'
+import config from '@/config'
 import * as userApi from '@/nxTemp/apis/userApi'
 import * as paymentApi from '@/nxTemp/apis/paymentApi'
 import * as loginApi from '@/nxTemp/apis/loginApi'

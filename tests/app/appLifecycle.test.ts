@@ -13,7 +13,7 @@ function setup(patch: Partial<LifecycleDeps> = {}, state: Record<string, any> = 
     commit: (type: string, payload?: unknown) => {
       commits.push([type, payload])
     },
-    dispatch: vi.fn((type: string) => {
+    dispatch: vi.fn((type: string, _payload?: unknown) => {
       dispatches.push(type)
       return Promise.resolve()
     }),

@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { uniDouble } from '../setup'
 import { imHooks } from '@/utils/imHooks'
 
-vi.mock('@/imsdk/layer', () => ({ imsdk: { name: 'facade' }, registerAppMessageContents: vi.fn(), createImActions: vi.fn() }))
+vi.mock('@/imsdk/layer', () => ({ imsdk: { name: 'facade' }, registerAppMessageContents: vi.fn() }))
 
 afterEach(() => {
   imHooks.resetImHooks()

@@ -17,7 +17,7 @@ function setup(reply: VersionReply | (() => Promise<VersionReply>), patch: Parti
   const commits: Array<[string, unknown]> = []
   const state = initialUpdateState()
   const deps: UpdateDeps = {
-    store: { state: { isIos }, commit: (t, p) => commits.push([t, p]) },
+    store: { state: { isIos }, commit: (t: string, p?: unknown) => commits.push([t, p]) },
     checkUpdate: typeof reply === 'function' ? reply : async () => reply,
     openOutside: vi.fn(async () => {}),
     canInstallPackages: () => true,

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import maxWidthImg from '@/components/maxWidthImg/maxWidthImg.vue'
-import config from '@/nxTemp/config'
+import config from '@/config'
 import { uniDouble } from '../setup'
 
 type InfoOptions = { src: string; success: (r: { width: number; height: number; path: string }) => void; fail: (e: unknown) => void }

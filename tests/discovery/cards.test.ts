@@ -10,7 +10,7 @@ import GiftAnimation from '@/components/giftAnimation/giftAnimation.vue'
 import RoomCard from '@/components/roomCard/roomCard.vue'
 import { animationUrl, isSvga } from '@/components/giftAnimation/giftUrl'
 import { acLabels } from '@/components/AcCard/acState'
-import config from '@/nxTemp/config'
+import config from '@/config'
 
 function fakeControl() {
   const player = {

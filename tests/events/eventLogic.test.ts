@@ -5,7 +5,7 @@ import { joinButton, shownState, stateAfterJoin } from '@/pages/main/activity/ev
 import { bannerShown, chooseCity, pickByName, shortCity, startCity, type CityState } from '@/pages/main/activity/events/eventCity'
 import { countdownText } from '@/pages/restPackage/events/countdown'
 import { eventBody, formProblem, type EventForm } from '@/pages/restPackage/events/eventForm'
-import type { CityLetterGroups } from '@/utils/city/cities'
+import type { CityLetterGroups } from '@/config/cities'
 
 const HOUR = 3600000
 const MIN = 60000

@@ -14,7 +14,7 @@ vi.mock('@/platform/svgaPlayer', () => ({
 
 import GiftAnimation from '@/components/giftAnimation/giftAnimation.vue'
 import { GiftQueue } from '@/components/giftAnimation/giftQueue'
-import config from '@/nxTemp/config'
+import config from '@/config'
 
 function fakeControl() {
   const player = {

@@ -16,7 +16,7 @@ import type { StageEvent, StageJob } from '@/platform/svgaStage'
 import { giftsToPlay } from '@/pages/chatView/components/tui-chat/message-list/messageList'
 import { checkGift } from '@/pages/main/room/session/gifts'
 import type { RoomCtx } from '@/pages/main/room/session/types'
-import config from '@/nxTemp/config'
+import config from '@/config'
 
 /** How long a fake SVGA file plays. */
 export const SVGA_MS = 3000

@@ -102,6 +102,24 @@ describe('the im module before the IM layer has loaded', { timeout: 30_000 }, ()
   })
 })
 
+describe('waiting for the im module', { timeout: 30_000 }, () => {
+  // start-up has connecting wait for this: a connection status must find the store subscribed
+  it('says its actions are there only after the actions dispatched before have run', async () => {
+    const { store, fake, layer } = await fresh()
+    const { imActionsReady } = await import('@/nxTemp/store/modules/im')
+    void store.dispatch('init')
+    let subscribed: boolean | null = null
+    const ready = imActionsReady().then(() => {
+      subscribed = fake.eventEmitter.handlers.size > 0
+    })
+    await flush()
+    expect(subscribed).toBeNull()
+    gate.waiting[0].resolve(layer)
+    await ready
+    expect(subscribed).toBe(true)
+  })
+})
+
 describe('the im module once the IM layer has loaded', { timeout: 30_000 }, () => {
   it('runs its actions at once, as if linked in', async () => {
     const { store, fake, layer } = await fresh()

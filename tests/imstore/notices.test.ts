@@ -6,7 +6,7 @@ vi.mock('@/nxTemp/apis/startupApi', () => ({ getMyDescribe: vi.fn(), getMyTopNot
 import { uniDouble } from '../setup'
 import { MessageContentType as T, MessageStatus } from '@/imsdk/messages/messageContentType'
 import { TypingMessageContent } from '@/imsdk/messages/notification/typingMessageContent'
-import config from '@/nxTemp/config'
+import config from '@/config'
 import { getMyDescribe, getMyTopNotify } from '@/nxTemp/apis/startupApi'
 import { getPushModule } from '@/platform/push'
 import { ME, fake, makeMessage, type MessageSpec } from './fakeFacade'

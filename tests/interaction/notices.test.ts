@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MomentNotice, NoticePageReply } from '@/contract/replies/square'
 import { actionText, detailUrl, prepareNotice } from '@/pages/restPackage/interaction/notices'
 import { RELOAD_DELAY, createNoticeLists, type NoticeDeps } from '@/pages/restPackage/interaction/noticeLists'
-import config from '@/nxTemp/config'
+import config from '@/config'
 
 const user = (over: Partial<MomentNotice['fromUser'] & object> = {}) => ({ uid: 7, nick: '小雨', gender: 0 as const, age: 26, headImage: '/a.png', ...over })
 

@@ -133,3 +133,34 @@ describe('shared contract imports', () => {
     expect(found).toEqual(allowed ? [] : ['no-restricted-imports'])
   })
 })
+
+describe('route literals', () => {
+  async function routeFindings(code: string, filePath: string): Promise<string[]> {
+    const [result] = await eslint.lintText(code, { filePath })
+    return result.messages.filter((m) => m.ruleId === 'no-restricted-syntax' || m.ruleId === 'vue/no-restricted-syntax').map((m) => m.ruleId as string)
+  }
+
+  it.each<[string, string, string, string[]]>([
+    ['a path with its query in a template', 'const a = `/pages/main/user/userInfo?uid=${1}`\nexport { a }\n', 'src/pages/x.ts', ['no-restricted-syntax']],
+    ['a path without the leading slash', "export const a = 'pages/main/star/startInfo'\n", 'src/utils/x.ts', ['no-restricted-syntax']],
+    ['an overlay screen', "export const a = '/components/perfectUserInfo'\n", 'src/nxTemp/x.ts', ['no-restricted-syntax']],
+    ['a path in a screen template', '<template><view @click="go(\'/pages/main/home\')" /></template>\n<script setup lang="ts">\nconst go = (u: string) => u\n</script>\n', 'src/pages/x.vue', ['vue/no-restricted-syntax']],
+    ['a log line naming its source file', "console.log('failed', 'components/PromiseBtn/PromiseBtn.vue:73')\n", 'src/components/x.ts', []],
+    ['a static picture', "export const a = '/static/tab/home.png'\n", 'src/pages/x.ts', []],
+    // (a page that is not there: import-x would otherwise walk the whole app from it)
+    ['an import of a page component', "import X from '@/pages/none/none.vue'\nexport { X }\n", 'src/components/x.ts', []],
+    ['the route table itself', "export const a = '/pages/main/home'\n", 'src/router/x.ts', []],
+  ])('%s', async (_what, code, file, expected) => {
+    expect(await routeFindings(code, file)).toEqual(expected)
+  }, 30_000)
+})
+
+describe('the typed store', () => {
+  it.each<[string, string, boolean]>([
+    ['src/pages/main/home.ts', "import { useStore } from 'vuex'\nexport { useStore }\n", false],
+    ['src/pages/main/home.ts', "import type { Store } from 'vuex'\nexport type S = Store<object>\n", true],
+    ['src/pages/main/home.ts', "import { useAppStore } from '@/nxTemp/store/useAppStore'\nexport { useAppStore }\n", true],
+  ])('%s: %s allowed %s', async (file, code, allowed) => {
+    expect(await layerFindings(code, file)).toEqual(allowed ? [] : ['no-restricted-imports'])
+  })
+})

@@ -29,6 +29,7 @@ vi.mock('@/platform/oauth', () => ({
 }))
 
 import PhoneLogin from '@/pages/main/login/phoneLogin.vue'
+import { setStoreAccessor } from '@/nxTemp/request'
 import { resetNumberAuth } from '@/pages/main/login/oneTapLogin'
 
 /** A number-check plugin whose callbacks the test drives. */
@@ -51,6 +52,7 @@ function fakeNumberAuth(envCode: string | number = 600000) {
 let wrapper: VueWrapper | null = null
 
 beforeEach(() => {
+  setStoreAccessor(() => fake.store)
   resetNumberAuth()
   fake.auth = null
   fake.providers = []

@@ -5,7 +5,7 @@ import { uniDouble } from '../setup'
 import { firePageHook } from '../doubles/uni-app'
 import { kitStubs } from '../components/kitStubs'
 import { ROUTES } from '@/router/paths'
-import config from '@/nxTemp/config'
+import config from '@/config'
 
 const h = vi.hoisted(() => ({
   getMyDynamic: vi.fn(),

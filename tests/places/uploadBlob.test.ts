@@ -2,8 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { uniDouble } from '../setup'
 import type { RequestOptions } from '../doubles/uni'
 import { qUploadFile, UploadPutError } from '@/nxTemp/utils/uploadFIles'
+import { setStoreAccessor } from '@/nxTemp/request'
 
-const { resetFakeStore, storeModule } = await vi.hoisted(() => import('../request/fakeStore'))
+const { fakeStore, resetFakeStore, storeModule } = await vi.hoisted(() => import('../request/fakeStore'))
 vi.mock('@/nxTemp/store', () => storeModule)
 
 const fake = vi.hoisted(() => ({ putBlob: vi.fn(), order: [] as string[] }))
@@ -23,6 +24,7 @@ vi.mock('@/platform/files', () => {
 
 const tickets: string[] = []
 beforeEach(() => {
+  setStoreAccessor(() => fakeStore)
   resetFakeStore()
   tickets.length = 0
   fake.putBlob.mockReset()

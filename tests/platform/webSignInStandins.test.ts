@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import config from '@/nxTemp/config'
+import config from '@/config'
 import { createWebNumberAuth, maskMobile, SIM_KEY } from '@/platform/web/numberAuth'
 import { authorize, getLoginProviders } from '@/platform/web/oauth'
 import { coverRect } from '@/platform/web/imageCrop'

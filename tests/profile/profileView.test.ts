@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import {
   baseRows, cardMoment, distanceText, homeLine, onlineLine, photoGroups, placeText, sectionCount, wantRows, type Want,
 } from '@/pages/main/user/profile/profileView'
-import { getCityName, loadCityNames } from '@/utils/city/cities'
+import { getCityName, loadCityNames } from '@/config/cities'
 import type { ProfileMoment } from '@/contract/replies'
 
 describe('header lines', () => {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { uniDouble } from '../setup'
-import config from '@/nxTemp/config'
+import config from '@/config'
 import type { RequestOptions as RequestOptionsLike } from '../doubles/uni'
 import { apiClient, createApiClient, onLoginExpired, request, setDefaultApiClient, setStoreAccessor, type ApiRequest } from '@/nxTemp/request'
 
@@ -20,6 +20,7 @@ function answer(data: unknown, statusCode = 200) {
 
 beforeEach(() => {
   resetFakeStore()
+  setStoreAccessor(() => fakeStore)
   answer({ code: 0, msg: 'ok' })
 })
 
@@ -161,6 +162,18 @@ describe('offline short-circuit', () => {
       expect(sent()).toHaveLength(1)
     } finally {
       setDefaultApiClient(apiClient)
+    }
+  })
+
+  it('before start-up hands it the store, requests go out and the prompts wait for none', async () => {
+    setStoreAccessor(() => null)
+    try {
+      answer({ code: 382, msg: '请完善资料' })
+      expect(await request({ method: 'GET', url: '/api/a' })).toEqual({ code: 382, msg: '请完善资料' })
+      expect(sent()).toHaveLength(1)
+      expect(fakeStore.dispatch).not.toHaveBeenCalled()
+    } finally {
+      setStoreAccessor(() => fakeStore)
     }
   })
 

@@ -14,7 +14,7 @@ import MySquareCard from '@/components/moment/mySquareCard.vue'
 import SquareCard from '@/components/moment/squareCard.vue'
 import { clipContent, fallsPicture, toCardForm, toFeedCard, trimCityEnd, trimCityFirst } from '@/components/moment/cardForm'
 import { applyLikeReply } from '@/components/moment/likeState'
-import config from '@/nxTemp/config'
+import config from '@/config'
 
 const global = { stubs: kitStubs }
 

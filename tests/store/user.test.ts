@@ -5,7 +5,7 @@ vi.mock('@/nxTemp/apis/commonApi', () => ({ getPublicData: vi.fn(), getUserSetti
 vi.mock('@/nxTemp/apis/startupApi', () => ({ getUserInfo: vi.fn(), getUserWant: vi.fn(), updateUserHead: vi.fn() }))
 vi.mock('@/nxTemp/utils/uploadFIles', () => ({ qUploadFile: vi.fn(), createUploader: vi.fn(() => vi.fn()) }))
 
-import config from '@/nxTemp/config'
+import config from '@/config'
 import { getUserInfo, getUserWant, updateUserHead } from '@/nxTemp/apis/startupApi'
 import { qUploadFile } from '@/nxTemp/utils/uploadFIles'
 import { createAppStore } from '@/nxTemp/store'

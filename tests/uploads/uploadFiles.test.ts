@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { uniDouble } from '../setup'
 import type { RequestOptions } from '../doubles/uni'
-import config from '@/nxTemp/config'
+import config from '@/config'
+import { setStoreAccessor } from '@/nxTemp/request'
 import {
   cleanUploadFileName,
   createUploader,
@@ -79,6 +80,7 @@ const tickets = () => sent().filter((o) => o.url.startsWith(TICKET_PREFIX))
 const puts = () => sent().filter((o) => o.url.startsWith(STORAGE))
 
 beforeEach(() => {
+  setStoreAccessor(() => fakeStore)
   resetFakeStore()
   files.read.clear()
   files.chosen.clear()

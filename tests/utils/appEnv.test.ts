@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { uniDouble } from '../setup'
-import config from '@/nxTemp/config'
+import config from '@/config'
 import { getBaseLoginInfo, isNewVersion, isOpenerWhiteListUrl, isWhiteListUrl, serviceWebDomain } from '@/utils/AppEnv'
 
 const D = 'velora.example'

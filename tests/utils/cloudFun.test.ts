@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import config from '@/nxTemp/config'
+import config from '@/config'
 import { createCloudFun, cloudFun } from '@/nxTemp/cloudFun'
 
 describe('cloudFun', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import config from '@/nxTemp/config'
+import config from '@/config'
 import {
   ImageUrl,
   bigNumberTransform,

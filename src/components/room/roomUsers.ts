@@ -1,5 +1,5 @@
 /** What the room popups share: the card record, the signed-in user and the profile page. */
-import { ROUTES } from '@/router/paths'
+import { navigate } from '@/router/navigate'
 import { appGlobals, selfIdOf } from '@/utils/appGlobals'
 
 export interface RoomCard {
@@ -25,5 +25,5 @@ export function useSelfId(): () => number | null {
 export function openProfile(id: unknown): void {
   const uid = digitsOf(id)
   if (!uid) return
-  uni.navigateTo({ url: `${ROUTES.userInfo}?uid=${uid}`, fail: (err: unknown) => console.log('profile not opened', err) })
+  navigate('userInfo', { uid }, { fail: (err: unknown) => console.log('profile not opened', err) })
 }

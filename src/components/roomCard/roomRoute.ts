@@ -1,4 +1,4 @@
-import { ROUTES } from '@/router/paths'
+import { routeUrl } from '@/router/navigate'
 
 /** A room as the server lists it (the fields the card reads). */
 export interface RoomListItem {
@@ -15,5 +15,5 @@ export interface RoomListItem {
 
 /** The video room for layout 1, the voice room otherwise. */
 export function roomRoute(room: Pick<RoomListItem, 'id' | 'layout'>): string {
-  return `${Number(room.layout) === 1 ? ROUTES.videoRoom : ROUTES.audioRoom}?id=${room.id}`
+  return routeUrl(Number(room.layout) === 1 ? 'videoRoom' : 'audioRoom', { id: room.id })
 }

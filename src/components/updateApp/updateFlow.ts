@@ -12,6 +12,7 @@ async function sha256Hex(bytes: ArrayBuffer): Promise<string> {
   return (await import('./sha256')).sha256Hex(bytes)
   // #endif
 }
+import type { TypedCommit } from '@/nxTemp/store/typed'
 
 export const LATEST_TEXT = '您已安装最新版本'
 export const UNSAFE_URL_TEXT = '安装包地址不安全，已取消下载'
@@ -46,7 +47,7 @@ export function initialUpdateState(): UpdateState {
 }
 
 export interface UpdateDeps {
-  store: { state: Record<string, any>; commit(type: string, payload?: unknown): void }
+  store: { state: Record<string, any>; commit: TypedCommit }
   checkUpdate(): Promise<VersionReply>
   openOutside(url: string): Promise<void>
   canInstallPackages(): boolean

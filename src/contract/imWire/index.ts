@@ -4,3 +4,4 @@
  */
 export * from './protocol'
 export * from './persistFlags'
+export * from './messageStatus'

@@ -1,6 +1,6 @@
 import { LinkContent } from '../../imsdk/messages/defaultLinkMessageContent'
 import type { MessagePayload, ReceivedPayload } from '../../imsdk/messages/messagePayload'
-import { ROUTES } from '../../router/paths'
+import { routeUrl } from '../../router/navigate'
 
 /** Marks a link that invites to a voice room. */
 export const ROOM_SHARE = 'roomShare'
@@ -35,7 +35,7 @@ export function roomInvitation(roomName: string, channelId: string | number, bac
   link.title = '邀请你加入[' + roomName + (video ? ']视频直播房间' : ']语音房间')
   link.contentDigest = '相亲交友'
   link.thumbnail = background
-  link.url = (video ? ROUTES.videoRoom : ROUTES.audioRoom) + '?id=' + channelId
+  link.url = routeUrl(video ? 'videoRoom' : 'audioRoom', { id: channelId })
   link.shareType = ROOM_SHARE
   return link
 }

@@ -1,4 +1,4 @@
-import appConfig from '../../nxTemp/config'
+import appConfig from '../../config'
 
 /** Platform codes as the IM service numbers them. */
 export const Platform = {

@@ -7,6 +7,7 @@ import { ConversationType } from '../model/conversationType'
 import { MessageConfig } from '../client/MessageConfig'
 import type { MessageContent } from './messageContent'
 import { MessagePayload, type ReceivedPayload } from './messagePayload'
+import { setMessageModel } from './messageRef'
 import { MessageStatus, PersistFlag } from './messageContentType'
 import { NotificationMessageContent } from './notification/notificationMessageContent'
 import { RecallMessageNotification } from './notification/recallMessageNotification'
@@ -129,6 +130,8 @@ export class Message {
     return message.messageContent.encode()
   }
 }
+
+setMessageModel(Message)
 
 function fromNativeForm(proto: ProtoObject): Message | undefined {
   const messageId = parseInt(String(proto.messageId), 10)

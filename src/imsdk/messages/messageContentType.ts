@@ -77,17 +77,7 @@ export const MessageContentType = {
 
 export { PersistFlag } from '../../contract/imWire/persistFlags'
 
-export const MessageStatus = {
-  All: -1,
-  Sending: 0,
-  Sent: 1,
-  SendFailure: 2,
-  Mentioned: 3,
-  AllMentioned: 4,
-  Unread: 5,
-  Readed: 6,
-  Played: 7,
-} as const
+export { MessageStatus } from '../../contract/imWire/messageStatus'
 
 /** Kind of the attached media file, carried in a payload's `mediaType`. */
 export const MessageContentMediaType = {

@@ -1,5 +1,5 @@
 /** Server operations shared by the whole app: areas, settings, option lists, launch ad, install reports, version check. */
-import config from '@/nxTemp/config'
+import config from '@/config'
 import * as E from '@/contract/endpoints/common'
 import type { ApiReply, OkReply, ReportInstallReply } from '@/contract/replies'
 import { getOsName } from '@/platform/appInfo'

@@ -2,7 +2,7 @@
  * Cloud functions by name: `cloudFun.someFunction.call(action, data)` calls the
  * runtime's cloud function "someFunction" with {action, data}.
  */
-import config from '@/nxTemp/config'
+import config from '@/config'
 
 export interface CloudResponse {
   code: number

@@ -3,11 +3,12 @@
  * `request`: it adds the app's headers, encodes the data, and applies the
  * central reactions to reply codes before the caller sees the reply.
  */
-import config from '@/nxTemp/config'
+import config from '@/config'
 import { getAppInfo } from '@/platform/appInfo'
 import type { ApiReply } from '@/contract/replies'
-import { ROUTES } from '@/router/paths'
+import { navigate, redirect, relaunch } from '@/router/navigate'
 import { appGlobals } from '@/utils/appGlobals'
+import type { TypedDispatch } from '@/nxTemp/store/typed'
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
@@ -36,7 +37,7 @@ export interface TransportFailure {
 /** The parts of the application store the client touches. */
 export interface ClientStore {
   state: { isNetConnet?: boolean | null }
-  dispatch(type: string, payload?: unknown): unknown
+  dispatch: TypedDispatch<unknown>
 }
 
 export type StoreAccessor = () => ClientStore | null | undefined | Promise<ClientStore | null | undefined>
@@ -53,35 +54,20 @@ export const OFFLINE_MSG = '当前没有可用网络'
 export const LOGIN_EXPIRED_MSG = '登录已过期，重新登录'
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded'
 
-const BANNED_PAGE = ROUTES.userBanned
-const LOADING_PAGE = ROUTES.loadingPage
-const PERFECT_INFO_PAGE = ROUTES.perfectInfo
 /** Cleared on an expired login so the restart finds no stale session. */
 const LOGIN_KEYS = ['token', 'openId', 'im', 'userinfo']
 
-// The store imports API modules, which import this client: load it only
-// when a request needs it, so neither side depends on load order.
-let storeLoad: Promise<ClientStore> | undefined
-function loadStore(): Promise<ClientStore> {
-  // #ifndef APP-NVUE
-  // eslint-disable-next-line no-restricted-syntax -- left out of native-rendered pages by the #ifndef
-  storeLoad ??= import('@/nxTemp/store').then(
-    (m) => m.default as unknown as ClientStore,
-    (err) => {
-      storeLoad = undefined
-      throw err
-    },
-  )
-  // #endif
-  // #ifdef APP-NVUE
-  // a native-rendered page's context has no store of its own: the app's is in its global data
-  storeLoad ??= Promise.resolve(appGlobals().store as unknown as ClientStore)
-  // #endif
-  return storeLoad
-}
-let storeAccessor: StoreAccessor = loadStore
+// The store's actions call the API modules, which call this client: the
+// client does not import the store but is handed it at start-up
+// (`setStoreAccessor`). Until then it knows no network flag, as before the
+// first network check, and shows no prompts.
+let storeAccessor: StoreAccessor = () => null
+// #ifdef APP-NVUE
+// a native-rendered page's context has no store of its own: the app's is in its global data
+storeAccessor = () => appGlobals().store as unknown as ClientStore | null
+// #endif
 
-/** Replace where the default client finds the store (the entry routine or tests). */
+/** Where the default client finds the store: handed in by the entry routine (or a test). */
 export function setStoreAccessor(fn: StoreAccessor): void {
   storeAccessor = fn
 }
@@ -282,18 +268,18 @@ export class ApiClient {
       case 404:
         return
       case 438:
-        uni.redirectTo({ url: BANNED_PAGE })
+        redirect('userBanned')
         return
       case 401:
         showToast(LOGIN_EXPIRED_MSG, () => {
           for (const key of LOGIN_KEYS) uni.removeStorageSync(key)
           runLoginExpiredHooks()
-          uni.reLaunch({ url: LOADING_PAGE })
+          relaunch('loadingPage')
         })
         return
       case 307:
         // The loading page may be opening the same screen; a refused open is no error.
-        uni.navigateTo({ url: PERFECT_INFO_PAGE, fail: (err) => console.log('profile completion not opened', err) })
+        navigate('perfectInfo', undefined, { fail: (err) => console.log('profile completion not opened', err) })
         return
       case 381:
         ;(await this.store())?.dispatch('showTipPutHeadPhotoPop')

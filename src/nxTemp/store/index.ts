@@ -5,8 +5,10 @@
 import { createStore, type Store } from 'vuex'
 import { storeModules } from './modules'
 import type { Action, Mutation, RootState, StoreModule } from './types'
+import { typedStore, type AppStore } from './typed'
 
 export type { RootState, StoreModule } from './types'
+export type { AppStore } from './typed'
 export { storeModules }
 
 export interface MergedModules {
@@ -35,11 +37,11 @@ export function createAppStore(modules: StoreModule<any>[] = storeModules): Stor
   return createStore<RootState>({ state, mutations, actions })
 }
 
-const store = createAppStore()
+const store: AppStore = typedStore(createAppStore())
 
 declare module 'vue' {
   interface ComponentCustomProperties {
-    $store: Store<RootState>
+    $store: AppStore
   }
 }
 

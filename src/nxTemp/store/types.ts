@@ -1,5 +1,5 @@
 /** Shapes shared by the store root and its modules. */
-import type { ActionContext } from 'vuex'
+import type { AppActionContext } from './typed'
 
 /**
  * The store's state is one flat record: every module's keys side by side, so
@@ -10,7 +10,7 @@ export interface RootState {
 }
 
 export type Mutation = (state: RootState, payload?: any) => void
-export type Action = (context: ActionContext<RootState, RootState>, payload?: any) => unknown
+export type Action = (context: AppActionContext, payload?: any) => unknown
 
 /** One store module: its initial state (built when the store is), mutations and actions. */
 export interface StoreModule<S extends object = Record<string, unknown>> {
@@ -19,4 +19,4 @@ export interface StoreModule<S extends object = Record<string, unknown>> {
   actions?: Record<string, Action>
 }
 
-export type ActionCtx = ActionContext<RootState, RootState>
+export type ActionCtx = AppActionContext

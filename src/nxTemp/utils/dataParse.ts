@@ -3,7 +3,7 @@
  * dates, flat/nested settings, screen units and app links.
  */
 import dayjs from 'dayjs'
-import config from '@/nxTemp/config'
+import config from '@/config'
 
 /** Full address of a media path; server paths begin with "/", so nothing is added between. */
 export function ImageUrl(path?: string | null): string {

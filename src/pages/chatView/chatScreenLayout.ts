@@ -4,9 +4,8 @@
  * video of a video bubble and the contact card popup.
  */
 import { computed, nextTick, onBeforeUnmount, ref, type Ref } from 'vue'
-import { useStore } from 'vuex'
+import { useAppStore } from '@/nxTemp/store/useAppStore'
 import type { Message } from '@/imsdk/messages/message'
-import type { RootState } from '@/nxTemp/store'
 import { ImageUrl } from '@/nxTemp/utils/dataParse'
 import type { ContactWay } from './components/chat/ContactPopup.vue'
 
@@ -16,7 +15,7 @@ export interface ChatLayoutParts {
 }
 
 export function useChatScreenLayout({ messageList, messageInput }: ChatLayoutParts) {
-  const store = useStore<RootState>()
+  const store = useAppStore()
   const screen = computed(() => store.state.screen as { height?: number; statusBarHeight?: number })
   const pageHeight = ref(0)
   const statusBarHeight = ref(0)

@@ -6,8 +6,7 @@
  * it stops being current.
  */
 import { computed, watch } from 'vue'
-import { useStore } from 'vuex'
-import type { RootState } from '@/nxTemp/store'
+import { useAppStore } from '@/nxTemp/store/useAppStore'
 import { Conversation } from '@/imsdk/model/conversation'
 import { ConversationType } from '@/imsdk/model/conversationType'
 
@@ -15,7 +14,7 @@ type Current = { conversation?: { target?: string }; unreadCount?: { unread?: nu
 type ListEntry = { conversation?: { type?: number; target?: string; line?: number }; unreadCount?: { unread?: number } }
 
 export function useCurrentConversation() {
-  const store = useStore<RootState>()
+  const store = useAppStore()
   const current = computed(() => (store.state.conversation as { currentConversationInfo: Current }).currentConversationInfo)
   let shown: Conversation | null = null
 

@@ -7,6 +7,7 @@
  */
 import type { ApiReply, ApiRequest, HttpMethod } from '@/nxTemp/request'
 import { linkPageRoute } from '@/utils/webPages'
+import { ROUTES } from '@/router/paths'
 
 export interface BridgeRecord {
   type?: unknown
@@ -17,12 +18,7 @@ export interface BridgeRecord {
 
 /** Screens a follow-up may open in the link page's place. */
 export const FOLLOW_UP_ROUTES: ReadonlySet<string> = new Set([
-  'pages/main/star/startInfo',
-  'pages/square/labInfo',
-  'pages/main/activity/activityInfo',
-  'pages/restPackage/eventInfo',
-  'pages/main/user/userInfo',
-  'pages/square/MeDynamic',
+  ...(['startInfo', 'labInfo', 'activityInfo', 'eventInfo', 'userInfo', 'meDynamic'] as const).map((name) => ROUTES[name].slice(1)),
 ])
 
 const METHODS: ReadonlySet<string> = new Set(['GET', 'POST', 'PUT', 'DELETE'])

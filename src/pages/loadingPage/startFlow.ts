@@ -4,11 +4,9 @@
  * cached launch advertisement to the home tab.
  */
 import { isAlreadyOnTop, type LaunchAd, type PageLike, type StoreLike } from '@/utils/appLifecycle'
-import { ROUTES, TAB_ROUTES } from '@/router/paths'
+import { TAB_ROUTES } from '@/router/paths'
+import { redirect, switchTab } from '@/router/navigate'
 
-export const HOME_ROUTE = ROUTES.home
-export const INTRO_ROUTE = ROUTES.loginIntroduce
-export const PERFECT_INFO_ROUTE = ROUTES.perfectInfo
 export const OFFLINE_TEXT = '当前网络不可用，请检查您的网络连接'
 export const OFFLINE_RETRY_MS = 5000
 export const FAILURE_RETRY_MS = 3000
@@ -124,7 +122,7 @@ export function createStartFlow(deps: StartFlowDeps, adInfo: () => LaunchAd | nu
   async function initLoadingPage(): Promise<void> {
     const token = uni.getStorageSync('token')
     if (!token) {
-      uni.redirectTo({ url: INTRO_ROUTE, complete: closeSplash })
+      redirect('loginIntroduce', undefined, { complete: closeSplash })
       return
     }
     const online = store.state.isNetConnet
@@ -157,10 +155,10 @@ export function createStartFlow(deps: StartFlowDeps, adInfo: () => LaunchAd | nu
         retry(FAILURE_RETRY_MS)
         return
       case 307:
-        uni.redirectTo({ url: PERFECT_INFO_ROUTE, complete: closeSplash })
+        redirect('perfectInfo', undefined, { complete: closeSplash })
         return
       case 401:
-        uni.redirectTo({ url: INTRO_ROUTE, complete: closeSplash })
+        redirect('loginIntroduce', undefined, { complete: closeSplash })
         return
       case 0: {
         reconnectIm()
@@ -207,8 +205,7 @@ export function createStartFlow(deps: StartFlowDeps, adInfo: () => LaunchAd | nu
 
   function goDefaultHome(): void {
     stopExitTimer()
-    uni.switchTab({
-      url: HOME_ROUTE,
+    switchTab('home', {
       success: () => {
         openPending()
         closeSplash()

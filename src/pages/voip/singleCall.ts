@@ -6,7 +6,7 @@
 import { CallSessionCallback } from '@/imsdk/av/engine/callSessionCallback'
 import { sessionFromQuery } from '@/imsdk/av/engine/sessionRoute'
 import type { CallSession } from '@/imsdk/av/engine/callSession'
-import { formatCallDuration } from '@/utils/callDuration'
+import { formatCallDuration } from '@/config/callDuration'
 
 export const STATUS_IDLE = 0
 export const STATUS_OUTGOING = 1

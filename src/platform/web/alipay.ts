@@ -3,8 +3,8 @@
  * authorisation page in a new tab with the same query Alipay's page gets;
  * from there the flow goes on to the service's return page as it would.
  */
-import config from '@/nxTemp/config'
-import type { AlipayHandOff } from '../alipay'
+import config from '@/config'
+import type { AlipayHandOff } from '../alipayTypes'
 
 export function standInAuthorizeUrl(authorizeUrl: string, base: string = config.BASE_URL): string | null {
   let u: URL

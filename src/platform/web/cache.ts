@@ -3,7 +3,7 @@
  * Storage, plus the local-storage entries kept under the cache prefix. Both
  * are measured and cleared for real; sign-in and settings keys are left alone.
  */
-import type { CacheClearing } from '../cache'
+import type { CacheClearing } from '../cacheTypes'
 
 export const CACHE_KEY_PREFIX = 'velora.cache.'
 

@@ -4,9 +4,9 @@
  * the position comes from `navigator.geolocation` where that is granted, or
  * else is the centre of a seeded city (never an outside map service).
  */
-import { findCity } from '@/utils/city/cities'
+import { findCity } from '@/config/cities'
 import { standins } from './standins'
-import type { AppLocationAuth, DevicePosition } from '../location'
+import type { AppLocationAuth, DevicePosition } from '../locationTypes'
 
 let state: PermissionState | 'unknown' = 'unknown'
 let status: PermissionStatus | null = null

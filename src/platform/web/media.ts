@@ -1,6 +1,6 @@
 /** Video information and an early frame of a chosen video in the browser. */
 import { rememberChosenFile } from './files'
-import type { VideoInfo } from '../media'
+import type { VideoInfo } from '../mediaTypes'
 
 function withVideo<T>(address: string, ready: 'loadedmetadata' | 'seeked', read: (v: HTMLVideoElement) => T, timeoutMs: number, seekTo?: number): Promise<T> {
   return new Promise((resolve, reject) => {

@@ -1,5 +1,5 @@
 /** The message banner as page elements, and the browser's notifications. */
-import type { MessageBannerOptions, NoticeView } from '../notice'
+import type { MessageBannerOptions, NoticeView } from '../noticeTypes'
 
 const Z_INDEX = '10200'
 

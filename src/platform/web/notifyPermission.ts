@@ -3,7 +3,7 @@
  * "authorized" once granted, and "true" for a granted request. There is no
  * push device token in a browser, so none is given.
  */
-import type { NotifyPermission } from '../notifyPermission'
+import type { NotifyPermission } from '../notifyPermissionTypes'
 
 function permission(): NotificationPermission | 'unsupported' {
   return typeof Notification === 'undefined' ? 'unsupported' : Notification.permission

@@ -5,7 +5,7 @@
  * carrier, which offers it only in development. The authorisation page is
  * drawn from the screen's `uiConfig` and reports the plugin's result codes.
  */
-import config from '@/nxTemp/config'
+import config from '@/config'
 import { NUMBER_AUTH, type AuthUiConfig, type NumberAuthCallback, type NumberAuthModule } from '../numberAuth/types'
 
 export const SIM_KEY = 'velora.standin.sim'

@@ -4,8 +4,8 @@
  * Only messages from that frame, on the server's own origin, are taken.
  * QQ has no stand-in, so it is not offered.
  */
-import config from '@/nxTemp/config'
-import type { AuthorizeError, AuthorizeResult, LoginProvider, OAuthProviderId } from '../oauth'
+import config from '@/config'
+import type { AuthorizeError, AuthorizeResult, LoginProvider, OAuthProviderId } from '../oauthTypes'
 
 const Z_INDEX = '10200'
 const PAGE_OF: Partial<Record<OAuthProviderId, string>> = { apple: 'apple', weixin: 'wechat' }

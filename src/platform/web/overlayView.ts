@@ -1,5 +1,5 @@
 /** Fixed elements of the page standing in for native overlay views. */
-import type { AirViewOptions, BannerContent, FloatingImageOptions, OverlayHandle, StripOptions, StyledHandle, TouchLayerOptions } from '../overlayView'
+import type { AirViewOptions, BannerContent, FloatingImageOptions, OverlayHandle, StripOptions, StyledHandle, TouchLayerOptions } from '../overlayViewTypes'
 
 const Z_INDEX = '10100'
 

@@ -2,7 +2,7 @@
  * The browser has no phone push service: no device token and no launch
  * payload. The icon badge goes to the browser's app badge where there is one.
  */
-import type { PushModule } from '../push'
+import type { PushModule } from '../pushTypes'
 
 export function createWebPush(): PushModule {
   return {

@@ -3,7 +3,7 @@
  * anything that would create or move one fails in the runtime's error form,
  * so callers fall back as they do when the phone's file system refuses.
  */
-import type { SavedFileEntry, SavedFileError } from '../savedFiles'
+import type { SavedFileEntry, SavedFileError } from '../savedFilesTypes'
 
 const unavailable = (api: string): SavedFileError => ({ errMsg: `${api}:fail saved files are not available in the browser` })
 

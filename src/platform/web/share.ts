@@ -3,7 +3,7 @@
  * share sheet (Web Share), the text goes there and only a completed share
  * counts; otherwise the share fails in the runtime's error form.
  */
-import type { ShareError, TextShare } from '../share'
+import type { ShareError, TextShare } from '../shareTypes'
 
 const failure = (share: TextShare, reason: string): ShareError => ({
   errMsg: `share:fail [${share.provider}] ${reason}`,

@@ -1,5 +1,5 @@
 /** The browser's WebSocket; the token travels in a first auth frame, never in the address. */
-import type { SocketLink, SocketOptions } from '../socket'
+import type { SocketLink, SocketOptions } from '../socketTypes'
 
 export function webConnectSocket(opts: SocketOptions): Promise<SocketLink> {
   let ws: WebSocket

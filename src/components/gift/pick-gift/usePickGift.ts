@@ -6,7 +6,7 @@
 import { nextTick, ref, type Ref } from 'vue'
 import type { GiftEntity } from '@/contract/replies/user'
 import { getGiftList, getMyBag, getWalletInfo } from '@/nxTemp/apis/userApi'
-import { ROUTES } from '@/router/paths'
+import { navigate } from '@/router/navigate'
 import { CANNOT_GIVE, SHORT_OF_COINS, confirmOutcome, isGiftable, mallWithIcons, pageBag, type BagPage, type PanelBagItem } from './pickGiftLogic'
 
 export interface PickGiftProps {
@@ -165,8 +165,7 @@ export function usePickGift(props: PickGiftProps, emit: PickGiftEmit, alert: Ref
   }
 
   function toRecharge(): void {
-    uni.navigateTo({
-      url: ROUTES.meWallet,
+    navigate('meWallet', undefined, {
       success: () => alert.value?.close(),
       fail: (err) => console.log('open wallet failed', err),
     })

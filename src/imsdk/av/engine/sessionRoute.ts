@@ -3,12 +3,13 @@
  * as its JSON text, percent-encoded once.
  */
 import { ROUTES } from '@/router/paths'
+import { routeUrl } from '@/router/navigate'
 import { CallSession } from './callSession'
 
 export const CALL_SCREEN_ROUTE = ROUTES.voipSingle.slice(1)
 
 export function callScreenUrl(session: object): string {
-  return ROUTES.voipSingle + '?session=' + encodeURIComponent(JSON.stringify(session))
+  return routeUrl('voipSingle', { session: encodeURIComponent(JSON.stringify(session)) })
 }
 
 /**

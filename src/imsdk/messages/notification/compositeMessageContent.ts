@@ -2,7 +2,8 @@ import { utf8_to_b64 } from '../../client/encoding'
 import { longValue, patchAllToJavaLong, stringifyJson, stringValue, toNumber } from '../../client/int64'
 import { Conversation } from '../../model/conversation'
 import { MediaMessageContent } from '../mediaMessageContent'
-import { Message } from '../message'
+import type { Message } from '../message'
+import { messageModel } from '../messageRef'
 import { MessageContent } from '../messageContent'
 import { MessageContentType } from '../messageContentType'
 import type { MessagePayload, ReceivedPayload } from '../messagePayload'
@@ -97,6 +98,7 @@ export class CompositeMessageContent extends MessageContent {
     const record = unpackRecord(payload.binaryContent, true)
     if (!Array.isArray(record.ms)) throw new TypeError('forwarded record without ms')
     const messages: Message[] = []
+    const Message = messageModel()
     for (const e of record.ms as Record<string, any>[]) {
       const message = new Message(new Conversation(e.type, e.target, e.line))
       message.messageUid = longValue(e.uid)

@@ -3,8 +3,8 @@
  * API and the device's notices. The module itself is `createImModule`.
  *
  * In the web build the store has the module's state and plain mutations from
- * the start, while its actions come with the IM layer, which loads after the
- * first screen; an action dispatched before that waits for it. The app
+ * the start, while its actions load once the IM layer has started, after the
+ * first screen; an action dispatched before that waits for them. The app
  * package links everything in.
  */
 import { markRaw } from 'vue'
@@ -71,9 +71,11 @@ im = createImModule(imModuleDeps)
 const deferred = deferActions(
   IM_ACTION_NAMES,
   () =>
-    imLayerReady().then((layer) => {
+    // after the IM layer's start-up steps, and only then loaded, so it stays off the first screen
+    imLayerReady().then(async (layer) => {
+      const { createImActions } = await import('./im/createImModule')
       facade = layer.imsdk
-      return layer.createImActions(imModuleDeps)
+      return createImActions(imModuleDeps)
     }),
   ({ state }) => {
     // the state was built before the facade was there
@@ -82,5 +84,19 @@ const deferred = deferActions(
 )
 im = { ...createImState(imModuleDeps), actions: deferred.actions }
 // #endif
+
+/**
+ * Resolves once the module's actions are there (at once in the app package).
+ * Start-up has connecting wait for it, so that `init` has subscribed to the IM
+ * events before the first connection status arrives.
+ */
+export function imActionsReady(): Promise<unknown> {
+  // #ifndef APP-PLUS
+  return deferred.load()
+  // #endif
+  // #ifdef APP-PLUS
+  return Promise.resolve()
+  // #endif
+}
 
 export default im

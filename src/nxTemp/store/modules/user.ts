@@ -7,7 +7,7 @@ import { getUserInfo, getUserWant } from '@/nxTemp/apis/startupApi'
 import { ImageUrl } from '@/nxTemp/utils/dataParse'
 import type { GetUserInfoReply, GetUserWantReply } from '@/contract/replies'
 import type { StoreModule } from '../types'
-import { ROUTES } from '@/router/paths'
+import { relaunch } from '@/router/navigate'
 // #ifdef APP-PLUS
 import * as promptsNow from './userPrompts'
 // #endif
@@ -59,7 +59,6 @@ export interface BestUserTip {
 }
 
 export const USER_INFO_KEY = 'userinfo'
-const PHONE_LOGIN_PAGE = ROUTES.phoneLogin
 
 /**
  * The three prompts and the avatar upload behind one of them: drawn now and
@@ -190,7 +189,7 @@ const user: StoreModule<UserState> = {
     async reLogin({ commit }) {
       commit('setStateAttr', { key: 'token', val: '' })
       uni.setStorageSync('token', '')
-      uni.reLaunch({ url: PHONE_LOGIN_PAGE })
+      relaunch('phoneLogin')
     },
     async showTipPutHeadPhotoPop(ctx) {
       ;(await loadPrompts()).showHeadPhotoPrompt(ctx)

@@ -8,12 +8,11 @@ import { qUploadFile } from '@/nxTemp/utils/uploadFIles'
 import { ImageUrl } from '@/nxTemp/utils/dataParse'
 import { showPrompt, type PromptOptions } from '@/platform/prompts'
 import type { ActionCtx, RootState } from '../types'
-import { ROUTES } from '@/router/paths'
+import { navigate } from '@/router/navigate'
 import type { BestPop, BestUserTip } from './user'
 
 export const BEST_POP_MS = 10000
 const AVATAR_STYLE = '?x-oss-process=style/pre_avatar'
-const PROFILE_PAGE = ROUTES.userConfig
 
 export const PROMPT_TEXT = {
   headPhoto: {
@@ -102,7 +101,7 @@ export function showProfilePrompt({ state }: ActionCtx, payload?: { msg?: string
     body: payload?.msg || t.body,
     confirmText: t.confirm,
     cancelText: t.cancel,
-    onConfirm: () => uni.navigateTo({ url: PROFILE_PAGE }),
+    onConfirm: () => navigate('userConfig'),
   })
 }
 

@@ -7,7 +7,7 @@ import { initUserFaceAuth, queryUserFaceAuthResult } from '@/nxTemp/apis/userApi
 import { FACE_OK, FACE_PAGE_PATH, FACE_RESULT_TEXT, isIdCardNumber } from '@/contract/idCard'
 import { hasPermissions } from '@/platform/device'
 import { needsAndroidPermissions, requestAndroidPermission } from '@/platform/androidPermission'
-import { ROUTES } from '@/router/paths'
+import { navigate, routeUrl } from '@/router/navigate'
 import { originOf, secondWebHost, webHost } from '@/utils/webPages'
 
 export { isIdCardNumber }
@@ -59,7 +59,7 @@ export function decodeQueryValue(value: unknown): string {
 
 /** The route the real-name prompt hands the form to. */
 export function secondScreenRoute(name: string, cardId: string): string {
-  return `${ROUTES.realNameAuthentication}?name=${encodeURIComponent(name)}&cardId=${encodeURIComponent(cardId)}`
+  return routeUrl('realNameAuthentication', { name: encodeURIComponent(name), cardId: encodeURIComponent(cardId) })
 }
 
 /** The app on Android only: holds the camera permission, asking once. Errors count as a pass. */
@@ -191,7 +191,7 @@ export function useFaceVerification(opts: FaceFlowOptions) {
   }
 
   function openAgreement() {
-    uni.navigateTo({ url: ROUTES.humanFaceAgreement })
+    navigate('humanFaceAgreement')
   }
 
   return {

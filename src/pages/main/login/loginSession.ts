@@ -1,15 +1,11 @@
 /**
- * What every way in shares: the routes, the documents, and storing the
+ * What every way in shares: the documents, and storing the
  * session of a sign-in reply ("im" at once, "token" through the runtime's
  * asynchronous write, whose completion the screens wait for).
  */
 import { hostedUrl, type HostedDocument } from '@/utils/webPages'
+import { navigate, routeUrl } from '@/router/navigate'
 
-export const LOADING_PAGE = '/pages/loadingPage/loadingPage'
-export const INTRO_PAGE = '/pages/main/login/logininTroduce'
-export const PHONE_LOGIN_PAGE = '/pages/main/login/phoneLogin'
-export const OAUTH_BIND_PAGE = '/pages/login/oauth-bind'
-export const LINK_PAGE = '/pages/common/link'
 
 export interface LoginReplyFields {
   token?: string
@@ -40,7 +36,7 @@ export function documentUrl(name: DocumentName): string {
 }
 
 export function openDocument(name: DocumentName): void {
-  uni.navigateTo({ url: `${LINK_PAGE}?url=${encodeURIComponent(documentUrl(name))}` })
+  navigate('link', { url: encodeURIComponent(documentUrl(name)) })
 }
 
 export function saveIm(reply: LoginReplyFields): void {
@@ -55,7 +51,7 @@ export function saveToken(token: string | undefined): Promise<void> {
 }
 
 export function bindPageUrl(data: OAuthBindData): string {
-  return `${OAUTH_BIND_PAGE}?data=${encodeURIComponent(JSON.stringify(data))}`
+  return routeUrl('oauthBind', { data: encodeURIComponent(JSON.stringify(data)) })
 }
 
 /** The binding screen's `data`; anything malformed counts as missing. */

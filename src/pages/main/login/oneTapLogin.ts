@@ -3,7 +3,7 @@
  * per run, the authorisation page's configuration, and what each of the
  * plugin's result codes does.
  */
-import config from '@/nxTemp/config'
+import config from '@/config'
 import {
   getNumberAuthModule,
   NUMBER_AUTH,

@@ -5,8 +5,10 @@
  */
 import { imHooks } from '@/utils/imHooks'
 import { cleanUserLoginData } from '@/nxTemp/utils/utils'
+import { relaunch } from '@/router/navigate'
+import type { RouteName } from '@/router/paths'
 
-export async function signOutLocally(toast: string, restartAt: string): Promise<void> {
+export async function signOutLocally(toast: string, restartAt: RouteName): Promise<void> {
   try {
     await imHooks.disconnect()
   } catch (err) {
@@ -14,5 +16,5 @@ export async function signOutLocally(toast: string, restartAt: string): Promise<
   }
   cleanUserLoginData()
   uni.showToast({ title: toast, icon: 'none' })
-  setTimeout(() => uni.reLaunch({ url: restartAt }), 1000)
+  setTimeout(() => relaunch(restartAt), 1000)
 }

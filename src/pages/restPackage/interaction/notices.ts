@@ -1,7 +1,7 @@
 // What the interaction cards show of a notice, and the page's form of it.
 import type { MomentNotice, NoticeUser } from '@/contract/replies/square'
 import { ImageUrl } from '@/nxTemp/utils/dataParse'
-import { ROUTES } from '@/router/paths'
+import { routeUrl } from '@/router/navigate'
 
 export const NoticeTab = { Received: 0, Sent: 1 } as const
 export type NoticeTab = (typeof NoticeTab)[keyof typeof NoticeTab]
@@ -31,7 +31,7 @@ export function prepareNotice(notice: MomentNotice, tab: NoticeTab): MomentNotic
 
 /** The moment's detail page, with the comment to bring into view when there is one. */
 export function detailUrl(notice: Pick<MomentNotice, 'target' | 'detail'>): string {
-  let url = `${ROUTES.startInfo}?did=${notice.target}`
+  let url = routeUrl('startInfo', { did: notice.target })
   if (notice.detail !== '' && notice.detail !== null && notice.detail !== undefined) url += `&rid=${notice.detail}`
   return url
 }

@@ -2,7 +2,7 @@
  * The floating call window of a minimised call: the other user's portrait
  * and the running duration; a tap brings the call screen back.
  */
-import { formatCallDuration } from '../../../utils/callDuration'
+import { formatCallDuration } from '../../../config/callDuration'
 
 export interface FloatingCallOptions {
   portrait: string

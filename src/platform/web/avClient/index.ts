@@ -1,7 +1,7 @@
 /**
  * The web stand-in of the call plugin, over the page's one web IM client.
  */
-import config from '@/nxTemp/config'
+import config from '@/config'
 import type { CallConfigReply } from '../../../contract/replies'
 import { getWebImClient } from '../imClient'
 import { DEFAULT_RING_MS, WebAvClient, type CallImBridge } from './client'

@@ -1,7 +1,7 @@
 /**
  * The plugin's connection, identity, sending and message-reading functions.
  */
-import { MessageStatus } from '../../../imsdk/messages/messageContentType'
+import { MessageStatus } from '../../../contract/imWire/messageStatus'
 import {
   isStoredFlag,
   ImErrorCode,

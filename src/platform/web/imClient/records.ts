@@ -2,7 +2,7 @@
  * What the deliveries do to the local store (messages, recalls, deletions,
  * user, group and channel records), and the records fetched from the relay.
  */
-import { MessageStatus } from '../../../imsdk/messages/messageContentType'
+import { MessageStatus } from '../../../contract/imWire/messageStatus'
 import {
   isStoredFlag,
   type DeliveryEntry,

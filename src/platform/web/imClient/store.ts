@@ -7,7 +7,7 @@
  * key per conversation entry and one per chunk of its messages, so a new
  * message rewrites one chunk, not the whole store.
  */
-import { MessageStatus } from '../../../imsdk/messages/messageContentType'
+import { MessageStatus } from '../../../contract/imWire/messageStatus'
 import type { KeyValueStorage } from './storage'
 import {
   isCountedFlag,

@@ -153,7 +153,7 @@ export function conversationActions(kit: ImKit): Record<Names, Action> {
       if (type === ConversationType.Group) {
         await dispatch('createConversation', { groupId: ref.target, type })
       } else {
-        await dispatch('createConversation', { users: [{ uid: ref.target }], type })
+        await dispatch('createConversation', { users: [{ uid: ref.target as string }], type })
       }
       await dispatch('_loadDefaultConversationList')
     }),

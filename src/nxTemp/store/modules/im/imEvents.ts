@@ -15,7 +15,8 @@ import { appendListed, findListedById, reindexListed } from './listIndex'
 import { isListableMessage, isSameConversation, patchMessage, uidKey, type ConversationRef } from './patch'
 import { conv } from './imState'
 import type { receiving } from './receiving'
-import { SIGN_OUT_TEXT, SIGN_OUT_STATUSES, LOGIN_PAGE, type ImKit } from './kit'
+import { SIGN_OUT_TEXT, SIGN_OUT_STATUSES, type ImKit } from './kit'
+import { relaunch } from '@/router/navigate'
 
 /** The subscription to the facade's events; received messages go to `receiving`. */
 export function imEvents(kit: ImKit, { onReceive, onRecall, removeListed }: ReturnType<typeof receiving>) {
@@ -41,7 +42,7 @@ export function imEvents(kit: ImKit, { onReceive, onRecall, removeListed }: Retu
     const disconnected = quiet.catch((err) => console.log('im disconnect failed', err))
     return Promise.all([reset, disconnected]).then(() => {
       commit('resetConversation')
-      uni.reLaunch({ url: LOGIN_PAGE })
+      relaunch('phoneLogin')
     })
   }
 

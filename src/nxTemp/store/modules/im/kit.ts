@@ -16,6 +16,8 @@ import type { ImStoreFacade } from './facade'
 import { findEntry, isListed, prependedList } from './listIndex'
 import { contentTypeOf, isIncoming, isMention, isOutgoing, isSameConversation, patchMessage, typeNumber, uidKey, type ConversationRef } from './patch'
 import { conv, type ImModuleDeps } from './imState'
+import { ROUTES } from '@/router/paths'
+import { routeUrl } from '@/router/navigate'
 
 export const SIGN_OUT_TEXT: Record<number, string> = {
   [ConnectionStatus.kConnectionStatusKickedOff]: '当前设备被踢下线',
@@ -28,7 +30,7 @@ export const SIGN_OUT_STATUSES = new Set<number>([
   ConnectionStatus.ConnectionStatusTokenIncorrect,
   ConnectionStatus.ConnectionStatusRejected,
 ])
-export const LOGIN_PAGE = '/pages/main/login/phoneLogin'
+export const LOGIN_PAGE = ROUTES.phoneLogin
 export const PAGE_SIZE = 20
 export const FRIEND_REQUEST_LIMIT = 20
 export const TYPING_MS = 3000
@@ -65,11 +67,11 @@ export function chatRoute(conversation: ConversationRef): string | null {
   const target = encodeURIComponent(conversation.target ?? '')
   switch (typeNumber(conversation)) {
     case ConversationType.Single:
-      return '/pages/chatView/chat?userId=' + target
+      return routeUrl('chat', { userId: target })
     case ConversationType.Channel:
-      return '/pages/chatView/channelConversation?tb=true&user=' + target
+      return routeUrl('channelConversation', { tb: 'true', user: target })
     case ConversationType.Group:
-      return '/pages/chatView/groupChat?id=' + target
+      return routeUrl('groupChat', { id: target })
     default:
       // a chat room has its own screens, which a banner cannot open
       return null

@@ -86,7 +86,7 @@ export function loadActions(
         '_loadSelfUserInfo',
         '_loadDefaultConversationList',
         '_loadUserLocalSettings',
-      ]) {
+      ] as const) {
         void dispatch(name)
       }
       const open = openConversation(state)

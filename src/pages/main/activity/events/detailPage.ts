@@ -1,6 +1,6 @@
 /** What the two event detail pages share besides their logic. */
 import type { DialogOptions } from '@/components/MyDialog/types'
-import { ROUTES } from '@/router/paths'
+import { switchTab } from '@/router/navigate'
 
 export const cancelDialog = (): DialogOptions => ({
   title: '提示',
@@ -13,5 +13,5 @@ export const cancelDialog = (): DialogOptions => ({
 
 /** Back, or home when the page was opened on its own. */
 export function leaveDetail(): void {
-  uni.navigateBack({ fail: () => uni.switchTab({ url: ROUTES.home }) })
+  uni.navigateBack({ fail: () => switchTab('home') })
 }

@@ -1,5 +1,5 @@
 /** Which city the events list shows: from the caller's location, the residence, or 北京. */
-import { cutCity, type CityLetterGroups, type CityRecord } from '@/utils/city/cities'
+import { cutCity, type CityLetterGroups, type CityRecord } from '@/config/cities'
 
 export const BEIJING: Pick<CityRecord, 'code' | 'label'> = { code: 110000, label: '北京' }
 

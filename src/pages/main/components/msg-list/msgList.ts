@@ -1,7 +1,7 @@
 /** The messages tab's rows: names, second line, badges, swipe buttons and where a tap leads. */
 import { ConversationType } from '@/imsdk/model/conversationType'
 import { autoAddPoints } from '@/nxTemp/filter'
-import { ROUTES } from '@/router/paths'
+import { routeUrl } from '@/router/navigate'
 
 export interface RowTarget {
   friendAlias?: string
@@ -109,16 +109,16 @@ const TYPE_BY_NAME: Record<string, number> = {
 export function tapRoute(conversation: RowConversation | null | undefined): string | null {
   if (!conversation) return null
   const target = conversation.target ?? ''
-  if (target === CUSTOMER_SERVICE) return ROUTES.botConversation
+  if (target === CUSTOMER_SERVICE) return routeUrl('botConversation')
   const type = typeof conversation.type === 'string' ? TYPE_BY_NAME[conversation.type] : conversation.type
   const id = encodeURIComponent(target)
   switch (type) {
     case ConversationType.Single:
-      return ROUTES.chat + '?userId=' + id
+      return routeUrl('chat', { userId: id })
     case ConversationType.Channel:
-      return ROUTES.channelConversation + '?user=' + id
+      return routeUrl('channelConversation', { user: id })
     case ConversationType.Group:
-      return ROUTES.groupChat + '?id=' + id
+      return routeUrl('groupChat', { id })
     default:
       return null
   }

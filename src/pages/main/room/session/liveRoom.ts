@@ -4,7 +4,7 @@
  * calls these operations; everything outside is reached through `deps`.
  */
 import { reactive } from 'vue'
-import { ROUTES } from '@/router/paths'
+import { routeUrl } from '@/router/navigate'
 import { CONTROL_EVENTS, controlHandlers, reloadRoomInfo, type ControlEvent } from './events'
 import { initEngine } from './engine'
 import { checkGift, startAnimationPlay } from './gifts'
@@ -29,7 +29,7 @@ export function initialSession(): LiveRoomSession {
 /** The voice room's own steps; the video room brings its own kind. */
 const voiceKind: RoomKind = {
   layout: 0,
-  otherRoute: ROUTES.videoRoom,
+  otherRoute: 'videoRoom',
   ownerOnline: true,
   prepareEngine: (ctx, appId, pubing) => initEngine(ctx, appId, pubing),
   joinChannel: async () => false,
@@ -178,7 +178,7 @@ export function createLiveRoom(deps: RoomDeps, kindIn?: RoomKind) {
     }
     if ((detail.layout === 1 ? 1 : 0) !== kind.layout) {
       await dInit()
-      deps.view.redirectTo(`${kind.otherRoute}?id=${s.channelId}`)
+      deps.view.redirectTo(routeUrl(kind.otherRoute, { id: s.channelId }))
       return
     }
     void getRoomAttentionState()

@@ -4,6 +4,8 @@ import type { RoomSeat } from '@/contract/replies/room'
 import type { GiftShow } from '@/components/giftAnimation/giftQueue'
 import type * as roomApi from '@/nxTemp/apis/roomApi'
 import type * as userApi from '@/nxTemp/apis/userApi'
+import type { TypedCommit, TypedDispatch } from '@/nxTemp/store/typed'
+import type { RouteName } from '@/router/paths'
 
 export type { RoomSeat }
 
@@ -111,8 +113,8 @@ export interface ImLike {
 
 export interface StoreLike {
   state: Record<string, any>
-  commit(type: string, payload?: unknown): void
-  dispatch(type: string, payload?: unknown): Promise<unknown>
+  commit: TypedCommit
+  dispatch: TypedDispatch
 }
 
 export type RoomApi = Pick<
@@ -156,7 +158,7 @@ export type ControlHandler = (data: unknown) => void | Promise<void>
 export interface RoomKind {
   /** The detail's layout this screen shows; another one is handed to `otherRoute`. */
   layout: number
-  otherRoute: string
+  otherRoute: RouteName
   extraState?(): Record<string, unknown>
   /** Whether the owner's card counts among the users online. */
   ownerOnline: boolean

@@ -5,7 +5,6 @@
  */
 import { markRaw } from 'vue'
 import { ChannelProfile, ClientRole, type RtcEngine } from '@/platform/rtcTypes'
-import { ROUTES } from '@/router/paths'
 import { defaultBeauty, readStoredBeauty, type BeautyOptions } from '@/pages/main/user/beautyRecord'
 import { VOLUME_INTERVAL_MS, microphoneFailed, renewRoomToken } from './engine'
 import { exitPublish, joinPublish, loadSateInfo } from './seats'
@@ -206,7 +205,7 @@ export async function videoTeardown(ctx: RoomCtx, deps: VideoDeps, room: { unsub
 export function videoKind(deps: VideoDeps, controls: RoomKind['controlOverrides']): RoomKind {
   return {
     layout: 1,
-    otherRoute: ROUTES.audioRoom,
+    otherRoute: 'audioRoom',
     ownerOnline: false,
     lookUpQuietly: true,
     leaveAtOnce: true,
@@ -222,7 +221,7 @@ export function videoKind(deps: VideoDeps, controls: RoomKind['controlOverrides'
     },
     prepareEngine: (ctx, appId, pubing) => initVideoEngine(ctx, appId, pubing),
     async joinChannel(ctx, token, _hasEngine, isOwner) {
-      await deps.store.dispatch('joinChannel', { uid: ctx.s.selfUid, token, channelId: ctx.s.channelId })
+      await deps.store.dispatch('joinChannel', { uid: ctx.s.selfUid as number, token, channelId: ctx.s.channelId })
       if (isOwner) {
         void joinPublish(ctx, 0).catch((err) => console.log('host seat failed', err))
       }

@@ -6,6 +6,7 @@
 import { reactive } from 'vue'
 import type { ReferralCard } from '@/components/slideCard/cardView'
 import type { FlingType, StackChange } from '@/components/slideCard/stack'
+import { routeUrl } from '@/router/navigate'
 
 export interface DeckReply {
   code: number
@@ -63,11 +64,10 @@ export const EMPTY_TEXT = '当前条件匹配的人都让你刷完啦,稍后再�
 export const LAST_ONE_TEXT = '这是当前最后一个了哦'
 export const LIKE_SENT_TEXT = '已发送喜欢，等待回应吧'
 export const SUPER_SENT_TEXT = '我们将第一时间通知TA'
-export const MUTUAL_ROUTE = '/pages/restPackage/likeMutually'
 const BATCH = 5
 
 export function mutualUrl(user: { userId: number | string; headImg?: string }): string {
-  return `${MUTUAL_ROUTE}?userObj=${encodeURIComponent(JSON.stringify({ userId: user.userId, headImg: user.headImg ?? '' }))}`
+  return routeUrl('likeMutually', { userObj: encodeURIComponent(JSON.stringify({ userId: user.userId, headImg: user.headImg ?? '' })) })
 }
 
 /** The bubble beside the liker avatars: the likers beyond the five shown, at most "99+". */

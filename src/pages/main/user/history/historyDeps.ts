@@ -2,7 +2,7 @@
 import { getLikeHistoryList, superLikeUser } from '@/nxTemp/apis/userApi'
 import { ImageUrl } from '@/nxTemp/utils/dataParse'
 import store from '@/nxTemp/store'
-import { ROUTES } from '@/router/paths'
+import { navigate, redirect } from '@/router/navigate'
 import { createHistoryLists } from './historyLists'
 
 export function appHistoryLists(playSuperLike: () => void) {
@@ -12,7 +12,7 @@ export function appHistoryLists(playSuperLike: () => void) {
     imageUrl: ImageUrl,
     myGender: () => (store.state.userInfo as { gender?: unknown } | undefined)?.gender,
     toast: (title) => uni.showToast({ title, icon: 'none' }),
-    openChat: (userId) => uni.navigateTo({ url: `${ROUTES.chat}?userId=${userId}` }),
+    openChat: (userId) => navigate('chat', { userId }),
     playSuperLike,
   })
 }
@@ -20,6 +20,6 @@ export function appHistoryLists(playSuperLike: () => void) {
 export const superLikeSvga = () => (store.state.userCall as { svga?: string } | undefined)?.svga
 export const superLikeIcon = () => (store.state.userCall as { icon?: string } | undefined)?.icon
 export const myGender = () => (store.state.userInfo as { gender?: unknown } | undefined)?.gender
-export const openProfile = (userId: number) => uni.navigateTo({ url: `${ROUTES.userInfo}?uid=${userId}` })
+export const openProfile = (userId: number) => navigate('userInfo', { uid: userId })
 /** The deck replaces the history, so going back from it does not return here. */
-export const toDeck = () => uni.redirectTo({ url: ROUTES.recommendUser })
+export const toDeck = () => redirect('recommendUser')

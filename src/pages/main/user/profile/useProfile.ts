@@ -10,7 +10,7 @@ import {
 } from '@/nxTemp/apis/userApi'
 import { ImageUrl } from '@/nxTemp/utils/dataParse'
 import { imLayerReady } from '@/imsdk/lazy'
-import { ROUTES } from '@/router/paths'
+import { navigate } from '@/router/navigate'
 import type { GetUseridInfoReply, OnlineInfo, UserDetail, UserProfile } from '@/contract/replies'
 import { asksLikeState, likeBar, NO_LIKE_STATE, type LikeState } from './likeBar'
 import { cardMoment, photoGroups, type CardMoment, type PhotoGroup } from './profileView'
@@ -96,7 +96,7 @@ export function useProfile() {
 
   function openMutual() {
     const userObj = encodeURIComponent(JSON.stringify({ headImg: record.value.headImg ?? '', userId: Number(uid.value) }))
-    uni.navigateTo({ url: `${ROUTES.likeMutually}?userObj=${userObj}&from=true` })
+    navigate('likeMutually', { userObj, from: 'true' })
   }
 
   async function afterLike() {
@@ -143,7 +143,7 @@ export function useProfile() {
 
   function chat() {
     if (isChatFrom.value) uni.navigateBack({ delta: 1 })
-    else uni.navigateTo({ url: `${ROUTES.chat}?userId=${IM_PREFIX}${record.value.userId ?? uid.value}` })
+    else navigate('chat', `userId=${IM_PREFIX}${record.value.userId ?? uid.value}`)
   }
 
   async function toggleFollow() {
@@ -171,7 +171,7 @@ export function useProfile() {
   }
 
   function openGiftWall() {
-    uni.navigateTo({ url: `${ROUTES.giftWall}?uid=${uid.value || (me.value.userId ?? '')}` })
+    navigate('giftWall', { uid: uid.value || (me.value.userId ?? '') })
   }
 
   return {

@@ -1,6 +1,6 @@
 /** Texts and decisions of the message bubbles, apart from their views. */
 import { ImageUrl } from '@/nxTemp/utils/dataParse'
-import { ROUTES } from '@/router/paths'
+import { routeUrl } from '@/router/navigate'
 
 // ---------------------------------------------------------------- call record
 
@@ -54,7 +54,7 @@ export function invitationAddress(url: unknown): string | null {
   if (typeof url !== 'string') return null
   const m = /^\/?pages\/main\/room\/(audio|video)\?id=(\d{1,18})$/.exec(url)
   if (!m) return null
-  return (m[1] === 'audio' ? ROUTES.audioRoom : ROUTES.videoRoom) + '?id=' + m[2]
+  return routeUrl(m[1] === 'audio' ? 'audioRoom' : 'videoRoom', { id: m[2] })
 }
 
 export type RoomTap =

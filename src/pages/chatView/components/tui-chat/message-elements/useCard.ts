@@ -1,16 +1,15 @@
 /** What the bot cards share: whether their sender may send one, and sends into their conversation. */
 import { computed } from 'vue'
-import { useStore } from 'vuex'
+import { useAppStore } from '@/nxTemp/store/useAppStore'
 import { ImConfig } from '@/imsdk/client/ImConfig'
 import type { Message } from '@/imsdk/messages/message'
 import type { MessageContent } from '@/imsdk/messages/messageContent'
 import { TextMessageContent } from '@/imsdk/messages/textMessageContent'
-import type { RootState } from '@/nxTemp/store'
 import { sendContent } from '../message-input/useChatInput'
 import { followBotLink, isTrustedSender } from './cards'
 
 export function useCard(message: () => Message) {
-  const store = useStore<RootState>()
+  const store = useAppStore()
   const officials = computed(() => ((store.state.officialAccountList ?? []) as string[]) || [])
   const trusted = computed(() => isTrustedSender(message().from, officials.value, ImConfig.SYSTEM_SENDER))
 

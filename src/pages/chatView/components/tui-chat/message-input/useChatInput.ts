@@ -4,7 +4,7 @@
  * only in their controls.
  */
 import { computed, reactive, ref } from 'vue'
-import { useStore } from 'vuex'
+import { useAppStore } from '@/nxTemp/store/useAppStore'
 import { imLayerReady } from '@/imsdk/lazy'
 import { LocationMessageContent } from '@/imsdk/messages/locationMessageContent'
 import type { Message } from '@/imsdk/messages/message'
@@ -15,7 +15,6 @@ import { TextMessageContent } from '@/imsdk/messages/textMessageContent'
 import type { Conversation } from '@/imsdk/model/conversation'
 import { sendRemoteMedia } from '@/nxTemp/im'
 import { sayWhySendFailed } from '@/nxTemp/im/sendFailure'
-import type { RootState } from '@/nxTemp/store'
 import { ImageUrl } from '@/nxTemp/utils/dataParse'
 import { qUploadFile } from '@/nxTemp/utils/uploadFIles'
 import { pickAlbumImage, pickAlbumVideo } from '@/platform/mediaPicker'
@@ -53,7 +52,7 @@ export function sendLocation(conversation: Conversation, place: PlaceToSend): vo
 }
 
 export function useChatInput(emit: { focus(e: FocusEvent): void; blur(e: FocusEvent): void }) {
-  const store = useStore<RootState>()
+  const store = useAppStore()
   const conv = computed(() => store.state.conversation as unknown as ConversationState)
   const screen = computed(() => (store.state.screen ?? {}) as { bottomAreaHeight?: number })
   const conversation = () => conv.value.currentConversationInfo?.conversation ?? null

@@ -9,7 +9,7 @@ import {
   regionName,
   type CityCodeTable,
   type CityLetterGroups,
-} from '@/utils/city/cities'
+} from '@/config/cities'
 
 const groups = letterGroups as CityLetterGroups
 const table = codeTable as CityCodeTable

@@ -1,0 +1,1 @@
+export type AlipayHandOff = 'opened' | 'missing' | 'unsupported'

@@ -1,0 +1,4 @@
+export interface CacheClearing {
+  /** Android: once per removed folder; iOS and the browser: once, when all is cleared. */
+  onCleared(): void
+}
