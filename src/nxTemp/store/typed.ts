@@ -59,6 +59,7 @@ export const STORE_ACTIONS = {
   _loadConversationList: payload<[number[]?, number[]?] | undefined>(),
   _loadFriendList: payload(),
   _loadFriendRequest: payload(),
+  _loadSortedFriendList: payload(),
   _loadFavGroupList: payload(),
   _loadFavContactList: payload(),
   _loadSelfUserInfo: payload(),
