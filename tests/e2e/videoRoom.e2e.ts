@@ -36,8 +36,8 @@ async function countPlays(app: AppPage): Promise<void> {
       for (const m of muts)
         m.addedNodes.forEach((n) => {
           if (!(n instanceof Element)) return
-          if (n.matches('.vgani__icon')) w.__plays++
-          w.__plays += n.querySelectorAll('.vgani__icon').length
+          if (n.matches('.gift-layer__icon')) w.__plays++
+          w.__plays += n.querySelectorAll('.gift-layer__icon').length
         })
     }).observe(document.body, { childList: true, subtree: true })
   })
@@ -96,7 +96,7 @@ describe('the video room with its owner and a male guest', () => {
       await countPlays(appM)
       await appM.page.locator('[data-testid="room-ranking"]').click()
       await appM.page.locator('[data-testid="room-ranking-list"] .vrank__row', { hasText: oNick }).getByText('赠送礼物').click()
-      const panel = appM.page.locator('[data-testid="video-gift-panel"]')
+      const panel = appM.page.locator('[data-testid="gift-panel"]')
       await panel.locator('[data-testid="mall-gift"]', { hasText: '棒棒糖' }).click()
       const rowSizes = await panel.locator('[data-testid="mall-row"]').evaluateAll((rows) => rows.map((r) => r.querySelectorAll('[data-testid="mall-gift"]').length))
       expect(rowSizes.length).toBeGreaterThan(0)
