@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { api, baseURL, closeBrowser, devCode, openApp, post, type AppPage, type SignIn } from './harness'
+import { api, baseURL, closeBrowser, devCode, openApp, post, waitForScreen, type AppPage, type SignIn } from './harness'
 
 afterAll(closeBrowser)
 
@@ -22,14 +22,6 @@ async function member(gender: 0 | 1): Promise<Member> {
 }
 
 const storageOf = (m: SignIn) => ({ token: m.token, im: { userId: m.userId, imToken: m.imToken } })
-
-async function waitForScreen(app: AppPage, route: string) {
-  await app.page.waitForFunction(
-    (r) => location.hash.startsWith('#/' + r) && !!document.querySelector(`uni-page[data-page="${r}"]`) && !document.getElementById('app-splash'),
-    route,
-    { timeout: 20_000 },
-  )
-}
 
 /** Records each screen route the page shows, in order, from the start of every load. */
 async function recordRoutes(page: Page) {

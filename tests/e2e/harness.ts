@@ -148,13 +148,22 @@ export async function api(
 export const post = (path: string, body: Record<string, unknown>, opts: { form?: boolean; token?: string } = {}) =>
   api('POST', path, body, opts)
 
+/** What a sign-up fills in beyond the defaults (a man born 1990/05/01). */
+export interface SignUpProfile {
+  gender?: number
+  birth?: string
+  username?: string
+}
+
 /** A new member with a finished sign-up, signed in by SMS code. */
-export async function signUp(): Promise<SignIn> {
+export async function signUp(profile: SignUpProfile = {}): Promise<SignIn> {
   const mobile = '139' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')
   expect((await post('/api/sms/sendlogincode', { mobile }, { form: true })).code).toBe(0)
   const login = await post('/api/code/login', { mobile, code: devCode(), loginClient: 1, mobileSystem: 0 })
   expect(login.code).toBe(0)
-  const done = await post('/api/user/setupUserInfoSignUp', { gender: 1, birth: '1990/05/01', more: { maritalStatus: 0, textStatus: '' } }, { token: login.token })
+  const { gender = 1, birth = '1990/05/01', username } = profile
+  const body = { ...(username ? { username } : {}), gender, birth, more: { maritalStatus: 0, textStatus: '' } }
+  const done = await post('/api/user/setupUserInfoSignUp', body, { token: login.token })
   expect(done.code).toBe(0)
   return { token: login.token, userId: String(login.userId), imToken: login.imToken }
 }
@@ -168,4 +177,46 @@ export async function openSignedIn(me: SignIn): Promise<AppPage> {
   await app.page.waitForFunction(() => location.hash.startsWith('#/pages/main/home'), null, { timeout: 20_000 })
   await expect.poll(() => app.wsReceived.some((f) => f.startsWith('{"t":"ready"')), { timeout: 20_000 }).toBe(true)
   return app
+}
+
+/** Waits for a toast showing the text. */
+export const toastShown = (page: Page, text: string) => page.locator('uni-toast', { hasText: text }).first().waitFor({ timeout: 10_000 })
+
+/** From now on, records every toast the page shows, in order, as the runtime draws it. */
+export async function watchToasts(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __toasts: string[] }
+    w.__toasts = []
+    let shown = ''
+    new MutationObserver(() => {
+      const el = document.querySelector('uni-toast') as HTMLElement | null
+      const text = el && getComputedStyle(el).display !== 'none' ? (el.querySelector('.uni-simple-toast__text, .uni-toast__content')?.textContent ?? '') : ''
+      if (text && text !== shown) w.__toasts.push(text)
+      shown = text
+    }).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true })
+  })
+}
+
+/** The toasts recorded since `watchToasts`. */
+export const toasts = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)
+
+/** Waits until the route's screen is on top and the start-up splash is gone. */
+export async function waitForScreen(app: AppPage, route: string): Promise<void> {
+  await app.page.waitForFunction(
+    (r) => location.hash.startsWith('#/' + r) && !!document.querySelector(`uni-page[data-page="${r}"]`) && !document.getElementById('app-splash'),
+    route,
+    { timeout: 20_000 },
+  )
+}
+
+/** Sets where the member lives (the square's nearby feed reads it). */
+export async function liveIn(m: SignIn, area: number): Promise<void> {
+  expect((await api('PUT', '/api/user/profile/more.liveArea', { more: { liveArea: area } }, { token: m.token })).code).toBe(0)
+}
+
+/** Publishes a text moment; answers its id. */
+export async function postMoment(m: SignIn, content: string, labs: { id: number }[] = []): Promise<number> {
+  const r = await api('PUT', '/api/dynamic', { content, type: '', media: [], labs }, { token: m.token })
+  expect(r.code).toBe(0)
+  return r.id as number
 }

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { api, closeBrowser, devCode, openApp, post, signUp, type AppPage, type SignIn } from './harness'
+import { api, closeBrowser, liveIn, openApp, postMoment, signUp, toasts, watchToasts, type AppPage } from './harness'
 
 afterAll(closeBrowser)
 
@@ -8,24 +8,7 @@ const CHENGDU = 510100000000
 const CAT_TOPIC = { id: 12, name: '晒晒我的猫' }
 
 /** A woman, so a man's recommended feed puts her moment first. */
-async function signUpWoman(): Promise<SignIn> {
-  const mobile = '136' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')
-  expect((await post('/api/sms/sendlogincode', { mobile }, { form: true })).code).toBe(0)
-  const login = await post('/api/code/login', { mobile, code: devCode(), loginClient: 1, mobileSystem: 0 })
-  const done = await post('/api/user/setupUserInfoSignUp', { gender: 0, birth: '1995/06/01', more: { maritalStatus: 0, textStatus: '' } }, { token: login.token })
-  expect(done.code).toBe(0)
-  return { token: login.token, userId: String(login.userId), imToken: login.imToken }
-}
-
-async function liveIn(m: SignIn, area: number) {
-  expect((await api('PUT', '/api/user/profile/more.liveArea', { more: { liveArea: area } }, { token: m.token })).code).toBe(0)
-}
-
-async function postMoment(m: SignIn, content: string, labs: { id: number }[] = []) {
-  const r = await api('PUT', '/api/dynamic', { content, type: '', media: [], labs }, { token: m.token })
-  expect(r.code).toBe(0)
-  return r.id as number
-}
+const signUpWoman = () => signUp({ gender: 0, birth: '1995/06/01' })
 
 /** Where the element is once it has stopped moving (a row removed above it slides the rest up). */
 async function settledBox(page: Page, selector: string) {
@@ -48,22 +31,6 @@ async function longPress(page: Page, selector: string) {
   await page.waitForTimeout(600)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
-}
-
-const toasts = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)
-
-async function watchToasts(page: Page) {
-  await page.evaluate(() => {
-    const w = window as unknown as { __toasts: string[] }
-    w.__toasts = []
-    let shown = ''
-    new MutationObserver(() => {
-      const el = document.querySelector('uni-toast') as HTMLElement | null
-      const text = el && getComputedStyle(el).display !== 'none' ? (el.querySelector('.uni-simple-toast__text, .uni-toast__content')?.textContent ?? '') : ''
-      if (text && text !== shown) w.__toasts.push(text)
-      shown = text
-    }).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true })
-  })
 }
 
 const hash = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash))

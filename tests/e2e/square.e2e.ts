@@ -1,29 +1,13 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { api, closeBrowser, devCode, openApp, post, signUp, type AppPage, type SignIn } from './harness'
+import { api, closeBrowser, liveIn, openApp, postMoment, signUp, toasts, watchToasts, type AppPage } from './harness'
 
 afterAll(closeBrowser)
 
 const CHENGDU = 510100000000
 
 /** A second member, a woman, so the men's recommended feed puts her moments first. */
-async function signUpWoman(): Promise<SignIn> {
-  const mobile = '137' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')
-  expect((await post('/api/sms/sendlogincode', { mobile }, { form: true })).code).toBe(0)
-  const login = await post('/api/code/login', { mobile, code: devCode(), loginClient: 1, mobileSystem: 0 })
-  const done = await post('/api/user/setupUserInfoSignUp', { gender: 0, birth: '1994/03/08', more: { maritalStatus: 0, textStatus: '' } }, { token: login.token })
-  expect(done.code).toBe(0)
-  return { token: login.token, userId: String(login.userId), imToken: login.imToken }
-}
-
-async function liveIn(m: SignIn, area: number) {
-  expect((await api('PUT', '/api/user/profile/more.liveArea', { more: { liveArea: area } }, { token: m.token })).code).toBe(0)
-}
-
-async function postMoment(m: SignIn, content: string) {
-  const r = await api('PUT', '/api/dynamic', { content, type: '', media: [], labs: [] }, { token: m.token })
-  expect(r.code).toBe(0)
-}
+const signUpWoman = () => signUp({ gender: 0, birth: '1994/03/08' })
 
 const feed = (page: Page, f: number) => page.locator('.square__feed').nth(f)
 const cardWith = (page: Page, f: number, text: string) => feed(page, f).locator('.falls-card', { hasText: text })
@@ -53,8 +37,6 @@ async function scrollToEnd(page: Page, f: number) {
   }
   throw new Error('the feed never ended')
 }
-
-const toasts = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)
 
 /** Drags the feed down from its top with touch input, as a finger pulls to refresh. */
 async function pullDown(page: Page, target: Locator) {
@@ -95,18 +77,8 @@ describe('the square tab', () => {
       await page.waitForFunction(() => location.hash.startsWith('#/pages/main/home'), null, { timeout: 20_000 })
       await page.locator('.uni-tabbar__item', { hasText: '广场' }).click()
       await page.waitForFunction(() => location.hash.startsWith('#/pages/main/star'))
-      await page.evaluate(() => {
-        // every toast the tab shows, in order, as the runtime draws it
-        const w = window as unknown as { __toasts: string[] }
-        w.__toasts = []
-        let shown = ''
-        new MutationObserver(() => {
-          const el = document.querySelector('uni-toast') as HTMLElement | null
-          const text = el && getComputedStyle(el).display !== 'none' ? (el.querySelector('.uni-simple-toast__text, .uni-toast__content')?.textContent ?? '') : ''
-          if (text && text !== shown) w.__toasts.push(text)
-          shown = text
-        }).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true })
-      })
+      // every toast the tab shows, in order
+      await watchToasts(page)
 
       // the strip and two filled columns
       await expect.poll(() => page.locator('.tab__name').allTextContents()).toEqual(['推荐', '成都市', '关注'])
