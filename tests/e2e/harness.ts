@@ -179,11 +179,11 @@ export async function openSignedIn(me: SignIn): Promise<AppPage> {
   return app
 }
 
-/** Waits for a toast showing the text. */
-export const toastShown = (page: Page, text: string) => page.locator('uni-toast', { hasText: text }).first().waitFor({ timeout: 10_000 })
-
-/** From now on, records every toast the page shows, in order, as the runtime draws it. */
-export async function watchToasts(page: Page): Promise<void> {
+/**
+ * Records the text of every toast the page shows from now on, so a test can
+ * ask for one that came and went while it was busy with the step before.
+ */
+export async function watchToasts(page: Page) {
   await page.evaluate(() => {
     const w = window as unknown as { __toasts: string[] }
     w.__toasts = []
@@ -197,17 +197,30 @@ export async function watchToasts(page: Page): Promise<void> {
   })
 }
 
-/** The toasts recorded since `watchToasts`. */
-export const toasts = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)
+/** The toasts shown since `watchToasts`, in order. */
+export const toastsShown = (page: Page) => page.evaluate(() => (window as unknown as { __toasts?: string[] }).__toasts ?? [])
 
-/** Waits until the route's screen is on top and the start-up splash is gone. */
-export async function waitForScreen(app: AppPage, route: string): Promise<void> {
+/** Waits until `route` is the screen shown: its address, its page element, and the splash gone. */
+export async function waitForScreen(app: AppPage, route: string, timeout = 20_000) {
   await app.page.waitForFunction(
     (r) => location.hash.startsWith('#/' + r) && !!document.querySelector(`uni-page[data-page="${r}"]`) && !document.getElementById('app-splash'),
     route,
-    { timeout: 20_000 },
+    { timeout },
   )
 }
+
+/** A finger dragged with real touch events (CDP) from `from` to `to` in `steps` even moves. */
+export async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12) {
+  const cdp = await page.context().newCDPSession(page)
+  const at = (i: number) => ({ x: Math.round(from.x + ((to.x - from.x) * i) / steps), y: Math.round(from.y + ((to.y - from.y) * i) / steps) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at(0)] })
+  for (let i = 1; i <= steps; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at(i)] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+/** Waits for a toast showing the text. */
+export const toastShown = (page: Page, text: string) => page.locator('uni-toast', { hasText: text }).first().waitFor({ timeout: 10_000 })
 
 /** Sets where the member lives (the square's nearby feed reads it). */
 export async function liveIn(m: SignIn, area: number): Promise<void> {

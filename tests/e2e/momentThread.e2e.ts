@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { api, closeBrowser, liveIn, openApp, postMoment, signUp, toasts, watchToasts, type AppPage } from './harness'
+import { api, closeBrowser, liveIn, openApp, postMoment, signUp, toastsShown, watchToasts, type AppPage } from './harness'
 
 afterAll(closeBrowser)
 
@@ -81,7 +81,7 @@ describe('moment detail, its thread and the topic page', () => {
       // a blank comment is refused; a real one goes to the top
       await detail.locator('.c-item', { hasText: herComment }).waitFor()
       await detail.locator('.moment-detail__send').click()
-      await expect.poll(() => toasts(page)).toContain('评论内容不能为空')
+      await expect.poll(() => toastsShown(page)).toContain('评论内容不能为空')
       await detail.locator('.moment-detail__input input').fill('拍得真好')
       await detail.locator('.moment-detail__send').click()
       const first = detail.locator('.c-list > .c-item, .c-list .c-item').first()
@@ -104,7 +104,7 @@ describe('moment detail, its thread and the topic page', () => {
       await longPress(page, 'uni-page:visible >> .c-row__text:has-text("拍得真好")')
       await detail.locator('.moment-detail__sheet-item', { hasText: '删除' }).click()
       await detail.locator('.my-dialog__action', { hasText: '确定' }).click()
-      await expect.poll(() => toasts(page)).toContain('删除成功')
+      await expect.poll(() => toastsShown(page)).toContain('删除成功')
       await expect.poll(() => detail.locator('.c-row__content', { hasText: '拍得真好' }).count()).toBe(0)
 
       // reporting hers opens the report form for a comment
@@ -131,13 +131,13 @@ describe('moment detail, its thread and the topic page', () => {
       await followTopic.click()
       await expect.poll(() => followTopic.textContent().then((t) => t?.trim())).toBe(before)
       await topic.locator('.star-card__content', { hasText: hers }).waitFor()
-      for (let i = 0; i < 20 && !(await toasts(page)).includes('没有更多了'); i++) {
+      for (let i = 0; i < 20 && !(await toastsShown(page)).includes('没有更多了'); i++) {
         await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
         await page.waitForTimeout(300)
         await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight - 800))
         await page.waitForTimeout(100)
       }
-      expect(await toasts(page)).toContain('没有更多了')
+      expect(await toastsShown(page)).toContain('没有更多了')
       await topic.locator('.topic__publish').click()
       await page.waitForFunction(() => location.hash.startsWith('#/pages/main/star/publishStar'))
       expect(await hash(page)).toContain('labId=' + CAT_TOPIC.id)

@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import sharp from 'sharp'
-import { api, closeBrowser, openApp, signUp, toasts, watchToasts } from './harness'
+import { api, closeBrowser, openApp, signUp, toastsShown, watchToasts } from './harness'
 
 afterAll(closeBrowser)
 
@@ -122,7 +122,7 @@ describe('the map page', () => {
       expect(await page.locator('[data-test="map-addr"]').textContent()).toBe(addr)
       await watchToasts(page)
       await page.locator('[data-test="map-route"]').click()
-      await expect.poll(() => toasts(page)).toContain('您未安装 高德地图或百度地图，无法打开')
+      await expect.poll(() => toastsShown(page)).toContain('您未安装 高德地图或百度地图，无法打开')
 
       await page.evaluate(() => {
         const w = window as unknown as { __standins: { maps: { installed: string[]; opened: string[] } } }

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { api, closeBrowser, liveIn, openApp, postMoment, signUp, toasts, watchToasts, type AppPage } from './harness'
+import { api, closeBrowser, liveIn, openApp, postMoment, signUp, toastsShown, watchToasts, type AppPage } from './harness'
 
 afterAll(closeBrowser)
 
@@ -32,7 +32,7 @@ async function scrollToEnd(page: Page, f: number) {
     await scrollFeed(page, f, 'end')
     await page.waitForTimeout(300)
     const count = await feed(page, f).locator('.falls-card').count()
-    if (count === last && (await toasts(page)).includes('没有更多了')) return
+    if (count === last && (await toastsShown(page)).includes('没有更多了')) return
     last = count
   }
   throw new Error('the feed never ended')
@@ -103,7 +103,7 @@ describe('the square tab', () => {
       await page.waitForTimeout(200)
       await scrollFeed(page, 0, 'end')
       await page.waitForTimeout(600)
-      expect((await toasts(page)).filter((t) => t === '没有更多了')).toHaveLength(1)
+      expect((await toastsShown(page)).filter((t) => t === '没有更多了')).toHaveLength(1)
 
       // delete the own moment from the nearby feed: gone from both feeds
       await page.locator('.tab__item', { hasText: '成都市' }).click()
@@ -115,7 +115,7 @@ describe('the square tab', () => {
       await page.locator('.square__sheet-item', { hasText: '删除' }).click()
       await page.getByText('是否要删除此动态').waitFor()
       await page.locator('.my-dialog__action', { hasText: '确定' }).click()
-      await expect.poll(() => toasts(page)).toContain('删除成功')
+      await expect.poll(() => toastsShown(page)).toContain('删除成功')
       await expect.poll(() => cardWith(page, 1, mine).count()).toBe(0)
       expect(await cardWith(page, 0, mine).count()).toBe(0)
       expect(await cardWith(page, 1, hers).count()).toBe(1)

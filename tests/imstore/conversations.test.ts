@@ -473,6 +473,17 @@ describe('the conversation list', () => {
     expect(store.state.conversation.conversationInfoList[0]._unread).toBe(0)
     expect(counts).toHaveLength(1)
   })
+
+  it("clears a conversation's unread state before it is open, and leaves the others", async () => {
+    fake.entries = [{ conv: PEER, unread: 5 }, { conv: OTHER, unread: 2 }]
+    await store.dispatch('_loadDefaultConversationList')
+    await flush()
+    await store.dispatch('clearConversationUnreadStatus', { type: 0, target: 'VO2', line: 0 })
+    await flush()
+    const unread = (target: string) => store.state.conversation.conversationInfoList.find((e: any) => e.conversation.target === target)._unread
+    expect([unread('VO2'), unread('VO3')]).toEqual([0, 2])
+    expect(store.state.conversation.currentConversationInfo).toBeNull()
+  })
 })
 
 describe('friends', () => {

@@ -5,6 +5,7 @@
  */
 import {
   IM_WS_PATH,
+  ImCloseCode,
   knownPersistFlag,
   ImErrorCode,
   ImStatus,
@@ -220,9 +221,11 @@ export abstract class WebImLink {
       }
       if (frame && typeof frame === 'object') this.onFrame(frame)
     }
-    socket.onclose = () => {
+    socket.onclose = (ev: { code?: number } | undefined) => {
       if (this.socket !== socket) return
       this.socket = null
+      // Closed for taking in too slowly: what was missed waits in the queue, so come back without backing off.
+      if (ev?.code === ImCloseCode.SlowClient) this.reconnectDelay = 0
       this.linkLost()
     }
     socket.onerror = () => {

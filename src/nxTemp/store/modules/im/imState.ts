@@ -228,6 +228,7 @@ export const IM_ACTION_NAMES = [
   '_loadCurrentConversationMessages',
   '_patchCurrentConversationMessages',
   'clearCurrentConversationUnreadStatus',
+  'clearConversationUnreadStatus',
   'createConversation',
   'setCurrentConversation',
   'setCurrentConversationInfo',
