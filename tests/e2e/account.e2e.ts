@@ -124,7 +124,7 @@ describe('verification and account settings', () => {
     const provider = app.page.frameLocator('.standin-oauth iframe')
     await provider.locator('#account').fill(account)
     await provider.getByText('同意授权').click()
-    await toast(app, '绑定成功')
+    await toastShown(app.page, '绑定成功')
     await wechat.locator('.binds__btn', { hasText: '解绑' }).waitFor()
 
     await app.page.evaluate(() => history.back())

@@ -63,13 +63,13 @@ describe('moment detail, its thread and the topic page', () => {
       await page.waitForFunction(() => location.hash.startsWith('#/pages/main/home'), null, { timeout: 20_000 })
       await watchToasts(page)
       await page.locator('.uni-tabbar__item', { hasText: '广场' }).click()
-      await page.locator('.square__feed').nth(0).locator('.falls-card', { hasText: hers }).click()
+      await page.locator('.square__feed').nth(0).locator('.moment-card--falls', { hasText: hers }).click()
 
       // the moment in full, with its author's follow button
       await page.waitForFunction(() => location.hash.startsWith('#/pages/main/star/startInfo'))
       const detail = top(page)
       await expect.poll(() => detail.locator('.moment-detail__title').textContent()).toBe('动态详情')
-      await detail.locator('.star-card__content', { hasText: hers }).waitFor()
+      await detail.locator('.moment-card__content', { hasText: hers }).waitFor()
       const follow = detail.locator('.moment-detail__follow')
       const followText = () => follow.locator('.moment-detail__follow-text').textContent()
       await expect.poll(followText).toBe('关注')
@@ -118,7 +118,7 @@ describe('moment detail, its thread and the topic page', () => {
       await page.waitForFunction(() => location.hash.startsWith('#/pages/main/star/startInfo'))
 
       // the topic chip opens the topic
-      await top(page).locator('.star-card__chip', { hasText: CAT_TOPIC.name }).click()
+      await top(page).locator('.moment-card__chip', { hasText: CAT_TOPIC.name }).click()
       await page.waitForFunction(() => location.hash.startsWith('#/pages/square/labInfo'))
       const topic = top(page)
       await expect.poll(() => page.locator('.uni-page-head__title:visible').last().textContent()).toBe(CAT_TOPIC.name)
@@ -130,7 +130,7 @@ describe('moment detail, its thread and the topic page', () => {
       await expect.poll(() => followTopic.textContent().then((t) => t?.trim())).toBe(after)
       await followTopic.click()
       await expect.poll(() => followTopic.textContent().then((t) => t?.trim())).toBe(before)
-      await topic.locator('.star-card__content', { hasText: hers }).waitFor()
+      await topic.locator('.moment-card__content', { hasText: hers }).waitFor()
       for (let i = 0; i < 20 && !(await toastsShown(page)).includes('没有更多了'); i++) {
         await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
         await page.waitForTimeout(300)
@@ -150,11 +150,11 @@ describe('moment detail, its thread and the topic page', () => {
       await back(page)
       await page.waitForFunction(() => location.hash.startsWith('#/pages/main/star'))
       await page.locator('.tab__item').nth(1).click()
-      const myCard = page.locator('.square__feed').nth(1).locator('.falls-card', { hasText: mine })
+      const myCard = page.locator('.square__feed').nth(1).locator('.moment-card--falls', { hasText: mine })
       await myCard.click()
       await page.waitForFunction(() => location.hash.startsWith('#/pages/main/star/startInfo'))
       const own = top(page)
-      await own.locator('.star-card__content', { hasText: mine }).waitFor()
+      await own.locator('.moment-card__content', { hasText: mine }).waitFor()
       expect(await own.locator('.moment-detail__follow').count()).toBe(0)
       await own.locator('[aria-label="更多操作"]').first().click()
       await own.locator('.my-action-sheet__item', { hasText: '删除' }).click()

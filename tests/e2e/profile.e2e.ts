@@ -127,12 +127,12 @@ describe('another member\'s profile', () => {
     try {
       await openProfile(app, numericId(her))
       await expect.poll(place, { timeout: 10_000 }).toContain(`距你约${km.toFixed(2)}km`)
-      const card = app.page.locator('.profile-card .star-card--min', { hasText: '周末四连拍' })
+      const card = app.page.locator('.profile-card .moment-card--min', { hasText: '周末四连拍' })
       await card.waitFor({ timeout: 10_000 })
-      expect((await card.locator('.star-card__time').textContent())?.trim()).toBe('刚刚')
+      expect((await card.locator('.moment-card__time').textContent())?.trim()).toBe('刚刚')
       // the compact card's grid shows every picture
       expect(await card.locator('.images-card__cell').count()).toBe(4)
-      await card.locator('.star-card__content').click()
+      await card.locator('.moment-card__content').click()
       await app.page.waitForFunction(() => location.hash.startsWith('#/pages/main/star/startInfo?did='), null, { timeout: 10_000 })
 
       expect(app.errors).toEqual([])

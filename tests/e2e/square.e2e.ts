@@ -10,7 +10,7 @@ const CHENGDU = 510100000000
 const signUpWoman = () => signUp({ gender: 0, birth: '1994/03/08' })
 
 const feed = (page: Page, f: number) => page.locator('.square__feed').nth(f)
-const cardWith = (page: Page, f: number, text: string) => feed(page, f).locator('.falls-card', { hasText: text })
+const cardWith = (page: Page, f: number, text: string) => feed(page, f).locator('.moment-card--falls', { hasText: text })
 
 /** Moves the feed's scrolling box (the runtime nests a few) to the top or the end. */
 async function scrollFeed(page: Page, f: number, to: 'top' | 'end') {
@@ -31,7 +31,7 @@ async function scrollToEnd(page: Page, f: number) {
   for (let i = 0; i < 40; i++) {
     await scrollFeed(page, f, 'end')
     await page.waitForTimeout(300)
-    const count = await feed(page, f).locator('.falls-card').count()
+    const count = await feed(page, f).locator('.moment-card--falls').count()
     if (count === last && (await toastsShown(page)).includes('没有更多了')) return
     last = count
   }
@@ -85,8 +85,8 @@ describe('the square tab', () => {
       await cardWith(page, 0, hers).waitFor()
       const columns = feed(page, 0).locator('.starfalls__column')
       expect(await columns.count()).toBe(2)
-      expect(await columns.nth(0).locator('.falls-card').count()).toBeGreaterThan(0)
-      expect(await columns.nth(1).locator('.falls-card').count()).toBeGreaterThan(0)
+      expect(await columns.nth(0).locator('.moment-card--falls').count()).toBeGreaterThan(0)
+      expect(await columns.nth(1).locator('.moment-card--falls').count()).toBeGreaterThan(0)
 
       // like her moment, then take the like back
       const like = cardWith(page, 0, hers).locator('.like')
@@ -109,7 +109,7 @@ describe('the square tab', () => {
       await page.locator('.tab__item', { hasText: '成都市' }).click()
       await cardWith(page, 1, mine).waitFor()
       await cardWith(page, 1, hers).waitFor()
-      await cardWith(page, 1, mine).locator('.falls-card__more').click()
+      await cardWith(page, 1, mine).locator('.moment-card__more').click()
       await page.getByText('操作', { exact: true }).waitFor()
       expect(await page.locator('.square__sheet-item').allTextContents()).toEqual(['删除', '取消'])
       await page.locator('.square__sheet-item', { hasText: '删除' }).click()

@@ -111,15 +111,15 @@ describe('waterfall placement', () => {
     const vm = w.vm as unknown as { pushItem(l: unknown[]): void; removeCrad(id: number): void; clear(): void }
     vm.pushItem(batch(1, 2, 3))
     await nextTick()
-    expect(w.findAll('.falls-card')).toHaveLength(3)
+    expect(w.findAll('.moment-card--falls')).toHaveLength(3)
     vm.removeCrad(2)
     vm.pushItem(batch(2))
     await nextTick()
-    expect(w.findAll('.starfalls__column').map((c) => c.findAll('.falls-card').length)).toEqual([2, 0])
+    expect(w.findAll('.starfalls__column').map((c) => c.findAll('.moment-card--falls').length)).toEqual([2, 0])
     vm.clear()
     vm.pushItem(batch(2))
     await nextTick()
-    expect(w.findAll('.falls-card')).toHaveLength(1)
+    expect(w.findAll('.moment-card--falls')).toHaveLength(1)
   })
 })
 
