@@ -15,20 +15,9 @@ import ActivityInfo from '@/pages/main/activity/activityInfo.vue'
 import EventInfo from '@/pages/restPackage/eventInfo.vue'
 import { firePageHook } from '../doubles/uni-app'
 import { kitStubs } from '../components/kitStubs'
+import { eventOf as eventAt } from './eventFixtures'
 
-const DAY = 24 * 3600000
-const fmt = (t: number) => {
-  const d = new Date(t)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:00`
-}
-function eventOf(change: Partial<PartyEvent> = {}): PartyEvent {
-  return {
-    no: 7, title: '湖边徒步', cover: '/seed/event/1.png', content: '<p>一起走</p>', startDate: fmt(Date.now() + DAY), endDate: fmt(Date.now() + DAY + 4 * 3600000),
-    city: '济宁市', cityCode: '370800', address: '太白湖', displayAddr: '太白湖东门', lat: 35, lng: 116, freeJoin: false, joinStatus: null,
-    joinInfo: { createDate: '2026-06-01 10:00' }, pubUser: { uid: 2, originName: '活动组', description: '官方' }, ...change,
-  } as PartyEvent
-}
+const eventOf = (change: Partial<PartyEvent> = {}) => eventAt(Date.now(), { joinInfo: { createDate: '2026-06-01 10:00' }, ...change } as Partial<PartyEvent>)
 
 const AvatarGroup = defineComponent({ props: { urls: Array }, setup: () => () => render('i', { class: 'avatar-group-stub' }) })
 const DialogStub = { template: '<div />', methods: { open() {}, close() {} } }
