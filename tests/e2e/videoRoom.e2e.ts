@@ -86,7 +86,7 @@ describe('the video room with its owner and a male guest', () => {
       await countPlays(appO)
       await countPlays(appM)
       await appM.page.locator('[data-testid="room-ranking"]').click()
-      await appM.page.locator('[data-testid="room-ranking-list"] .vrank__row', { hasText: oNick }).getByText('赠送礼物').click()
+      await appM.page.locator('[data-testid="room-ranking-list"] .rank__row', { hasText: oNick }).getByText('赠送礼物').click()
       const panel = appM.page.locator('[data-testid="gift-panel"]')
       await panel.locator('[data-testid="mall-gift"]', { hasText: '棒棒糖' }).click()
       const rowSizes = await panel.locator('[data-testid="mall-row"]').evaluateAll((rows) => rows.map((r) => r.querySelectorAll('[data-testid="mall-gift"]').length))
