@@ -12,6 +12,33 @@ const signUpWoman = () => signUp({ gender: 0, birth: '1994/03/08' })
 const feed = (page: Page, f: number) => page.locator('.square__feed').nth(f)
 const cardWith = (page: Page, f: number, text: string) => feed(page, f).locator('.moment-card--falls', { hasText: text })
 
+/** The moments a feed's waterfall holds, drawn or not (runs far off screen are drawn as boxes that say how many they hold). */
+const placedIn = (page: Page, f: number) =>
+  feed(page, f).evaluate((root) => Array.from(root.querySelectorAll<HTMLElement>('.falls-block')).reduce((n, b) => n + Number(b.dataset.count || 0), 0))
+
+/**
+ * Scrolls the feed back up from where it is, as a reader looking for it does,
+ * until the card with the text is drawn (cards far off screen are not), and
+ * brings it into view.
+ */
+async function seekCard(page: Page, f: number, text: string) {
+  for (;;) {
+    if ((await cardWith(page, f, text).count()) > 0) {
+      await cardWith(page, f, text).first().scrollIntoViewIfNeeded()
+      return
+    }
+    const moved = await feed(page, f).evaluate(async (root) => {
+      const box = Array.from(root.querySelectorAll('*')).find((el) => ['auto', 'scroll'].includes(getComputedStyle(el).overflowY)) as HTMLElement
+      if (box.scrollTop <= 0) return false
+      box.scrollTo({ top: Math.max(0, box.scrollTop - 500) })
+      // the runs that came near are drawn once their watch has reported, a frame or two later
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+      return true
+    })
+    if (!moved) throw new Error(`no card with ${text} in feed ${f}`)
+  }
+}
+
 /** Moves the feed's scrolling box (the runtime nests a few) to the top or the end. */
 async function scrollFeed(page: Page, f: number, to: 'top' | 'end') {
   await feed(page, f).evaluate(async (root, end) => {
@@ -98,7 +125,9 @@ describe('the square tab', () => {
 
       // to the end of the recommended feed: 没有更多了 once, and the own moment is there
       await scrollToEnd(page, 0)
+      await seekCard(page, 0, mine)
       await cardWith(page, 0, mine).waitFor()
+      const placedBefore = await placedIn(page, 0)
       await scrollFeed(page, 0, 'top')
       await page.waitForTimeout(200)
       await scrollFeed(page, 0, 'end')
@@ -117,6 +146,7 @@ describe('the square tab', () => {
       await page.locator('.my-dialog__action', { hasText: '确定' }).click()
       await expect.poll(() => toastsShown(page)).toContain('删除成功')
       await expect.poll(() => cardWith(page, 1, mine).count()).toBe(0)
+      expect(await placedIn(page, 0)).toBe(placedBefore - 1)
       expect(await cardWith(page, 0, mine).count()).toBe(0)
       expect(await cardWith(page, 1, hers).count()).toBe(1)
 
