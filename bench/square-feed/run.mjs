@@ -42,7 +42,7 @@ ensureWebBuild(args)
 const FIRST_SCREEN = () => {
   const feed = document.querySelector('.square__feed')
   if (!feed) return false
-  const cards = [...feed.querySelectorAll('.falls-card')]
+  const cards = [...feed.querySelectorAll('.moment-card--falls')]
   if (cards.length === 0) return false
   const onScreen = cards.filter((c) => c.getBoundingClientRect().top < innerHeight)
   const filled = cards.some((c) => c.getBoundingClientRect().bottom >= innerHeight) || cards.length < 10
@@ -76,7 +76,7 @@ async function scrollThrough(page, total, step) {
         // each run of cards says how many it holds, drawn or not (a build without runs draws every card)
         const placed = () => {
           const blocks = feed.querySelectorAll('.falls-block')
-          if (!blocks.length) return feed.querySelectorAll('.falls-card').length
+          if (!blocks.length) return feed.querySelectorAll('.moment-card--falls').length
           return [...blocks].reduce((n, b) => n + Number(b.dataset.count || 0), 0)
         }
         const frames = []

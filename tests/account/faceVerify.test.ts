@@ -1,14 +1,17 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
-import { flushPromises } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { uniDouble } from '../setup'
 import { ROUTES } from '@/router/paths'
+import { firePageHook } from '../doubles/uni-app'
 
 const h = vi.hoisted(() => ({ initUserFaceAuth: vi.fn(), queryUserFaceAuthResult: vi.fn(), os: 'ios', granted: [] as boolean[], request: vi.fn() }))
 vi.mock('@/nxTemp/apis/userApi', () => ({ initUserFaceAuth: h.initUserFaceAuth, queryUserFaceAuthResult: h.queryUserFaceAuthResult }))
 vi.mock('@/platform/device', () => ({ hasPermissions: () => h.granted.shift() ?? false }))
 vi.mock('@/platform/androidPermission', () => ({ requestAndroidPermission: h.request, needsAndroidPermissions: () => h.os === 'android' }))
 
+import MainVerification from '@/pages/main/authentication/authentication.vue'
+import SecondVerification from '@/pages/restPackage/authentication.vue'
 import { decodeQueryValue, ensureCamera, faceResult, facePageUrl, isIdCardNumber, readFaceMessage, secondScreenRoute, useFaceVerification } from '@/pages/main/authentication/faceVerify'
 
 const toasts = () => uniDouble.callsOf('showToast').map((t) => t.title)
@@ -246,5 +249,48 @@ describe('the verification flow', () => {
     await flow.queryState()
     expect(toasts()).toEqual([])
     expect(uniDouble.callsOf('navigateBack')).toHaveLength(0)
+  })
+})
+
+describe('the two verification screens', () => {
+  const WebView = { props: ['src'], template: '<div class="web-view-stub" :data-src="src" />' }
+  const AlertStub = { template: '<div />', methods: { open() {}, close() {} } }
+
+  beforeEach(() => {
+    h.os = 'android'
+    h.granted = []
+    h.request.mockReset().mockResolvedValue(undefined)
+    h.queryUserFaceAuthResult.mockReset().mockResolvedValue({ code: 0, result: false, realPeopleHead: false })
+    vi.stubEnv('VITE_SECOND_WEB_HOST', 'https://h5.velora.test')
+  })
+  afterEach(() => {
+    vi.unstubAllEnvs()
+  })
+
+  // screen, its start button, its placeholder, where the face page comes from, whether it asks for the camera
+  it.each([
+    ['the verification screen', MainVerification, '下一步', '请输入真实姓名', 'main', true],
+    ['the second screen', SecondVerification, '前往认证', '请输入姓名', 'second', false],
+  ] as const)('%s: the form from its query, its own button, host and camera step', async (_n, screen, button, placeholder, host, asksCamera) => {
+    const w = mount(screen, { global: { stubs: { AppWebView: WebView, MyAlert: AlertStub } } })
+    await firePageHook('onLoad', { name: encodeURIComponent('张小明'), cardId: VALID })
+    await firePageHook('onShow')
+    await flushPromises()
+    const inputs = w.findAll('input')
+    expect(inputs.map((i) => (i.element as HTMLInputElement).value)).toEqual(['张小明', VALID])
+    expect(inputs[0].attributes('placeholder')).toBe(placeholder)
+    expect(h.queryUserFaceAuthResult).toHaveBeenCalledTimes(1)
+
+    const start = w.find('[role="button"]')
+    expect(start.text()).toBe(button)
+    await w.find('[role="checkbox"]').trigger('click')
+    // the camera is granted at once where it is asked for
+    h.granted = [true]
+    await start.trigger('click')
+    await flushPromises()
+    expect(w.find('.web-view-stub').attributes('data-src')).toBe(facePageUrl(host))
+    expect(facePageUrl('main')).not.toBe(facePageUrl('second'))
+    expect(h.granted).toEqual(asksCamera ? [] : [true])
+    w.unmount()
   })
 })

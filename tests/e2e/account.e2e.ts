@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import { api, closeBrowser, openApp, signUp, type AppPage, type SignIn } from './harness'
+import { api, closeBrowser, openApp, signUp, toastShown, type AppPage, type SignIn } from './harness'
 
 const opened: AppPage[] = []
 afterAll(async () => {
@@ -18,8 +18,6 @@ const routeIs = (app: AppPage, route: string, timeout = 10_000) =>
   app.page.waitForFunction((r) => location.hash.startsWith('#' + r), route, { timeout })
 const tapText = (app: AppPage, text: string) => app.page.getByText(text, { exact: true }).locator('visible=true').first().click()
 const visible = (app: AppPage, sel: string) => app.page.locator(sel).locator('visible=true')
-const toast = (app: AppPage, text: string) => app.page.locator('uni-toast', { hasText: text }).waitFor({ timeout: 10_000 })
-
 async function openMenu(app: AppPage, entry: string, route: string) {
   await app.page.locator('.uni-tabbar__item').nth(3).click()
   await routeIs(app, '/pages/main/my')
@@ -40,7 +38,7 @@ describe('verification and account settings', () => {
     await visible(app, '[aria-label="真实姓名"] input').fill('张小明')
     await visible(app, '[aria-label="身份证号"] input').fill('11010519900307123X')
     await tapText(app, '下一步')
-    await toast(app, '请阅读同意人脸认证服务协议')
+    await toastShown(app.page, '请阅读同意人脸认证服务协议')
     expect(await app.page.locator('iframe').count()).toBe(0)
     await visible(app, '.consent__box').click()
     await tapText(app, '下一步')
@@ -48,12 +46,12 @@ describe('verification and account settings', () => {
     // The hosted page says it is ready; the provider's page for this attempt follows in the same web view.
     await app.page.waitForFunction(() => /\/standin\/faceverify\/[0-9a-f]{24}$/.test(document.querySelector('iframe')?.getAttribute('src') ?? ''), null, { timeout: 15_000 })
     await app.page.frameLocator('iframe').getByText('1000 刷脸成功!').click()
-    await toast(app, '刷脸成功!')
-    await toast(app, '已实名认证，即将返回')
+    await toastShown(app.page, '刷脸成功!')
+    await toastShown(app.page, '已实名认证，即将返回')
     await routeIs(app, '/pages/restPackage/myRoveList')
     await expect.poll(() => buttons.allTextContents(), { timeout: 10_000 }).toEqual(['已认证', '去认证'])
     await buttons.first().click()
-    await toast(app, '已完成认证！')
+    await toastShown(app.page, '已完成认证！')
     expect(app.foreign).toEqual([])
     expect(app.errors).toEqual([])
   })
@@ -65,19 +63,19 @@ describe('verification and account settings', () => {
     await visible(app, '[aria-label="姓名"] input').fill('A&B 王')
     await visible(app, '[aria-label="身份证号"] input').fill('11010519900307123X')
     await tapText(app, '立即认证')
-    await toast(app, '请同意隐私政策')
+    await toastShown(app.page, '请同意隐私政策')
     await visible(app, '.consent__box').click()
     await tapText(app, '立即认证')
     await routeIs(app, '/pages/restPackage/authentication')
     expect(await visible(app, '[aria-label="姓名"] input').inputValue()).toBe('A&B 王')
     // Consent is the user's own tick on this screen too.
     await tapText(app, '前往认证')
-    await toast(app, '请阅读同意人脸认证服务协议')
+    await toastShown(app.page, '请阅读同意人脸认证服务协议')
     await visible(app, '.consent__box').click()
     await tapText(app, '前往认证')
     await app.page.waitForFunction(() => /^https:\/\/h5\.velora\.test\/standin\/faceverify\//.test(document.querySelector('iframe')?.getAttribute('src') ?? ''), null, { timeout: 15_000 })
     await app.page.frameLocator('iframe').getByText('1000 刷脸成功!').click()
-    await toast(app, '已实名认证，即将返回')
+    await toastShown(app.page, '已实名认证，即将返回')
     expect(app.foreign).toEqual([])
     expect(app.errors).toEqual([])
   })
@@ -90,7 +88,7 @@ describe('verification and account settings', () => {
     await visible(app, '.consent__box').click()
     await tapText(app, '下一步')
     await app.page.frameLocator('iframe').getByText('2006 刷脸失败').click({ timeout: 15_000 })
-    await toast(app, '刷脸失败')
+    await toastShown(app.page, '刷脸失败')
     await expect.poll(() => app.page.locator('iframe').count()).toBe(0)
     expect(await visible(app, '[aria-label="真实姓名"] input').inputValue()).toBe('李四')
     expect((await api('GET', '/api/faceverify/queryResult', undefined, { token: (await app.page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '{}').data)) as string })).result).toBe(false)
@@ -104,12 +102,12 @@ describe('verification and account settings', () => {
     await expect.poll(() => cacheRow.textContent()).toMatch(/^清除缓存2(\.\d+)?KB$/)
     await cacheRow.click()
     await visible(app, '.my-dialog__action').filter({ hasText: '确定' }).click()
-    await toast(app, '缓存清理完成')
+    await toastShown(app.page, '缓存清理完成')
     await expect.poll(() => cacheRow.textContent()).toBe('清除缓存0B')
 
     await tapText(app, '退出登录')
     await visible(app, '.my-dialog__action').filter({ hasText: '确定' }).click()
-    await toast(app, '已退出登录！')
+    await toastShown(app.page, '已退出登录！')
     await routeIs(app, '/pages/main/login/logininTroduce')
     expect(await app.page.evaluate(() => ['token', 'im', 'userinfo'].map((k) => localStorage.getItem(k)))).toEqual([null, null, null])
     expect((await api('GET', '/api/user/myInfo', undefined, { token: me.token })).code).toBe(401)
@@ -126,7 +124,7 @@ describe('verification and account settings', () => {
     const provider = app.page.frameLocator('.standin-oauth iframe')
     await provider.locator('#account').fill(account)
     await provider.getByText('同意授权').click()
-    await toast(app, '绑定成功')
+    await toastShown(app.page, '绑定成功')
     await wechat.locator('.binds__btn', { hasText: '解绑' }).waitFor()
 
     await app.page.evaluate(() => history.back())
@@ -165,7 +163,7 @@ describe('verification and account settings', () => {
     expect(app.page.url()).toContain('/pages/restPackage/bindingtel')
     await expect.poll(() => confirm.textContent(), { timeout: 15_000 }).toBe('确定')
     await confirm.click()
-    await toast(app, '注销成功')
+    await toastShown(app.page, '注销成功')
     await routeIs(app, '/pages/main/login/phoneLogin')
     expect(await app.page.evaluate(() => localStorage.getItem('token'))).toBeNull()
     expect((await api('GET', '/api/user/myInfo', undefined, { token: me.token })).code).toBe(401)

@@ -1,10 +1,9 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, openApp, post, signUp, type AppPage, type SignIn } from './harness'
+import { closeBrowser, numericId, openApp, post, signUp, type AppPage, type SignIn } from './harness'
 
 afterAll(closeBrowser)
 
-const numericId = (m: SignIn) => Number(m.userId.replace(/^VO/, ''))
 const SHOTS = process.env.CALL_SHOTS || ''
 const shot = async (page: Page, name: string) => {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` })

@@ -1,19 +1,8 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import { baseURL, closeBrowser, openApp, post, signUp, type AppPage, type SignIn } from './harness'
+import { baseURL, closeBrowser, numericId, openSignedIn, post, signUp, type SignIn } from './harness'
 import { connectRelay, type RelayClient } from './relayClient'
 
 afterAll(closeBrowser)
-
-const numericId = (m: SignIn) => Number(m.userId.replace(/^VO/, ''))
-
-async function openSignedIn(me: SignIn): Promise<AppPage> {
-  const app = await openApp('/pages/loadingPage/loadingPage', {
-    storage: { token: me.token, im: { userId: me.userId, imToken: me.imToken } },
-  })
-  await app.page.waitForFunction(() => location.hash.startsWith('#/pages/main/home'), null, { timeout: 20_000 })
-  await expect.poll(() => app.wsReceived.some((f) => f.startsWith('{"t":"ready"')), { timeout: 20_000 }).toBe(true)
-  return app
-}
 
 function prompt(to: SignIn, type: string, text: string, peer?: SignIn) {
   return post('/__test/im/prompt', { userId: numericId(to), type, text, peer: peer ? numericId(peer) : undefined })

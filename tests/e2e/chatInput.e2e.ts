@@ -1,10 +1,9 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { CDPSession, Page } from 'playwright-core'
-import { baseURL, closeBrowser, openApp, post, signUp, type AppPage, type SignIn } from './harness'
+import { baseURL, closeBrowser, numericId, openApp, post, signUp, type AppPage, type SignIn } from './harness'
 
 afterAll(closeBrowser)
 
-const numericId = (m: SignIn) => Number(m.userId.replace(/^VO/, ''))
 // a 2 × 2 PNG
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==', 'base64')
 

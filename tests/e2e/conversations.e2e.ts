@@ -1,21 +1,11 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { api, baseURL, closeBrowser, openApp, post, signUp, type AppPage, type SignIn } from './harness'
+import { api, baseURL, closeBrowser, numericId, openSignedIn, post, signUp } from './harness'
 import { connectRelay, type RelayClient } from './relayClient'
 
 afterAll(closeBrowser)
 
-const numericId = (m: SignIn) => Number(m.userId.replace(/^VO/, ''))
 const GROUP = 'grp_lounge'
-
-async function openSignedIn(me: SignIn): Promise<AppPage> {
-  const app = await openApp('/pages/loadingPage/loadingPage', {
-    storage: { token: me.token, im: { userId: me.userId, imToken: me.imToken } },
-  })
-  await app.page.waitForFunction(() => location.hash.startsWith('#/pages/main/home'), null, { timeout: 20_000 })
-  await expect.poll(() => app.wsReceived.some((f) => f.startsWith('{"t":"ready"')), { timeout: 20_000 }).toBe(true)
-  return app
-}
 
 const go = (page: Page, hash: string) => page.evaluate((h) => (location.hash = h), hash)
 const back = (page: Page) => page.evaluate(() => history.back())

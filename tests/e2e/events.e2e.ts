@@ -2,7 +2,7 @@ import { resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import jsQR from 'jsqr'
-import { api, closeBrowser, openApp, signUp, type AppPage, type SignIn } from './harness'
+import { api, closeBrowser, openApp, signUp, toastShown, type AppPage, type SignIn } from './harness'
 
 afterAll(closeBrowser)
 
@@ -15,7 +15,6 @@ async function openSignedIn(me: SignIn, route: string): Promise<AppPage> {
   return app
 }
 
-const toast = (page: Page, text: string) => page.locator('uni-toast', { hasText: text }).first().waitFor({ timeout: 10_000 })
 const people = (page: Page) => page.locator('.detail__people-count').innerText().catch(() => '')
 const joinCount = async (me: SignIn, no: number) => (await api('GET', `/api/party/${no}`, undefined, { token: me.token })).joinCount as number
 const cardTitles = (page: Page) => page.locator('.ac-card__title').allInnerTexts()
@@ -78,7 +77,7 @@ describe('offline events', () => {
     await expect.poll(() => drawnCode(page), { timeout: 10_000 }).toBe(tick.tick.token)
     await expect(page.locator('.ticket__title').innerText()).resolves.toBe('太白湖畔徒步')
     await page.locator('.ticket__upper').click()
-    await toast(page, '到达现场后出示')
+    await toastShown(page, '到达现场后出示')
     expect(app.foreign).toEqual([])
     expect(app.errors).toEqual([])
     await app.close()
@@ -96,7 +95,7 @@ describe('offline events', () => {
     await page.locator('.detail__panel-cancel').click()
     await page.locator('.my-dialog', { hasText: '是否取消报名' }).waitFor()
     await page.locator('.my-dialog__action', { hasText: '确定' }).click()
-    await toast(page, '已取消报名')
+    await toastShown(page, '已取消报名')
     await page.locator('.detail__join', { hasText: '重新报名' }).waitFor()
     await expect(page.locator('.detail__panel').count()).resolves.toBe(0)
     await expect.poll(() => people(page), { timeout: 10_000 }).toBe(before ? `${before}人参与活动` : '')
@@ -160,14 +159,14 @@ describe('offline events', () => {
     await expect(page.locator('.add__title').innerText()).resolves.toBe('湖边草坪音乐节')
 
     await page.locator('.add__save').click()
-    await toast(page, '请选择城市')
+    await toastShown(page, '请选择城市')
     await page.locator('.add__city-btn', { hasText: '请选择' }).click()
     await page.locator('.letter-bar__item', { hasText: 'J' }).click()
     await page.locator('.city-list__row', { hasText: '济宁' }).first().click()
     await page.locator('.add__city-btn', { hasText: '济宁' }).waitFor()
     await page.locator('.add__input input').fill('太白湖景区北门')
     await page.locator('.add__save').click()
-    await toast(page, '结束时间不能小于开始时间')
+    await toastShown(page, '结束时间不能小于开始时间')
 
     await page.locator('.add__mode').click()
     await expect(page.locator('.add__body').innerText()).resolves.toMatch(/城市：济宁[\s\S]*详细地址：太白湖景区北门/)
@@ -214,7 +213,7 @@ describe('offline events', () => {
     await editor.waitFor()
     // an empty text stays on the editor
     await page.locator('[aria-label="设置"]').click()
-    await toast(page, '请填写内容')
+    await toastShown(page, '请填写内容')
     await editor.click()
     await page.keyboard.type('周末湖边野餐，自带零食')
     await page.locator('[aria-label="设置"]').click()

@@ -1,16 +1,9 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import { api, baseURL, closeBrowser, openApp, post, signUp, type AppPage, type SignIn } from './harness'
+import { api, baseURL, closeBrowser, openSignedIn, post, signUp, type AppPage, type SignIn } from './harness'
 
 afterAll(closeBrowser)
 
 const numericId = (m: SignIn) => m.userId.replace(/^VO/, '')
-
-async function openSignedIn(me: SignIn): Promise<AppPage> {
-  const app = await openApp('/pages/loadingPage/loadingPage', { storage: { token: me.token, im: { userId: me.userId, imToken: me.imToken } } })
-  await app.page.waitForFunction(() => location.hash.startsWith('#/pages/main/home'), null, { timeout: 20_000 })
-  await expect.poll(() => app.wsReceived.some((f) => f.startsWith('{"t":"ready"')), { timeout: 20_000 }).toBe(true)
-  return app
-}
 
 /** Counts gift animations as they start on the page: pictures put on the layer, SVGA layers shown. */
 async function countPlays(app: AppPage) {

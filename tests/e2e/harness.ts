@@ -148,13 +148,22 @@ export async function api(
 export const post = (path: string, body: Record<string, unknown>, opts: { form?: boolean; token?: string } = {}) =>
   api('POST', path, body, opts)
 
+/** What a sign-up fills in beyond the defaults (a man born 1990/05/01). */
+export interface SignUpProfile {
+  gender?: number
+  birth?: string
+  username?: string
+}
+
 /** A new member with a finished sign-up, signed in by SMS code. */
-export async function signUp(): Promise<SignIn> {
+export async function signUp(profile: SignUpProfile = {}): Promise<SignIn> {
   const mobile = '139' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')
   expect((await post('/api/sms/sendlogincode', { mobile }, { form: true })).code).toBe(0)
   const login = await post('/api/code/login', { mobile, code: devCode(), loginClient: 1, mobileSystem: 0 })
   expect(login.code).toBe(0)
-  const done = await post('/api/user/setupUserInfoSignUp', { gender: 1, birth: '1990/05/01', more: { maritalStatus: 0, textStatus: '' } }, { token: login.token })
+  const { gender = 1, birth = '1990/05/01', username } = profile
+  const body = { ...(username ? { username } : {}), gender, birth, more: { maritalStatus: 0, textStatus: '' } }
+  const done = await post('/api/user/setupUserInfoSignUp', body, { token: login.token })
   expect(done.code).toBe(0)
   return { token: login.token, userId: String(login.userId), imToken: login.imToken }
 }
@@ -208,4 +217,19 @@ export async function touchDrag(page: Page, from: { x: number; y: number }, to: 
   for (let i = 1; i <= steps; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at(i)] })
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
+}
+
+/** Waits for a toast showing the text. */
+export const toastShown = (page: Page, text: string) => page.locator('uni-toast', { hasText: text }).first().waitFor({ timeout: 10_000 })
+
+/** Sets where the member lives (the square's nearby feed reads it). */
+export async function liveIn(m: SignIn, area: number): Promise<void> {
+  expect((await api('PUT', '/api/user/profile/more.liveArea', { more: { liveArea: area } }, { token: m.token })).code).toBe(0)
+}
+
+/** Publishes a text moment; answers its id. */
+export async function postMoment(m: SignIn, content: string, labs: { id: number }[] = []): Promise<number> {
+  const r = await api('PUT', '/api/dynamic', { content, type: '', media: [], labs }, { token: m.token })
+  expect(r.code).toBe(0)
+  return r.id as number
 }

@@ -1,6 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { api, closeBrowser, devCode, openApp, post, type AppPage, type SignIn } from './harness'
+import { api, closeBrowser, devCode, openApp, post, toastShown, waitForScreen, type AppPage, type SignIn } from './harness'
 
 afterAll(closeBrowser)
 
@@ -22,16 +21,6 @@ async function member(gender: 0 | 1, birth = '1995/03/08'): Promise<Member> {
 }
 
 const storageOf = (m: SignIn) => ({ token: m.token, im: { userId: m.userId, imToken: m.imToken } })
-
-async function waitForScreen(app: AppPage, route: string) {
-  await app.page.waitForFunction(
-    (r) => location.hash.startsWith('#/' + r) && !!document.querySelector(`uni-page[data-page="${r}"]`) && !document.getElementById('app-splash'),
-    route,
-    { timeout: 20_000 },
-  )
-}
-
-const toast = (page: Page, text: string) => page.locator('uni-toast').getByText(text).waitFor({ timeout: 10_000 })
 
 async function settle(app: AppPage) {
   expect(app.foreign).toEqual([])
@@ -55,7 +44,7 @@ describe('likes, history, matchmaker and the AI matchmaker', () => {
     // the locked card shows the blurred copy only
     expect(await card.locator('img').first().getAttribute('src')).toContain('/seed/avatar-vague/')
     await card.click()
-    await toast(page, '解锁成功')
+    await toastShown(page, '解锁成功')
     expect(page.url()).toContain('pages/like')
     await expect.poll(() => card.getAttribute('aria-label')).toBe('查看资料')
     await expect.poll(() => page.getByText('人正在等待你的回应').count()).toBe(0)
@@ -83,7 +72,7 @@ describe('likes, history, matchmaker and the AI matchmaker', () => {
     await card.locator('.history-card__btn').getByText('鲜花').click()
     await card.locator('.history-card__btn').getByText('等待').waitFor()
     await card.locator('.history-card__btn').click()
-    await toast(page, '请耐心等待Ta的回应吧')
+    await toastShown(page, '请耐心等待Ta的回应吧')
     // the passed tab has nothing yet
     await page.locator('.tab__item').getByText('无感的人').click()
     await page.getByText('点击这里').first().waitFor()
@@ -104,7 +93,7 @@ describe('likes, history, matchmaker and the AI matchmaker', () => {
     await expect.poll(() => page.locator('.sheet__cell-text').innerText()).toMatch(/.+-.+-.+/)
     await page.getByText('免费委托', { exact: true }).click()
     await page.getByText('同意并继续', { exact: true }).click()
-    await toast(page, '您已完成预约')
+    await toastShown(page, '您已完成预约')
     await page.getByText('您已成功预约，需要立即在线咨询红娘吗？').waitFor()
     await page.getByText('暂不联系', { exact: true }).click()
     await page.locator('.entrust__book').getByText(/^已预约 \(.+\)$/).waitFor()

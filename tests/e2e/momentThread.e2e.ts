@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { api, closeBrowser, devCode, openApp, post, signUp, toastsShown, watchToasts, type AppPage, type SignIn } from './harness'
+import { api, closeBrowser, liveIn, openApp, postMoment, signUp, toastsShown, watchToasts, type AppPage } from './harness'
 
 afterAll(closeBrowser)
 
@@ -8,24 +8,7 @@ const CHENGDU = 510100000000
 const CAT_TOPIC = { id: 12, name: '晒晒我的猫' }
 
 /** A woman, so a man's recommended feed puts her moment first. */
-async function signUpWoman(): Promise<SignIn> {
-  const mobile = '136' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')
-  expect((await post('/api/sms/sendlogincode', { mobile }, { form: true })).code).toBe(0)
-  const login = await post('/api/code/login', { mobile, code: devCode(), loginClient: 1, mobileSystem: 0 })
-  const done = await post('/api/user/setupUserInfoSignUp', { gender: 0, birth: '1995/06/01', more: { maritalStatus: 0, textStatus: '' } }, { token: login.token })
-  expect(done.code).toBe(0)
-  return { token: login.token, userId: String(login.userId), imToken: login.imToken }
-}
-
-async function liveIn(m: SignIn, area: number) {
-  expect((await api('PUT', '/api/user/profile/more.liveArea', { more: { liveArea: area } }, { token: m.token })).code).toBe(0)
-}
-
-async function postMoment(m: SignIn, content: string, labs: { id: number }[] = []) {
-  const r = await api('PUT', '/api/dynamic', { content, type: '', media: [], labs }, { token: m.token })
-  expect(r.code).toBe(0)
-  return r.id as number
-}
+const signUpWoman = () => signUp({ gender: 0, birth: '1995/06/01' })
 
 /** Where the element is once it has stopped moving (a row removed above it slides the rest up). */
 async function settledBox(page: Page, selector: string) {
@@ -49,8 +32,6 @@ async function longPress(page: Page, selector: string) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
 }
-
-const toasts = toastsShown
 
 const hash = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash))
 /** The page on top: uni keeps the pages below in the document. */
@@ -82,13 +63,13 @@ describe('moment detail, its thread and the topic page', () => {
       await page.waitForFunction(() => location.hash.startsWith('#/pages/main/home'), null, { timeout: 20_000 })
       await watchToasts(page)
       await page.locator('.uni-tabbar__item', { hasText: '广场' }).click()
-      await page.locator('.square__feed').nth(0).locator('.falls-card', { hasText: hers }).click()
+      await page.locator('.square__feed').nth(0).locator('.moment-card--falls', { hasText: hers }).click()
 
       // the moment in full, with its author's follow button
       await page.waitForFunction(() => location.hash.startsWith('#/pages/main/star/startInfo'))
       const detail = top(page)
       await expect.poll(() => detail.locator('.moment-detail__title').textContent()).toBe('动态详情')
-      await detail.locator('.star-card__content', { hasText: hers }).waitFor()
+      await detail.locator('.moment-card__content', { hasText: hers }).waitFor()
       const follow = detail.locator('.moment-detail__follow')
       const followText = () => follow.locator('.moment-detail__follow-text').textContent()
       await expect.poll(followText).toBe('关注')
@@ -100,7 +81,7 @@ describe('moment detail, its thread and the topic page', () => {
       // a blank comment is refused; a real one goes to the top
       await detail.locator('.c-item', { hasText: herComment }).waitFor()
       await detail.locator('.moment-detail__send').click()
-      await expect.poll(() => toasts(page)).toContain('评论内容不能为空')
+      await expect.poll(() => toastsShown(page)).toContain('评论内容不能为空')
       await detail.locator('.moment-detail__input input').fill('拍得真好')
       await detail.locator('.moment-detail__send').click()
       const first = detail.locator('.c-list > .c-item, .c-list .c-item').first()
@@ -123,7 +104,7 @@ describe('moment detail, its thread and the topic page', () => {
       await longPress(page, 'uni-page:visible >> .c-row__text:has-text("拍得真好")')
       await detail.locator('.moment-detail__sheet-item', { hasText: '删除' }).click()
       await detail.locator('.my-dialog__action', { hasText: '确定' }).click()
-      await expect.poll(() => toasts(page)).toContain('删除成功')
+      await expect.poll(() => toastsShown(page)).toContain('删除成功')
       await expect.poll(() => detail.locator('.c-row__content', { hasText: '拍得真好' }).count()).toBe(0)
 
       // reporting hers opens the report form for a comment
@@ -137,7 +118,7 @@ describe('moment detail, its thread and the topic page', () => {
       await page.waitForFunction(() => location.hash.startsWith('#/pages/main/star/startInfo'))
 
       // the topic chip opens the topic
-      await top(page).locator('.star-card__chip', { hasText: CAT_TOPIC.name }).click()
+      await top(page).locator('.moment-card__chip', { hasText: CAT_TOPIC.name }).click()
       await page.waitForFunction(() => location.hash.startsWith('#/pages/square/labInfo'))
       const topic = top(page)
       await expect.poll(() => page.locator('.uni-page-head__title:visible').last().textContent()).toBe(CAT_TOPIC.name)
@@ -149,14 +130,14 @@ describe('moment detail, its thread and the topic page', () => {
       await expect.poll(() => followTopic.textContent().then((t) => t?.trim())).toBe(after)
       await followTopic.click()
       await expect.poll(() => followTopic.textContent().then((t) => t?.trim())).toBe(before)
-      await topic.locator('.star-card__content', { hasText: hers }).waitFor()
-      for (let i = 0; i < 20 && !(await toasts(page)).includes('没有更多了'); i++) {
+      await topic.locator('.moment-card__content', { hasText: hers }).waitFor()
+      for (let i = 0; i < 20 && !(await toastsShown(page)).includes('没有更多了'); i++) {
         await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
         await page.waitForTimeout(300)
         await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight - 800))
         await page.waitForTimeout(100)
       }
-      expect(await toasts(page)).toContain('没有更多了')
+      expect(await toastsShown(page)).toContain('没有更多了')
       await topic.locator('.topic__publish').click()
       await page.waitForFunction(() => location.hash.startsWith('#/pages/main/star/publishStar'))
       expect(await hash(page)).toContain('labId=' + CAT_TOPIC.id)
@@ -169,11 +150,11 @@ describe('moment detail, its thread and the topic page', () => {
       await back(page)
       await page.waitForFunction(() => location.hash.startsWith('#/pages/main/star'))
       await page.locator('.tab__item').nth(1).click()
-      const myCard = page.locator('.square__feed').nth(1).locator('.falls-card', { hasText: mine })
+      const myCard = page.locator('.square__feed').nth(1).locator('.moment-card--falls', { hasText: mine })
       await myCard.click()
       await page.waitForFunction(() => location.hash.startsWith('#/pages/main/star/startInfo'))
       const own = top(page)
-      await own.locator('.star-card__content', { hasText: mine }).waitFor()
+      await own.locator('.moment-card__content', { hasText: mine }).waitFor()
       expect(await own.locator('.moment-detail__follow').count()).toBe(0)
       await own.locator('[aria-label="更多操作"]').first().click()
       await own.locator('.my-action-sheet__item', { hasText: '删除' }).click()

@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import { api, closeBrowser, devCode, openApp, post, signUp, type AppPage, type SignIn } from './harness'
+import { api, closeBrowser, devCode, openSignedIn, post, signUp, toastShown, type AppPage, type SignIn } from './harness'
 
 afterAll(closeBrowser)
 
@@ -13,13 +13,6 @@ async function signUpWoman(): Promise<SignIn> {
   const done = await post('/api/user/setupUserInfoSignUp', { username: '小雨', gender: 0, birth: '1995/03/08', more: { maritalStatus: 0, textStatus: '' } }, { token: login.token })
   expect(done.code).toBe(0)
   return { token: login.token, userId: String(login.userId), imToken: login.imToken }
-}
-
-async function openSignedIn(me: SignIn): Promise<AppPage> {
-  const app = await openApp('/pages/loadingPage/loadingPage', { storage: { token: me.token, im: { userId: me.userId, imToken: me.imToken } } })
-  await app.page.waitForFunction(() => location.hash.startsWith('#/pages/main/home'), null, { timeout: 20_000 })
-  await expect.poll(() => app.wsReceived.some((f) => f.startsWith('{"t":"ready"')), { timeout: 20_000 }).toBe(true)
-  return app
 }
 
 /** Opens a profile by its route, as a card or list entry does (the deck is another screen). */
@@ -41,8 +34,6 @@ async function imBlacklist(who: SignIn): Promise<string[]> {
 }
 
 const bar = (app: AppPage) => app.page.locator('.profile-bar')
-const toast = (app: AppPage, text: string) => app.page.locator('uni-toast', { hasText: text }).waitFor({ timeout: 10_000 })
-
 describe('another member\'s profile', () => {
   it('follow, like, wait, report, block and unblock, with the blacklists kept in step', async () => {
     const [me, her] = [await signUp(), await signUpWoman()]
@@ -61,9 +52,9 @@ describe('another member\'s profile', () => {
       // like, then the wait notice
       expect(await bar(app).textContent()).toContain('送花')
       await bar(app).getByText('喜欢', { exact: true }).click()
-      await toast(app, '喜欢发送成功')
+      await toastShown(app.page, '喜欢发送成功')
       await bar(app).getByText('等待', { exact: true }).click()
-      await toast(app, '喜欢已经送达啦，耐心等待吧')
+      await toastShown(app.page, '喜欢已经送达啦，耐心等待吧')
 
       // report with a reason, a text and no picture
       await app.page.locator('[aria-label="更多"]').click()
@@ -79,7 +70,7 @@ describe('another member\'s profile', () => {
       expect(JSON.parse((await saved).postData() ?? '{}')).toEqual({
         anonymous: 1, contents: '冒充他人骗取钱财', type: '2', reportId: '2', value: numericId(her), imgs: '', meta: null,
       })
-      await toast(app, '举报成功')
+      await toastShown(app.page, '举报成功')
       await app.page.waitForFunction(() => location.hash.startsWith('#/pages/main/user/userInfo'), null, { timeout: 10_000 })
 
       // block: the notice covers the page and the server holds the block
@@ -136,12 +127,12 @@ describe('another member\'s profile', () => {
     try {
       await openProfile(app, numericId(her))
       await expect.poll(place, { timeout: 10_000 }).toContain(`距你约${km.toFixed(2)}km`)
-      const card = app.page.locator('.profile-card .star-card--min', { hasText: '周末四连拍' })
+      const card = app.page.locator('.profile-card .moment-card--min', { hasText: '周末四连拍' })
       await card.waitFor({ timeout: 10_000 })
-      expect((await card.locator('.star-card__time').textContent())?.trim()).toBe('刚刚')
+      expect((await card.locator('.moment-card__time').textContent())?.trim()).toBe('刚刚')
       // the compact card's grid shows every picture
       expect(await card.locator('.images-card__cell').count()).toBe(4)
-      await card.locator('.star-card__content').click()
+      await card.locator('.moment-card__content').click()
       await app.page.waitForFunction(() => location.hash.startsWith('#/pages/main/star/startInfo?did='), null, { timeout: 10_000 })
 
       expect(app.errors).toEqual([])

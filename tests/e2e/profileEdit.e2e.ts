@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { readFileSync } from 'node:fs'
-import { api, closeBrowser, openApp, signUp, type AppPage, type SignIn } from './harness'
+import { api, closeBrowser, openApp, signUp, toastShown, type AppPage, type SignIn } from './harness'
 
 afterAll(closeBrowser)
 
@@ -12,7 +12,6 @@ async function openSignedIn(me: SignIn): Promise<AppPage> {
   return app
 }
 
-const toast = (app: AppPage, text: string) => app.page.locator('uni-toast', { hasText: text }).waitFor({ timeout: 10_000 })
 const go = (app: AppPage, route: string) => app.page.evaluate((url) => (location.hash = url), '#' + route)
 
 describe('editing the own profile', () => {
@@ -83,12 +82,12 @@ describe('recommendation preferences', () => {
 
       await app.page.locator('[data-test="region-add"]').click()
       await app.page.locator('.picker-box__confirm').click()
-      await toast(app, '已有重复的城市了哦')
+      await toastShown(app.page, '已有重复的城市了哦')
       expect(await app.page.locator('[data-test="region"]').count()).toBe(1)
 
       const sent = app.page.waitForRequest((r) => r.url().endsWith('/api/referral/settings') && r.method() === 'PUT')
       await app.page.locator('[data-test="save"]').click()
-      await toast(app, '配置保存成功')
+      await toastShown(app.page, '配置保存成功')
       const body = JSON.parse((await sent).postData() ?? '{}')
       expect(body).toMatchObject({ ageMin: 18, ageMax: 60, heightMin: 140, heightMax: 230 })
       expect(body.areas).toHaveLength(1)

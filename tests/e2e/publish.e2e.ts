@@ -12,7 +12,6 @@ const picture = (colour: string) => sharp({ create: { width: 64, height: 48, cha
 
 const hash = (page: Page, route: string) => page.waitForFunction((r) => location.hash.startsWith('#' + r), route, { timeout: 20_000 })
 
-const toasts = toastsShown
 
 describe('publishing a moment', () => {
   it('text, two pictures, a topic and a place chosen in the hosted chooser, the first-post rules, then the detail', async () => {
@@ -123,7 +122,7 @@ describe('the map page', () => {
       expect(await page.locator('[data-test="map-addr"]').textContent()).toBe(addr)
       await watchToasts(page)
       await page.locator('[data-test="map-route"]').click()
-      await expect.poll(() => toasts(page)).toContain('您未安装 高德地图或百度地图，无法打开')
+      await expect.poll(() => toastsShown(page)).toContain('您未安装 高德地图或百度地图，无法打开')
 
       await page.evaluate(() => {
         const w = window as unknown as { __standins: { maps: { installed: string[]; opened: string[] } } }

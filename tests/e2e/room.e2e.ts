@@ -1,16 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import { api, baseURL, closeBrowser, openApp, post, signUp, type AppPage, type SignIn } from './harness'
+import { api, baseURL, closeBrowser, numericId, openSignedIn, post, signUp, type AppPage } from './harness'
 
 afterAll(closeBrowser)
-
-const numericId = (m: SignIn) => Number(m.userId.replace(/^VO/, ''))
-
-async function openSignedIn(me: SignIn): Promise<AppPage> {
-  const app = await openApp('/pages/loadingPage/loadingPage', { storage: { token: me.token, im: { userId: me.userId, imToken: me.imToken } } })
-  await app.page.waitForFunction(() => location.hash.startsWith('#/pages/main/home'), null, { timeout: 20_000 })
-  await expect.poll(() => app.wsReceived.some((f) => f.startsWith('{"t":"ready"')), { timeout: 20_000 }).toBe(true)
-  return app
-}
 
 async function enterRoom(app: AppPage, roomId: number) {
   await app.page.evaluate((h) => (location.hash = h), `#/pages/main/room/audio?id=${roomId}`)

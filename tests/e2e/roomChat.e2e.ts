@@ -1,19 +1,10 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { readFileSync } from 'node:fs'
-import { WEB_HOST, api, closeBrowser, openApp, post, signUp, type AppPage, type SignIn } from './harness'
+import { api, closeBrowser, numericId, openSignedIn, post, signUp, WEB_HOST, type AppPage } from './harness'
 
 afterAll(closeBrowser)
 
 const PICTURE = readFileSync(new URL('../../src/static/error.png', import.meta.url))
-const numericId = (m: SignIn) => Number(m.userId.replace(/^VO/, ''))
-
-async function openSignedIn(me: SignIn): Promise<AppPage> {
-  const app = await openApp('/pages/loadingPage/loadingPage', { storage: { token: me.token, im: { userId: me.userId, imToken: me.imToken } } })
-  await app.page.waitForFunction(() => location.hash.startsWith('#/pages/main/home'), null, { timeout: 20_000 })
-  await expect.poll(() => app.wsReceived.some((f) => f.startsWith('{"t":"ready"')), { timeout: 20_000 }).toBe(true)
-  return app
-}
-
 /** A held touch, as uni's long press wants it. */
 async function longPress(app: AppPage, selector: string, text: string) {
   const el = app.page.locator(selector, { hasText: text }).last()

@@ -1,26 +1,14 @@
 import { resolve } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { baseURL, closeBrowser, devCode, openApp, type AppPage } from './harness'
+import { baseURL, closeBrowser, devCode, openApp, toastShown, waitForScreen, type AppPage } from './harness'
 
 afterAll(closeBrowser)
 
 const newMobile = () => '139' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')
 
-async function waitForScreen(app: AppPage, route: string) {
-  await app.page.waitForFunction(
-    (r) => location.hash.startsWith('#/' + r) && !!document.querySelector(`uni-page[data-page="${r}"]`) && !document.getElementById('app-splash'),
-    route,
-    { timeout: 20_000 },
-  )
-}
-
 /** The top screen's element, so a screen left below on the stack is never matched. */
 function onScreen(app: AppPage, route: string, selector: string) {
   return app.page.locator(`uni-page[data-page="${route}"] ${selector}`).first()
-}
-
-async function toast(app: AppPage, text: string) {
-  await app.page.locator('uni-toast', { hasText: text }).first().waitFor({ timeout: 10_000 })
 }
 
 async function settle(app: AppPage) {
@@ -77,11 +65,11 @@ describe('signing in as a new member', () => {
     // A number outside the carriers' prefixes is refused before anything is sent.
     await onScreen(app, route, '.login__phone input').fill('15412345678')
     await app.page.getByText('获取验证码').click()
-    await toast(app, '手机号不合法')
+    await toastShown(app.page, '手机号不合法')
 
     await onScreen(app, route, '.login__phone input').fill(newMobile())
     await app.page.getByText('获取验证码').click()
-    await toast(app, '验证码已发送')
+    await toastShown(app.page, '验证码已发送')
     await onScreen(app, route, '.login__send').getByText(/秒后重试$/).waitFor()
     await onScreen(app, route, '.login__vcode input').fill(devCode())
     await onScreen(app, route, '.login__submit').click()
@@ -108,7 +96,7 @@ describe('signing in as a new member', () => {
     await expect(authPage.getByText(/^139\*{4}\d{4}$/).count()).resolves.toBe(1)
     // The page's own box is not ticked yet.
     await authPage.getByText('一键登录').click()
-    await toast(app, '请阅读并同意服务条款，用户协议及隐私政策')
+    await toastShown(app.page, '请阅读并同意服务条款，用户协议及隐私政策')
     await authPage.getByRole('checkbox').click()
     await authPage.getByText('一键登录').click()
 

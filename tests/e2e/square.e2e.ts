@@ -1,32 +1,16 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { api, closeBrowser, devCode, openApp, post, signUp, toastsShown, watchToasts, type AppPage, type SignIn } from './harness'
+import { api, closeBrowser, liveIn, openApp, postMoment, signUp, toastsShown, watchToasts, type AppPage } from './harness'
 
 afterAll(closeBrowser)
 
 const CHENGDU = 510100000000
 
 /** A second member, a woman, so the men's recommended feed puts her moments first. */
-async function signUpWoman(): Promise<SignIn> {
-  const mobile = '137' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')
-  expect((await post('/api/sms/sendlogincode', { mobile }, { form: true })).code).toBe(0)
-  const login = await post('/api/code/login', { mobile, code: devCode(), loginClient: 1, mobileSystem: 0 })
-  const done = await post('/api/user/setupUserInfoSignUp', { gender: 0, birth: '1994/03/08', more: { maritalStatus: 0, textStatus: '' } }, { token: login.token })
-  expect(done.code).toBe(0)
-  return { token: login.token, userId: String(login.userId), imToken: login.imToken }
-}
-
-async function liveIn(m: SignIn, area: number) {
-  expect((await api('PUT', '/api/user/profile/more.liveArea', { more: { liveArea: area } }, { token: m.token })).code).toBe(0)
-}
-
-async function postMoment(m: SignIn, content: string) {
-  const r = await api('PUT', '/api/dynamic', { content, type: '', media: [], labs: [] }, { token: m.token })
-  expect(r.code).toBe(0)
-}
+const signUpWoman = () => signUp({ gender: 0, birth: '1994/03/08' })
 
 const feed = (page: Page, f: number) => page.locator('.square__feed').nth(f)
-const cardWith = (page: Page, f: number, text: string) => feed(page, f).locator('.falls-card', { hasText: text })
+const cardWith = (page: Page, f: number, text: string) => feed(page, f).locator('.moment-card--falls', { hasText: text })
 
 /** The moments a feed's waterfall holds, drawn or not (runs far off screen are drawn as boxes that say how many they hold). */
 const placedIn = (page: Page, f: number) =>
@@ -74,14 +58,12 @@ async function scrollToEnd(page: Page, f: number) {
   for (let i = 0; i < 40; i++) {
     await scrollFeed(page, f, 'end')
     await page.waitForTimeout(300)
-    const count = await feed(page, f).locator('.falls-card').count()
-    if (count === last && (await toasts(page)).includes('没有更多了')) return
+    const count = await feed(page, f).locator('.moment-card--falls').count()
+    if (count === last && (await toastsShown(page)).includes('没有更多了')) return
     last = count
   }
   throw new Error('the feed never ended')
 }
-
-const toasts = toastsShown
 
 /** Drags the feed down from its top with touch input, as a finger pulls to refresh. */
 async function pullDown(page: Page, target: Locator) {
@@ -122,6 +104,7 @@ describe('the square tab', () => {
       await page.waitForFunction(() => location.hash.startsWith('#/pages/main/home'), null, { timeout: 20_000 })
       await page.locator('.uni-tabbar__item', { hasText: '广场' }).click()
       await page.waitForFunction(() => location.hash.startsWith('#/pages/main/star'))
+      // every toast the tab shows, in order
       await watchToasts(page)
 
       // the strip and two filled columns
@@ -129,8 +112,8 @@ describe('the square tab', () => {
       await cardWith(page, 0, hers).waitFor()
       const columns = feed(page, 0).locator('.starfalls__column')
       expect(await columns.count()).toBe(2)
-      expect(await columns.nth(0).locator('.falls-card').count()).toBeGreaterThan(0)
-      expect(await columns.nth(1).locator('.falls-card').count()).toBeGreaterThan(0)
+      expect(await columns.nth(0).locator('.moment-card--falls').count()).toBeGreaterThan(0)
+      expect(await columns.nth(1).locator('.moment-card--falls').count()).toBeGreaterThan(0)
 
       // like her moment, then take the like back
       const like = cardWith(page, 0, hers).locator('.like')
@@ -149,19 +132,19 @@ describe('the square tab', () => {
       await page.waitForTimeout(200)
       await scrollFeed(page, 0, 'end')
       await page.waitForTimeout(600)
-      expect((await toasts(page)).filter((t) => t === '没有更多了')).toHaveLength(1)
+      expect((await toastsShown(page)).filter((t) => t === '没有更多了')).toHaveLength(1)
 
       // delete the own moment from the nearby feed: gone from both feeds
       await page.locator('.tab__item', { hasText: '成都市' }).click()
       await cardWith(page, 1, mine).waitFor()
       await cardWith(page, 1, hers).waitFor()
-      await cardWith(page, 1, mine).locator('.falls-card__more').click()
+      await cardWith(page, 1, mine).locator('.moment-card__more').click()
       await page.getByText('操作', { exact: true }).waitFor()
       expect(await page.locator('.square__sheet-item').allTextContents()).toEqual(['删除', '取消'])
       await page.locator('.square__sheet-item', { hasText: '删除' }).click()
       await page.getByText('是否要删除此动态').waitFor()
       await page.locator('.my-dialog__action', { hasText: '确定' }).click()
-      await expect.poll(() => toasts(page)).toContain('删除成功')
+      await expect.poll(() => toastsShown(page)).toContain('删除成功')
       await expect.poll(() => cardWith(page, 1, mine).count()).toBe(0)
       expect(await placedIn(page, 0)).toBe(placedBefore - 1)
       expect(await cardWith(page, 0, mine).count()).toBe(0)

@@ -1,17 +1,9 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import { baseURL, closeBrowser, openApp, signUp, type AppPage } from './harness'
+import { baseURL, closeBrowser, openApp, signUp, waitForScreen, type AppPage } from './harness'
 
 afterAll(closeBrowser)
 
 /** Waits until the screen of that route is the one shown and the start-up cover is gone. */
-async function waitForScreen(app: AppPage, route: string) {
-  await app.page.waitForFunction(
-    (r) => location.hash.startsWith('#/' + r) && !!document.querySelector(`uni-page[data-page="${r}"]`) && !document.getElementById('app-splash'),
-    route,
-    { timeout: 20_000 },
-  )
-}
-
 async function settle(app: AppPage) {
   expect(app.foreign).toEqual([])
   expect(app.errors).toEqual([])

@@ -1,16 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import { api, closeBrowser, openApp, post, signUp, type AppPage, type SignIn } from './harness'
+import { api, closeBrowser, numericId, openSignedIn, post, signUp, type AppPage, type SignIn } from './harness'
 
 afterAll(closeBrowser)
-
-const numericId = (m: SignIn) => Number(m.userId.replace(/^VO/, ''))
-
-async function openSignedIn(me: SignIn): Promise<AppPage> {
-  const app = await openApp('/pages/loadingPage/loadingPage', { storage: { token: me.token, im: { userId: me.userId, imToken: me.imToken } } })
-  await app.page.waitForFunction(() => location.hash.startsWith('#/pages/main/home'), null, { timeout: 20_000 })
-  await expect.poll(() => app.wsReceived.some((f) => f.startsWith('{"t":"ready"')), { timeout: 20_000 }).toBe(true)
-  return app
-}
 
 const go = (app: AppPage, route: string) => app.page.evaluate((h) => (location.hash = h), '#' + route)
 const seatWindow = (app: AppPage, index: number) => app.page.locator(`[data-testid="video-seat-${index}"]`)
@@ -36,8 +27,8 @@ async function countPlays(app: AppPage): Promise<void> {
       for (const m of muts)
         m.addedNodes.forEach((n) => {
           if (!(n instanceof Element)) return
-          if (n.matches('.vgani__icon')) w.__plays++
-          w.__plays += n.querySelectorAll('.vgani__icon').length
+          if (n.matches('.gift-layer__icon')) w.__plays++
+          w.__plays += n.querySelectorAll('.gift-layer__icon').length
         })
     }).observe(document.body, { childList: true, subtree: true })
   })
@@ -95,8 +86,8 @@ describe('the video room with its owner and a male guest', () => {
       await countPlays(appO)
       await countPlays(appM)
       await appM.page.locator('[data-testid="room-ranking"]').click()
-      await appM.page.locator('[data-testid="room-ranking-list"] .vrank__row', { hasText: oNick }).getByText('赠送礼物').click()
-      const panel = appM.page.locator('[data-testid="video-gift-panel"]')
+      await appM.page.locator('[data-testid="room-ranking-list"] .rank__row', { hasText: oNick }).getByText('赠送礼物').click()
+      const panel = appM.page.locator('[data-testid="gift-panel"]')
       await panel.locator('[data-testid="mall-gift"]', { hasText: '棒棒糖' }).click()
       const rowSizes = await panel.locator('[data-testid="mall-row"]').evaluateAll((rows) => rows.map((r) => r.querySelectorAll('[data-testid="mall-gift"]').length))
       expect(rowSizes.length).toBeGreaterThan(0)

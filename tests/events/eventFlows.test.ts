@@ -4,22 +4,11 @@ import { submitEvent } from '@/pages/restPackage/events/submitEvent'
 import type { EventForm } from '@/pages/restPackage/events/eventForm'
 import { cityFromQuery, emptySearchText } from '@/pages/restPackage/events/searchQuery'
 import type { GetEventInfoReply, OkReply, PartyEvent } from '@/contract/replies'
+import { HOUR, eventOf as eventAt, localText } from './eventFixtures'
 
-const HOUR = 3600000
 const now = new Date(2026, 5, 10, 12, 0, 0).getTime()
-const fmt = (t: number) => {
-  const d = new Date(t)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:00`
-}
-
-function eventOf(change: Partial<PartyEvent> = {}): PartyEvent {
-  return {
-    no: 7, title: '湖边徒步', cover: '/seed/event/1.png', content: '<p>一起走</p>', startDate: fmt(now + 24 * HOUR), endDate: fmt(now + 28 * HOUR),
-    city: '济宁市', cityCode: '370800', address: '太白湖', displayAddr: '太白湖东门', lat: 35, lng: 116, freeJoin: false, joinStatus: null,
-    joinInfo: null, pubUser: { uid: 2, originName: '活动组', description: '官方' }, ...change,
-  }
-}
+const eventOf = (change: Partial<PartyEvent> = {}) => eventAt(now, change)
+const fmt = localText
 
 function detailWith(event: PartyEvent, over: Partial<DetailDeps> = {}) {
   const calls: string[] = []

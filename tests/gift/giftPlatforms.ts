@@ -9,7 +9,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, watch, type Component } from 'vue'
 import GiftAnimation from '@/components/giftAnimation/giftAnimation.vue'
-import VideoGiftAnimation from '@/components/room/video/videoGiftAnimation.vue'
 import { GiftQueue } from '@/components/giftAnimation/giftQueue'
 import { createStageDriver } from '@/platform/svgaStageDriver'
 import type { StageEvent, StageJob } from '@/platform/svgaStage'
@@ -138,6 +137,7 @@ function expected(row: PageRow, kind: GiftKind): Outcome {
 }
 
 const full = (path: string) => config.IMAGE_HOST + path
+const ICON = '.gift-layer__icon'
 
 // ---------------------------------------------------------------- the harness
 
@@ -168,12 +168,13 @@ export function describeGiftLayers(build: Build, options: BuildOptions = {}): vo
 
   function mountLayer(row: PageRow): { layer: Layer; shown(): string | null } {
     options.declareNative?.(row.svga)
-    wrapper = mount(row.layer === 'vue page' ? (GiftAnimation as Component) : (VideoGiftAnimation as Component), {
+    // one layer for every page; the row's kind only picks the screen's own queueing rule
+    wrapper = mount(GiftAnimation as Component, {
       global: { components: { 'velora-svga-view': FakeNativeSvgaView } },
     })
     connectWebView(wrapper)
     const w = wrapper
-    const img = () => w.find(row.layer === 'vue page' ? '.gift-layer__icon' : '.vgani__icon')
+    const img = () => w.find(ICON)
     return {
       layer: w.vm as unknown as Layer,
       shown: () => (img().exists() ? (img().attributes('src') ?? '') : null),
@@ -186,8 +187,7 @@ export function describeGiftLayers(build: Build, options: BuildOptions = {}): vo
     const img = w.find(selector)
     if (img.exists() && UNLOADABLE.test(img.attributes('src') ?? '')) await img.trigger('error')
   }
-  const selectorOf = (row: PageRow) => (row.layer === 'vue page' ? '.gift-layer__icon' : '.vgani__icon')
-
+  
   const rows = PAGES.filter((r) => r.build === build)
   const cases = rows.flatMap((row) => (Object.keys(GIFTS) as GiftKind[]).map((kind) => [row.page, kind, row, expected(row, kind)] as const))
 
@@ -197,7 +197,7 @@ export function describeGiftLayers(build: Build, options: BuildOptions = {}): vo
       const gift = GIFTS[kind]
       let result: string | null = null
       void layer.play(gift.url, gift.icon).then((r) => (result = r))
-      await settle(wrapper!, selectorOf(row))
+      await settle(wrapper!, ICON)
       await vi.advanceTimersByTimeAsync(10)
 
       if (out.shows === 'animation') {
@@ -242,7 +242,7 @@ export function describeGiftLayers(build: Build, options: BuildOptions = {}): vo
 
       const seen: (string | null)[] = []
       for (const kind of ['broken SVGA', 'unknown', 'picture', 'SVGA'] as GiftKind[]) {
-        await settle(wrapper!, selectorOf(row))
+        await settle(wrapper!, ICON)
         await vi.advanceTimersByTimeAsync(10)
         seen.push(shown() ?? drawn.started.at(-1) ?? null)
         await vi.advanceTimersByTimeAsync(expected(row, kind).ms)

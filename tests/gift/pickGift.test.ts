@@ -147,7 +147,9 @@ describe('the gift panel', () => {
 
   it('takes the owner\'s confirm text and the bright theme', async () => {
     const { w } = await opened({ theme: 'bright', confirmText: '送出' })
-    expect(w.find('.pick-gift--bright').exists()).toBe(true)
+    // every text is drawn dark: a native-rendered page does not inherit the colour
+    expect(w.find('.pick-gift__ink--bright').exists()).toBe(true)
+    expect(w.find('.pick-gift__ink--night').exists()).toBe(false)
     expect(w.find('[data-testid="gift-confirm"]').text()).toBe('送出')
   })
 

@@ -3,13 +3,14 @@ import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { uniDouble } from '../setup'
 import { kitStubs } from '../components/kitStubs'
+import { appGlobalsDouble } from '../doubles/appGlobals'
 import VideoMassageList from '@/components/room/video/videoMassageList.vue'
 import VideoMassageText from '@/components/room/video/videoMassageText.vue'
 import VideoInputKey from '@/components/room/video/videoInputKey.vue'
-import VideoRankingList from '@/components/room/video/videoRankingList.vue'
+import RoomRankingList from '@/components/room/roomRankingList.vue'
 import VideoSetTingPopup from '@/components/room/video/videoSetTingPopup.vue'
 import VideoDialog from '@/components/room/video/videoDialog.vue'
-import VideoRoomModal from '@/components/room/video/videoRoomModal.vue'
+import ChatRoomModal from '@/components/chat-room/ChatRoomModal.vue'
 import { inputBottom, rankLabel, windowPart } from '@/components/room/video/videoChat'
 import type { RoomLineMessage } from '@/components/room/roomLines'
 import type { RoomCard } from '@/components/room/roomUsers'
@@ -225,28 +226,42 @@ describe('video room input bar', () => {
 describe('video room popups', () => {
   const card = (uid: number, nick = `观众${uid}`): RoomCard => ({ uid, nick, avatar: `/a/${uid}.png` })
 
-  it('the audience list is as high as it is told, numbers the first four and writes "-" after them', async () => {
-    uniDouble.uni.setStorageSync('userInfo', { userId: 3 })
+  // the video room's list: half its window high, numbered for the first four; the voice room's: numbered throughout
+  it.each([
+    ['the video room\'s', { height: 422, numberAll: false }, '422px', ['1', '2', '3', '4', '-', '-']],
+    ['the voice room\'s', {}, '', ['1', '2', '3', '4', '5', '6']],
+  ] as const)('%s audience list: its height, its numbers, the own row, a gift for the others', async (_n, props, height, labels) => {
+    // the signed-in user, as the popups read it from the application's store
+    appGlobalsDouble.set({ store: { state: { userInfo: { userId: 3 } } } })
     const users = new Map([1, 2, 3, 4, 5, 6].map((id) => [id, card(id)]))
-    const w = mount(VideoRankingList, { props: { userList: users, selfUid: 3, height: 422 }, global: { stubs: kitStubs } })
+    const w = mount(RoomRankingList, { props: { userList: users, ...props }, global: { stubs: kitStubs } })
     ;(w.vm as unknown as { open(): void }).open()
     await nextTick()
-    expect((w.find('[data-testid="room-ranking-list"]').element as HTMLElement).style.height).toBe('422px')
-    const rows = w.findAll('.vrank__row')
-    expect(rows.map((r) => r.find('.vrank__pos').text())).toEqual(['1', '2', '3', '4', '-', '-'])
-    expect(rows.map((r) => r.find('.vrank__pos').classes('vrank__pos--top'))).toEqual([true, true, true, true, false, false])
+    expect((w.find('[data-testid="room-ranking-list"]').element as HTMLElement).style.height).toBe(height)
+    const rows = w.findAll('.rank__row')
+    expect(rows.map((r) => r.find('.rank__pos').text())).toEqual(labels)
+    expect(rows.map((r) => r.find('.rank__pos').classes('rank__pos--top'))).toEqual([true, true, true, true, false, false])
     // the user's own row: highlighted, no gift button
-    expect(rows[2].find('.vrank__nick--me').exists()).toBe(true)
-    expect(rows[2].find('.vrank__gift').exists()).toBe(false)
-    await rows[5].find('.vrank__gift').trigger('click')
+    expect(rows[2].find('.rank__nick--me').exists()).toBe(true)
+    expect(rows[2].find('.rank__gift').exists()).toBe(false)
+    await rows[5].find('.rank__gift').trigger('click')
     expect(w.emitted('sendGift')).toEqual([[card(6)]])
   })
 
-  it('an empty audience list says so', async () => {
-    const w = mount(VideoRankingList, { props: { userList: new Map(), height: 422 }, global: { stubs: kitStubs } })
+  it('the room\'s own uid, once joined, marks the own row before the store\'s user', async () => {
+    appGlobalsDouble.set({ store: { state: { userInfo: null } } })
+    const w = mount(RoomRankingList, { props: { userList: new Map([1, 2].map((id) => [id, card(id)])), selfUid: 2 }, global: { stubs: kitStubs } })
     ;(w.vm as unknown as { open(): void }).open()
     await nextTick()
-    expect(w.find('.vrank__empty').text()).toBe('暂无在线观众')
+    const rows = w.findAll('.rank__row')
+    expect(rows.map((r) => [r.find('.rank__nick--me').exists(), r.find('.rank__gift').exists()])).toEqual([[false, true], [true, false]])
+  })
+
+  it('an empty audience list says so', async () => {
+    const w = mount(RoomRankingList, { props: { userList: new Map(), height: 422, numberAll: false }, global: { stubs: kitStubs } })
+    ;(w.vm as unknown as { open(): void }).open()
+    await nextTick()
+    expect(w.find('.rank__empty').text()).toBe('暂无在线观众')
   })
 
   it('the menu drops from the top below the top inset and only reports its entries', async () => {
@@ -270,12 +285,15 @@ describe('video room popups', () => {
     expect(w.find('.u-popup-stub').exists()).toBe(false)
   })
 
-  it('the seat modal holds the room content under its picture', async () => {
-    const w = mount(VideoRoomModal, { slots: { default: '<p class="inner">嘉宾</p>' }, global: { stubs: kitStubs } })
+  it.each([
+    ['the video room\'s seat modal holds the room content under its picture', true],
+    ['the voice room\'s holds it plain', false],
+  ])('%s', async (_n, art) => {
+    const w = mount(ChatRoomModal, { props: { art }, slots: { default: '<p class="inner">嘉宾</p>' }, global: { stubs: kitStubs } })
     ;(w.vm as unknown as { open(): void }).open()
     await nextTick()
-    expect(w.find('.vmodal__art').attributes('src')).toBe('/static/v3/bgc/bgc-star.png')
-    expect(w.find('.vmodal__body .inner').text()).toBe('嘉宾')
+    expect(w.find('.room-modal__art').exists() ? w.find('.room-modal__art').attributes('src') : null).toBe(art ? '/static/v3/bgc/bgc-star.png' : null)
+    expect(w.find('.inner').text()).toBe('嘉宾')
   })
 })
 

@@ -7,7 +7,6 @@ vi.mock('@/nxTemp/apis/userApi', () => ({ getGiftList: vi.fn(), getMyBag: vi.fn(
 import type { BagItem, GiftEntity } from '@/contract/replies/user'
 import { getGiftList, getMyBag, getWalletInfo } from '@/nxTemp/apis/userApi'
 import PickGift from '@/components/gift/pick-gift/pick-gift.vue'
-import VideoPickGift from '@/components/room/video/videoPickGift.vue'
 import { rowsOf } from '@/components/gift/pick-gift/pickGiftLogic'
 import { kitStubs } from '../components/kitStubs'
 import { uniDouble } from '../setup'
@@ -32,8 +31,9 @@ const AlertStub = defineComponent({
 })
 
 type PanelVm = { open(): void; close(): void; loadMyBag(): Promise<void> }
-function mountPanel(component: typeof VideoPickGift | typeof PickGift = VideoPickGift) {
-  const w = mount(component, { global: { stubs: { ...kitStubs, 'u-popup': Sheet, MyAlert: AlertStub } } })
+// the video room's sheet: the one panel, its bag reload after the next screen update
+function mountPanel(bagAfterTick = true) {
+  const w = mount(PickGift, { props: { bagAfterTick }, global: { stubs: { ...kitStubs, 'u-popup': Sheet, MyAlert: AlertStub } } })
   return { w, vm: w.vm as unknown as PanelVm }
 }
 
@@ -43,7 +43,7 @@ beforeEach(() => {
   vi.mocked(getWalletInfo).mockReset().mockResolvedValue({ code: 0, wallet: { recharge: 50, money: 0 } } as never)
 })
 
-describe('the video room gift panel draws the mall as rows of four', () => {
+describe('the gift panel draws the mall as rows of four', () => {
   it.each([
     [0, []],
     [1, [1]],
@@ -71,10 +71,10 @@ describe('the video room gift panel draws the mall as rows of four', () => {
 
 describe('the bag reload on the bag tab', () => {
   it.each([
-    ['the video room copy waits for the next screen update', VideoPickGift, 0],
-    ['the shared panel reloads at once', PickGift, 1],
-  ] as const)('%s', async (_, component, callsBeforeTick) => {
-    const { w, vm } = mountPanel(component)
+    ['the video room\'s sheet waits for the next screen update', true, 0],
+    ['the other sheets reload at once', false, 1],
+  ] as const)('%s', async (_, afterTick, callsBeforeTick) => {
+    const { w, vm } = mountPanel(afterTick)
     await flushPromises()
     vm.open()
     await flushPromises()
@@ -97,7 +97,7 @@ describe('the bag reload on the bag tab', () => {
     expect(last[0].gifts[0].map((i) => i.addr)).toEqual(['gift-rose', 'seat-room'])
   })
 
-  it('a seat card cannot be given from the copy either; a giftable item is', async () => {
+  it('a seat card cannot be given from the video room\'s sheet either; a giftable item is', async () => {
     const { w, vm } = mountPanel()
     await flushPromises()
     vm.open()

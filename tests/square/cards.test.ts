@@ -8,10 +8,7 @@ import { card, moment } from './fixtures'
 const api = vi.hoisted(() => ({ likeWithEmoji: vi.fn() }))
 vi.mock('@/nxTemp/apis/squareApi', () => api)
 
-import StartFallsCard from '@/components/moment/startFallsCard.vue'
-import StarCard from '@/components/moment/starCard.vue'
-import MySquareCard from '@/components/moment/mySquareCard.vue'
-import SquareCard from '@/components/moment/squareCard.vue'
+import MomentCardView from '@/components/moment/momentCard.vue'
 import { clipContent, fallsPicture, toCardForm, toFeedCard, trimCityEnd, trimCityFirst } from '@/components/moment/cardForm'
 import { applyLikeReply } from '@/components/moment/likeState'
 import config from '@/config'
@@ -72,8 +69,8 @@ describe('text clipping at 50 UTF-16 units', () => {
   })
 
   it('the waterfall card shows the clipped text', () => {
-    const w = mount(StartFallsCard, { props: { item: card({ content: 'b'.repeat(60) }) }, global })
-    expect(w.find('.falls-card__text').text()).toBe('b'.repeat(46) + '...')
+    const w = mount(MomentCardView, { props: { variant: 'falls', item: card({ content: 'b'.repeat(60) }) }, global })
+    expect(w.find('.moment-card__falls-text').text()).toBe('b'.repeat(46) + '...')
   })
 })
 
@@ -87,11 +84,11 @@ describe('city trimming', () => {
     expect(trimCityEnd(city)).toBe(falls)
     expect(trimCityFirst(city)).toBe(full)
     const author = { ...moment().author!, city }
-    const a = mount(StartFallsCard, { props: { item: card({ author }) }, global })
-    const b = mount(StarCard, { props: { item: card({ author }) }, global })
+    const a = mount(MomentCardView, { props: { variant: 'falls', item: card({ author }) }, global })
+    const b = mount(MomentCardView, { props: { variant: 'full', item: card({ author }) }, global })
     const tail = (t: string) => t.split(' · ').slice(1).join('')
-    expect(tail(a.find('.falls-card__info').text())).toBe(falls)
-    expect(tail(b.find('.star-card__info').text())).toBe(full)
+    expect(tail(a.find('.moment-card__info').text())).toBe(falls)
+    expect(tail(b.find('.moment-card__info').text())).toBe(full)
   })
 })
 
@@ -110,15 +107,16 @@ describe('like replies against what the card shows', () => {
   })
 
   const liked = { like: true, count: 5, vmCount: 5 }
+  // each form reads its like state from what its screen put on the item
   const cards = [
-    ['startFallsCard', StartFallsCard, card({ isLike: true, likeCount: 5 }), '.like'],
-    ['starCard', StarCard, card({ likeInfo: [liked] }), '.like'],
-    ['mySquareCard', MySquareCard, { ...card(), like: true, count: 5 }, '.my-square__like'],
-    ['squareCard', SquareCard, card({ likeInfo: [liked] }), '.square-card__like'],
+    ['falls', card({ isLike: true, likeCount: 5 }), '.like'],
+    ['full', card({ likeInfo: [liked] }), '.like'],
+    ['timeline', { ...card(), like: true, count: 5 }, '.moment-card__thumb'],
+    ['square', card({ likeInfo: [liked] }), '.moment-card__thumb'],
   ] as const
 
-  it.each(cards)('%s counts a repeated "like" once and applies "unlike"', async (_, component, item, control) => {
-    const w = mount(component as never, { props: { item } as never, global })
+  it.each(cards)('the %s card counts a repeated "like" once and applies "unlike"', async (variant, item, control) => {
+    const w = mount(MomentCardView, { props: { variant, item }, global })
     const vm = w.vm as unknown as { shown: { liked: boolean; count: number } }
     expect(vm.shown).toEqual({ liked: true, count: 5 })
     api.likeWithEmoji.mockResolvedValueOnce({ code: 0, msg: '', result: 'like' })
@@ -135,14 +133,14 @@ describe('like replies against what the card shows', () => {
   it('a like that fails without a reply leaves the card as it was', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {})
     api.likeWithEmoji.mockRejectedValueOnce(new Error('timeout'))
-    const w = mount(StartFallsCard, { props: { item: card() }, global })
+    const w = mount(MomentCardView, { props: { variant: 'falls', item: card() }, global })
     await w.find('.like').trigger('click')
     await flushPromises()
     expect(w.find('.like__text').text()).toBe('抢首赞')
   })
 
   it('shows 抢首赞 at 0 and the count after a like; the sprite plays once as it turns active', async () => {
-    const w = mount(StartFallsCard, { props: { item: card({ isLike: false, likeCount: 0 }) }, global })
+    const w = mount(MomentCardView, { props: { variant: 'falls', item: card({ isLike: false, likeCount: 0 }) }, global })
     expect(w.find('.like__text').text()).toBe('抢首赞')
     api.likeWithEmoji.mockResolvedValueOnce({ code: 0, msg: '', result: 'like' })
     await w.find('.like').trigger('click')
@@ -152,7 +150,7 @@ describe('like replies against what the card shows', () => {
   })
 
   it('the full card re-reads its like state when the item is replaced', async () => {
-    const w = mount(StarCard, { props: { item: card({ likeInfo: [] }) }, global })
+    const w = mount(MomentCardView, { props: { variant: 'full', item: card({ likeInfo: [] }) }, global })
     expect(w.find('.like__text').text()).toBe('抢首赞')
     await w.setProps({ item: card({ likeInfo: [{ like: true, count: 9, vmCount: 9 }] }) })
     expect(w.find('.like__text').text()).toBe('9')
@@ -161,11 +159,11 @@ describe('like replies against what the card shows', () => {
 
 describe('the waterfall card', () => {
   it('opens the detail page on a tap, the profile on the header and the topic on a label, each alone', async () => {
-    const w = mount(StartFallsCard, { props: { item: card({ labs: [{ id: 31, name: '旅行', isPoint: false }, { id: 32, name: '太白湖', isPoint: true }] }) }, global })
-    expect(w.findAll('.falls-card__label-text').map((l) => l.text())).toEqual(['#旅行', '太白湖'])
-    await w.find('.falls-card__head').trigger('click')
-    await w.findAll('.falls-card__label')[1].trigger('click')
-    await w.find('.falls-card__more').trigger('click')
+    const w = mount(MomentCardView, { props: { variant: 'falls', item: card({ labs: [{ id: 31, name: '旅行', isPoint: false }, { id: 32, name: '太白湖', isPoint: true }] }) }, global })
+    expect(w.findAll('.moment-card__place-tag-text').map((l) => l.text())).toEqual(['#旅行', '太白湖'])
+    await w.find('.moment-card__head--falls').trigger('click')
+    await w.findAll('.moment-card__place-tag')[1].trigger('click')
+    await w.find('.moment-card__more').trigger('click')
     await w.trigger('click')
     expect(uniDouble.callsOf('navigateTo').map((o) => o.url)).toEqual([
       '/pages/main/user/userInfo?uid=7', '/pages/square/labInfo?lid=32', '/pages/main/star/startInfo?did=1',
@@ -176,23 +174,23 @@ describe('the waterfall card', () => {
   it('a moment without media shows its text on one of the three colours, and all three occur', () => {
     const colours = new Set<string>()
     for (let i = 0; i < 60; i++) {
-      const w = mount(StartFallsCard, { props: { item: card({ type: '', media: '' }) }, global })
-      expect(w.find('.falls-card__picture').exists()).toBe(false)
+      const w = mount(MomentCardView, { props: { variant: 'falls', item: card({ type: '', media: '' }) }, global })
+      expect(w.find('.moment-card__picture').exists()).toBe(false)
       colours.add((w.vm as unknown as { panelColour: string }).panelColour)
     }
     expect(colours).toEqual(new Set(['#7F8489', '#B1A3A3', '#B8BAAD']))
   })
 
   it('a video moment without a cover says so under its video mark', () => {
-    const w = mount(StartFallsCard, { props: { item: card({ type: 'video', media: ['http://m/v.webm'], videoCover: '' }) }, global })
-    expect(w.find('.falls-card__video-mark').exists()).toBe(true)
+    const w = mount(MomentCardView, { props: { variant: 'falls', item: card({ type: 'video', media: ['http://m/v.webm'], videoCover: '' }) }, global })
+    expect(w.find('.moment-card__video-mark').exists()).toBe(true)
     expect(w.find('.falls-picture--failed').text()).toContain('暂无封面')
   })
 
   it('loads the avatar thumbnail, and shows none without an avatar', () => {
-    const w = mount(StartFallsCard, { props: { item: card() }, global })
-    expect(w.find('.falls-card__avatar').attributes('style')).toContain('url("http://m/seed/avatar/7.png/avatar-s")')
-    expect(mount(StartFallsCard, { props: { item: card({ headImage: '' }) }, global }).find('.falls-card__avatar').exists()).toBe(false)
+    const w = mount(MomentCardView, { props: { variant: 'falls', item: card() }, global })
+    expect(w.find('.moment-card__falls-avatar').attributes('style')).toContain('url("http://m/seed/avatar/7.png/avatar-s")')
+    expect(mount(MomentCardView, { props: { variant: 'falls', item: card({ headImage: '' }) }, global }).find('.moment-card__falls-avatar').exists()).toBe(false)
   })
 })
 
@@ -202,7 +200,7 @@ describe('the full card', () => {
     ['without it the card emits openPreview', {}, 'emit'],
   ])('a tap on an image: %s', async (_, props, expected) => {
     const item = card({ media: ['http://m/1.png', 'http://m/2.png'] })
-    const w = mount(StarCard, { props: { item, ...props }, global })
+    const w = mount(MomentCardView, { props: { variant: 'full', item, ...props }, global })
     await nextTick()
     await w.findAll('.images-card__img')[1].trigger('click')
     if (expected === 'preview') expect(uniDouble.callsOf('previewImage')).toEqual([{ urls: item.media, current: 1 }])
@@ -210,14 +208,14 @@ describe('the full card', () => {
   })
 
   it('shows a skeleton while the item has no id', () => {
-    const w = mount(StarCard, { props: { item: null }, global })
-    expect(w.find('.star-card--skeleton').exists()).toBe(true)
+    const w = mount(MomentCardView, { props: { variant: 'full', item: null }, global })
+    expect(w.find('.moment-card--skeleton').exists()).toBe(true)
   })
 
   it('on the topic page chips and the place open nothing', async () => {
-    const w = mount(StarCard, { props: { item: card({ labs: [{ id: 3, name: 'x', isPoint: false }], point: { id: 4, name: '太白湖', lat: 0, lng: 0 } }), isLabelInfo: true }, global })
-    await w.find('.star-card__chip').trigger('click')
-    await w.find('.star-card__place').trigger('click')
+    const w = mount(MomentCardView, { props: { variant: 'full', item: card({ labs: [{ id: 3, name: 'x', isPoint: false }], point: { id: 4, name: '太白湖', lat: 0, lng: 0 } }), isLabelInfo: true }, global })
+    await w.find('.moment-card__chip').trigger('click')
+    await w.find('.moment-card__place').trigger('click')
     expect(uniDouble.callsOf('navigateTo')).toEqual([])
   })
 })
@@ -229,7 +227,16 @@ describe('squareCard header', () => {
     [{ salary: null, car: 0, house: 1 }, '26岁 | 有房'],
   ] as const)('%o → %s', (over, text) => {
     const author = { ...moment().author!, age: 26, ...over }
-    const w = mount(SquareCard, { props: { item: card({ author }) }, global })
-    expect(w.find('.square-card__info').text()).toBe(text)
+    const w = mount(MomentCardView, { props: { variant: 'square', item: card({ author }) }, global })
+    expect(w.find('.moment-card__info').text()).toBe(text)
+  })
+})
+
+describe('every form of the card', () => {
+  // the screens style and find the cards by the class they give them
+  it.each(['falls', 'full', 'min', 'timeline', 'square'] as const)('the %s card is one element that takes the screen\'s class', (variant) => {
+    const w = mount(MomentCardView, { props: { variant, item: card() }, attrs: { class: 'screen-card' }, global })
+    expect(w.element.nodeType).toBe(Node.ELEMENT_NODE)
+    expect(w.classes()).toEqual(expect.arrayContaining(['screen-card', `moment-card--${variant}`]))
   })
 })

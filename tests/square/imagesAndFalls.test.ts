@@ -10,7 +10,7 @@ vi.mock('@/nxTemp/apis/squareApi', () => ({ likeWithEmoji: vi.fn() }))
 import ImagesCard from '@/components/moment/imagesCard.vue'
 import Starfalls from '@/components/moment/starfalls.vue'
 import FallsBlock from '@/components/moment/fallsBlock.vue'
-import StartFallsCard from '@/components/moment/startFallsCard.vue'
+import MomentCardView from '@/components/moment/momentCard.vue'
 import { BLOCK_SIZE } from '@/components/moment/blocks'
 import { placeBatch, type Columns } from '@/components/moment/placement'
 import kitIcons from 'uview-plus/components/u-icon/icons.js'
@@ -114,15 +114,15 @@ describe('waterfall placement', () => {
     const vm = w.vm as unknown as { pushItem(l: unknown[]): void; removeCrad(id: number): void; clear(): void }
     vm.pushItem(batch(1, 2, 3))
     await nextTick()
-    expect(w.findAll('.falls-card')).toHaveLength(3)
+    expect(w.findAll('.moment-card--falls')).toHaveLength(3)
     vm.removeCrad(2)
     vm.pushItem(batch(2))
     await nextTick()
-    expect(w.findAll('.starfalls__column').map((c) => c.findAll('.falls-card').length)).toEqual([2, 0])
+    expect(w.findAll('.starfalls__column').map((c) => c.findAll('.moment-card--falls').length)).toEqual([2, 0])
     vm.clear()
     vm.pushItem(batch(2))
     await nextTick()
-    expect(w.findAll('.falls-card')).toHaveLength(1)
+    expect(w.findAll('.moment-card--falls')).toHaveLength(1)
   })
 })
 
@@ -148,7 +148,7 @@ describe('the waterfall at length', () => {
     // per column: the full block keeps its version, the one filled up is drawn again
     expect([after[0], after[2]]).toEqual([before[0], before[2]])
     expect(after[1]).toBe(before[1] + 1)
-    expect(w.findAll('.falls-card')).toHaveLength(2 * BLOCK_SIZE + 8)
+    expect(w.findAll('.moment-card--falls')).toHaveLength(2 * BLOCK_SIZE + 8)
   })
 
   it('draws a block far off screen as a box of its height, and its cards again as it comes near, as they were', async () => {
@@ -156,20 +156,20 @@ describe('the waterfall at length', () => {
     ;(w.vm as unknown as { pushItem(l: unknown[]): void }).pushItem(page(1, 2 * BLOCK_SIZE))
     await nextTick()
     const block = w.findAllComponents(FallsBlock)[0]
-    const first = block.findAllComponents(StartFallsCard)[0].vm as unknown as { shown: { liked: boolean; count: number }; panelColour: string }
+    const first = block.findAllComponents(MomentCardView)[0].vm as unknown as { shown: { liked: boolean; count: number }; panelColour: string }
     first.shown = { liked: true, count: 7 }
     const colour = first.panelColour
     await nextTick()
     observerOf(block.vm).report(far)
     await nextTick()
-    expect(block.findAll('.falls-card')).toHaveLength(0)
+    expect(block.findAll('.moment-card--falls')).toHaveLength(0)
     expect(block.attributes('style')).toContain('height: 2000px')
     // the other blocks are as they were
-    expect(w.findAll('.falls-card')).toHaveLength(BLOCK_SIZE)
+    expect(w.findAll('.moment-card--falls')).toHaveLength(BLOCK_SIZE)
     observerOf(block.vm).report(near)
     await nextTick()
-    expect(block.findAll('.falls-card')).toHaveLength(BLOCK_SIZE)
-    const again = block.findAllComponents(StartFallsCard)[0].vm as unknown as { shown: { liked: boolean; count: number }; panelColour: string }
+    expect(block.findAll('.moment-card--falls')).toHaveLength(BLOCK_SIZE)
+    const again = block.findAllComponents(MomentCardView)[0].vm as unknown as { shown: { liked: boolean; count: number }; panelColour: string }
     expect(again.shown).toEqual({ liked: true, count: 7 })
     expect(again.panelColour).toBe(colour)
   })
@@ -183,7 +183,7 @@ describe('the waterfall at length', () => {
     const io = observerOf(block.vm)
     io.report({ intersectionRatio: 0, boundingClientRect: { top: 0, bottom: 0 } })
     await nextTick()
-    expect(block.findAll('.falls-card')).toHaveLength(1)
+    expect(block.findAll('.moment-card--falls')).toHaveLength(1)
     vm.clear()
     await nextTick()
     expect(w.findAll('.falls-block')).toHaveLength(0)

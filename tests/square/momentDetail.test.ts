@@ -134,7 +134,7 @@ describe('moment detail: the moment and its author', () => {
     fake.getDynamicInfo.mockResolvedValue({ code: 404, msg: '动态不存在' })
     await firePageHook('onLoad', { did: '1' })
     await flushPromises()
-    expect(w.find('.star-card--skeleton').exists()).toBe(true)
+    expect(w.find('.moment-card--skeleton').exists()).toBe(true)
     expect(w.find('.moment-detail__follow').exists()).toBe(false)
     expect((await sheet(w)).props('list')).toEqual([])
     expect(w.findAll('.c-item')).toHaveLength(2)

@@ -101,7 +101,7 @@ describe('square tab', () => {
   ])('%s', async (_, uid, items) => {
     fake.referralDynamic.mockResolvedValue(feedOf([1], uid))
     const w = await open()
-    await w.find('.falls-card__more').trigger('click')
+    await w.find('.moment-card__more').trigger('click')
     expect(w.find('.square__sheet-title').text()).toBe('操作')
     expect(w.findAll('.square__sheet-item').map((i) => i.text())).toEqual(items)
   })
@@ -110,7 +110,7 @@ describe('square tab', () => {
     fake.referralDynamic.mockResolvedValue(feedOf([5]))
     fake.getReportList.mockResolvedValue({ code: 0, msg: '', reportListEntityList: [{ id: 3, name: '广告营销' }] })
     const w = await open()
-    await w.find('.falls-card__more').trigger('click')
+    await w.find('.moment-card__more').trigger('click')
     await w.find('.square__sheet-item').trigger('click')
     await flushPromises()
     expect(w.find('.report-prop__title').text()).toBe('请选择举报理由')
@@ -125,7 +125,7 @@ describe('square tab', () => {
     fake.referralDynamic.mockResolvedValue(feedOf([1], 10001))
     fake.removeCommunity.mockResolvedValue(reply)
     const w = await open()
-    await w.find('.falls-card__more').trigger('click')
+    await w.find('.moment-card__more').trigger('click')
     await w.find('.square__sheet-item').trigger('click')
     expect(w.find('.my-dialog__title').text()).toBe('提示')
     const msg = w.find('.my-dialog__msg rich-text')
@@ -136,7 +136,7 @@ describe('square tab', () => {
     await flushPromises()
     expect(fake.removeCommunity).toHaveBeenCalledWith({ id: 1 })
     expect(toasts()).toContain(toast)
-    expect(w.findAll('.falls-card')).toHaveLength(left)
+    expect(w.findAll('.moment-card--falls')).toHaveLength(left)
     expect(w.find('.my-dialog').exists()).toBe(false)
   })
 
@@ -145,7 +145,7 @@ describe('square tab', () => {
     const w = await open()
     uniDouble.uni.$emit('deleteDynamic', 2)
     await flushPromises()
-    expect(w.findAll('.falls-card')).toHaveLength(1)
+    expect(w.findAll('.moment-card--falls')).toHaveLength(1)
   })
 
   it('发布 opens the publish page', async () => {

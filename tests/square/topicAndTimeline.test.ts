@@ -82,7 +82,7 @@ describe('topic page', () => {
     expect(w.findAll('.topic__tag').map((t) => t.text())).toEqual(['2.8k热度', '5人已参与'])
     expect(w.find('.topic__follow').text()).toBe('关注话题')
     expect(w.find('.topic__cover').attributes('src')).toMatch(/^http.*\/seed\/label\/2\.png$/)
-    expect(w.findAll('.star-card')).toHaveLength(2)
+    expect(w.findAll('.moment-card')).toHaveLength(2)
     await w.find('.topic__publish').trigger('click')
     expect(uniDouble.callsOf('navigateTo').at(-1).url).toBe('/pages/main/star/publishStar?labId=12')
   })
@@ -100,7 +100,7 @@ describe('topic page', () => {
     const w = await open(null)
     expect(w.find('.topic__name').text()).toBe('#')
     expect(w.find('.topic__follow').text()).toBe('关注话题')
-    expect(w.findAll('.star-card')).toHaveLength(2)
+    expect(w.findAll('.moment-card')).toHaveLength(2)
   })
 
   it('follow flips only on success, with no toast of its own', async () => {
@@ -125,7 +125,7 @@ describe('topic page', () => {
     await firePageHook('onReachBottom')
     await flushPromises()
     expect(fake.getLabelDynamic).toHaveBeenLastCalledWith('12', 2)
-    expect(w.findAll('.star-card')).toHaveLength(2)
+    expect(w.findAll('.moment-card')).toHaveLength(2)
     await firePageHook('onReachBottom')
     await firePageHook('onReachBottom')
     expect(toasts()).toEqual(['没有更多了', '没有更多了'])
@@ -152,7 +152,7 @@ describe('topic page', () => {
     [7, ['举报', '取消']],
   ])('the action popup of a moment by %i offers %j', async (uid, items) => {
     const w = await open(topic(), [feedPage([1], 1, uid)])
-    await w.find('.star-card__more').trigger('click')
+    await w.find('.moment-card__more').trigger('click')
     expect(w.find('.topic__sheet-title').text()).toBe('操作')
     expect(w.findAll('.topic__sheet-item').map((i) => i.text())).toEqual(items)
   })
@@ -163,7 +163,7 @@ describe('topic page', () => {
   ])('deleting an own moment: %j', async (reply, toast, left) => {
     const w = await open(topic(), [feedPage([1, 2], 1, 9)])
     fake.removeCommunity.mockResolvedValue(reply)
-    await w.find('.star-card__more').trigger('click')
+    await w.find('.moment-card__more').trigger('click')
     await w.find('.topic__sheet-item--danger').trigger('click')
     await w.findAll('.my-dialog__action').find((a) => a.text() === '确定')!.trigger('click')
     await flushPromises()
@@ -175,9 +175,9 @@ describe('topic page', () => {
 
   it('a card opens its moment; its topic chips do not open topics', async () => {
     const w = await open(topic(), [{ ...ok, page: { currPage: 1, totalPage: 1, totalCount: 1, list: [moment({ id: 5, labs: [{ id: 12, name: '晒晒我的猫', isPoint: false }] })] } }])
-    await w.find('.star-card__chip').trigger('click')
+    await w.find('.moment-card__chip').trigger('click')
     expect(uniDouble.callsOf('navigateTo')).toEqual([])
-    await w.find('.star-card__content').trigger('click')
+    await w.find('.moment-card__content').trigger('click')
     expect(uniDouble.callsOf('navigateTo').at(-1).url).toBe('/pages/main/star/startInfo?did=5')
   })
 })

@@ -7,8 +7,7 @@ import { card } from './fixtures'
 vi.mock('@/nxTemp/apis/squareApi', () => ({ likeWithEmoji: vi.fn() }))
 
 import JVideo from '@/components/moment/jVideo.vue'
-import StarCard from '@/components/moment/starCard.vue'
-import MySquareCard from '@/components/moment/mySquareCard.vue'
+import MomentCardView from '@/components/moment/momentCard.vue'
 
 const global = { stubs: kitStubs }
 
@@ -30,28 +29,28 @@ describe('jVideo', () => {
   })
 })
 
-describe('compact starCard', () => {
+describe('the compact card', () => {
   it('shows time, text and a video cover with a play mark, no author and no like line; a tap is the card’s', async () => {
     const item = card({ type: 'video', media: ['http://m/v.webm'], videoCover: 'http://m/c.png' })
-    const w = mount(StarCard, { props: { item, mode: 'min' }, global })
-    expect(w.find('.star-card__author').exists()).toBe(false)
+    const w = mount(MomentCardView, { props: { variant: 'min', item }, global })
+    expect(w.find('.moment-card__author').exists()).toBe(false)
     expect(w.find('.like').exists()).toBe(false)
-    expect(w.find('.star-card__min-cover').attributes('src')).toBe('http://m/c.png')
-    await w.find('.star-card__min-video').trigger('click')
+    expect(w.find('.moment-card__min-cover').attributes('src')).toBe('http://m/c.png')
+    await w.find('.moment-card__min-video').trigger('click')
     expect(w.emitted('click')).toEqual([[item]])
   })
 
   it('shows every image in the grid form', () => {
-    const w = mount(StarCard, { props: { item: card({ media: ['a', 'b', 'c', 'd'] }), mode: 'min' }, global })
+    const w = mount(MomentCardView, { props: { variant: 'min', item: card({ media: ['a', 'b', 'c', 'd'] }) }, global })
     expect(w.findAll('.images-card__cell')).toHaveLength(4)
   })
 })
 
-describe('mySquareCard', () => {
+describe('the timeline card', () => {
   it('shows the year heading, the date square and 0 for no likes', () => {
-    const w = mount(MySquareCard, { props: { item: { ...card(), dateObj: { day: '07', month: '3', dataYear: 2024 } } }, global })
-    expect(w.find('.my-square__year').text()).toBe('2024年')
-    expect([w.find('.my-square__day').text(), w.find('.my-square__month').text()]).toEqual(['07', '3月'])
-    expect(w.find('.my-square__count').text()).toBe('0')
+    const w = mount(MomentCardView, { props: { variant: 'timeline', item: { ...card(), dateObj: { day: '07', month: '3', dataYear: 2024 } } }, global })
+    expect(w.find('.moment-card__year').text()).toBe('2024年')
+    expect([w.find('.moment-card__day').text(), w.find('.moment-card__month').text()]).toEqual(['07', '3月'])
+    expect(w.find('.moment-card__count').text()).toBe('0')
   })
 })

@@ -1,6 +1,5 @@
 /**
- * The gift panel's state and steps, shared by the sheet and by the copy that the
- * native-rendered video room draws: loading the bag, the mall and the balance,
+ * The gift panel's state and steps: loading the bag, the mall and the balance,
  * one selection, and what a confirm tap hands to the owner.
  */
 import { nextTick, ref, type Ref } from 'vue'
@@ -26,7 +25,7 @@ export interface PanelAlert {
 }
 
 export interface PickGiftOptions {
-  /** The bag tab's reload waits for the next screen update (the native-rendered copy). */
+  /** The bag tab's reload waits for the next screen update (the video room's sheet). */
   bagReloadAfterTick?: boolean
 }
 

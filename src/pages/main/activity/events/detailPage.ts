@@ -1,4 +1,4 @@
-/** What the two event detail pages share besides their logic. */
+/** What the event detail view needs besides its logic. */
 import type { DialogOptions } from '@/components/MyDialog/types'
 import { switchTab } from '@/router/navigate'
 

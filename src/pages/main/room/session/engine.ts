@@ -1,11 +1,42 @@
-/** The room's side of the RTC engine: preparing it and answering its events. */
+/**
+ * Both rooms' side of the RTC engine: taking it, answering its events and
+ * setting the role. What the rooms answer alike is here once; each room adds
+ * its own events (the voice room its speaking ring, the video room its cameras).
+ */
 import { markRaw } from 'vue'
-import { ChannelProfile, ClientRole, LocalAudioState, RemoteAudioState, type AudioVolumeInfo, type RtcEngine } from '@/platform/rtcTypes'
+import {
+  ChannelProfile,
+  ClientRole,
+  LocalAudioState,
+  RemoteAudioState,
+  type AudioVolumeInfo,
+  type RtcEngine,
+  type RtcEventName,
+  type RtcHandler,
+} from '@/platform/rtcTypes'
 import { cacheSoon, numericUid } from './users'
 import { loadSateInfo } from './seats'
 import type { RoomCtx } from './types'
 
 export const VOLUME_INTERVAL_MS = 1000
+
+export type EngineHandlers = Partial<Record<RtcEventName, RtcHandler>>
+
+/** How one room uses the engine. */
+export interface EngineRoom {
+  /** The room's own events, beside the shared ones. */
+  handlers(ctx: RoomCtx): EngineHandlers
+  /** Events that are only written to the log. */
+  logged: readonly RtcEventName[]
+  /**
+   * Camera video: on for the channel, the screen kept on from here, and
+   * handlers that fail to register do not stop the room. Audio is not
+   * switched on apart.
+   */
+  video: boolean
+  /** The engine is there (the video room draws its seats from here). */
+  taken?(ctx: RoomCtx): void
+}
 
 /** The speaking set of one volume report: nobody at total 0, uid 0 standing for the user. */
 export function speakingSet(speakers: readonly AudioVolumeInfo[] | null | undefined, totalVolume: number, selfUid: number | null): Set<number> {
@@ -47,47 +78,62 @@ function sameSet(a: Set<number>, b: Set<number>): boolean {
   return true
 }
 
-export function registerHandlers(ctx: RoomCtx, engine: RtcEngine): void {
+/** What both rooms answer alike. */
+function sharedHandlers(ctx: RoomCtx): EngineHandlers {
   const { s } = ctx
-  engine.removeAllListeners()
-  engine.addListener('JoinChannelSuccess', (_channel: unknown, uid: unknown) => {
-    s.isJoined = true
-    if (s.selfUid !== null) cacheSoon(ctx, s.selfUid, true)
-    if (numericUid(uid) === s.selfUid) void loadSateInfo(ctx)
-  })
-  engine.addListener('LeaveChannel', () => {
-    s.isJoined = false
-  })
-  engine.addListener('UserOffline', (uid: unknown) => {
-    const n = numericUid(uid)
-    if (n === null) return
-    s.muteUsers.delete(n)
-    s.onlineUsers.delete(n)
-  })
-  engine.addListener('UserMuteAudio', (uid: unknown, muted: unknown) => {
-    const n = numericUid(uid)
-    if (n === null) return
-    if (muted) s.muteUsers.add(n)
-    else s.muteUsers.delete(n)
-  })
-  engine.addListener('RemoteAudioStateChanged', (_uid: unknown, state: unknown) => {
-    if (state === RemoteAudioState.Frozen) ctx.d.view.toast('当前网络不稳定')
-  })
-  engine.addListener('LocalAudioStateChanged', (state: unknown) => microphoneFailed(ctx, state))
-  engine.addListener('AudioVolumeIndication', (speakers: AudioVolumeInfo[], totalVolume: number) => {
-    const next = speakingSet(speakers, totalVolume, s.selfUid)
-    // an unchanged set is not replaced: the seats need not redraw every second
-    if (!sameSet(next, s.activeUsers)) s.activeUsers = next
-  })
-  engine.addListener('TokenPrivilegeWillExpire', () => void renewRoomToken(ctx))
-  engine.addListener('RequestToken', () => void renewRoomToken(ctx))
-  for (const name of ['UserJoined', 'AudioRouteChanged', 'NetworkTypeChanged', 'ActiveSpeaker'] as const) {
-    engine.addListener(name, (...values: unknown[]) => console.log('rtc', name, ...values))
+  return {
+    JoinChannelSuccess: (_channel: unknown, uid: unknown) => {
+      s.isJoined = true
+      if (s.selfUid !== null) cacheSoon(ctx, s.selfUid, true)
+      if (numericUid(uid) === s.selfUid) void loadSateInfo(ctx)
+    },
+    LeaveChannel: () => {
+      s.isJoined = false
+    },
+    UserOffline: (uid: unknown) => {
+      const n = numericUid(uid)
+      if (n === null) return
+      s.muteUsers.delete(n)
+      s.onlineUsers.delete(n)
+    },
+    UserMuteAudio: (uid: unknown, muted: unknown) => {
+      const n = numericUid(uid)
+      if (n === null) return
+      if (muted) s.muteUsers.add(n)
+      else s.muteUsers.delete(n)
+    },
+    LocalAudioStateChanged: (state: unknown) => microphoneFailed(ctx, state),
+    TokenPrivilegeWillExpire: () => void renewRoomToken(ctx),
+    RequestToken: () => void renewRoomToken(ctx),
   }
 }
 
+/** The voice room's own events: frozen audio and the speaking ring. */
+export const voiceEngine: EngineRoom = {
+  video: false,
+  logged: ['UserJoined', 'AudioRouteChanged', 'NetworkTypeChanged', 'ActiveSpeaker'],
+  handlers: (ctx) => ({
+    RemoteAudioStateChanged: (_uid: unknown, state: unknown) => {
+      if (state === RemoteAudioState.Frozen) ctx.d.view.toast('当前网络不稳定')
+    },
+    AudioVolumeIndication: (speakers: AudioVolumeInfo[], totalVolume: number) => {
+      const next = speakingSet(speakers, totalVolume, ctx.s.selfUid)
+      // an unchanged set is not replaced: the seats need not redraw every second
+      if (!sameSet(next, ctx.s.activeUsers)) ctx.s.activeUsers = next
+    },
+  }),
+}
+
+/** Removes every handler on the engine (whoever registered it) and adds this room's. */
+export function registerHandlers(ctx: RoomCtx, engine: RtcEngine, room: EngineRoom): void {
+  engine.removeAllListeners()
+  const table = { ...sharedHandlers(ctx), ...room.handlers(ctx) }
+  for (const [name, handler] of Object.entries(table) as [RtcEventName, RtcHandler][]) engine.addListener(name, handler)
+  for (const name of room.logged) engine.addListener(name, (...values: unknown[]) => console.log('rtc', name, ...values))
+}
+
 /** Takes (or creates) the app's engine, registers the room's handlers and sets the role. */
-export async function initEngine(ctx: RoomCtx, appId: string | undefined, pubing = false): Promise<boolean> {
+export async function initEngine(ctx: RoomCtx, appId: string | undefined, pubing: boolean, room: EngineRoom): Promise<boolean> {
   const { s, d } = ctx
   if (!appId) {
     console.log('appId 是必要的')
@@ -98,20 +144,29 @@ export async function initEngine(ctx: RoomCtx, appId: string | undefined, pubing
     engine = await d.rtc.instance()
   } catch {
     engine = await d.rtc.create(appId)
-    d.store.commit('setEngine', engine)
   }
+  // an engine made elsewhere (the beauty preview) becomes the store's, which leaves and destroys it
+  if (d.store.state.engine !== engine) d.store.commit('setEngine', engine)
   // the plugin object must reach its methods unwrapped
   s.engine = markRaw(engine)
-  registerHandlers(ctx, engine)
+  room.taken?.(ctx)
+  if (room.video) {
+    try {
+      registerHandlers(ctx, engine, room)
+    } catch (err) {
+      console.log('engine handlers not registered', err)
+    }
+  } else registerHandlers(ctx, engine, room)
+  if (pubing && !room.video) await engine.enableAudio()
+  await engine.setChannelProfile(ChannelProfile.LiveBroadcasting)
+  await engine.setClientRole(pubing ? ClientRole.Broadcaster : ClientRole.Audience)
   if (pubing) {
-    await engine.enableAudio()
-    await engine.setChannelProfile(ChannelProfile.LiveBroadcasting)
-    await engine.setClientRole(ClientRole.Broadcaster)
     s.publishing = true
     if (s.ownerInfo) s.publishUids[0] = s.ownerInfo.uid
-  } else {
-    await engine.setChannelProfile(ChannelProfile.LiveBroadcasting)
-    await engine.setClientRole(ClientRole.Audience)
+  }
+  if (room.video) {
+    await engine.enableVideo()
+    d.view.keepScreenOn(true)
   }
   await engine.enableAudioVolumeIndication(VOLUME_INTERVAL_MS, 5, true)
   return true

@@ -6,7 +6,7 @@
 import { reactive } from 'vue'
 import { routeUrl } from '@/router/navigate'
 import { CONTROL_EVENTS, controlHandlers, reloadRoomInfo, type ControlEvent } from './events'
-import { initEngine } from './engine'
+import { initEngine, voiceEngine } from './engine'
 import { checkGift, startAnimationPlay } from './gifts'
 import { exitPublish, occupants } from './seats'
 import { cacheSoon, cardOf } from './users'
@@ -31,7 +31,7 @@ const voiceKind: RoomKind = {
   layout: 0,
   otherRoute: 'videoRoom',
   ownerOnline: true,
-  prepareEngine: (ctx, appId, pubing) => initEngine(ctx, appId, pubing),
+  prepareEngine: (ctx, appId, pubing) => initEngine(ctx, appId, pubing, voiceEngine),
   joinChannel: async () => false,
   teardown: async () => undefined,
 }

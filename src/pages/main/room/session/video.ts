@@ -1,14 +1,12 @@
 /**
  * The video room: the live-room session with three camera seats. This module
- * holds its state, its engine and events and its teardown; the seat rules are
+ * holds its state, its camera events and its teardown; the seat rules are
  * in videoSeats.ts.
  */
-import { markRaw } from 'vue'
-import { ChannelProfile, ClientRole, type RtcEngine } from '@/platform/rtcTypes'
 import { defaultBeauty, readStoredBeauty, type BeautyOptions } from '@/pages/main/user/beautyRecord'
-import { VOLUME_INTERVAL_MS, microphoneFailed, renewRoomToken } from './engine'
-import { exitPublish, joinPublish, loadSateInfo } from './seats'
-import { cacheSoon, numericUid } from './users'
+import { initEngine, type EngineRoom } from './engine'
+import { exitPublish, joinPublish } from './seats'
+import { numericUid } from './users'
 import type { LiveRoomSession, RoomCtx, RoomDeps, RoomKind } from './types'
 
 export const SEAT_COUNT = 3
@@ -80,77 +78,24 @@ export function setVideoOf(ctx: RoomCtx, userId: unknown, on: boolean): void {
 
 export const RemoteVideoState = { Stopped: 0, Starting: 1, Decoding: 2, Frozen: 3, Failed: 4 } as const
 
-export function registerVideoHandlers(ctx: RoomCtx, engine: RtcEngine): void {
-  const { s } = ctx
-  engine.removeAllListeners()
-  engine.addListener('JoinChannelSuccess', (_channel: unknown, uid: unknown) => {
-    s.isJoined = true
-    if (s.selfUid !== null) cacheSoon(ctx, s.selfUid, true)
-    if (numericUid(uid) === s.selfUid) void loadSateInfo(ctx)
-  })
-  engine.addListener('LeaveChannel', () => {
-    s.isJoined = false
-  })
-  engine.addListener('UserOffline', (uid: unknown) => {
-    const n = numericUid(uid)
-    if (n === null) return
-    s.muteUsers.delete(n)
-    s.onlineUsers.delete(n)
-  })
-  engine.addListener('UserMuteAudio', (uid: unknown, muted: unknown) => {
-    const n = numericUid(uid)
-    if (n === null) return
-    if (muted) s.muteUsers.add(n)
-    else s.muteUsers.delete(n)
-  })
-  engine.addListener('RemoteVideoStateChanged', (uid: unknown, state: unknown) => {
-    const st = Number(state)
-    if (st === RemoteVideoState.Stopped) setVideoOf(ctx, uid, false)
-    else if (st === RemoteVideoState.Starting || st === RemoteVideoState.Decoding) setVideoOf(ctx, uid, true)
-    else if (st === RemoteVideoState.Frozen) ctx.d.view.toast('当前网络不稳定')
-  })
-  // these two follow their flags: a camera turned off must not show as on
-  engine.addListener('UserEnableVideo', (uid: unknown, enabled: unknown) => setVideoOf(ctx, uid, enabled !== false))
-  engine.addListener('UserMuteVideo', (uid: unknown, muted: unknown) => setVideoOf(ctx, uid, muted === false))
-  engine.addListener('LocalAudioStateChanged', (state: unknown) => microphoneFailed(ctx, state))
-  engine.addListener('TokenPrivilegeWillExpire', () => void renewRoomToken(ctx))
-  engine.addListener('RequestToken', () => void renewRoomToken(ctx))
-  for (const name of ['UserJoined', 'AudioRouteChanged', 'NetworkTypeChanged', 'Error', 'Warning'] as const) {
-    engine.addListener(name, (...values: unknown[]) => console.log('rtc', name, ...values))
-  }
-}
-
-/** Takes (or creates) the engine with video on; the screen stays on from here. */
-export async function initVideoEngine(ctx: RoomCtx, appId: string | undefined, pubing: boolean): Promise<boolean> {
-  const { s, d } = ctx
-  if (!appId) {
-    console.log('appId 是必要的')
-    return false
-  }
-  let engine: RtcEngine
-  try {
-    engine = await d.rtc.instance()
-  } catch {
-    engine = await d.rtc.create(appId)
-  }
-  d.store.commit('setEngine', engine)
-  s.engine = markRaw(engine)
-  v(ctx).s.ready = true
-  try {
-    registerVideoHandlers(ctx, engine)
-  } catch (err) {
-    console.log('engine handlers not registered', err)
-  }
-  await engine.setChannelProfile(ChannelProfile.LiveBroadcasting)
-  if (pubing) {
-    await engine.setClientRole(ClientRole.Broadcaster)
-    s.publishing = true
-    if (s.ownerInfo) s.publishUids[0] = s.ownerInfo.uid
-  } else await engine.setClientRole(ClientRole.Audience)
-  await engine.enableVideo()
-  d.view.keepScreenOn(true)
-  await engine.enableAudioVolumeIndication(VOLUME_INTERVAL_MS, 5, true)
-  return true
+/** The video room's own events: each camera's state, and frozen pictures. */
+export const videoEngine: EngineRoom = {
+  video: true,
+  logged: ['UserJoined', 'AudioRouteChanged', 'NetworkTypeChanged', 'Error', 'Warning'],
+  taken: (ctx) => {
+    v(ctx).s.ready = true
+  },
+  handlers: (ctx) => ({
+    RemoteVideoStateChanged: (uid: unknown, state: unknown) => {
+      const st = Number(state)
+      if (st === RemoteVideoState.Stopped) setVideoOf(ctx, uid, false)
+      else if (st === RemoteVideoState.Starting || st === RemoteVideoState.Decoding) setVideoOf(ctx, uid, true)
+      else if (st === RemoteVideoState.Frozen) ctx.d.view.toast('当前网络不稳定')
+    },
+    // these two follow their flags: a camera turned off must not show as on
+    UserEnableVideo: (uid: unknown, enabled: unknown) => setVideoOf(ctx, uid, enabled !== false),
+    UserMuteVideo: (uid: unknown, muted: unknown) => setVideoOf(ctx, uid, muted === false),
+  }),
 }
 
 /** Leaves the seat and records whether the camera was on; the bag reload refreshes the card count. */
@@ -219,7 +164,7 @@ export function videoKind(deps: VideoDeps, controls: RoomKind['controlOverrides'
       const price = Number(reply.seatPrice ?? 0)
       s.seatPrice = Number.isFinite(price) ? price : 0
     },
-    prepareEngine: (ctx, appId, pubing) => initVideoEngine(ctx, appId, pubing),
+    prepareEngine: (ctx, appId, pubing) => initEngine(ctx, appId, pubing, videoEngine),
     async joinChannel(ctx, token, _hasEngine, isOwner) {
       await deps.store.dispatch('joinChannel', { uid: ctx.s.selfUid as number, token, channelId: ctx.s.channelId })
       if (isOwner) {

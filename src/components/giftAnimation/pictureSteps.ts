@@ -1,4 +1,4 @@
-/** The video room's gift picture animation, as steps the native screen can run as transitions. */
+/** A gift picture's animation as steps, each a transition: both renderers run them alike. */
 
 export interface GiftStep {
   /** Upward move from the start position, in pixels. */
@@ -10,7 +10,7 @@ export interface GiftStep {
 
 /**
  * Up to the middle, three pulses, off the top while shrinking, then back unseen.
- * This room never measures the picture, so its height counts as 0.
+ * The picture is not measured, so its height counts as 0.
  */
 export function giftImageSteps(windowHeight: number): GiftStep[] {
   const h = Number.isFinite(windowHeight) && windowHeight > 0 ? windowHeight : 0

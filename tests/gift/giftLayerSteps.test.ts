@@ -3,8 +3,8 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 
 vi.mock('@/platform/svgaPlayer', () => ({ svgaStage: () => null, svgaControl: () => null }))
 
-import VideoGiftAnimation from '@/components/room/video/videoGiftAnimation.vue'
-import { giftImageSteps, giftStepStyle } from '@/components/room/video/videoGift'
+import GiftAnimation from '@/components/giftAnimation/giftAnimation.vue'
+import { giftImageSteps, giftStepStyle } from '@/components/giftAnimation/pictureSteps'
 import { uniDouble } from '../setup'
 
 interface Layer {
@@ -21,10 +21,10 @@ afterEach(() => {
 })
 function layer(windowHeight: number) {
   uniDouble.setSystemInfo({ windowHeight })
-  wrapper = mount(VideoGiftAnimation)
+  wrapper = mount(GiftAnimation)
   return wrapper.vm as unknown as Layer
 }
-const icon = () => wrapper!.find('.vgani__icon')
+const icon = () => wrapper!.find('.gift-layer__icon')
 
 describe('the picture steps at the fixed size', () => {
   it.each([
@@ -52,7 +52,7 @@ describe('the picture steps at the fixed size', () => {
   })
 })
 
-describe('the video room gift layer', () => {
+describe('the gift layer', () => {
   it('plays a picture through its steps without measuring it and settles "end" after 5 s', async () => {
     vi.useFakeTimers()
     const measure = vi.spyOn(uni, 'createSelectorQuery')
