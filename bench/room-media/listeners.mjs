@@ -38,13 +38,13 @@ function count(s, rtp) {
   if (ext > s.highest) s.highest = ext
 }
 
-/** @type {{ uid: number, pc: RTCPeerConnection | null, streams: Map<number, ReturnType<typeof stream>> }[]} */
+/** @type {{ uid: number, pc: RTCPeerConnection | null, gen: number, streams: Map<number, ReturnType<typeof stream>> }[]} */
 const listeners = []
 
 async function listen(origin, channel, m) {
   const ws = new WebSocket(origin.replace(/^http/, 'ws') + '/ws/rtc')
   await new Promise((ok, fail) => (ws.on('open', ok), ws.on('error', fail)))
-  const me = { uid: m.uid, pc: null, streams: new Map() }
+  const me = { uid: m.uid, pc: null, gen: 0, streams: new Map() }
   listeners.push(me)
   /** mid → uid, as the server's slots frames say */
   let slots = new Map()
@@ -54,6 +54,9 @@ async function listen(origin, channel, m) {
     if (f.t !== 'subOffer') return
     me.pc?.close().catch(() => undefined)
     const own = (me.pc = new RTCPeerConnection(CONFIG))
+    // a fresh connection numbers its streams afresh
+    me.gen++
+    me.streams = new Map()
     own.connectionStateChange.subscribe((st) => {
       if (process.env.ROOM_MEDIA_LOG) console.log('listener', m.uid, st)
       // as the app's engine does: a connection that failed is asked for again
@@ -85,7 +88,7 @@ process.on('message', async (msg) => {
     process.send({
       t: 'snapshot',
       id: msg.id,
-      listeners: listeners.map((l) => ({ uid: l.uid, connected: l.pc?.connectionState === 'connected', streams: Object.fromEntries(l.streams) })),
+      listeners: listeners.map((l) => ({ uid: l.uid, gen: l.gen, connected: l.pc?.connectionState === 'connected', streams: Object.fromEntries(l.streams) })),
     })
   } else if (msg.t === 'stop') {
     for (const l of listeners) await l.pc?.close().catch(() => undefined)

@@ -80,29 +80,25 @@ function detectBursts(uid: number, heard: number[]): void {
   void tryAttach()
 }
 
-/** What this page received from each member: packets, and those lost on the way (the browser's own count). */
-async function receivedBy(): Promise<Record<number, { packets: number; lost: number }>> {
-  const out: Record<number, { packets: number; lost: number }> = {}
+/**
+ * What this page received from each member: packets, and those lost on the
+ * way (the browser's own count). `gen` names the receiving connection: a new
+ * one counts afresh.
+ */
+async function receivedBy(): Promise<{ gen: string; streams: Record<number, { packets: number; lost: number }> }> {
+  const streams: Record<number, { packets: number; lost: number }> = {}
   const pcs = (window as unknown as { __pcs: RTCPeerConnection[] }).__pcs
+  let gen = ''
   for (const el of document.querySelectorAll<HTMLAudioElement>('audio[data-rtc-uid]')) {
     const track = (el.srcObject as MediaStream | null)?.getAudioTracks()[0]
     const pc = track && pcs.find((p) => p.connectionState !== 'closed' && p.getReceivers().some((r) => r.track === track))
     if (!pc || !track) continue
+    gen = String(pcs.indexOf(pc))
     ;(await pc.getStats(track)).forEach((r: { type: string; packetsReceived?: number; packetsLost?: number }) => {
-      if (r.type === 'inbound-rtp') out[Number(el.dataset.rtcUid)] = { packets: r.packetsReceived ?? 0, lost: r.packetsLost ?? 0 }
+      if (r.type === 'inbound-rtp') streams[Number(el.dataset.rtcUid)] = { packets: r.packetsReceived ?? 0, lost: r.packetsLost ?? 0 }
     })
   }
-  return out
-}
-
-interface Join {
-  token: string
-  channel: string
-  uid: number
-  speaker: boolean
-  bursts?: boolean
-  frequency?: number
-  detect?: number
+  return { gen, streams }
 }
 
 const w = window as unknown as Record<string, unknown>

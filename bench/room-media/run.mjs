@@ -12,7 +12,7 @@
 // listeners (≈1.0: nothing re-encoded or dropped).
 //   node bench/room-media/run.mjs [--seconds 60] [--listeners 40] [--speakers 8] [--threads N]
 import { fork } from 'node:child_process'
-import { readFileSync } from 'node:fs'
+import { readdirSync, readFileSync, readlinkSync } from 'node:fs'
 import { cpus, loadavg } from 'node:os'
 import { join } from 'node:path'
 import { build } from 'vite'
@@ -152,7 +152,7 @@ for (;;) {
   const w = await weriftTotals()
   const e = await ear.evaluate(() => window.receivedBy())
   connectedAtStart = w.connected
-  if (w.connected === rest.length && w.streams === rest.length * SPEAKERS && Object.keys(e).length === SPEAKERS) break
+  if (w.connected === rest.length && w.streams === rest.length * SPEAKERS && Object.keys(e.streams).length === SPEAKERS) break
   if (Date.now() > deadline) {
     console.log(`not everyone connected within a minute: ${w.connected} of ${rest.length} werift listeners, ${w.streams} streams`)
     break
@@ -172,18 +172,49 @@ const media = async (reset = false) => call('GET', '/__test/rtc/media' + (reset 
 const sentBySpeakers = async () => Object.fromEntries(await Promise.all(speakerPages.map(async (page, i) => [speakers[i].uid, await pageStats(page)])))
 const snapshotAll = async () => {
   const [ticks, werift, earGot, sent] = [cpuTicks(), await weriftListeners(), await ear.evaluate(() => window.receivedBy()), await sentBySpeakers()]
-  const listenersGot = [...werift, { uid: earMember.uid, connected: true, page: true, streams: Object.fromEntries(Object.entries(earGot).map(([uid, r]) => [uid, { packets: r.packets, highest: r.packets + r.lost }])) }]
+  const listenersGot = [...werift, { uid: earMember.uid, gen: earGot.gen, connected: true, page: true, streams: Object.fromEntries(Object.entries(earGot.streams).map(([uid, r]) => [uid, { packets: r.packets, highest: r.packets + r.lost }])) }]
   return { ticks, listeners: listenersGot, sent, earBytes: (await pageStats(ear)).gotBytes }
 }
+
+/** Datagrams the kernel dropped at the UDP sockets of these processes because they did not read in time (by socket). */
+const socketDrops = (pids) => {
+  const inodes = new Set()
+  for (const pid of pids) {
+    let fds = []
+    try {
+      fds = readdirSync(`/proc/${pid}/fd`)
+    } catch {
+      continue
+    }
+    for (const fd of fds) {
+      try {
+        const m = /^socket:\[(\d+)\]$/.exec(readlinkSync(`/proc/${pid}/fd/${fd}`))
+        if (m) inodes.add(m[1])
+      } catch {
+        // closed meanwhile
+      }
+    }
+  }
+  const drops = new Map()
+  for (const line of readFileSync('/proc/net/udp', 'utf8').trim().split('\n').slice(1)) {
+    const f = line.trim().split(/\s+/)
+    if (inodes.has(f[9])) drops.set(f[9], Number(f[12]))
+  }
+  return drops
+}
+const dropsSince = (before, after) => [...after].reduce((a, [inode, n]) => a + n - (before.get(inode) ?? 0), 0)
+const listenerPids = () => procs.map((p) => p.child.pid)
 
 const burstsBefore = await speakerPages[1].evaluate(() => window.bursts.length)
 const t0 = Date.now()
 const a0 = await snapshotAll()
+const drops0 = { server: socketDrops([server.child.pid]), listeners: socketDrops(listenerPids()) }
 const { counters: k0 } = await media(true)
 let rssMax = rssMb()
 const rssTimer = setInterval(() => (rssMax = Math.max(rssMax, rssMb())), 1000)
 await new Promise((r) => setTimeout(r, SECONDS * 1000))
 const a1 = await snapshotAll()
+const drops = { server: dropsSince(drops0.server, socketDrops([server.child.pid])), listeners: dropsSince(drops0.listeners, socketDrops(listenerPids())) }
 const { counters: k1, loopDelayMs, threads } = await media()
 const elapsed = (Date.now() - t0) / 1000
 clearInterval(rssTimer)
@@ -215,9 +246,9 @@ const perListener = a1.listeners.map((l1) => {
   for (const s of speakers) {
     const s1 = l1.streams[s.uid]
     const s0 = l0?.streams[s.uid]
-    const received = (s1?.packets ?? 0) - (s0?.packets ?? 0)
+    const received = (s1?.packets ?? 0) - (s0 && l0.gen === l1.gen ? s0.packets : 0)
     // receiving all along: the sequence numbers say exactly what was sent meanwhile; else, what the speaker's page counted
-    const should = s0 && s1 ? s1.highest - s0.highest : sentIn[s.uid]
+    const should = s0 && s1 && l0.gen === l1.gen ? s1.highest - s0.highest : sentIn[s.uid]
     expected += should
     got += received
   }
@@ -247,6 +278,7 @@ console.log(`forwarded / (published × listeners): ${(toListeners / (published *
 console.log(`werift listeners connected: ${connectedAtStart} of ${rest.length} when the window opened, ${a1.listeners.filter((l) => !l.page && l.connected).length} at its end`)
 console.log(`how: a speaker's packets a listener should have had are the sequence numbers between its first and last packet of the window (or, for a listener not receiving that speaker all along, all the speaker's page sent)`)
 console.log(`packets lost: ${lost} of ${expected} (${((lost / Math.max(1, expected)) * 100).toFixed(2)} %); received ${received}; ${losing.length} of ${perListener.length} listeners lost any, the worst ${worst.lost} of ${worst.expected}${worst.page ? ' (the page)' : ''}`)
+console.log(`of those, dropped by the kernel because the process did not read its socket in time: ${drops.listeners} at the werift listeners' processes; ${drops.server} packets (from the speakers) at the server's sockets`)
 console.log(`how: the delay runs from the burst's time on the speaker's audio clock to its rising edge in the listening page's audio thread, both as wall time`)
 const under = (x) => delays.filter((d) => d <= x).length
 console.log(`mouth-to-ear delay over all ${bursts.length} bursts: ${heardDelays.length} heard; median ${ms(rankPercentile(delays, 50))}, p95 ${ms(rankPercentile(delays, 95))}, max heard ${ms(Math.max(...heardDelays))}; ≤100 ms ${under(100)}, ≤150 ms ${under(150)}, ≤300 ms ${under(300)}, later ${heardDelays.length - under(300)}, unheard ${bursts.length - heardDelays.length}`)

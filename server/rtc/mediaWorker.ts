@@ -15,7 +15,6 @@ import {
   RtcpSenderInfo,
   RtcpSrPacket,
   uint16Add,
-  uint32Add,
   useOPUS,
   useSdesMid,
   useVP8,
@@ -73,6 +72,9 @@ function sendOn(pair: IcePair, packet: Buffer): void {
     pair.protocol.sendData(packet, pair.remoteAddr).catch(() => undefined)
   }
 }
+
+/** Sum modulo 2^32 (werift's own goes through BigInt, too slow for every packet). */
+const uint32Add = (a: number, b: number) => (a + b) >>> 0
 
 const kindBit = (kind: RtcMediaKind) => (kind === 'video' ? 1 : 0)
 /** Where the slots fed by one publisher's track are kept. */
