@@ -58,7 +58,8 @@ const receivingFrom = (c: MediaClient, uid: number) => until(() => (c.got.get(ui
 // what is still on its way when a change is made may arrive; nothing after that
 const SETTLE_MS = 150
 
-describe('the rooms’ media server', () => {
+// each case runs real ICE and DTLS handshakes in this process: seconds on a loaded machine
+describe('the rooms’ media server', { timeout: 30_000 }, () => {
   it('forwards every seated member to every other member, and takes nothing from the audience', async () => {
     const r = await roomWith(0)
     const a = await r.member(r.others[0])

@@ -32,6 +32,10 @@ interface TokenGrant {
 }
 
 const MIN_INTERVAL = 200
+/** How long a connection may stay out of every channel. */
+const JOIN_TIMEOUT_MS = 10_000
+/** Closed: no join in time. */
+export const RTC_CLOSE_JOIN_TIMEOUT = 4001
 /** Tokens one relay keeps; the oldest go first. */
 const MAX_TOKENS = 50_000
 
@@ -46,11 +50,32 @@ export class RtcConnection {
   interval = 0
   timer: ReturnType<typeof setInterval> | null = null
   closed = false
+  /** Closes a connection that is in no channel for too long (before its join, or after a leave). */
+  private idleTimer: ReturnType<typeof setTimeout> | null = null
 
   constructor(
     private readonly relay: RtcRelay,
     private readonly socket: RtcSocket,
-  ) {}
+    private readonly onSignedIn?: () => void,
+  ) {
+    this.idle()
+  }
+
+  /** Starts (again) the wait for a join. */
+  idle(): void {
+    if (this.idleTimer) clearTimeout(this.idleTimer)
+    this.idleTimer = setTimeout(() => {
+      if (this.channel === null) this.close(RTC_CLOSE_JOIN_TIMEOUT, 'join timeout')
+    }, this.relay.joinTimeoutMs)
+    this.idleTimer.unref?.()
+  }
+
+  /** A join went through. */
+  joined(): void {
+    if (this.idleTimer) clearTimeout(this.idleTimer)
+    this.idleTimer = null
+    this.onSignedIn?.()
+  }
 
   send(frame: RtcServerFrame): void {
     if (!this.closed) this.socket.send(JSON.stringify(frame))
@@ -73,11 +98,13 @@ export class RtcConnection {
   gone(): void {
     if (this.closed) return
     this.closed = true
+    if (this.idleTimer) clearTimeout(this.idleTimer)
     this.relay.leave(this, OfflineReason.Dropped)
   }
 
   close(code: number, reason: string): void {
     if (this.closed) return
+    if (this.idleTimer) clearTimeout(this.idleTimer)
     this.relay.leave(this, OfflineReason.Dropped)
     this.closed = true
     this.socket.close(code, reason)
@@ -105,6 +132,8 @@ export class RtcRelay {
     private readonly now: () => number = Date.now,
     /** Sound and picture between the members; without it the relay carries presence only. */
     readonly media: MediaServer | null = null,
+    /** A connection must join a channel this soon after it opens or leaves one. */
+    readonly joinTimeoutMs = JOIN_TIMEOUT_MS,
   ) {}
 
   /** Which channels carry media and who may publish there (the room routes know). */
@@ -148,8 +177,8 @@ export class RtcRelay {
     return !!grant && grant.uid === uid && grant.channel === channel
   }
 
-  accept(socket: RtcSocket): RtcConnection {
-    return new RtcConnection(this, socket)
+  accept(socket: RtcSocket, onSignedIn?: () => void): RtcConnection {
+    return new RtcConnection(this, socket, onSignedIn)
   }
 
   /** Members of a channel now (tests and diagnostics). */
@@ -176,6 +205,7 @@ export class RtcRelay {
       case 'leave': {
         const duration = c.channel !== null ? Math.round((this.now() - c.joinedAt) / 1000) : 0
         this.leave(c, OfflineReason.Quit)
+        c.idle()
         return c.send({ t: 'left', duration })
       }
       case 'renew':
@@ -242,6 +272,7 @@ export class RtcRelay {
     c.joinedAt = this.now()
     const peers = [...set].map((o) => o.state())
     set.add(c)
+    c.joined()
     c.send({ t: 'joined', channel, uid, elapsed: 0, peers, media: this.media?.info(channel) ?? null })
     this.media?.joined(c)
     if (c.role === RtcRole.Broadcaster) this.announce(c)

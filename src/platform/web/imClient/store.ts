@@ -72,6 +72,8 @@ interface Meta {
 }
 
 const CHUNK = 200
+/** How long one turn may spend writing pending changes before leaving the rest to the next. */
+const FLUSH_SLICE_MS = 4
 
 export function conversationKey(c: { type: number; target: string; line: number }): string {
   return `${c.type}:${c.line}:${c.target}`
@@ -204,7 +206,23 @@ export class LocalStore {
 
   private touch(part: string): void {
     this.dirty.add(part)
-    if (!this.flushTimer) this.flushTimer = setTimeout(() => this.flush(), 0)
+    if (!this.flushTimer) this.flushTimer = setTimeout(() => this.flushSome(), 0)
+  }
+
+  /**
+   * Writes pending changes for a few ms, and the rest in the next turns: a
+   * change to thousands of messages at once (a long conversation read) would
+   * otherwise rewrite every one of its chunks in one go.
+   */
+  private flushSome(): void {
+    this.flushTimer = null
+    const until = Date.now() + FLUSH_SLICE_MS
+    for (const part of this.dirty) {
+      this.dirty.delete(part)
+      this.write(part)
+      if (Date.now() >= until) break
+    }
+    if (this.dirty.size > 0) this.flushTimer = setTimeout(() => this.flushSome(), 0)
   }
 
   private touchConv(conv: Conv): void {
@@ -221,16 +239,18 @@ export class LocalStore {
     this.flushTimer = null
     const parts = [...this.dirty]
     this.dirty.clear()
-    for (const part of parts) {
-      const key = this.prefix + part
-      try {
-        const value = this.valueOf(part)
-        if (value === undefined) this.kv.removeItem(key)
-        else this.kv.setItem(key, value)
-      } catch (e) {
-        if (!this.warnedQuota) console.warn('[im-web] local store write failed', e)
-        this.warnedQuota = true
-      }
+    for (const part of parts) this.write(part)
+  }
+
+  private write(part: string): void {
+    const key = this.prefix + part
+    try {
+      const value = this.valueOf(part)
+      if (value === undefined) this.kv.removeItem(key)
+      else this.kv.setItem(key, value)
+    } catch (e) {
+      if (!this.warnedQuota) console.warn('[im-web] local store write failed', e)
+      this.warnedQuota = true
     }
   }
 
