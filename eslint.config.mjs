@@ -19,6 +19,7 @@ const PLATFORM_ONLY = 'Only src/platform/ may touch native plugins and HTML5+ ob
 const SERVER_ONLY = 'The server imports only server/, node and npm packages, and src/contract/.'
 const SEAM_ONLY = 'The web stand-ins are reached through their seam in src/platform/, which picks them for the web build.'
 const CONTRACT_ONLY = 'src/contract/ is shared with the server: it imports only src/contract/ and packages.'
+const SCHEMAS_SERVER_ONLY = 'The body schemas run on the server only: the app takes their types (import type), so the schema library stays out of its bundle.'
 
 /** The native layer, reached directly or through the global object. */
 const nativeLayer = {
@@ -143,6 +144,20 @@ export default tseslint.config(
   },
   ...stayWithin({ home: 'src/contract', allowed: ['src/contract'], message: CONTRACT_ONLY }),
   ...nativePageRules(fileURLToPath(new URL('.', import.meta.url))),
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/contract/bodies/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['typebox', 'typebox/*', '@/contract/bodies/*', '**/contract/bodies/*', '../bodies/*'], message: SCHEMAS_SERVER_ONLY, allowTypeImports: true },
+          ],
+        },
+      ],
+    },
+  },
   {
     // an `any` in a shared type turns off the check on both sides
     files: ['src/contract/**/*.ts'],
