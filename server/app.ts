@@ -189,10 +189,10 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance & { model
     if (relay instanceof ImRelayServer) await relay.whenKept()
     return payload
   })
-  app.addHook('onClose', (_app, done) => {
-    ctx.rtc.close()
+  app.addHook('onClose', async () => {
+    // the media threads end after their connections
+    await ctx.rtc.close()
     store.close()
-    done()
   })
 
   // Body parsers: JSON, forms, and anything else sniffed. The upload sink adds its own raw parser.

@@ -10,9 +10,13 @@ afterEach(async () => {
 
 const users = (app: TestServer) => [...app.model.users.values()].filter((u) => u.complete && !u.banned).map((u) => u.userId)
 
-/** A fresh room with its owner on seat 0 and the listening server; members sign in without SMS. */
+/**
+ * A fresh room with its owner on seat 0 and the listening server; members sign
+ * in without SMS. Two media threads, taking connections in turn, so that most
+ * streams cross from one to the other.
+ */
 async function roomWith(layout: 0 | 1, opts: ServerOptions = {}) {
-  const app = makeServer({ testHooks: true, ...opts })
+  const app = makeServer({ testHooks: true, media: { threads: 2 }, ...opts })
   const origin = await app.listen({ port: 0, host: '127.0.0.1' })
   const [ownerId, ...others] = users(app)
   const made = await call(app, 'POST', `/__test/room/${layout === 0 ? 'voice' : 'video'}`, { json: { userId: ownerId } })
@@ -77,6 +81,9 @@ describe('the rooms’ media server', { timeout: 30_000 }, () => {
     const unseated = await r.clientOf(await r.member(r.others[2]), true)
     expect(await unseated.publish(r.others[2])).toMatchObject({ t: 'pubRefused', code: 120, message: 'not on a seat' })
     expect(r.app.ctx.rtc.media?.publishers(r.channel).sort()).toEqual([r.owner.uid, a.uid].sort())
+    // the members' connections are shared between the threads, and each forwards its share
+    const threads = (await call(r.app, 'GET', '/__test/rtc/media')).body.threads as { counters: { forwardedPackets: number }; connections: number }[]
+    expect(threads.map((t) => t.connections > 0 && t.counters.forwardedPackets > 0)).toEqual([true, true])
   })
 
   it.each([

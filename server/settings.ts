@@ -25,8 +25,8 @@ export interface Settings {
   ipCity: string
   /** VELORA_STANDIN_CONTROLS=1: per-member stand-in controls (also on with the test hooks). */
   standinControls: boolean
-  /** VELORA_MEDIA=0 turns the rooms' media server off; VELORA_MEDIA_HOST, VELORA_MEDIA_PORTS place it. */
-  media: { host?: string; icePortRange?: [number, number] } | false
+  /** VELORA_MEDIA=0 turns the rooms' media server off; VELORA_MEDIA_HOST, VELORA_MEDIA_PORTS place it; VELORA_MEDIA_THREADS sizes it. */
+  media: { host?: string; icePortRange?: [number, number]; threads?: number } | false
   /** VELORA_SEED_MOMENTS=N[:authors]: a fresh data folder gets N moments by that many authors (default 100). */
   bulkMoments?: { count: number; authors: number }
   /** VELORA_SEED_MEMBERS=N: a fresh data folder gets N members in all (generated beyond the demo community's). */
@@ -43,7 +43,8 @@ function mediaFrom(env: NodeJS.ProcessEnv): Settings['media'] {
   if (env.VELORA_MEDIA === '0') return false
   const ports = /^(\d{4,5})-(\d{4,5})$/.exec(env.VELORA_MEDIA_PORTS?.trim() ?? '')
   const range: [number, number] | undefined = ports && Number(ports[1]) < Number(ports[2]) && Number(ports[2]) <= 65535 ? [Number(ports[1]), Number(ports[2])] : undefined
-  return { host: env.VELORA_MEDIA_HOST?.trim() || undefined, icePortRange: range }
+  const threads = /^\d{1,2}$/.test(env.VELORA_MEDIA_THREADS?.trim() ?? '') ? Math.max(1, Number(env.VELORA_MEDIA_THREADS)) : undefined
+  return { host: env.VELORA_MEDIA_HOST?.trim() || undefined, icePortRange: range, threads }
 }
 
 function bulkFrom(text: string | undefined): Settings['bulkMoments'] {

@@ -12,6 +12,7 @@ import type { Ctx } from '../http/context'
 import { ApiError, badParam } from '../http/errors'
 import { fields, int, oneOf, optInt, optText } from '../http/validate'
 import { seatCount } from './room'
+import { totalCounters } from '../rtc/mediaPool'
 
 export const TEST_HOOK_PREFIX = '/__test'
 /** The IM id the server posts its own signals under. */
@@ -161,7 +162,8 @@ export function registerTestHooks(app: FastifyInstance, ctx: Ctx): void {
 
   /**
    * What the media server has taken in and forwarded since it started, and how
-   * late the server's event loop ran since the last call with `reset` (benchmarks).
+   * late the server's event loop ran since the last call with `reset`, with
+   * each media thread's own figures (benchmarks).
    */
   let loop: IntervalHistogram | null = null
   app.get(TEST_HOOK_PREFIX + '/rtc/media', async (req) => {
@@ -173,7 +175,10 @@ export function registerTestHooks(app: FastifyInstance, ctx: Ctx): void {
       loop = monitorEventLoopDelay({ resolution: 5 })
       loop.enable()
     }
-    return { code: 0, msg: '', counters: ctx.rtc.media ? { ...ctx.rtc.media.counters } : null, loopDelayMs: delay }
+    const media = ctx.rtc.media
+    const threads = media ? await media.reports(reset) : []
+    const counters = media ? totalCounters(threads) : null
+    return { code: 0, msg: '', counters, loopDelayMs: delay, threads }
   })
 
   /** Replaces the user's room with a fresh voice (or video) room, the owner on seat 0. */

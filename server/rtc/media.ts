@@ -6,25 +6,15 @@
  * as they came: nothing is mixed, decoded or re-encoded.
  *
  * Signalling travels over the channel relay; what a channel carries and who
- * may publish in it comes from the policy the room routes set.
+ * may publish in it comes from the policy the room routes set. This thread
+ * keeps the rules and the slots; the connections themselves live in media
+ * threads (`mediaWorker.ts`), which forward without waiting on this one.
  */
-import {
-  ntpTime,
-  RTCPeerConnection,
-  RtcpSenderInfo,
-  RtcpSrPacket,
-  RtpHeader,
-  RtpPacket,
-  uint16Add,
-  uint32Add,
-  useOPUS,
-  useSdesMid,
-  useVP8,
-  type MediaStreamTrack,
-  type PeerConfig,
-  type RTCRtpTransceiver,
-} from 'werift'
+import { availableParallelism } from 'node:os'
 import { RtcErrorCode, type RtcIceServer, type RtcMediaInfo, type RtcMediaKind, type RtcServerFrame, type RtcSlot } from '../../src/contract/rtcWire'
+import { MediaPool, type PoolEvent, type WorkerReport } from './mediaPool'
+
+export type { MediaCounters, WorkerReport } from './mediaPool'
 
 export interface ChannelLayout {
   /** Publishers at most: the room's seats. */
@@ -55,23 +45,13 @@ export interface MediaOptions {
   icePortRange?: [number, number]
   /** Relay servers handed to the members' browsers. */
   iceServers?: RtcIceServer[]
+  /** Media threads at most (by default one fewer than the cores, at most 4). */
+  threads?: number
 }
 
-export interface MediaCounters {
-  publishedPackets: number
-  publishedBytes: number
-  forwardedPackets: number
-  forwardedBytes: number
-}
-
-const CLOCK: Record<RtcMediaKind, number> = { audio: 48000, video: 90000 }
-/** One packet's worth of time, the least a gap may take (20 ms of audio, a frame at 30 fps). */
-const FRAME_TICKS: Record<RtcMediaKind, number> = { audio: 960, video: 3000 }
-const KEYFRAME_GAP_MS = 300
-const REPORT_MS = 1000
-
-export function isLoopback(address: string): boolean {
-  return address.startsWith('127.') || address === '::1' || address === 'localhost'
+/** The media threads by default: forwarding spread over the cores, one left for the rest of the server. */
+export function defaultThreads(cores = availableParallelism()): number {
+  return Math.max(1, Math.min(4, cores - 1))
 }
 
 /** The m-lines of an offer, before any parser sees it. */
@@ -87,257 +67,23 @@ export function onlyHost(sdp: string, host: string): string {
     .join('\r\n')
 }
 
-function peerConfig(opts: MediaOptions): Partial<PeerConfig> {
-  const host = opts.host ?? '127.0.0.1'
-  return {
-    bundlePolicy: 'max-bundle',
-    // the members' browsers check the server's one address; the server answers only
-    iceLite: true,
-    iceUseIpv6: false,
-    iceInterfaceAddresses: { udp4: host },
-    iceAdditionalHostAddresses: [host],
-    icePortRange: opts.icePortRange,
-    // on loopback nothing from elsewhere is answered, so nothing is ever sent there
-    iceFilterStunResponse: isLoopback(host) ? (_msg, addr) => isLoopback(String(addr[0])) : undefined,
-    codecs: {
-      audio: [useOPUS({ parameters: 'minptime=10;useinbandfec=1' })],
-      video: [useVP8()],
-    },
-    headerExtensions: { audio: [useSdesMid()], video: [useSdesMid()] },
-  }
+/** A member's sending connection, held by one media thread. */
+interface Publisher {
+  readonly id: number
+  readonly worker: number
+  readonly member: MediaMember
+  readonly tracks: Set<RtcMediaKind>
+  closed: boolean
 }
 
-/** A receiving stream of one member, pointed at one publisher's track at a time. */
-class Slot {
-  source: Publisher | null = null
-  /** The next packet starts a new run: its numbers continue from the last ones sent. */
-  rebase = true
-  // our own numbering, carried on across switches and pauses
-  private seq = Math.floor(Math.random() * 0x10000)
-  private ts = Math.floor(Math.random() * 0x100000000)
-  private seqOffset = 0
-  private tsOffset = 0
-  private lastAt = 0
-  private readonly header = new RtpHeader()
-  packets = 0
-  octets = 0
-
-  constructor(
-    readonly kind: RtcMediaKind,
-    readonly transceiver: RTCRtpTransceiver,
-    private readonly owner: Subscriber,
-    private readonly counters: MediaCounters,
-  ) {}
-
-  get mid(): string {
-    return this.transceiver.mid ?? ''
-  }
-
-  /**
-   * Sends one packet on through the member's encrypted transport: only the
-   * header is the slot's own (its SSRC, payload type and numbers), so nothing of
-   * the publisher's own header extensions reaches the receiver.
-   */
-  forward(rtp: RtpPacket, now: number): void {
-    const sender = this.transceiver.sender
-    const codec = sender.codec
-    if (!this.owner.connected || !codec) return
-    const h = rtp.header
-    if (this.rebase) {
-      this.rebase = false
-      const ticks = this.lastAt === 0 ? FRAME_TICKS[this.kind] : Math.max(FRAME_TICKS[this.kind], Math.round(((now - this.lastAt) * CLOCK[this.kind]) / 1000))
-      this.seqOffset = uint16Add(uint16Add(this.seq, 1), -h.sequenceNumber)
-      this.tsOffset = uint32Add(uint32Add(this.ts, ticks), -h.timestamp)
-    }
-    const seq = uint16Add(h.sequenceNumber, this.seqOffset)
-    const ts = uint32Add(h.timestamp, this.tsOffset)
-    // a late packet keeps its place but does not move the numbering back
-    if (uint16Add(seq, -this.seq) < 0x8000) this.seq = seq
-    if (uint32Add(ts, -this.ts) < 0x80000000) this.ts = ts
-    this.lastAt = now
-    const out = this.header
-    out.payloadType = codec.payloadType
-    out.ssrc = sender.ssrc
-    out.marker = h.marker
-    out.sequenceNumber = seq
-    out.timestamp = ts
-    out.extensions = []
-    out.extension = false
-    this.packets++
-    this.octets += rtp.payload.length
-    this.counters.forwardedPackets++
-    this.counters.forwardedBytes += rtp.payload.length
-    // encrypted at once, so the one header object serves every packet
-    sender.dtlsTransport.sendRtp(rtp.payload, out).catch(() => undefined)
-  }
-
-  /** A sender report, so the receiver can place the stream in time (and match sound to picture). */
-  report(now: number): void {
-    const sender = this.transceiver.sender
-    if (!this.owner.connected || this.packets === 0 || !this.source) return
-    const rtpTimestamp = uint32Add(this.ts, Math.round(((now - this.lastAt) * CLOCK[this.kind]) / 1000))
-    const sr = new RtcpSrPacket({
-      ssrc: sender.ssrc,
-      senderInfo: new RtcpSenderInfo({ ntpTimestamp: ntpTime(), rtpTimestamp, packetCount: this.packets >>> 0, octetCount: this.octets >>> 0 }),
-    })
-    sender.dtlsTransport.sendRtcp([sr]).catch(() => undefined)
-  }
-}
-
-class Subscriber {
-  readonly pc: RTCPeerConnection
-  readonly slots: Slot[] = []
-  connected = false
-  offered = false
-  private readonly reports: ReturnType<typeof setInterval>
-
-  constructor(
-    readonly member: MediaMember,
-    layout: ChannelLayout,
-    config: Partial<PeerConfig>,
-    counters: MediaCounters,
-    onGone: (s: Subscriber) => void,
-  ) {
-    this.pc = new RTCPeerConnection(config)
-    const add = (kind: RtcMediaKind) => this.slots.push(new Slot(kind, this.pc.addTransceiver(kind, { direction: 'sendonly' }), this, counters))
-    for (let i = 0; i < layout.seats; i++) add('audio')
-    if (layout.video) for (let i = 0; i < layout.seats; i++) add('video')
-    for (const s of this.slots) {
-      if (s.kind === 'video') s.transceiver.sender.onPictureLossIndication.subscribe(() => s.source?.requestKeyframe())
-    }
-    this.pc.connectionStateChange.subscribe((state) => {
-      this.connected = state === 'connected'
-      if (this.connected) {
-        for (const s of this.slots) {
-          s.rebase = true
-          if (s.kind === 'video') s.source?.requestKeyframe()
-        }
-      }
-      if (state === 'failed' || state === 'closed') onGone(this)
-    })
-    this.reports = setInterval(() => {
-      const now = Date.now()
-      for (const s of this.slots) s.report(now)
-    }, REPORT_MS)
-    this.reports.unref?.()
-  }
-
-  async offer(): Promise<string> {
-    const offer = await this.pc.createOffer()
-    await this.pc.setLocalDescription(offer)
-    this.offered = true
-    return this.pc.localDescription?.sdp ?? ''
-  }
-
-  view(): RtcSlot[] {
-    return this.slots.map((s) => ({ mid: s.mid, kind: s.kind, uid: s.source ? s.source.member.uid : null }))
-  }
-
-  /** Points a free slot of the kind at the publisher; false when none is free. */
-  bind(pub: Publisher, kind: RtcMediaKind): boolean {
-    if (this.slots.some((s) => s.source === pub && s.kind === kind)) return false
-    const slot = this.slots.find((s) => s.kind === kind && s.source === null)
-    if (!slot) return false
-    slot.source = pub
-    slot.rebase = true
-    pub.outlets[kind].add(slot)
-    if (kind === 'video') pub.requestKeyframe()
-    return true
-  }
-
-  unbind(pub: Publisher): boolean {
-    let changed = false
-    for (const s of this.slots) {
-      if (s.source !== pub) continue
-      pub.outlets[s.kind].delete(s)
-      s.source = null
-      changed = true
-    }
-    return changed
-  }
-
-  close(): void {
-    clearInterval(this.reports)
-    for (const s of this.slots) {
-      s.source?.outlets[s.kind].delete(s)
-      s.source = null
-    }
-    this.pc.close().catch(() => undefined)
-  }
-}
-
-class Publisher {
-  readonly pc: RTCPeerConnection
-  readonly tracks: Partial<Record<RtcMediaKind, { track: MediaStreamTrack; transceiver: RTCRtpTransceiver | undefined; ssrc: number }>> = {}
-  readonly outlets: Record<RtcMediaKind, Set<Slot>> = { audio: new Set(), video: new Set() }
-  private readonly open: Record<RtcMediaKind, boolean> = { audio: true, video: true }
-  private lastKeyframeAsk = 0
-  closed = false
-
-  constructor(
-    readonly member: MediaMember,
-    config: Partial<PeerConfig>,
-    private readonly counters: MediaCounters,
-    onTrack: (p: Publisher, kind: RtcMediaKind) => void,
-    onGone: (p: Publisher) => void,
-  ) {
-    this.pc = new RTCPeerConnection(config)
-    this.pc.onTrack.subscribe((track) => {
-      const kind = track.kind === 'video' ? 'video' : 'audio'
-      if (this.tracks[kind]) return
-      const transceiver = this.pc.getTransceivers().find((t) => t.receiver.tracks.includes(track))
-      const entry = { track, transceiver, ssrc: track.ssrc ?? 0 }
-      this.tracks[kind] = entry
-      track.onReceiveRtp.subscribe((rtp) => {
-        entry.ssrc = rtp.header.ssrc
-        this.receive(kind, rtp)
-      })
-      onTrack(this, kind)
-    })
-    this.pc.connectionStateChange.subscribe((state) => {
-      if (state === 'failed' || state === 'closed') onGone(this)
-    })
-  }
-
-  async answer(offerSdp: string): Promise<string> {
-    await this.pc.setRemoteDescription({ type: 'offer', sdp: offerSdp })
-    const answer = await this.pc.createAnswer()
-    await this.pc.setLocalDescription(answer)
-    return this.pc.localDescription?.sdp ?? ''
-  }
-
-  private receive(kind: RtcMediaKind, rtp: RtpPacket): void {
-    this.counters.publishedPackets++
-    this.counters.publishedBytes += rtp.payload.length
-    const outlets = this.outlets[kind]
-    const open = kind === 'audio' ? this.member.audio : this.member.video
-    if (!open) {
-      // muted: forward nothing, and start a new run when the gate opens again
-      if (this.open[kind]) for (const s of outlets) s.rebase = true
-      this.open[kind] = false
-      return
-    }
-    if (!this.open[kind]) {
-      this.open[kind] = true
-      if (kind === 'video') this.requestKeyframe()
-    }
-    if (outlets.size === 0) return
-    const now = Date.now()
-    for (const s of outlets) s.forward(rtp, now)
-  }
-
-  requestKeyframe(): void {
-    const v = this.tracks.video
-    const now = Date.now()
-    if (!v?.transceiver || !v.ssrc || now - this.lastKeyframeAsk < KEYFRAME_GAP_MS) return
-    this.lastKeyframeAsk = now
-    v.transceiver.receiver.sendRtcpPLI(v.ssrc).catch(() => undefined)
-  }
-
-  close(): void {
-    this.closed = true
-    this.pc.close().catch(() => undefined)
-  }
+/** A member's receiving connection, held by one media thread; its slots are kept here. */
+interface Subscriber {
+  readonly id: number
+  readonly worker: number
+  readonly member: MediaMember
+  readonly slots: { kind: RtcMediaKind; mid: string; source: Publisher | null }[]
+  offered: boolean
+  closed: boolean
 }
 
 interface ChannelMedia {
@@ -348,14 +94,14 @@ interface ChannelMedia {
 
 export class MediaServer {
   private readonly channels = new Map<string, ChannelMedia>()
-  private readonly config: Partial<PeerConfig>
-  readonly counters: MediaCounters = { publishedPackets: 0, publishedBytes: 0, forwardedPackets: 0, forwardedBytes: 0 }
   private policy: MediaPolicy | null = null
-
   private readonly host: string
+  private pool: MediaPool | null = null
+  private nextId = 0
+  /** Every open connection by id, with its channel: what the threads' events name. */
+  private readonly byId = new Map<number, { ch: ChannelMedia; pc: Publisher | Subscriber }>()
 
   constructor(private readonly opts: MediaOptions = {}) {
-    this.config = peerConfig(opts)
     this.host = opts.host ?? '127.0.0.1'
   }
 
@@ -389,11 +135,11 @@ export class MediaServer {
 
   async subscribeAnswer(member: MediaMember, sdp: string): Promise<void> {
     const sub = this.channelOf(member)?.subscribers.get(member)
-    if (!sub || !sub.offered || sub.pc.signalingState !== 'have-local-offer') return
+    if (!sub || !sub.offered || sub.closed) return
     try {
-      await sub.pc.setRemoteDescription({ type: 'answer', sdp })
+      await this.threads().call(sub.worker, { t: 'subAnswer', id: sub.id, sdp })
     } catch (err) {
-      member.send({ t: 'error', code: RtcErrorCode.InvalidArgument, message: 'answer not taken: ' + String((err as Error)?.message ?? err) })
+      if (!sub.closed) member.send({ t: 'error', code: RtcErrorCode.InvalidArgument, message: 'answer not taken: ' + String((err as Error)?.message ?? err) })
     }
   }
 
@@ -409,13 +155,16 @@ export class MediaServer {
     if (!allowed) return refuse(RtcErrorCode.InvalidArgument, 'one audio and, in a video channel, one video stream')
     this.unpublish(member)
     if (ch.publishers.size >= ch.layout.seats) return refuse(RtcErrorCode.PublishRefused, 'every seat publishes already')
-    const pub = new Publisher(member, this.config, this.counters, (p, kind) => this.trackArrived(ch, p, kind), (p) => this.publisherGone(ch, p))
+    const pool = this.threads()
+    const pub: Publisher = { id: ++this.nextId, worker: pool.take(), member, tracks: new Set(), closed: false }
     ch.publishers.set(member, pub)
+    this.byId.set(pub.id, { ch, pc: pub })
     try {
-      const answer = await pub.answer(sdp)
+      const { sdp: answer } = await pool.call<{ sdp: string }>(pub.worker, { t: 'pub', id: pub.id, sdp, audio: member.audio, video: member.video })
       if (pub.closed) return
       member.send({ t: 'pubAnswer', sdp: onlyHost(answer, this.host) })
     } catch (err) {
+      if (pub.closed) return
       this.unpublish(member)
       refuse(RtcErrorCode.InvalidArgument, 'offer not taken: ' + String((err as Error)?.message ?? err))
     }
@@ -425,10 +174,13 @@ export class MediaServer {
   unpublish(member: MediaMember): void {
     const ch = this.channelOf(member)
     const pub = ch?.publishers.get(member)
-    if (!ch || !pub) return
-    ch.publishers.delete(member)
-    pub.close()
-    for (const sub of ch.subscribers.values()) if (sub.unbind(pub)) this.sendSlots(sub)
+    if (ch && pub) this.dropPublisher(ch, pub)
+  }
+
+  /** The member's microphone or camera switch changed: its gate in the media thread follows. */
+  switched(member: MediaMember): void {
+    const pub = this.channelOf(member)?.publishers.get(member)
+    if (pub) this.pool?.send(pub.worker, { t: 'gate', id: pub.id, audio: member.audio, video: member.video })
   }
 
   /** The member left the channel or its connection went. */
@@ -437,13 +189,9 @@ export class MediaServer {
     const ch = this.channels.get(channel)
     if (!ch) return
     const pub = ch.publishers.get(member)
-    if (pub) {
-      ch.publishers.delete(member)
-      pub.close()
-      for (const sub of ch.subscribers.values()) if (sub.unbind(pub)) this.sendSlots(sub)
-    }
-    ch.subscribers.get(member)?.close()
-    ch.subscribers.delete(member)
+    if (pub) this.dropPublisher(ch, pub)
+    const sub = ch.subscribers.get(member)
+    if (sub) this.dropSubscriber(ch, sub)
     if (ch.publishers.size === 0 && ch.subscribers.size === 0) this.channels.delete(channel)
   }
 
@@ -462,12 +210,22 @@ export class MediaServer {
     return [...(this.channels.get(channel)?.publishers.keys() ?? [])].map((m) => m.uid)
   }
 
-  close(): void {
-    for (const ch of this.channels.values()) {
-      for (const p of ch.publishers.values()) p.close()
-      for (const s of ch.subscribers.values()) s.close()
-    }
+  /** Each media thread's figures (how busy and late its loop ran since the last reset). */
+  reports(reset = false): Promise<WorkerReport[]> {
+    return this.pool?.reports(reset) ?? Promise.resolve([])
+  }
+
+  close(): Promise<void> {
     this.channels.clear()
+    this.byId.clear()
+    const pool = this.pool
+    this.pool = null
+    return pool?.close() ?? Promise.resolve()
+  }
+
+  private threads(): MediaPool {
+    this.pool ??= new MediaPool(this.opts.threads ?? defaultThreads(), { host: this.host, icePortRange: this.opts.icePortRange }, (e) => this.onEvent(e))
+    return this.pool
   }
 
   private channelOf(member: MediaMember): ChannelMedia | undefined {
@@ -475,38 +233,108 @@ export class MediaServer {
   }
 
   private async subscribe(ch: ChannelMedia, member: MediaMember): Promise<void> {
-    ch.subscribers.get(member)?.close()
-    const sub = new Subscriber(member, ch.layout, this.config, this.counters, (s) => {
-      if (ch.subscribers.get(member) === s) ch.subscribers.delete(member)
-      s.close()
-    })
+    const old = ch.subscribers.get(member)
+    if (old) this.dropSubscriber(ch, old)
+    const pool = this.threads()
+    const kinds: RtcMediaKind[] = [...Array<RtcMediaKind>(ch.layout.seats).fill('audio'), ...Array<RtcMediaKind>(ch.layout.video ? ch.layout.seats : 0).fill('video')]
+    const sub: Subscriber = { id: ++this.nextId, worker: pool.take(), member, slots: kinds.map((kind) => ({ kind, mid: '', source: null })), offered: false, closed: false }
     ch.subscribers.set(member, sub)
+    this.byId.set(sub.id, { ch, pc: sub })
+    const offered = pool.call<{ sdp: string; mids: string[] }>(sub.worker, { t: 'sub', id: sub.id, seats: ch.layout.seats, video: ch.layout.video })
+    // the thread takes these after the connection is made
     for (const pub of ch.publishers.values()) {
       if (pub.member === member) continue
-      for (const kind of ['audio', 'video'] as const) if (pub.tracks[kind]) sub.bind(pub, kind)
+      for (const kind of pub.tracks) this.bind(ch, sub, pub, kind)
     }
     try {
-      const sdp = await sub.offer()
-      if (ch.subscribers.get(member) !== sub) return
+      const { sdp, mids } = await offered
+      if (sub.closed) return
+      mids.forEach((mid, i) => (sub.slots[i].mid = mid))
+      sub.offered = true
       member.send({ t: 'subOffer', sdp: onlyHost(sdp, this.host) })
       this.sendSlots(sub)
     } catch (err) {
-      console.log('media: receiving connection not offered', err)
+      if (!sub.closed) console.log('media: receiving connection not offered', err)
     }
   }
 
-  private trackArrived(ch: ChannelMedia, pub: Publisher, kind: RtcMediaKind): void {
-    if (ch.publishers.get(pub.member) !== pub) return
+  /** Points a free slot of the kind at the publisher; false when none is free. */
+  private bind(ch: ChannelMedia, sub: Subscriber, pub: Publisher, kind: RtcMediaKind): boolean {
+    if (sub.slots.some((s) => s.source === pub && s.kind === kind)) return false
+    const index = sub.slots.findIndex((s) => s.kind === kind && s.source === null)
+    if (index < 0) return false
+    sub.slots[index].source = pub
+    this.pool?.send(sub.worker, { t: 'bind', sub: sub.id, slot: index, pub: pub.id, pubWorker: pub.worker })
+    this.route(ch, pub, kind)
+    return true
+  }
+
+  /** Tells the publisher's thread which other threads take its track. */
+  private route(ch: ChannelMedia, pub: Publisher, kind: RtcMediaKind): void {
+    if (pub.closed) return
+    const workers = new Set<number>()
+    for (const sub of ch.subscribers.values()) if (sub.slots.some((s) => s.source === pub && s.kind === kind)) workers.add(sub.worker)
+    this.pool?.send(pub.worker, { t: 'route', pub: pub.id, kind, workers: [...workers] })
+  }
+
+  private dropPublisher(ch: ChannelMedia, pub: Publisher): void {
+    if (ch.publishers.get(pub.member) === pub) ch.publishers.delete(pub.member)
+    this.forget(pub)
     for (const sub of ch.subscribers.values()) {
-      if (sub.member !== pub.member && sub.bind(pub, kind)) this.sendSlots(sub)
+      let changed = false
+      sub.slots.forEach((s, i) => {
+        if (s.source !== pub) return
+        s.source = null
+        changed = true
+        this.pool?.send(sub.worker, { t: 'unbind', sub: sub.id, slot: i })
+      })
+      if (changed) this.sendSlots(sub)
     }
   }
 
-  private publisherGone(ch: ChannelMedia, pub: Publisher): void {
-    if (ch.publishers.get(pub.member) === pub) this.unpublish(pub.member)
+  private dropSubscriber(ch: ChannelMedia, sub: Subscriber): void {
+    if (ch.subscribers.get(sub.member) === sub) ch.subscribers.delete(sub.member)
+    this.forget(sub)
+    const fed = new Set(sub.slots.flatMap((s) => (s.source ? [[s.source, s.kind] as const] : [])))
+    for (const s of sub.slots) s.source = null
+    for (const [pub, kind] of fed) this.route(ch, pub, kind)
+  }
+
+  /** Closes the connection in its thread; nothing of it is forwarded from now on. */
+  private forget(pc: Publisher | Subscriber): void {
+    if (pc.closed) return
+    pc.closed = true
+    this.byId.delete(pc.id)
+    this.pool?.send(pc.worker, { t: 'close', id: pc.id })
+    this.pool?.release(pc.worker)
+  }
+
+  private onEvent(e: PoolEvent): void {
+    if (e.t === 'exit') {
+      // a thread that ended took its connections with it
+      for (const { ch, pc } of [...this.byId.values()]) if (pc.worker === e.index) this.gone(ch, pc)
+      return
+    }
+    const entry = this.byId.get(e.id)
+    if (!entry) return
+    const { ch, pc } = entry
+    if (e.t === 'gone') return this.gone(ch, pc)
+    // a publisher's track arrived: every other member gets it on a free slot
+    if (!('tracks' in pc) || ch.publishers.get(pc.member) !== pc) return
+    pc.tracks.add(e.kind)
+    for (const sub of ch.subscribers.values()) {
+      if (sub.member !== pc.member && this.bind(ch, sub, pc, e.kind)) this.sendSlots(sub)
+    }
+  }
+
+  private gone(ch: ChannelMedia, pc: Publisher | Subscriber): void {
+    if ('tracks' in pc) this.dropPublisher(ch, pc)
+    else this.dropSubscriber(ch, pc)
   }
 
   private sendSlots(sub: Subscriber): void {
-    if (sub.offered) sub.member.send({ t: 'slots', slots: sub.view() })
+    if (!sub.offered || sub.closed) return
+    const view: RtcSlot[] = sub.slots.map((s) => ({ mid: s.mid, kind: s.kind, uid: s.source ? s.source.member.uid : null }))
+    sub.member.send({ t: 'slots', slots: view })
   }
 }

@@ -157,10 +157,10 @@ export class RtcRelay {
   }
 
   /** The server goes away: members are not told of each other leaving, they are all about to join again. */
-  close(): void {
+  close(): Promise<void> {
     this.closing = true
     for (const set of [...this.channels.values()]) for (const c of [...set]) c.close(1001, 'server closing')
-    this.media?.close()
+    return this.media?.close() ?? Promise.resolve()
   }
 
   /** A token for one uid in one channel (join and seat replies). */
@@ -322,12 +322,14 @@ export class RtcRelay {
     if (c.audio === on) return
     c.audio = on
     if (!on) c.level = 0
+    this.media?.switched(c)
     this.others(c, { t: 'muteAudio', uid: c.uid, muted: !on })
   }
 
   private setVideo(c: RtcConnection, on: boolean): void {
     if (c.video === on) return
     c.video = on
+    this.media?.switched(c)
     this.others(c, { t: 'enableVideo', uid: c.uid, enabled: on })
     this.others(c, { t: 'muteVideo', uid: c.uid, muted: !on })
   }
