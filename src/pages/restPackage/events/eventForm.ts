@@ -33,3 +33,11 @@ export function eventBody(form: EventForm, coverPath: string) {
     cover: coverPath,
   }
 }
+
+/** The time pickers' bounds: from the opening minute (the picker has no seconds) to 31 December five years on. */
+export function pickerBounds(now: number): { openedAt: number; maxDate: number } {
+  return {
+    openedAt: Math.floor(now / 60000) * 60000,
+    maxDate: new Date(new Date(now).getFullYear() + 5, 11, 31).getTime(),
+  }
+}
