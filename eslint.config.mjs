@@ -4,6 +4,7 @@
 // - the server imports only itself, node and npm packages, and src/contract/;
 // - src/contract/ (shared with the server) imports only itself and packages;
 // - the app reaches the web stand-ins only through their seam in src/platform/;
+// - the app takes dayjs only from src/utils/dates.ts, which registers its plugins;
 // - native-rendered pages and what they import take the store and the IM
 //   manager from the application's global data, never by import.
 import js from '@eslint/js'
@@ -19,6 +20,10 @@ const PLATFORM_ONLY = 'Only src/platform/ may touch native plugins and HTML5+ ob
 const SERVER_ONLY = 'The server imports only server/, node and npm packages, and src/contract/.'
 const SEAM_ONLY = 'The web stand-ins are reached through their seam in src/platform/, which picks them for the web build.'
 const CONTRACT_ONLY = 'src/contract/ is shared with the server: it imports only src/contract/ and packages.'
+const DATES_ONLY = 'Take dayjs from @/utils/dates, where its plugins are registered.'
+
+const WEB_STANDINS = { group: ['@/platform/web', '@/platform/web/**', '**/platform/web', '**/platform/web/**'], message: SEAM_ONLY }
+const DAYJS = { regex: '^dayjs(?:/|$)', message: DATES_ONLY }
 
 /** The native layer, reached directly or through the global object. */
 const nativeLayer = {
@@ -122,8 +127,16 @@ export default tseslint.config(
     files: ['src/**/*.{ts,vue,nvue}'],
     ignores: ['src/platform/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['@/platform/web', '@/platform/web/**', '**/platform/web', '**/platform/web/**'], message: SEAM_ONLY }] }],
+      'no-restricted-imports': ['error', { patterns: [WEB_STANDINS, DAYJS] }],
     },
+  },
+  {
+    files: ['src/platform/**/*.{ts,vue,nvue}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [DAYJS] }] },
+  },
+  {
+    files: ['src/utils/dates.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [WEB_STANDINS] }] },
   },
   {
     files: ['server/**/*.ts', 'scripts/**/*.mjs', 'bench/**/*.{ts,mjs}', 'tools/**/*.{ts,mjs}', '*.{js,mjs,ts}'],

@@ -116,7 +116,12 @@ describe('caculateTimeago across month ends', () => {
     expect(caculateTimeago(value)).toBe(expected)
   })
 
-  it.each([['a future time', local(2024, 3, 1, 1)], ['words', 'soon'], ['empty text', '']])('%s shows nothing', (_why, value) => {
+  it.each([
+    ['a future time', local(2024, 3, 1, 1)],
+    ['words', 'soon'],
+    ['empty text', ''],
+    ['a time before the first date there is', -9e15],
+  ])('%s shows nothing', (_why, value) => {
     expect(caculateTimeago(value)).toBeUndefined()
   })
 })
@@ -294,7 +299,7 @@ describe('comment and moment dates', () => {
     expect(nowText()).toBe('2024-12-31 23:59:59')
   })
 
-  const moment = (id: number, createTime: string): Moment => ({ id, content: '', type: 1, createTime, media: [], meta: null })
+  const moment = (id: number, createTime: string): Moment => ({ id, content: '', type: 'text', createTime, media: [], meta: null })
   it('groups moments by local month, with texts that are no date together', () => {
     const groups = groupByMonth([
       moment(1, '2024-03-01 00:00:00'),

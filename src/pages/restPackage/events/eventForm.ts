@@ -1,4 +1,5 @@
 /** The new-event form: its checks in their order, and the body the server takes. */
+import dayjs from '@/utils/dates'
 
 export interface EventForm {
   cover: string
@@ -36,8 +37,9 @@ export function eventBody(form: EventForm, coverPath: string) {
 
 /** The time pickers' bounds: from the opening minute (the picker has no seconds) to 31 December five years on. */
 export function pickerBounds(now: number): { openedAt: number; maxDate: number } {
+  const at = dayjs(now)
   return {
-    openedAt: Math.floor(now / 60000) * 60000,
-    maxDate: new Date(new Date(now).getFullYear() + 5, 11, 31).getTime(),
+    openedAt: at.startOf('minute').valueOf(),
+    maxDate: dayjs([at.year() + 5, 11, 31]).valueOf(),
   }
 }

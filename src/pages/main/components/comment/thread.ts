@@ -5,6 +5,7 @@
 import type { AuthorCard, DynamicComment, UserProfile } from '@/contract/replies'
 import { getCommentChild } from '@/nxTemp/apis/squareApi'
 import { ImageUrl } from '@/nxTemp/utils/dataParse'
+import dayjs, { type ConfigType } from '@/utils/dates'
 
 export const REPLY_PAGE_SIZE = 10
 
@@ -134,13 +135,9 @@ export function localComment(id: number, me: Partial<UserProfile>, content: stri
   return c
 }
 
-function pad(n: number): string {
-  return String(n).padStart(2, '0')
-}
-
 /** Local time in the server's "YYYY-MM-DD HH:mm:ss" form. */
-export function nowText(d = new Date()): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+export function nowText(d: ConfigType = dayjs()): string {
+  return dayjs(d).format('YYYY-MM-DD HH:mm:ss')
 }
 
 /** Where a focus id sits on a comment page: a comment or one of its first-level replies. */
