@@ -209,19 +209,15 @@ describe('chat and conversation time labels', () => {
 })
 
 describe('birthday pickers', () => {
+  // the months of the year are in tests/utils/enumerate.test.ts
   it.each([
-    [2024, 2, 29],
-    [2023, 2, 28],
-    [1900, 2, 28],
-    [2000, 2, 29],
-    [2024, 4, 30],
-    [2024, 12, 31],
-    [2024, 13, 31],
-    [2024, 0, 31],
-  ])('getDay(%i, %i) has %i days', (year, month, days) => {
-    const items = getDay(year, month)
-    expect(items).toHaveLength(days)
-    expect(items[days - 1]).toEqual({ value: days, label: `${days}日` })
+    ['month 13 is January of the next year', 2024, 13, 31],
+    ['month 0 is December of the year before', 2024, 0, 31],
+    ['month 14 is February of a common year', 2024, 14, 28],
+    ['a two-digit year is of the 1900s', 0, 2, 28],
+    ['no number', Number.NaN, 2, 0],
+  ])('getDay: %s', (_why, year, month, days) => {
+    expect(getDay(year, month)).toHaveLength(days)
   })
 
   it.each([
