@@ -109,7 +109,7 @@ export default tseslint.config(
       'no-undef': 'off',
       'no-unused-vars': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none', ignoreRestSiblings: true }],
-      // Plugin and runtime shapes without published types are typed `any` on purpose; the type check keeps strict elsewhere.
+      // Tests, the server and the web stand-ins may cast to `any`; the app may not (below).
       '@typescript-eslint/no-explicit-any': 'off',
       // Screens are routed by their file names, which are not ours to choose.
       'vue/multi-word-component-names': 'off',
@@ -157,8 +157,10 @@ export default tseslint.config(
   ...stayWithin({ home: 'src/contract', allowed: ['src/contract'], message: CONTRACT_ONLY }),
   ...nativePageRules(fileURLToPath(new URL('.', import.meta.url))),
   {
-    // an `any` in a shared type turns off the check on both sides
-    files: ['src/contract/**/*.ts'],
+    // an `any` turns off the type check on both of its sides; the web stand-ins
+    // keep theirs for the browser and runtime objects they drive
+    files: ['src/**/*.{ts,vue,nvue}'],
+    ignores: ['src/platform/web/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
 )
