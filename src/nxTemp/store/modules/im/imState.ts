@@ -246,14 +246,17 @@ export const IM_ACTION_NAMES = [
 export type ImActionName = (typeof IM_ACTION_NAMES)[number]
 
 export interface ImStatePart {
-  state: () => Record<string, unknown>
+  state: () => ImState
   mutations: NonNullable<StoreModule['mutations']>
 }
 
-export function createImState(deps: ImModuleDeps): ImStatePart {
-  const state = () => ({
+export type ImState = ReturnType<typeof imStateOf>
+
+function imStateOf(deps: ImModuleDeps) {
+  return {
     cacheUsers: markRaw(new UserCache()),
-    screen: { width: 0, height: 0, use2x: false, statusBarHeight: 0, bottomAreaHeight: 0 },
+    // as the runtime reports them (absent on some)
+    screen: { width: 0 as number | undefined, height: 0 as number | undefined, use2x: false, statusBarHeight: 0 as number | undefined, bottomAreaHeight: 0 },
     transparentMsgs: [] as Message[],
     rootEvent: markRaw(new StoreEmitter()),
     momentEvent: { unread: '' as number | string, unreadUsers: [] as unknown[], umreadMsg: NO_NOTICE_TEXT },
@@ -265,7 +268,11 @@ export function createImState(deps: ImModuleDeps): ImStatePart {
     search: initialSearch(),
     pick: initialPick(),
     misc: initialMisc(deps),
-  })
+  }
+}
+
+export function createImState(deps: ImModuleDeps): ImStatePart {
+  const state = () => imStateOf(deps)
 
   const mutations: StoreModule['mutations'] = {
     setAppHidden(state, hidden: boolean) {
