@@ -9,8 +9,8 @@ export default defineConfig({
     hookTimeout: 60_000,
     // three browsers at a time: with four, the two-member journeys (room, chat) missed time-outs on a busy machine
     maxWorkers: 3,
-    // A phone-sized browser per worker on a loaded machine now and then misses a step's time-out; a real fault fails every time.
-    retry: 2,
+    // a test that passes only on a second try hides a fault: find it instead
+    retry: 0,
     minWorkers: 1,
   },
 })

@@ -1,18 +1,27 @@
 /**
- * Chat screen with 5,000 mixed messages in headless Chromium, over the
- * stand-in server and its IM relay: how long the chat takes to open, the
- * frame times while scrolling up through every message (history pages
- * included), and what one message status change costs with all 5,000 in the
- * list.
+ * Chat screen with 20,000 mixed messages in headless Chromium, over the
+ * stand-in server and its IM relay: how fast a burst of 5,000 reaches the app
+ * (the member on the home tab), how long the chat takes to open the first
+ * time after the app started (cold) and on later opens (warm), the frame times
+ * while scrolling up through the messages (history pages included, for at
+ * most 280 s), and what one message status change costs with the messages
+ * loaded by then in the list.
  *
- *   npx uni build && npx tsx bench/chat.ts [--count 5000]
+ *   npx uni build && npx tsx bench/chat.ts [--count 20000] [--burst 5000]
+ *
+ * Targets: the burst in the app at most 2 s after its first message was sent;
+ * cold open at most 300 ms; p99 scroll frame at most 33 ms (p95 at most 16.7 ms).
  */
-import { launchChromium, p95Verdict, percentile as pct, phoneContext, signUp, STORE as storeOf, waitUntil as waitFor } from './lib/index.mjs'
+import { frameVerdict, launchChromium, machineLoad, p95Verdict, percentile as pct, phoneContext, signUp, STORE as storeOf, waitUntil as waitFor } from './lib/index.mjs'
 import { startStandinApp } from './lib/standinApp'
 import { connectRelay } from '../tests/e2e/relayClient'
 
 const args = process.argv.slice(2)
-const COUNT = Number(args[args.indexOf('--count') + 1]) || 5000
+const COUNT = args.includes('--count') ? Number(args[args.indexOf('--count') + 1]) : 20_000
+const BURST = Math.min(COUNT, args.includes('--burst') ? Number(args[args.indexOf('--burst') + 1]) : 5000)
+const BURST_TARGET_MS = 2000
+const COLD_TARGET_MS = 300
+const P99_TARGET_MS = 33
 const CODE = '246810'
 
 const median = (xs: number[]) => pct(xs, 50)
@@ -138,25 +147,36 @@ async function main() {
     const page = await context.newPage()
     await page.goto(base + '/#/pages/loadingPage/loadingPage')
     await waitFor(page, `location.hash.startsWith('#/pages/main/home')`)
-    await waitFor(page, `(${storeOf}).state.conversation.connectionStatus === 1`, 30_000).catch(() => page.waitForTimeout(3000))
+    await waitFor(page, `(${storeOf}).state.misc.connectionStatus === 1`, 30_000)
 
     // the member is online while the messages arrive: the relay keeps only the
     // newest messages of a conversation for members who are away
+    const loadAtStart = machineLoad()
     const relay = await connectRelay(base, b.imUserId, b.imToken)
-    const t0 = Date.now()
-    for (let i = 0; i < COUNT; i += 100) {
-      await Promise.all(Array.from({ length: Math.min(100, COUNT - i) }, (_, k) => relay.sendTo(a.imUserId, payload(i + k, base))))
+    const unreadAtLeast = (n: number) => `(${storeOf}).state.conversation.conversationInfoList.some((c) => (c.unreadCount?.unread ?? 0) >= ${n})`
+    const sendRange = async (from: number, to: number) => {
+      for (let i = from; i < to; i += 100) {
+        await Promise.all(Array.from({ length: Math.min(100, to - i) }, (_, k) => relay.sendTo(a.imUserId, payload(i + k, base))))
+      }
     }
+    // the burst: as fast as the relay takes them, until the app shows them all (the next frame after the store has them)
+    const t0 = Date.now()
+    await sendRange(0, BURST)
+    const burstSent = Date.now() - t0
+    await waitFor(page, unreadAtLeast(BURST), 300_000)
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))))
+    const burstShown = Date.now() - t0
+    const burstLoad = machineLoad()
+    await sendRange(BURST, COUNT)
     relay.close()
-    console.log(`sent ${COUNT} messages over the relay in ${Date.now() - t0} ms`)
-    await waitFor(page, `(${storeOf}).state.conversation.conversationInfoList.some((c) => (c.unreadCount?.unread ?? 0) >= ${COUNT})`, 300_000)
-    console.log(`every message in the browser ${Date.now() - t0} ms after the first was sent`)
+    await waitFor(page, unreadAtLeast(COUNT), 300_000)
+    console.log(`sent ${COUNT} messages over the relay in ${((Date.now() - t0) / 1000).toFixed(1)} s in all`)
 
     // opening: from the tap on the conversation until its messages are drawn
     await page.locator('.uni-tabbar__item').nth(2).click()
     await page.locator('.chat-item').first().waitFor({ timeout: 30_000 })
     const opens: number[] = []
-    for (let run = 0; run < 3; run++) {
+    for (let run = 0; run < 5; run++) {
       const ms = (await page.evaluate(`(async () => {
         const start = performance.now()
         document.querySelector('.tslide__row').click()
@@ -172,7 +192,7 @@ async function main() {
       })()`)) as number
       opens.push(ms)
       await page.waitForTimeout(1000)
-      if (run < 2) {
+      if (run < 4) {
         await page.locator('.chat-header__back').click()
         await waitFor(page, `location.hash.startsWith('#/pages/main/msg')`)
         await page.waitForTimeout(500)
@@ -238,9 +258,18 @@ async function main() {
       return { flush, frame }
     })()`)) as { flush: number[]; frame: number[] }
 
-    console.log(`messages: ${COUNT}, loaded into the list: ${scroll.loaded} in ${scrollSeconds.toFixed(1)} s of scrolling`)
-    console.log(`open: ${opens.map((x) => x.toFixed(0)).join(', ')} ms (median ${median(opens).toFixed(0)} ms; target < 300 ms)`)
-    console.log(`scroll frames: ${scroll.frames.length}, median ${median(scroll.frames).toFixed(1)} ms, p95 ${pct(scroll.frames, 95).toFixed(1)} ms, max ${Math.max(...scroll.frames).toFixed(1)} ms, ${scroll.frames.filter((f) => f > 17).length} over 17 ms, ${scroll.frames.filter((f) => f > 34).length} over 34 ms (target p95 ≤ 16.7 ms: ${p95Verdict(pct(scroll.frames, 95))})`)
+    const warm = opens.slice(1)
+    const frames = scroll.frames
+    const p99 = pct(frames, 99)
+    console.log(`machine: ${loadAtStart} at the start, ${burstLoad} after the burst, ${machineLoad()} at the end`)
+    console.log(`burst: ${BURST} messages sent over the relay in ${burstSent} ms; all shown ${burstShown} ms after the first was sent (target at most ${BURST_TARGET_MS} ms: ${burstShown <= BURST_TARGET_MS ? 'met' : 'NOT met'})`)
+    console.log(`cold open (the first after the app started), ${COUNT} messages: ${opens[0].toFixed(0)} ms (target at most ${COLD_TARGET_MS} ms: ${opens[0] <= COLD_TARGET_MS ? 'met' : 'NOT met'})`)
+    console.log(`warm opens: median ${median(warm).toFixed(0)} ms (${warm.map((x) => x.toFixed(0)).join(', ')})`)
+    console.log(`scrolling up: ${scroll.loaded} of ${COUNT} messages loaded into the list in ${scrollSeconds.toFixed(1)} s`)
+    console.log(
+      `scroll frames: ${frames.length}, median ${median(frames).toFixed(1)} ms, p95 ${pct(frames, 95).toFixed(1)} ms, p99 ${p99.toFixed(1)} ms, max ${Math.max(...frames).toFixed(1)} ms, ` +
+        `${frames.filter((f) => f > 17).length} over 17 ms, ${frames.filter((f) => f > 34).length} over 34 ms (target p99 at most ${P99_TARGET_MS} ms: ${frameVerdict(p99, P99_TARGET_MS)}; p95 at most 16.7 ms: ${p95Verdict(pct(frames, 95))})`,
+    )
     console.log(`one status change at ${scroll.loaded}: store + render flush median ${median(change.flush).toFixed(2)} ms (p95 ${pct(change.flush, 95).toFixed(2)}), to next frame median ${median(change.frame).toFixed(1)} ms`)
   } finally {
     await browser.close()

@@ -5,14 +5,18 @@
  * played with 10, 1,000 and 10,000 keys already stored.
  *
  *   npx uni build && npx tsx bench/gifts.ts [--count 1000]
+ *
+ * Targets: p95 frame at most 16.7 ms while the gifts play; marking a gift
+ * played at most 5 ms (median) with 10,000 keys stored.
  */
-import { api, launchChromium, percentile as pct, phoneContext, sampleFrames, signUp, STORE as storeOf, waitUntil as waitFor } from './lib/index.mjs'
+import { api, launchChromium, machineLoad, p95Verdict, percentile as pct, phoneContext, sampleFrames, signUp, STORE as storeOf, waitUntil as waitFor } from './lib/index.mjs'
 import { startStandinApp } from './lib/standinApp'
 import { connectRelay } from '../tests/e2e/relayClient'
 
 const args = process.argv.slice(2)
 const COUNT = Number(args[args.indexOf('--count') + 1]) || 1000
 const CODE = '246810'
+const MARK_TARGET_MS = 5
 
 const median = (xs: number[]) => pct(xs, 50)
 
@@ -108,11 +112,14 @@ async function main() {
     }
 
     const f = run.frames
+    const mark = marks[10_000].median
+    console.log(`machine: ${machineLoad()}`)
     console.log(`chat messages in the list: ${listed}`)
     console.log(`gifts: ${run.plays.images} pictures and ${run.plays.svga} SVGA played in turn over ${playSeconds.toFixed(1)} s`)
-    console.log(`frames while playing: ${f.length}, median ${median(f).toFixed(1)} ms, p95 ${pct(f, 95).toFixed(1)} ms, max ${Math.max(...f).toFixed(1)} ms (target p95 ≤ 16.7 ms)`)
+    console.log(`frames while playing: ${f.length}, median ${median(f).toFixed(1)} ms, p95 ${pct(f, 95).toFixed(1)} ms, max ${Math.max(...f).toFixed(1)} ms (target p95 ≤ 16.7 ms: ${p95Verdict(pct(f, 95))})`)
+    // absolute times: at 10 keys the figure is the clock's resolution, no floor to divide by
     for (const n of [10, 1000, 10_000]) console.log(`mark one gift played with ${n} keys stored: median ${marks[n].median.toFixed(3)} ms, p95 ${marks[n].p95.toFixed(3)} ms`)
-    console.log(`ratio 10,000 / 10 keys (median): ${(marks[10_000].median / Math.max(marks[10].median, 0.001)).toFixed(1)} (target < 5 ms at 10,000)`)
+    console.log(`target: marking one gift played at most ${MARK_TARGET_MS} ms (median) with 10,000 keys stored: ${mark <= MARK_TARGET_MS ? 'met' : 'NOT met'}`)
   } finally {
     await browser.close()
     await close()

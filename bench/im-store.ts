@@ -1,8 +1,11 @@
 /**
- * The IM store under load: 500 conversations and 5,000 received messages
- * (receive, list reload, opening a conversation, history paging) over a
- * stand-in facade, beside the protocol bridge's own cost for the same
- * messages. Run: npx tsx bench/im-store.ts
+ * The IM store under load over a stand-in facade: 10,000 conversations and
+ * 5,000 received messages in batches of 50 (each batch's conversation list
+ * update, the whole list reload the messages tab asks for, opening a
+ * conversation, history paging), and the protocol bridge's own cost for the
+ * same messages. Absolute figures with their targets; the machine's load
+ * beside them. Run: npx tsx bench/im-store.ts [--conversations 10000]
+ * Target: a batch's list update at most 5 ms (median) at 10,000 conversations.
  */
 import './im-store-env'
 import { performance } from 'node:perf_hooks'
@@ -21,8 +24,11 @@ import type { ImNativePlugin } from '@/platform/imClientTypes'
 import { EventType } from '@/imsdk/proto/eventType'
 import { createImModule } from '@/nxTemp/store/modules/im/createImModule'
 import type { ImStoreFacade } from '@/nxTemp/store/modules/im/facade'
+import { machineLoad, median, percentile } from './lib/index.mjs'
 
-const CONVERSATIONS = 500
+const args = process.argv.slice(2)
+const CONVERSATIONS = args.includes('--conversations') ? Number(args[args.indexOf('--conversations') + 1]) : 10_000
+const BATCH_TARGET_MS = 5
 const MESSAGES = 5000
 const BATCH = 50
 const OPEN_SHARE = 0.2 // of the received messages go to the open conversation
@@ -71,6 +77,34 @@ function text(conv: { type: number; target: string }, body: string, from?: strin
 const lastOf = targets.map((t) => text(t, 'last'))
 const stored = new Map<string, Message[]>()
 
+/** The IM client's own record of each conversation: its last message and count. */
+const entries = new Map(
+  targets.map((t, i) => [t.target, { index: i, last: lastOf[i], unread: i % 7 }]),
+)
+
+/** What the IM client does with a received message before it raises it. */
+function take(m: Message): Message {
+  const e = entries.get(m.conversation.target)
+  if (e) {
+    e.last = m
+    e.unread++
+  }
+  return m
+}
+
+function infoOf(target: string): ConversationInfo | null {
+  const e = entries.get(target)
+  if (!e) return null
+  const t = targets[e.index]
+  return Object.assign(new ConversationInfo(), {
+    conversation: new Conversation(t.type, t.target, 0),
+    lastMessage: copyMessage(e.last),
+    timestamp: e.last.timestamp,
+    unreadCount: { unread: e.unread, unreadMention: 0, unreadMentionAll: 0 },
+    isSilent: e.index % 50 === 0,
+  })
+}
+
 function copyMessage(m: Message): Message {
   return Object.assign(new Message(), m, { conversation: new Conversation(m.conversation.type, m.conversation.target, 0) })
 }
@@ -93,17 +127,12 @@ const facade: ImStoreFacade = {
   getFavUsers: () => [],
   getChannelInfo: (channelId) => Object.assign(new ChannelInfo(), { channelId, name: '频道' + channelId }),
   getChatroomInfo: (_id, _n, _s, fail) => fail(1),
+  // newest first, as the IM client lists them
   getConversationList: () =>
-    targets.map((t, i) =>
-      Object.assign(new ConversationInfo(), {
-        conversation: new Conversation(t.type, t.target, 0),
-        lastMessage: copyMessage(lastOf[i]),
-        timestamp: lastOf[i].timestamp,
-        unreadCount: { unread: i % 7, unreadMention: 0, unreadMentionAll: 0 },
-        isSilent: i % 50 === 0,
-      }),
-    ),
-  getConversationInfo: (c) => facade.getConversationList([0, 1, 3], [0]).find((e) => e.conversation.target === c.target) ?? null,
+    targets
+      .map((t) => infoOf(t.target)!)
+      .sort((a, b) => Number(b.timestamp) - Number(a.timestamp)),
+  getConversationInfo: (c) => infoOf(c.target ?? ''),
   setConversationTimestamp: () => {},
   getMessagesV2: (c, from, _b, count, _w, success) => {
     const all = stored.get(c.target ?? '') ?? []
@@ -158,13 +187,16 @@ function ms(n: number): string {
   return n.toFixed(n < 1 ? 4 : 2) + ' ms'
 }
 
+const verdict = (value: number, target: number) => (value <= target ? 'met' : 'NOT met')
+
 async function main() {
+  const loadAtStart = machineLoad()
   await store.dispatch('init')
   emitter.emit(EventType.ConnectionStatusChanged, 1)
   await settle()
 
-  // list reloads
-  const reloads = 40
+  // whole list reloads (the messages tab asks for one on every show)
+  const reloads = 10
   let start = performance.now()
   for (let i = 0; i < reloads; i++) await store.dispatch('_loadDefaultConversationList')
   const reloadMs = (performance.now() - start) / reloads
@@ -194,7 +226,7 @@ async function main() {
   // receiving: the messages in batches, the open conversation taking its share
   const incoming: Message[] = []
   for (let i = 0; i < MESSAGES; i++) {
-    const t = i % Math.round(1 / OPEN_SHARE) === 0 ? openTarget : targets[(i * 7) % CONVERSATIONS]
+    const t = i % Math.round(1 / OPEN_SHARE) === 0 ? openTarget : targets[(i * 7919) % CONVERSATIONS]
     incoming.push(text(t, 'm' + i))
   }
   const nativeForm = incoming.map((m) => ({
@@ -208,26 +240,17 @@ async function main() {
     timestamp: m.timestamp,
   }))
 
-  // the store alone, with the list reload of each batch
-  start = performance.now()
+  // one batch at a time, each until its list update is in: the time per batch
+  const batchMs: number[] = []
   for (let i = 0; i < incoming.length; i += BATCH) {
     const batch = incoming.slice(i, i + BATCH)
-    batch.forEach((m, k) => emitter.emit(EventType.ReceiveMessage, m, k < batch.length - 1))
+    const t0 = performance.now()
+    batch.forEach((m, k) => emitter.emit(EventType.ReceiveMessage, take(m), k < batch.length - 1))
     await settle()
+    batchMs.push(performance.now() - t0)
   }
-  const storeTotal = performance.now() - start
-  const storePerMessage = storeTotal / MESSAGES
-
-  // the store alone without list reloads: the same traffic, every message flagged
-  // "more follow", so no batch ends in a reload. Measured, not derived: taking the
-  // reload time measured above away from the total can come out below zero.
-  const apart = incoming.map((m) => text(m.conversation, 'a'))
-  start = performance.now()
-  for (let i = 0; i < apart.length; i += BATCH) {
-    for (const m of apart.slice(i, i + BATCH)) emitter.emit(EventType.ReceiveMessage, m, true)
-    await settle()
-  }
-  const storeWithoutReloads = (performance.now() - start) / MESSAGES
+  const newest = store.state.conversation.conversationInfoList[0]
+  const listCorrect = newest?.lastMessage?.messageId === incoming.at(-1)!.messageId
 
   // the bridge alone: native JSON batches to app events, nobody listening
   const bridge = new ProtoBridge({ native: {} as ImNativePlugin, subscribe: () => {} })
@@ -240,29 +263,29 @@ async function main() {
   for (const json of jsonBatches) bridge._handleNativeEvent(['onReceiveMessage', json, false])
   const bridgePerMessage = (performance.now() - start) / MESSAGES
 
-  // bridge and store together
+  // bridge and store together, a batch at a time
   const nativeForm2 = nativeForm.map((m) => ({ ...m, messageId: m.messageId + 10_000_000, messageUid: String(BigInt(m.messageUid) + 10_000_000n) }))
   bridge.eventEmitter = emitter
-  start = performance.now()
+  const bothMs: number[] = []
   for (let i = 0; i < nativeForm2.length; i += BATCH) {
     const batch = nativeForm2.slice(i, i + BATCH)
+    const t0 = performance.now()
     bridge._handleNativeEvent(['onReceiveMessage', JSON.stringify(batch.slice(0, -1)), true])
     bridge._handleNativeEvent(['onReceiveMessage', JSON.stringify(batch.slice(-1)), false])
     await settle()
+    bothMs.push(performance.now() - t0)
   }
-  const bothPerMessage = (performance.now() - start) / MESSAGES
 
   const listed = store.state.conversation.currentConversationMessageList.length
+  const m = median(batchMs)
   console.log(`IM store, ${CONVERSATIONS} conversations, ${MESSAGES} messages in batches of ${BATCH} (Node ${process.version})`)
-  console.log(`  list reload of ${CONVERSATIONS}:            ${ms(reloadMs)}  (target under 50 ms)`)
-  console.log(`  open a conversation (first page):     ${ms(openMs)}`)
-  console.log(`  history page of 20:                   ${ms(pageMs)}  (${pages} pages, ${listedAfterPaging} listed)`)
-  console.log(`  receive, per message, with reloads:   ${ms(storePerMessage)}`)
-  console.log(`  receive, per message, reloads apart:  ${ms(storeWithoutReloads)}`)
-  console.log(`  bridge alone, per message:            ${ms(bridgePerMessage)}`)
-  console.log(`  bridge + store, per message:          ${ms(bothPerMessage)}`)
-  console.log(`  store / bridge (reloads apart):       ${(storeWithoutReloads / bridgePerMessage).toFixed(2)}`)
-  console.log(`  store / bridge (with reloads):        ${(storePerMessage / bridgePerMessage).toFixed(2)}`)
+  console.log(`  machine: ${loadAtStart} at the start, ${machineLoad()} at the end`)
+  console.log(`  a batch received and its list entries updated: median ${ms(m)}, p95 ${ms(percentile(batchMs, 95))}, max ${ms(Math.max(...batchMs))} (target median at most ${BATCH_TARGET_MS} ms: ${verdict(m, BATCH_TARGET_MS)}); newest entry first: ${listCorrect ? 'yes' : 'NO'}`)
+  console.log(`  the same through the bridge from native JSON: median ${ms(median(bothMs))}, p95 ${ms(percentile(bothMs, 95))}`)
+  console.log(`  the bridge alone, per message:         ${ms(bridgePerMessage)}`)
+  console.log(`  whole list reload of ${CONVERSATIONS}:           ${ms(reloadMs)}  (the messages tab on show)`)
+  console.log(`  open a conversation (first page):      ${ms(openMs)}`)
+  console.log(`  history page of 20:                    ${ms(pageMs)}  (${pages} pages, ${listedAfterPaging} listed)`)
   console.log(`  open conversation now lists ${listed} messages`)
 }
 

@@ -1,12 +1,16 @@
 #!/usr/bin/env node
 // Start-up benchmark: cold starts of the web build in headless Chromium on
-// loopback, from navigation until the login introduction is shown (no token):
-// the time, the gzipped script loaded until then with its split into the
+// loopback, on both roads in: from navigation until the login introduction is
+// shown (no token), and until the home tab is shown (a signed-in member). For
+// each: the time, the gzipped script loaded until then with its split into the
 // runtime (uni-h5 and Vue), the router, the app's libraries and the app's own
 // code, and what loads only after the screen is shown (the IM layer); beside
-// them the same figures for a bare uni-app page built with the same toolchain
-// in the same run.
+// them the same figures for a bare uni-app page built with the same toolchain,
+// its starts alternated with the app's in the same run.
 //   node bench/startup.mjs [--runs 5] [--skip-build] [--app-dir DIR]
+// Targets: at most 150 KB of script before either screen; start-up at most
+// 1.5 × the bare page's to the login introduction and 2 × to the home tab
+// (medians).
 // By default the app is built with source maps into a folder of its own (the
 // maps give the split; dist/build/h5 is left alone). --skip-build measures
 // dist/build/h5 as it is, --app-dir another web build; the split needs their
@@ -17,12 +21,15 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { splitScript, CATEGORIES } from './startupSplit.mjs'
 import { gzipSync } from 'node:zlib'
-import { launchChromium, median, phoneContext, ROOT, startStandin } from './lib/index.mjs'
+import { launchChromium, machineLoad, median, phoneContext, ROOT, signIn, startStandin } from './lib/index.mjs'
 
 const args = process.argv.slice(2)
 const RUNS = Number(args[args.indexOf('--runs') + 1]) || 5
 const SKIP_BUILD = args.includes('--skip-build')
 const APP_DIR = args.includes('--app-dir') ? resolve(args[args.indexOf('--app-dir') + 1]) : null
+const CODE = '135790'
+const DEMO_MOBILE = '13800000000'
+const BUDGET_KB = 150
 
 function build(cwd, outDir, extraEnv = {}) {
   const r = spawnSync('npx', ['uni', 'build'], { cwd, stdio: 'pipe', env: { ...process.env, UNI_OUTPUT_DIR: outDir, ...extraEnv } })
@@ -58,8 +65,8 @@ function bareProject() {
  * and every script it fetched, with when it was asked for and when it had
  * arrived (ms from navigation, like the shown time).
  */
-async function coldStart(browser, url, shown) {
-  const context = await phoneContext(browser, new URL(url).origin)
+async function coldStart(browser, url, shown, login = null) {
+  const context = await phoneContext(browser, new URL(url).origin, login)
   const page = await context.newPage()
   const bodies = new Map()
   page.on('response', async (res) => {
@@ -118,7 +125,7 @@ async function main() {
     }
     const bareOut = join(bare, 'dist/build/h5')
     build(bare, bareOut)
-    const appServer = await startStandin({ env: { VELORA_WEB_ROOT: appOut }, dataDir: join(data, 'app') })
+    const appServer = await startStandin({ env: { VELORA_WEB_ROOT: appOut, VELORA_DEV_CODE: CODE }, dataDir: join(data, 'app') })
     cleanups.unshift(appServer.close)
     const bareServer = await startStandin({ env: { VELORA_WEB_ROOT: bareOut }, dataDir: join(data, 'bare') })
     cleanups.unshift(bareServer.close)
@@ -143,53 +150,70 @@ function splitOf(scripts, appOut) {
   return totals
 }
 
+/** A check run in the page: the screen of `route` has its own content and the start-up cover is gone. */
+const screenShown = (route) =>
+  new Function(`return !!document.querySelector('uni-page[data-page="${route}"] uni-page-body > *') && !document.getElementById('app-splash') && performance.now()`)
+
 async function measure(browser, appOrigin, bareOrigin, appOut) {
-  const appShown = () =>
-    // the screen's own content, not only the page frame the router draws first
-    !!document.querySelector('uni-page[data-page="pages/main/login/logininTroduce"] uni-page-body > *') &&
-    !document.getElementById('app-splash') &&
-    performance.now()
+  const member = await signIn(appOrigin, DEMO_MOBILE, CODE)
+  const roads = [
+    { name: 'login introduction', route: 'pages/main/login/logininTroduce', login: null, target: 1.5 },
+    { name: 'home tab', route: 'pages/main/home', login: member, target: 2 },
+  ]
   const bareShown = () => {
     const el = document.querySelector('.bare')
     return !!el && el.textContent === 'bare page' && performance.now()
   }
+  const entry = `${appOrigin}/#/pages/loadingPage/loadingPage`
+  const bare = () => coldStart(browser, `${bareOrigin}/`, bareShown)
 
   // one warm-up of each, so that the first measured start does not pay for the browser's own start
-  await coldStart(browser, `${appOrigin}/#/pages/loadingPage/loadingPage`, appShown)
-  await coldStart(browser, `${bareOrigin}/`, bareShown)
-  const appRuns = []
+  for (const road of roads) await coldStart(browser, entry, screenShown(road.route), road.login)
+  await bare()
+  const loadBefore = machineLoad()
+  const runs = new Map(roads.map((r) => [r, []]))
   const bareRuns = []
+  // alternated: each start of the app is followed by one of the bare page
   for (let i = 0; i < RUNS; i++) {
-    appRuns.push(await coldStart(browser, `${appOrigin}/#/pages/loadingPage/loadingPage`, appShown))
-    bareRuns.push(await coldStart(browser, `${bareOrigin}/`, bareShown))
+    for (const road of roads) {
+      runs.get(road).push(await coldStart(browser, entry, screenShown(road.route), road.login))
+      bareRuns.push(await bare())
+    }
   }
-  const appMs = median(appRuns.map((r) => r.ms))
   const bareMs = median(bareRuns.map((r) => r.ms))
-  const last = appRuns.at(-1)
-  const before = last.scripts.filter((s) => s.end <= last.ms)
-  const after = last.scripts.filter((s) => s.end > last.ms)
-  const beforeGz = gz(before)
   const bareGz = gz(bareRuns.at(-1).scripts)
-  // a script asked for before the screen was shown, but not needed for it
-  const early = after.filter((s) => s.start < last.ms)
 
-  console.log(`cold starts: ${RUNS} each, headless Chromium, loopback`)
-  console.log(`app  start until the login introduction is shown: median ${appMs.toFixed(0)} ms  (${appRuns.map((r) => r.ms.toFixed(0)).join(', ')})`)
-  console.log(`bare start until its page is shown:                median ${bareMs.toFixed(0)} ms  (${bareRuns.map((r) => r.ms.toFixed(0)).join(', ')})`)
-  console.log(`start-up ratio app / bare: ${(appMs / bareMs).toFixed(2)}`)
-  console.log(`script loaded until the login introduction is shown, gzipped: ${kb(beforeGz)} KB in ${before.length} files  (target at most 150 KB)`)
-  const split = splitOf(before, appOut)
-  if (split) {
-    console.log(`  split: ${CATEGORIES.map((c) => `${c} ${kb(split[c])} KB`).join(', ')}`)
-  } else {
-    console.log('  split: no source maps in this build (run without --skip-build or --app-dir)')
-  }
-  for (const s of before.sort((a, b) => gzOf(b.body) - gzOf(a.body))) console.log(`    ${kb(gzOf(s.body)).padStart(6)} KB  ${fileName(s.url)}`)
-  console.log(`script loaded after it is shown, gzipped: ${kb(gz(after))} KB in ${after.length} files`)
-  for (const s of after) console.log(`    ${kb(gzOf(s.body)).padStart(6)} KB  ${fileName(s.url)}, asked for ${(s.start - last.ms).toFixed(0)} ms after the screen was shown`)
-  if (early.length) console.log(`  asked for before the screen was shown: ${early.map((s) => fileName(s.url)).join(', ')}`)
+  console.log(`cold starts: ${RUNS} of each road, each followed by one of the bare page; headless Chromium, loopback`)
+  console.log(`machine: ${loadBefore} at the start, ${machineLoad()} at the end`)
+  console.log(`bare start until its page is shown: median ${bareMs.toFixed(0)} ms  (${bareRuns.map((r) => r.ms.toFixed(0)).join(', ')})`)
   console.log(`script of the bare page, gzipped: ${kb(bareGz)} KB in ${bareRuns.at(-1).scripts.length} files`)
-  console.log(`script ratio app (until shown) / bare: ${(beforeGz / bareGz).toFixed(2)}`)
+  for (const road of roads) {
+    const list = runs.get(road)
+    const appMs = median(list.map((r) => r.ms))
+    const ratio = appMs / bareMs
+    const last = list.at(-1)
+    const before = last.scripts.filter((s) => s.end <= last.ms)
+    const after = last.scripts.filter((s) => s.end > last.ms)
+    const beforeGz = gz(before)
+    // a script asked for before the screen was shown, but not needed for it
+    const early = after.filter((s) => s.start < last.ms)
+    console.log('')
+    console.log(`${road.name}${road.login ? ' (signed in)' : ' (no token)'}:`)
+    console.log(`  start until shown: median ${appMs.toFixed(0)} ms  (${list.map((r) => r.ms.toFixed(0)).join(', ')})`)
+    console.log(`  start-up ratio app / bare: ${ratio.toFixed(2)} (target at most ${road.target}) ${ratio <= road.target ? 'met' : 'NOT met'}`)
+    console.log(`  script loaded until shown, gzipped: ${kb(beforeGz)} KB in ${before.length} files (target at most ${BUDGET_KB} KB) ${beforeGz <= BUDGET_KB * 1024 ? 'met' : 'NOT met'}`)
+    const split = splitOf(before, appOut)
+    if (split) {
+      console.log(`    split: ${CATEGORIES.map((c) => `${c} ${kb(split[c])} KB`).join(', ')}`)
+    } else {
+      console.log('    split: no source maps in this build (run without --skip-build or --app-dir)')
+    }
+    for (const s of before.sort((a, b) => gzOf(b.body) - gzOf(a.body))) console.log(`      ${kb(gzOf(s.body)).padStart(6)} KB  ${fileName(s.url)}`)
+    console.log(`  script loaded after it is shown, gzipped: ${kb(gz(after))} KB in ${after.length} files`)
+    for (const s of after) console.log(`      ${kb(gzOf(s.body)).padStart(6)} KB  ${fileName(s.url)}, asked for ${(s.start - last.ms).toFixed(0)} ms after the screen was shown`)
+    if (early.length) console.log(`    asked for before the screen was shown: ${early.map((s) => fileName(s.url)).join(', ')}`)
+    console.log(`  script ratio app (until shown) / bare: ${(beforeGz / bareGz).toFixed(2)}`)
+  }
 }
 
 main().catch((err) => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ImErrorCode, ImStatus } from './im'
-import { MAX_GROUPS_PER_OWNER, MAX_HISTORY_BYTES } from './im/model'
+import { MAX_GROUPS_PER_OWNER } from './im/model'
 import { DEMO_MOBILE, DEMO_USER_ID } from './data/seed'
 import { SMS_FAILURES_PER_HOUR, SMS_MSG, SMS_SENDS_PER_HOUR } from './routes/sms'
 import { call, makeServer, signIn, type TestServer } from './test/helpers'
@@ -210,15 +210,16 @@ describe('relay rules over the community', () => {
     expect((await t.b.tell('VO' + A, textPayload('hi again')))?.code).toBe(0)
   })
 
-  it('answers a client past its bound on groups with the bound\'s code, and keeps a chat to its byte budget', async () => {
-    const app = makeServer()
+  it('answers a client past its bound on groups with the bound\'s code, and keeps a member to its byte budget', async () => {
+    const budget = 2 * 1024 * 1024
+    const app = makeServer({ imLimits: { sendBurst: 1000, byteBurst: 1e9, memberBytes: budget } })
     const a = await imClient(app.ctx.relay, seeded(app, A).imUserId, seeded(app, A).imToken)
     for (let i = 0; i < MAX_GROUPS_PER_OWNER; i++) expect((await a.ask('createGroup', { name: 'g' + i, members: ['VO' + B] }))?.code).toBe(0)
     expect((await a.ask('createGroup', { name: 'one more', members: ['VO' + B] }))?.code).toBe(ImErrorCode.TooMany)
     const big = 'x'.repeat(200 * 1024)
     for (let i = 0; i < 30; i++) expect((await a.tell('VO' + B, { type: 1, searchableContent: `${i}:${big}` }))?.code).toBe(0)
     const page = await a.ask('history', { conv: { type: 0, target: 'VO' + B, line: 0 }, count: 100 })
-    expect(page?.data.messages.length * big.length).toBeLessThanOrEqual(MAX_HISTORY_BYTES)
+    expect(page?.data.messages.length * big.length).toBeLessThanOrEqual(budget)
     expect(page?.data.messages.at(-1).payload.searchableContent.startsWith('29:')).toBe(true)
   }, 20000)
 

@@ -1,4 +1,5 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import fastifyCors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
 import fastifyWebsocket from '@fastify/websocket'
 import { existsSync } from 'node:fs'
@@ -10,12 +11,18 @@ import { Store } from './data/store'
 import { DEFAULT_DATA_DIR } from './settings'
 import { ApiError, MSG } from './http/errors'
 import type { Ctx } from './http/context'
+import type { EnvelopeConfig } from './http/api'
 import { API_BODY_LIMIT, UPLOAD_BODY_LIMIT } from './http/limits'
+import { isAppOrigin } from './http/origins'
+import { registerRateLimits, type Limit, type LimitName } from './http/rateLimits'
+import { UnsignedSockets, type GateOptions } from './http/socketGate'
 import { ImRelayServer, createImRelay, imDepsFromModel, registerImRelay, type ClientMessage, type ImRelay } from './im'
+import type { RelayLimits } from './im/model'
 import { createServiceBot } from './standin/serviceBot'
 import { seedChatPlaces } from './standin/chatPlaces'
 import { MediaStore } from './media/storage'
 import { PictureStore } from './media/pictures'
+import { NamedPictures, picturesNamed } from './media/warm'
 import { registerCommon } from './routes/common'
 import { registerHosted, type HostedOptions } from './routes/hosted'
 import { registerVerification } from './routes/verification'
@@ -38,6 +45,7 @@ import { registerAiSocket } from './ai/plugin'
 import { MAX_FRAME_CHARS } from '../src/contract/imWire'
 import { RtcRelay } from './rtc/relay'
 import { registerRtcRelay } from './rtc/plugin'
+import { MediaServer, type MediaOptions } from './rtc/media'
 
 export interface ServerOptions {
   /** Sets up the demo group and the official channel with its notices (default true). */
@@ -77,6 +85,14 @@ export interface ServerOptions {
   ipCity?: string
   /** Serves the per-member stand-in controls under /standin (on with the test hooks unless set). */
   standinControls?: boolean
+  /** The rooms' media server (its address and ports); false: the rooms carry presence only. */
+  media?: Omit<MediaOptions, 'iceServers'> | false
+  /** How often members and addresses may do the costly things (see http/rateLimits.ts); defaults for the rest. */
+  limits?: Partial<Record<LimitName, Limit>>
+  /** Bounds on sockets that have not signed in yet, per address (see http/socketGate.ts). */
+  unsignedSockets?: GateOptions
+  /** The IM relay's bounds other than the defaults (send allowance, kept bytes, queues, windows; see im/model.ts). */
+  imLimits?: Partial<RelayLimits>
 }
 
 export { API_BODY_LIMIT, UPLOAD_BODY_LIMIT }
@@ -139,19 +155,27 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance & { model
   let serviceBot: ((m: ClientMessage) => void) | null = null
   const relay =
     opts.relay ??
-    createImRelay({ ...imDepsFromModel(model), log: (line) => app.log.info(line), onClientMessage: (m) => serviceBot?.(m) })
+    createImRelay({ ...imDepsFromModel(model), log: (line) => app.log.info(line), onClientMessage: (m) => serviceBot?.(m), limits: opts.imLimits })
   serviceBot = createServiceBot({ model, post: (p) => void relay.postServerMessage(p) })
   if (relay instanceof ImRelayServer) {
     relay.keepIn(store)
     if (opts.chatPlaces !== false) seedChatPlaces(model, relay)
   }
+  const devCode = opts.devCode && /^\d{4,8}$/.test(opts.devCode) ? opts.devCode : ''
   const ctx: Ctx = {
     model,
+    limits: registerRateLimits(app, { model, devCode }, opts.limits),
     media: new MediaStore(dataDir, model.uploads, model.files, Buffer.from(model.uploadKey, 'hex')),
     pictures: new PictureStore(opts.pictureCache === undefined ? join(dataDir, 'pictures') : opts.pictureCache, (n) => model.user(n)?.gender ?? null),
+    pictureNames: new NamedPictures(() => picturesNamed(model)),
     relay,
-    rtc: new RtcRelay(),
-    devCode: opts.devCode && /^\d{4,8}$/.test(opts.devCode) ? opts.devCode : '',
+    rtc: new RtcRelay(
+      Date.now,
+      opts.media === false
+        ? null
+        : new MediaServer({ ...opts.media, iceServers: (opts.iceServers ?? []).map(([urls, username, credential]) => ({ urls, username: username || undefined, credential: credential || undefined })) }),
+    ),
+    devCode,
     iceServers: opts.iceServers ?? [],
     callRingMs: opts.callRingMs && opts.callRingMs > 0 ? opts.callRingMs : CALL_RING_MS,
     smsClientLimit: opts.smsClientLimit ?? SMS_CLIENT_SENDS_PER_HOUR,
@@ -161,9 +185,12 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance & { model
   // Every change a request made is written before its answer leaves (with the other changes of the moment).
   app.addHook('onSend', async (_req, _reply, payload) => {
     if (store.pending) await store.kept()
+    // Messages the request posted (gifts, notices) are written too.
+    if (relay instanceof ImRelayServer) await relay.whenKept()
     return payload
   })
   app.addHook('onClose', (_app, done) => {
+    ctx.rtc.close()
     store.close()
     done()
   })
@@ -190,19 +217,22 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance & { model
     }
   })
 
-  // CORS: the web app may be served from another origin in development.
-  app.addHook('onRequest', async (req, reply) => {
-    reply.header('Access-Control-Allow-Origin', '*')
-    reply.header('Access-Control-Allow-Headers', ALLOWED_HEADERS)
-    reply.header('Access-Control-Allow-Methods', ALLOWED_METHODS)
-    reply.header('Access-Control-Max-Age', '600')
-    if (req.method === 'OPTIONS') {
-      return reply.code(204).send()
-    }
+  // CORS only for the app's own origins: a page of any other site gets no answer it may read.
+  const appOrigins = opts.hosted?.appOrigins ?? []
+  app.register(fastifyCors, {
+    delegator: (req, cb) =>
+      cb(null, {
+        origin: isAppOrigin(req.headers.origin, req as FastifyRequest, appOrigins),
+        allowedHeaders: ALLOWED_HEADERS,
+        methods: ALLOWED_METHODS,
+        maxAge: 600,
+        strictPreflight: false,
+      }),
   })
 
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
-    const isApi = req.url.startsWith('/api/')
+    // The stand-in services' calls answer like the API, so their clients read one form.
+    const isApi = req.url.startsWith('/api/') || (req.routeOptions.config as EnvelopeConfig | undefined)?.envelope === true
     let code: number
     let msg: string
     let payload: Record<string, unknown> = {}
@@ -256,10 +286,11 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance & { model
   if (opts.standinControls ?? opts.testHooks) registerPartyControls(app, ctx, { reviewHook: opts.testHooks === true })
   // One WebSocket registration for every socket route (the relays would register their own otherwise).
   app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_CHARS * 3 } })
-  app.register(async (scope) => registerRtcRelay(scope, ctx.rtc))
-  if (relay instanceof ImRelayServer) registerImRelay(app, relay)
-  // The app's other origins (the hosted pages' setting) may open the assistant's socket too.
-  registerAiSocket(app, { userByToken: (token) => model.userByToken(token), origins: opts.hosted?.appOrigins })
+  // One count of sockets that have not signed in, per address, over the three socket routes.
+  const gate = new UnsignedSockets(opts.unsignedSockets)
+  app.register(async (scope) => registerRtcRelay(scope, ctx.rtc, { origins: appOrigins, gate }))
+  if (relay instanceof ImRelayServer) registerImRelay(app, relay, { origins: appOrigins, gate })
+  registerAiSocket(app, { userByToken: (token) => model.userByToken(token), origins: appOrigins, gate })
 
   const webRoot = resolve(opts.webRoot ?? 'dist/build/h5')
   if (existsSync(resolve(webRoot, 'index.html'))) {

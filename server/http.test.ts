@@ -62,19 +62,6 @@ describe('envelope and bad input', () => {
     expect(res.body).toContain('uni build')
   })
 
-  it('answers CORS preflights with the app headers allowed', async () => {
-    const app = makeServer()
-    const res = await app.inject({
-      method: 'OPTIONS', url: '/api/user/myInfo',
-      headers: { origin: 'http://localhost:8080', 'access-control-request-method': 'GET', 'access-control-request-headers': 'token,client-id' },
-    })
-    expect(res.statusCode).toBe(204)
-    const allowed = String(res.headers['access-control-allow-headers']).toLowerCase()
-    for (const h of ['client-id', 'version', 'version-code', 'channel', 'token', 'content-type']) expect(allowed).toContain(h)
-    expect(String(res.headers['access-control-allow-methods'])).toMatch(/GET.*POST.*PUT.*DELETE/)
-    const get = await app.inject({ method: 'GET', url: '/api/pub-data/show-data', headers: { origin: 'http://localhost:8080' } })
-    expect(get.headers['access-control-allow-origin']).toBe('*')
-  })
 })
 
 describe('calls that need a user', () => {

@@ -2,8 +2,18 @@ import { buildServer } from './app'
 import { DEMO_MOBILE } from './data/seed'
 import { settingsFrom } from './settings'
 import { picturesNamed } from './media/warm'
+import { existsSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { folderInUse } from './data/store/lock'
 
 const s = settingsFrom()
+
+// A second server on the same folder: one clear line instead of a stack.
+const busy = existsSync(s.dataDir) ? folderInUse(resolve(s.dataDir)) : null
+if (busy) {
+  console.error(`Velora stand-in server: ${busy.message}`)
+  process.exit(1)
+}
 
 const app = buildServer({
   iceServers: s.iceServers,
@@ -28,6 +38,10 @@ const app = buildServer({
   testHooks: s.testHooks,
   ipCity: s.ipCity,
   standinControls: s.standinControls,
+  media: s.media,
+  limits: s.limits,
+  unsignedSockets: s.unsignedSockets,
+  imLimits: s.imLimits,
 })
 
 app

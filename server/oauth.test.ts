@@ -165,3 +165,69 @@ describe('carrier one-tap stand-in', () => {
     expect((await call(dev, 'POST', '/standin/carrier/token', { json: { mobile: '15412346666' } })).body.msg).toBe('手机号不合法')
   })
 })
+
+describe('binding an outside account in the settings', () => {
+  async function member(app: TestServer, mobile: string) {
+    const login = await call(app, 'POST', '/api/code/login', { json: { ...device, mobile, code: app.ctx.devCode } })
+    expect(login.body.code).toBe(0)
+    return login.body as { token: string; userId: string }
+  }
+  const settingsBind = async (app: TestServer, token: string, provider: string, body: Record<string, unknown>) =>
+    (await call(app, 'POST', `/api/user/oauth/bind/${provider}`, { token, json: body })).body
+
+  it.each<[string, 'apple' | 'wechat']>([
+    ['WeChat', 'wechat'],
+    ['Apple', 'apple'],
+  ])('keys a %s binding by the account the grant proves, so that account signs in to the member', async (_name, provider) => {
+    const app = makeServer({ devCode: '246810' })
+    const me = await member(app, '13912347001')
+    const g = await grant(app, provider, 'mine')
+    expect(await settingsBind(app, me.token, provider, g)).toMatchObject({ code: 0, msg: '绑定成功' })
+    expect((await call(app, 'GET', '/api/user/oauth/status', { token: me.token })).body.bind).toContain(provider)
+    const again = await grant(app, provider, 'mine')
+    const signIn = provider === 'wechat' ? { code: again.code, isMp: false } : { openid: again.openid, accessToken: again.access_token }
+    expect((await call(app, 'POST', `/api/login/oauth/${provider}`, { json: { ...device, ...signIn } })).body).toMatchObject({ code: 0, userId: me.userId })
+  })
+
+  it.each<[string, 'apple' | 'wechat', (mine: Record<string, string>, other: Record<string, string>) => Record<string, unknown>]>([
+    ["someone else's Apple openid with no token", 'apple', (_m, o) => ({ openid: o.openid })],
+    ["someone else's Apple openid with my own token", 'apple', (m, o) => ({ openid: o.openid, access_token: m.access_token })],
+    ['a made-up Apple token', 'apple', (_m, o) => ({ openid: o.openid, access_token: 'f'.repeat(40) })],
+    ['a WeChat openid in place of the code', 'wechat', (_m, o) => ({ openid: o.openid ?? 'wx_x', code: 'made-up' })],
+    ['no WeChat code at all', 'wechat', () => ({})],
+  ])('refuses %s and binds nothing', async (_name, provider, body) => {
+    const app = makeServer({ devCode: '246810' })
+    const victimGrant = await grant(app, provider, 'victim')
+    const attacker = await member(app, '13912347003')
+    const mine = await grant(app, provider, 'attacker')
+    const other = provider === 'apple' ? victimGrant : { openid: 'wx_victim' }
+    const res = await settingsBind(app, attacker.token, provider, body(mine, other))
+    expect(res.code).not.toBe(0)
+    expect((await call(app, 'GET', '/api/user/oauth/status', { token: attacker.token })).body.bind).not.toContain(provider)
+    if (provider === 'apple') {
+      // The victim's next Apple sign-in is not let into the attacker's account.
+      const again = await grant(app, 'apple', 'victim')
+      expect((await call(app, 'POST', '/api/login/oauth/apple', { json: { openid: again.openid, accessToken: again.access_token } })).body.code).toBe(499)
+    }
+  })
+
+  it('refuses an account bound to another member, and uses a WeChat code only once', async () => {
+    const app = makeServer({ devCode: '246810' })
+    const first = await member(app, '13912347004')
+    const second = await member(app, '13912347005')
+    expect((await settingsBind(app, first.token, 'wechat', await grant(app, 'wechat', 'shared'))).code).toBe(0)
+    expect(await settingsBind(app, second.token, 'wechat', await grant(app, 'wechat', 'shared'))).toMatchObject({ code: 500, msg: '该账号已绑定其他用户' })
+    const once = await grant(app, 'wechat', 'fresh')
+    expect((await settingsBind(app, second.token, 'wechat', once)).code).toBe(0)
+    expect((await settingsBind(app, first.token, 'wechat', once)).code).toBe(500)
+  })
+
+  it('replaces the member\'s earlier account of the same provider', async () => {
+    const app = makeServer({ devCode: '246810' })
+    const me = await member(app, '13912347006')
+    expect((await settingsBind(app, me.token, 'wechat', await grant(app, 'wechat', 'old'))).code).toBe(0)
+    expect((await settingsBind(app, me.token, 'wechat', await grant(app, 'wechat', 'new'))).code).toBe(0)
+    expect((await wechatLogin(app, 'old')).code).toBe(499)
+    expect((await wechatLogin(app, 'new')).userId).toBe(me.userId)
+  })
+})

@@ -4,13 +4,13 @@
 import { existsSync, rmSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { DB_NAME } from './data/store'
-import { holderOf } from './data/store/lock'
+import { folderInUse } from './data/store/lock'
 import { settingsFrom } from './settings'
 
 const dir = resolve(settingsFrom().dataDir)
-const holder = existsSync(dir) ? holderOf(dir) : null
-if (holder !== null) {
-  console.error(`The server (process ${holder}) is using ${dir}: stop it first.`)
+const busy = existsSync(dir) ? folderInUse(dir) : null
+if (busy) {
+  console.error(`${busy.message}.`)
   process.exit(1)
 }
 for (const name of [DB_NAME, `${DB_NAME}-wal`, `${DB_NAME}-shm`, 'uploads']) {

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
 import { request } from 'node:http'
 import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
@@ -161,6 +161,57 @@ describe('the data outlives the server', () => {
     const next = await app.inject({ method: 'POST', url: '/api/code/login', payload: { mobile: '13712345602', code: DEV } })
     expect(Number(String(next.json().userId).slice(2))).toBeGreaterThan(gone.userId)
   }, 20000)
+})
+
+describe('one server per data folder', () => {
+  it('starts again at once after a kill -9, while the dead process is not even reaped', async () => {
+    const dataDir = folder()
+    // The server's parent never waits for it, so once killed it stays a zombie with its pid.
+    const parent = spawn('sh', ['-c', `"${process.execPath}" --import tsx server/main.ts & echo "pid $!"; exec sleep 60`], {
+      cwd: ROOT,
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', VELORA_DATA_DIR: dataDir, VELORA_DEV_CODE: DEV, VELORA_WEB_ROOT: join(dataDir, 'no-web') },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    children.push(parent)
+    const { pid, url } = await new Promise<{ pid: number; url: string }>((ok, fail) => {
+      let out = ''
+      parent.stdout!.on('data', (d: Buffer) => {
+        out += d.toString()
+        const p = /pid (\d+)/.exec(out)
+        const m = /stand-in server: (http:\/\/[\d.]+:\d+)\//.exec(out)
+        if (p && m) ok({ pid: Number(p[1]), url: m[1] })
+      })
+      parent.stderr!.on('data', (d: Buffer) => (out += d.toString()))
+      parent.on('exit', () => fail(new Error(out)))
+    })
+    const traces = await leaveTraces(url)
+    process.kill(pid, 'SIGKILL')
+    const killedAt = Date.now()
+    // Started again at once: before the kernel can be waited on, let alone the dead process reaped.
+    expect(Date.now() - killedAt).toBeLessThan(100)
+    const next = child(dataDir)
+    const { url: again } = await next
+    expect(readFileSync(`/proc/${pid}/stat`, 'utf8')).toMatch(/^\d+ \(.*\) Z /)
+    const mine = await api(again, 'GET', '/api/user/myInfo', undefined, traces.me.token)
+    expect(mine).toMatchObject({ code: 0, user: { userId: traces.me.userId } })
+  }, 30000)
+
+  it('refuses a second server on the same folder with a clear message', async () => {
+    const dataDir = folder()
+    await child(dataDir)
+    const second = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      cwd: ROOT,
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', VELORA_DATA_DIR: dataDir, VELORA_WEB_ROOT: join(dataDir, 'no-web') },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    children.push(second)
+    let err = ''
+    second.stderr!.on('data', (d: Buffer) => (err += d.toString()))
+    const code = await new Promise((r) => second.once('exit', r))
+    expect(code).toBe(1)
+    expect(err).toMatch(/data folder .* is in use by another server \(process \d+\)/)
+    expect(err).not.toMatch(/\n\s+at /)
+  }, 30000)
 })
 
 describe('uploads and crashes', () => {

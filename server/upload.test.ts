@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
 import { contentTypeFor, sanitizeFileName } from './media/storage'
+import { TOO_OFTEN } from './http/rateLimits'
 import { call, makeServer, signIn, type TestServer } from './test/helpers'
 
 async function ticket(app: TestServer, token: string, url: string) {
@@ -225,4 +226,41 @@ describe('generated pictures', () => {
     const servedMan = await app.inject({ method: 'GET', url: '/media' + man.headImg })
     expect(servedMan.rawPayload.equals(await renderPicture('avatar', man.userId, () => 1))).toBe(true)
   })
+})
+
+describe('drawing pictures under made-up names', () => {
+  const cachedFiles = (app: TestServer) => readdirSync(join(app.store.dir!, 'pictures')).filter((f) => f.endsWith('.png'))
+
+  it('draws and keeps a picture a record names, but serves an unknown one uncached and only a few a minute', async () => {
+    const app = makeServer({ limits: { drawings: { max: 2, windowMs: 60_000 } } })
+    const named = [...app.model.users.values()].find((u) => u.headImg.startsWith('/seed/avatar/'))!.headImg
+    expect((await app.inject({ method: 'GET', url: '/media' + named })).headers['cache-control']).toMatch(/max-age/)
+    expect(cachedFiles(app)).toHaveLength(1)
+    for (const n of [987654321, 987654322]) {
+      const res = await app.inject({ method: 'GET', url: `/media/seed/avatar/${n}.png` })
+      expect([res.statusCode, res.headers['content-type'], res.headers['cache-control']]).toEqual([200, 'image/png', 'no-store'])
+    }
+    expect(cachedFiles(app)).toHaveLength(1)
+    const third = await app.inject({ method: 'GET', url: '/media/seed/photo/987654323.png' })
+    expect(third.json()).toEqual({ code: 500, msg: TOO_OFTEN })
+    // What the community names is still drawn for everyone.
+    expect((await app.inject({ method: 'GET', url: '/media/seed/photo/4.png' })).statusCode).toBe(200)
+  })
+
+  it('keeps a picture once a member makes it theirs', async () => {
+    const app = makeServer({ limits: { drawings: { max: 0, windowMs: 60_000 } } })
+    const { token } = await signIn(app)
+    expect((await app.inject({ method: 'GET', url: '/media/seed/avatar/55555.png' })).json().code).toBe(500)
+    expect((await call(app, 'POST', '/api/user/updateHead/v2', { token, json: { path: '/seed/avatar/55555.png' } })).body.code).toBe(0)
+    expect((await app.inject({ method: 'GET', url: '/media/seed/avatar/55555.png' })).statusCode).toBe(200)
+    expect(cachedFiles(app).some((f) => f.startsWith('avatar-55555.'))).toBe(true)
+    // Its blurred copy (what locked likers are shown by) is the community's too.
+    expect((await app.inject({ method: 'GET', url: '/media/seed/avatar-vague/55555.png' })).statusCode).toBe(200)
+  })
+
+  it('answers any IM name with one of a few fallback portraits', async () => {
+    const app = makeServer()
+    for (let i = 0; i < 200; i++) expect((await app.inject({ method: 'GET', url: `/avatar/0/made-up-${i}` })).statusCode).toBe(200)
+    expect(cachedFiles(app).length).toBeLessThanOrEqual(64)
+  }, 60_000)
 })

@@ -30,6 +30,16 @@ describe('the face page addresses the server accepts', () => {
   ])('%s → %s', (url, origin) => {
     expect(facePageOrigin(url, 'velora.test')).toBe(origin)
   })
+
+  it.each([
+    ['http://127.0.0.1:5301/ali/auth/', 'http://127.0.0.1:5301'],
+    ['http://127.0.0.1:5302/ali/auth/', null],
+    ['http://localhost:5301/ali/auth/', null],
+    ['http://127.0.0.1:5301/ali/auth/x', null],
+    ['http://a@127.0.0.1:5301/ali/auth/', null],
+  ])('on the origin the request came to: %s → %s', (url, origin) => {
+    expect(facePageOrigin(url, 'velora.test', 'http://127.0.0.1:5301')).toBe(origin)
+  })
 })
 
 describe('face verification through the stand-in provider', () => {
@@ -57,8 +67,16 @@ describe('face verification through the stand-in provider', () => {
     expect((await init(app, token, {})).body.code).toBe(500)
   })
 
+  it('starts an attempt for the face page on its own origin, where an app without a web host finds it', async () => {
+    const app = makeServer()
+    const { token } = await unverified(app)
+    const res = await init(app, token, { requestUrl: 'http://localhost:80/ali/auth/' })
+    expect(res.body).toMatchObject({ code: 0, certifyUrl: expect.stringMatching(/^http:\/\/localhost\/standin\/faceverify\/[0-9a-f]{24}$/) })
+  })
+
   it.each([
     ['a face page elsewhere', { requestUrl: 'https://evil.example/ali/auth/' }],
+    ['a face page on another port of this host', { requestUrl: 'http://localhost:81/ali/auth/' }],
     ['a number of the wrong shape', { idCard: '1101051990030712' }],
     ['a one-letter name', { name: '张' }],
   ])('refuses %s', async (_what, body) => {
@@ -127,5 +145,28 @@ describe('the avatar check', () => {
     const res = await call(app, 'POST', '/api/user/updateHead/v2', { token, json: { path: await selfie(app, token), realVerify: true } })
     expect(res.body).toMatchObject({ code: 500, msg: expect.stringMatching(/^[^-]+-.+$/) })
     expect(user.realHead).toBe(false)
+  })
+})
+
+describe('where the stand-in Alipay page sends the member back', () => {
+  it.each<[string, string, string]>([
+    ['the return page on the web domain', 'https://velora.test/alipay/return/', 'https://velora.test/alipay/return/'],
+    ['the return page on a host of the web domain', 'https://h5.velora.test/alipay/return/', 'https://h5.velora.test/alipay/return/'],
+    ['the return page on this server', 'http://localhost:80/alipay/return/', 'http://localhost/alipay/return/'],
+    ['the return page on a configured app origin', 'https://app.velora.example/alipay/return/', 'https://app.velora.example/alipay/return/'],
+    ['another site', 'https://evil.example/alipay/return/', '/alipay/return/'],
+    ['a look-alike host', 'https://velora.test.evil.example/alipay/return/', '/alipay/return/'],
+    ['the web domain over http', 'http://velora.test/alipay/return/', '/alipay/return/'],
+    ['another page of the web domain', 'https://velora.test/steal', '/alipay/return/'],
+    ['a script address', 'javascript:alert(1)', '/alipay/return/'],
+    ['user info in the address', 'https://velora.test@evil.example/alipay/return/', '/alipay/return/'],
+    ['nothing', '', '/alipay/return/'],
+  ])('%s', async (_what, redirect, followed) => {
+    const app = makeServer({ hosted: { appOrigins: ['https://app.velora.example'] } })
+    const { token } = await signIn(app)
+    const { token: state } = (await call(app, 'GET', '/api/login/bind/one-tap/req/alipay', { token })).body
+    const page = await call(app, 'GET', `/standin/alipay/authorize?state=${state}&redirect_uri=${encodeURIComponent(redirect)}`)
+    expect(page.status).toBe(200)
+    expect(/back=("[^"]*")/.exec(page.body.raw)?.[1]).toBe(JSON.stringify(followed))
   })
 })

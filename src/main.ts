@@ -11,6 +11,9 @@ import * as linkedImLayer from '@/imsdk/layer'
 // #ifndef APP-PLUS
 import { startImLayer } from '@/imsdk/lazy'
 import { afterFirstScreen } from '@/utils/appLifecycle'
+import { startsAtEntry, startWithoutLoginAtIntro } from '@/utils/entryRoute'
+import { askUserEarly } from '@/pages/loadingPage/earlyUser'
+import { getUserInfo } from '@/nxTemp/apis/startupApi'
 // #endif
 import FloatingWindow from '@/utils/floatingWindow'
 import PerfectUserInfoPlugin from '@/utils/perfectUserInfoPlugin'
@@ -94,12 +97,22 @@ export function createApp() {
     const clientId = imHooks.getClientId()
     if (clientId && uni.getStorageSync('clientId') !== clientId) uni.setStorageSync('clientId', clientId)
   }
-  // The entry screen's code, and without a token that of the login
-  // introduction it leads to, load while the app starts instead of after it
-  // (a failure here is met again, and reported, when the screen opens).
+  // The first screen's code loads while the app starts instead of after it:
+  // without a login the start begins at the login introduction, else the
+  // entry screen's, and with a login the signed-in user is asked for and the
+  // home tab's code loads meanwhile. A failure here is met again, and
+  // reported, when the screen opens.
   const early = () => undefined
-  import('@/pages/loadingPage/loadingPage.vue').catch(early)
-  if (!uni.getStorageSync('token')) import('@/pages/main/login/logininTroduce.vue').catch(early)
+  const signedIn = !!uni.getStorageSync('token')
+  if (startWithoutLoginAtIntro(signedIn)) {
+    import('@/pages/main/login/logininTroduce.vue').catch(early)
+  } else {
+    import('@/pages/loadingPage/loadingPage.vue').catch(early)
+    if (signedIn && startsAtEntry()) {
+      askUserEarly(getUserInfo)
+      import('@/pages/main/home.vue').catch(early)
+    }
+  }
   const shown = afterFirstScreen()
   const im = () => startImLayer(setUpIm, shown)
   imHooks.deferUntil(im)

@@ -51,13 +51,34 @@ export function frameStats(frames) {
 export const CLOCK = 0.1
 
 /**
+ * The verdict on a frame figure against its target ("p95 ≤ 16.7 ms", "p99 ≤
+ * 33 ms"), allowing for the clock's resolution the same way for every figure.
+ * @param {number} value ms
+ * @param {number} target ms
+ */
+export function frameVerdict(value, target) {
+  // a difference of two rAF times lands a hair off its 0.1 ms step (16.700000000000273)
+  const EPS = 1e-6
+  return value <= target + EPS ? 'met' : value <= target + CLOCK + EPS ? `met within the ${CLOCK} ms clock resolution` : 'NOT met'
+}
+
+/**
  * The verdict on "p95 ≤ 16.7 ms", allowing for the clock's resolution.
  * @param {number} p95
  */
 export function p95Verdict(p95) {
-  // a difference of two rAF times lands a hair off its 0.1 ms step (16.700000000000273)
-  const EPS = 1e-6
-  return p95 <= 16.7 + EPS ? 'met' : p95 <= 16.7 + CLOCK + EPS ? 'met within the 0.1 ms clock resolution' : 'NOT met'
+  return frameVerdict(p95, 16.7)
+}
+
+/**
+ * The verdict on a share of frames over 20 ms (dropped) against a target share.
+ * @param {number[]} frames
+ * @param {number} targetPercent
+ */
+export function droppedVerdict(frames, targetPercent) {
+  const dropped = frames.filter((f) => f > 20).length
+  const percent = frames.length ? (100 * dropped) / frames.length : NaN
+  return { dropped, percent, verdict: percent <= targetPercent ? 'met' : 'NOT met' }
 }
 
 /**

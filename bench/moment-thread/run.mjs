@@ -3,13 +3,14 @@
 // One server holds two moments made through the API: one with 5 comments, and
 // one with 500 top-level comments and 2,000 replies (100 comments with 20 each).
 // - first comments: from the route change to the detail page until its first
-//   comment rows are drawn (median of --runs), for each moment;
+//   comment rows are drawn, the two moments alternated in one run (median of
+//   --runs each);
 // - paging: the comment area scrolled a steady distance per frame to its end,
 //   paging on the way, with every visible "条回复" link tapped as it comes;
 //   p50/p95/max of the frame intervals (rAF).
 //   node bench/moment-thread/run.mjs [--runs 5] [--step 40] [--skip-build]
 // Targets: first comments with 500 ≤ 1.2 × with 5; p95 frame ≤ 16.7 ms.
-import { apiOk, ensureWebBuild, launchChromium, median, numberOption, openHome as openApp, phoneContext, rankPercentile as pct, signIn, startProfile, startStandin, stopProfile } from '../lib/index.mjs'
+import { apiOk, ensureWebBuild, launchChromium, machineLoad, median, numberOption, openHome as openApp, p95Verdict, phoneContext, rankPercentile as pct, signIn, startProfile, startStandin, stopProfile } from '../lib/index.mjs'
 
 const args = process.argv.slice(2)
 const RUNS = numberOption(args, '--runs', 5)
@@ -136,22 +137,26 @@ try {
   const login = await signIn(server.origin, '13800000000', CODE)
   const small = await thread(server.origin, login.token, 5, 0, 0)
   const big = await thread(server.origin, login.token, TOP, WITH_REPLIES, REPLIES_EACH)
-  for (const [name, did] of [['5', small], ['500', big]]) {
-    const times = []
-    for (let i = 0; i < RUNS; i++) {
+  results.loadAtStart = machineLoad()
+  const moments = [['5', small], ['500', big]]
+  const times = new Map(moments.map(([name]) => [name, []]))
+  // alternated, so both sizes meet the same moments of a busy machine
+  for (let i = 0; i < RUNS; i++) {
+    for (const [name, did] of i % 2 ? [...moments].reverse() : moments) {
       const { ms, context } = await firstComments(browser, server.origin, login, did)
-      times.push(ms)
+      times.get(name).push(ms)
       await context.close()
     }
-    results[name] = { first: median(times), runs: times }
   }
+  for (const [name] of moments) results[name] = { first: median(times.get(name)), runs: times.get(name) }
+  results.loadFirst = machineLoad()
   const { page, context } = await firstComments(browser, server.origin, login, big)
   const cdp = process.env.BENCH_PROFILE ? await context.newCDPSession(page) : null
   if (cdp) await startProfile(cdp)
   const run = await pageThrough(page, TOP, STEP)
   if (cdp) console.log(await stopProfile(cdp))
   const replies = await page.evaluate(() => document.querySelectorAll('.c-row--inline').length)
-  results.scroll = { ...run, replies, p50: median(run.frames), p95: pct(run.frames, 95), max: Math.max(...run.frames), missed: run.frames.filter((d) => d > 20).length }
+  results.scroll = { ...run, replies, p50: median(run.frames), p95: pct(run.frames, 95), max: Math.max(...run.frames), missed: run.frames.filter((d) => d > 20).length, load: machineLoad() }
   await context.close()
 } finally {
   await server.close()
@@ -159,13 +164,14 @@ try {
 }
 
 const f = (n) => n.toFixed(1)
-console.log(`first comments, 5 comments:    ${f(results['5'].first)} ms (median of ${RUNS}: ${results['5'].runs.map(f).join(', ')})`)
-console.log(`first comments, 500 comments:  ${f(results['500'].first)} ms (median of ${RUNS}: ${results['500'].runs.map(f).join(', ')})`)
+console.log(`machine: ${results.loadAtStart} at the start`)
+console.log(`first comments, 5 comments:    ${f(results['5'].first)} ms (median of ${RUNS}, alternated: ${results['5'].runs.map(f).join(', ')})`)
+console.log(`first comments, 500 comments:  ${f(results['500'].first)} ms (median of ${RUNS}, alternated: ${results['500'].runs.map(f).join(', ')})`)
 const ratio = results['500'].first / results['5'].first
-console.log(`ratio 500 / 5:                 ${ratio.toFixed(2)} (target ≤ 1.20) ${ratio <= 1.2 ? 'ok' : 'OVER'}`)
+console.log(`ratio 500 / 5:                 ${ratio.toFixed(2)} (target ≤ 1.20) ${ratio <= 1.2 ? 'met' : 'NOT met'}; machine: ${results.loadFirst}`)
 const s = results.scroll
 console.log(
   `paging: ${s.held} comments held, ${s.replies} replies drawn, ${s.opened} reply links tapped, ${s.frames.length} frames at ${STEP} px/frame: ` +
     `p50 ${f(s.p50)} ms, p95 ${f(s.p95)} ms, p99 ${f(pct(s.frames, 99))} ms, max ${f(s.max)} ms, ` +
-    `${s.frames.filter((d) => d > 17).length} frames over 17 ms, ${s.missed} over 20 ms (target p95 ≤ 16.7) ${s.p95 <= 16.7 ? 'ok' : 'OVER'}`,
+    `${s.frames.filter((d) => d > 17).length} frames over 17 ms, ${s.missed} over 20 ms (target p95 ≤ 16.7 ms: ${p95Verdict(s.p95)}); machine: ${s.load}`,
 )

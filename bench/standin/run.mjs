@@ -9,6 +9,7 @@
 // With --members, the deck and the square feed at community sizes instead
 // (see members.mjs); --seconds is then per size (default 20):
 //   node bench/standin/run.mjs --members [1000,10000,100000] [--clients 50] [--seconds 20] [--root DIR]
+//   node bench/standin/run.mjs --flood [--seconds 20] [--members 50]: the relay under one flooding member (flood.mjs)
 // BENCH_SERVER_NODE_ARGS adds node options for the server (e.g. "--cpu-prof").
 // Everything stays on 127.0.0.1; the run stops by itself (at most 120 s of load).
 import { execFileSync } from 'node:child_process'
@@ -17,6 +18,12 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { api, memberOf, percentile, ROOT as HERE, socket, startStandin } from '../lib/index.mjs'
 import { printSize, printVerdicts, runSize } from './members.mjs'
+
+// The relay under one flooding member is a run of its own: bench/standin/flood.mjs.
+if (process.argv.includes('--flood')) {
+  await (await import('./flood.mjs')).main(process.argv.slice(2))
+  process.exit(0)
+}
 
 const args = process.argv.slice(2)
 const opt = (name, def) => (args.includes(name) ? args[args.indexOf(name) + 1] : def)

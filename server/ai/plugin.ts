@@ -2,7 +2,9 @@
  * The matchmaking assistant's WebSocket route. It shares the one
  * @fastify/websocket registration with the IM relay (see buildServer).
  */
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { CLOSE_FOREIGN_ORIGIN, socketOriginAllowed } from '../http/origins'
+import { CLOSE_TOO_MANY_UNSIGNED, type UnsignedSockets } from '../http/socketGate'
 import type { User } from '../data/types'
 import { AI_SOCKET_PATH, MAX_QUESTION_CHARS, createAiSession } from './session'
 
@@ -18,25 +20,19 @@ interface WsSocket {
 
 const WS_OPEN = 1
 
-/** http(s)://host[:port] of the request itself. */
-function ownOrigin(req: FastifyRequest): string {
-  return `${req.protocol === 'https' ? 'https' : 'http'}://${req.headers.host ?? ''}`
-}
-
-/** Pages of this server and apps (which send the API origin or none) may connect; other sites may not. */
-export function originAllowed(origin: string | undefined, own: string, extra: readonly string[] = []): boolean {
-  if (!origin) return true
-  return origin === own || extra.includes(origin)
-}
-
 export function registerAiSocket(
   app: FastifyInstance,
-  opts: { userByToken(token: string): User | undefined; origins?: readonly string[]; stepMs?: number },
+  opts: { userByToken(token: string): User | undefined; origins?: readonly string[]; stepMs?: number; gate?: UnsignedSockets },
 ): void {
   app.register(async function aiSocketRoute(scope) {
-    scope.get(AI_SOCKET_PATH, { websocket: true }, (raw, req: FastifyRequest) => {
+    const preValidation = async (req: FastifyRequest, reply: FastifyReply) => {
+      if (!socketOriginAllowed(req, opts.origins)) return reply.code(403).send({ code: CLOSE_FOREIGN_ORIGIN, msg: 'origin' })
+    }
+    scope.get(AI_SOCKET_PATH, { websocket: true, preValidation }, (raw, req: FastifyRequest) => {
       const socket = raw as unknown as WsSocket
-      if (!originAllowed(req.headers.origin, ownOrigin(req), opts.origins)) return socket.close(4003, 'origin')
+      const refuse = () => socket.close(CLOSE_TOO_MANY_UNSIGNED, 'too many unsigned connections')
+      const ticket = opts.gate ? opts.gate.admit(req.socket.remoteAddress ?? '', refuse) : null
+      if (opts.gate && !ticket) return refuse()
       const header = req.headers.token
       const session = createAiSession({
         send: (text) => {
@@ -46,14 +42,21 @@ export function registerAiSocket(
         userByToken: opts.userByToken,
         headerToken: typeof header === 'string' ? header : undefined,
         stepMs: opts.stepMs,
+        onSignedIn: () => ticket?.signedIn(),
       })
       socket.on('message', (data, isBinary) => {
         const text = data.toString()
         if (isBinary || text.length > MAX_QUESTION_CHARS * 4) return socket.close(4002, 'frame')
         session.receive(text)
       })
-      socket.on('close', () => session.closed())
-      socket.on('error', () => session.closed())
+      socket.on('close', () => {
+        ticket?.closed()
+        session.closed()
+      })
+      socket.on('error', () => {
+        ticket?.closed()
+        session.closed()
+      })
     })
   })
 }

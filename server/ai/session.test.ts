@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createRequire } from 'node:module'
 import { createAiSession, CLOSE_UNAUTHORISED } from './session'
-import { originAllowed } from './plugin'
 import { answerFor, pieces } from './script'
 import type { User } from '../data/types'
 import { DEMO_USER_ID } from '../data/seed'
@@ -98,16 +97,6 @@ describe('the assistant script', () => {
   })
 })
 
-describe('origins', () => {
-  it.each([
-    [undefined, true],
-    ['http://127.0.0.1:5173', true],
-    ['https://other.example', false],
-  ])('origin %s allowed: %s', (origin, ok) => {
-    expect(originAllowed(origin, 'http://127.0.0.1:5173')).toBe(ok)
-  })
-})
-
 interface NodeWs {
   send(text: string): void
   close(): void
@@ -130,8 +119,6 @@ describe('the socket on the server', () => {
     const viaFrame = new WebSocket(`ws://127.0.0.1:${port}/ws/setup`, { headers: { origin: `http://127.0.0.1:${port}` } })
     viaFrame.on('open', () => viaFrame.send(JSON.stringify({ action: 'auth', token })))
     expect(await first(viaFrame)).toEqual({ action: 'answer', state: 2 })
-    const foreign = new WebSocket(`ws://127.0.0.1:${port}/ws/setup`, { headers: { origin: 'https://evil.example', token } })
-    expect(await new Promise((r) => foreign.on('close', r))).toBe(4003)
     viaHeader.close()
     viaFrame.close()
   })

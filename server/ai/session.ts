@@ -21,6 +21,8 @@ export interface AiSessionDeps {
   stepMs?: number
   /** How long a connection without a token header may wait for its auth frame. */
   authTimeoutMs?: number
+  /** Told once the connection has signed in. */
+  onSignedIn?: () => void
 }
 
 export interface AiSession {
@@ -70,6 +72,7 @@ export function createAiSession(deps: AiSessionDeps): AiSession {
     const found = typeof token === 'string' && token ? deps.userByToken(token) : undefined
     if (!found || found.banned || !found.complete) return refuse()
     user = found
+    deps.onSignedIn?.()
     // Input opens with a finished (empty) answer.
     out({ action: 'answer', state: 2 })
   }

@@ -1,11 +1,13 @@
 /**
  * The one small script of every hosted page. It posts records to the app
- * that frames it, only to the app's exact origins, obeys calls only from
+ * that frames it, only to the app's exact origins (among them the page's own,
+ * where an app that names no web host frames it), obeys calls only from
  * that parent and those origins, and tells the app its title once loaded.
  * A page sends one record, or a list of them as one delivery.
  */
 export const BRIDGE_SCRIPT = `(function(){
 var origins=[];try{origins=JSON.parse(document.getElementById('velora-app-origins').textContent)||[]}catch(e){}
+if(origins.indexOf(location.origin)<0)origins.push(location.origin);
 var framed=window.parent&&window.parent!==window;
 function post(data){
 if(framed){for(var i=0;i<origins.length;i++){try{window.parent.postMessage(data,origins[i])}catch(e){}}return true}

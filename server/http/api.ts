@@ -11,12 +11,18 @@ export function envelope(payload: Payload | void): Payload {
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
+/** Marks a route whose every answer, failures too, is the envelope over HTTP 200. */
+export interface EnvelopeConfig {
+  envelope?: boolean
+}
+
 /** Registers API routes whose handlers return only the payload. */
 export function apiRoutes(app: FastifyInstance) {
   const add = (method: Method) => (url: string, handler: ApiHandler) => {
     app.route({
       method,
       url,
+      config: { envelope: true } satisfies EnvelopeConfig,
       handler: async (req, reply) => envelope(await handler(req, reply)),
     })
   }

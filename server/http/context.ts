@@ -3,9 +3,11 @@ import type { Model } from '../data/model'
 import type { User } from '../data/types'
 import type { ImRelay } from '../im'
 import type { PictureStore } from '../media/pictures'
+import type { NamedPictures } from '../media/warm'
 import type { MediaStore } from '../media/storage'
 import { ApiError, MSG } from './errors'
 import type { RtcRelay } from '../rtc/relay'
+import type { LimitCheck, LimitName } from './rateLimits'
 
 /** What every route group is given. */
 export interface Ctx {
@@ -13,6 +15,8 @@ export interface Ctx {
   media: MediaStore
   /** The demo community's pictures, drawn once and cached. */
   pictures: PictureStore
+  /** Which demo pictures exist (are named by records): only those are drawn into the cache. */
+  pictureNames: NamedPictures
   relay: ImRelay
   /** The RTC channel relay: issues and checks the room tokens. */
   rtc: RtcRelay
@@ -26,6 +30,8 @@ export interface Ctx {
   smsClientLimit: number
   /** Where a freshly sent SMS code goes (the console by default). */
   onSmsCode: (mobile: string, code: string) => void
+  /** How often a member or an address may do the costly things. */
+  limits: Record<LimitName, LimitCheck>
 }
 
 const LAST_ONLINE_STEP = 30_000

@@ -52,8 +52,22 @@ export function conversationOf(v: unknown): WireConversation {
   return { type, target: idText(v.target, 'target'), line }
 }
 
-/** A payload, checked: a plain object with an integer content type, not too big. */
-export function payloadOf(v: unknown): WirePayload {
+/** Payloads checked here and their size as JSON text, so it is not worked out again for every use. */
+const sizes = new WeakMap<object, number>()
+
+/** A payload's size as JSON text. */
+export function payloadSize(p: WirePayload): number {
+  let n = sizes.get(p)
+  if (n === undefined) sizes.set(p, (n = JSON.stringify(p).length))
+  return n
+}
+
+/**
+ * A payload, checked: a plain object with an integer content type, not too
+ * big. `parsed`: it comes straight out of a frame's JSON (its own plain copy,
+ * "__proto__" keys already dropped); anything else is copied.
+ */
+export function payloadOf(v: unknown, parsed = false): WirePayload {
   if (!isPlainObject(v)) fail(ImErrorCode.BadRequest, 'bad payload')
   const type = v.type
   if (typeof type !== 'number' || !Number.isInteger(type) || type < 0 || type > 1_000_000) {
@@ -61,7 +75,9 @@ export function payloadOf(v: unknown): WirePayload {
   }
   const text = JSON.stringify(v)
   if (text.length > MAX_PAYLOAD_CHARS) fail(ImErrorCode.TooLarge, 'payload too large')
-  return parseJsonSafe(text) as WirePayload
+  const out = (parsed ? v : parseJsonSafe(text)) as WirePayload
+  sizes.set(out, text.length)
+  return out
 }
 
 export function keyOf(conv: WireConversation, from: string): string {

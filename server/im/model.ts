@@ -20,16 +20,77 @@ export const OFFICIAL_ACCOUNTS: Readonly<Record<string, string>> = {
 
 export const RECALL_TYPE = 80
 export const MAX_ID = 128
-export const MAX_HISTORY = 2000
-export const MAX_ROOM_HISTORY = 500
-export const MAX_OUTBOX = 5000
-export const MAX_UNACKED = 20000
 export const MAX_USERS_PER_REQUEST = 2000
 export const MAX_GROUP_MEMBERS = 2000
 export const MAX_PAGE = 100
-/** Bytes of payload kept per conversation; the oldest messages go first. */
-export const MAX_HISTORY_BYTES = 4 * 1024 * 1024
-export const MAX_ROOM_HISTORY_BYTES = 1024 * 1024
+
+export interface MessageLimits {
+  /** Payload bytes of messages the cache holds, over all conversations. */
+  cacheBytes: number
+  /** Payload bytes one member's messages may take, over all conversations. */
+  memberBytes: number
+  /** Messages one member may have kept. */
+  memberMessages: number
+  /** Messages and payload bytes a chat room keeps. */
+  roomMessages: number
+  roomBytes: number
+}
+
+export const DEFAULT_MESSAGE_LIMITS: MessageLimits = {
+  cacheBytes: 16 * 1024 * 1024,
+  memberBytes: 32 * 1024 * 1024,
+  memberMessages: 50_000,
+  roomMessages: 500,
+  roomBytes: 1024 * 1024,
+}
+
+/** What one member, one connection and the relay as a whole may take. */
+export interface RelayLimits extends MessageLimits {
+  /** Messages (and other record-making requests) a member may send a second, and at once. */
+  sendRate: number
+  sendBurst: number
+  /** Bytes a member's messages may make the relay deliver a second (payload × recipients), and at once (a bigger message is refused as too large). */
+  byteRate: number
+  byteBurst: number
+  /** Bytes a connection's frames may bring in a second, and at once; past that its socket is not read for a while. */
+  inboundRate: number
+  inboundBurst: number
+  /** Entries of one member's offline queue, and how many of them one sender may hold. */
+  outbox: number
+  outboxPerSender: number
+  /** Bytes and deliveries a connection may have unacknowledged; what comes after waits its turn. */
+  windowBytes: number
+  windowCount: number
+  /** Past either, the connection is closed as too slow: bytes its socket holds unsent, bytes of live entries waiting for it. */
+  bufferedBytes: number
+  heldBytes: number
+}
+
+/** "name=number" pairs, comma-separated (VELORA_IM_LIMITS); unknown names and malformed pairs are left out. */
+export function relayLimitsFrom(text: string | undefined): Partial<RelayLimits> {
+  const out: Partial<RelayLimits> = {}
+  for (const pair of (text ?? '').split(',')) {
+    const m = /^\s*([A-Za-z]+)\s*=\s*(\d{1,12})\s*$/.exec(pair)
+    if (m && m[1] in DEFAULT_RELAY_LIMITS) out[m[1] as keyof RelayLimits] = Number(m[2])
+  }
+  return out
+}
+
+export const DEFAULT_RELAY_LIMITS: RelayLimits = {
+  ...DEFAULT_MESSAGE_LIMITS,
+  sendRate: 10,
+  sendBurst: 30,
+  byteRate: 128 * 1024,
+  byteBurst: 4 * 1024 * 1024,
+  inboundRate: 512 * 1024,
+  inboundBurst: 512 * 1024,
+  outbox: 5000,
+  outboxPerSender: 1000,
+  windowBytes: 1024 * 1024,
+  windowCount: 1000,
+  bufferedBytes: 4 * 1024 * 1024,
+  heldBytes: 1024 * 1024,
+}
 /** Groups one user may own. */
 export const MAX_GROUPS_PER_OWNER = 100
 /** Chat rooms one connection may be in at once. */
@@ -101,6 +162,8 @@ export interface ImRelayDeps {
   friendsOf?(userId: string): string[]
   /** A client's message has been taken in (the service bot answers what is sent to it). */
   onClientMessage?(message: ClientMessage): void
+  /** Bounds other than the defaults. */
+  limits?: Partial<RelayLimits>
 }
 
 /** What the back end is told of a message a client sent. */
@@ -122,12 +185,18 @@ export interface StoredMessageInfo {
 export interface RelaySocket {
   send(text: string): void
   close(code?: number, reason?: string): void
+  /** Bytes handed to the socket and not yet sent (a WebSocket's bufferedAmount). */
+  buffered?(): number
+  /** Stops reading the socket for this long (the client sends faster than it may). */
+  pause?(ms: number): void
 }
 
 export interface ConnectionInfo {
   remoteAddress: string
   /** http(s)://host of the server as the client reached it; for avatar URLs. */
   origin: string
+  /** Told once the connection has signed in. */
+  onSignedIn?: () => void
 }
 
 /** What the transport calls back into. */

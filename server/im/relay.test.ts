@@ -4,6 +4,8 @@ import { createRequire } from 'node:module'
 import { createImRelay, ImErrorCode, ImStatus, type FaultOptions, type ImRelayServer } from './relay'
 import fastifyWebsocket from '@fastify/websocket'
 import { registerImRelay } from './plugin'
+import type { RelayLimits } from './model'
+import { ImCloseCode, parseJsonSafe } from '../../src/contract/imWire'
 
 interface NodeWs {
   send(text: string): void
@@ -17,7 +19,7 @@ const WebSocket: new (url: string) => NodeWs = createRequire(import.meta.url)('w
 const TOKENS: Record<string, string> = { VO1: 't1', VO2: 't2', VO3: 't3', VO4: 't4', VO5: 'banned' }
 const NAMES: Record<string, string> = { VO1: 'Ann', VO2: 'Bo', VO3: 'Cy', VO4: 'Di', VO5: 'Ed' }
 
-function makeRelay(extra: { faults?: FaultOptions; retransmitMs?: number } = {}): ImRelayServer {
+function makeRelay(extra: { faults?: FaultOptions; retransmitMs?: number; limits?: Partial<RelayLimits> } = {}): ImRelayServer {
   return createImRelay({
     verifyImToken: (id, token) => (id === 'VO5' ? 'rejected' : TOKENS[id] === token),
     lookupUser: (id, origin) => (NAMES[id] ? { uid: id, name: id, displayName: NAMES[id], portrait: `${origin}/media/seed/avatar/${id}.png` } : null),
@@ -26,6 +28,7 @@ function makeRelay(extra: { faults?: FaultOptions; retransmitMs?: number } = {})
     authTimeoutMs: 2000,
     retransmitMs: extra.retransmitMs ?? 60_000,
     faults: extra.faults,
+    limits: extra.limits,
   })
 }
 
@@ -254,14 +257,29 @@ describe('sending and routing', () => {
     expect(a.req('send', { ...args, cid: 'client-1:8' }).data.uid).not.toBe(first.data.uid)
   })
 
-  it('drops "__proto__" keys of payloads', async () => {
+  it.each([
+    ['plainly', '"__proto__"'],
+    ['with escapes', '"\\u005f_proto__"'],
+  ])('drops "__proto__" keys of payloads written %s', async (_how, key) => {
     const relay = makeRelay()
     const a = await connect(relay, 'VO1')
     const b = await connect(relay, 'VO2')
-    a.raw('{"t":"req","id":9,"op":"send","args":{"conv":{"type":0,"target":"VO2","line":0},"payload":{"type":1,"__proto__":{"polluted":true}}}}')
+    a.raw(`{"t":"req","id":9,"op":"send","args":{"conv":{"type":0,"target":"VO2","line":0},"payload":{"type":1,${key}:{"polluted":true}}}}`)
     const m = b.messages()[0]
     expect(Object.keys(m.payload)).toEqual(['type'])
     expect(({} as any).polluted).toBeUndefined()
+  })
+})
+
+describe('reading frames', () => {
+  it.each([
+    ['plainly', '{"__proto__":{"polluted":true},"b":2}'],
+    ['with escapes', '{"\\u005f_proto__":{"polluted":true},"b":2}'],
+    ['nested', '{"a":{"__proto__":{"polluted":true}},"b":2}'],
+  ])('keeps no "__proto__" key written %s', (_how, text) => {
+    const v = parseJsonSafe(text) as Record<string, any>
+    expect(JSON.stringify(v)).not.toContain('proto')
+    expect(v.b).toBe(2)
   })
 })
 
@@ -603,6 +621,48 @@ describe('over a real WebSocket', () => {
     expect((await bad.next((f) => f.t === 'status')).status).toBe(-5)
     for (const s of [a, b, bad]) s.ws.close()
   })
+
+  it('closes a socket whose client stops reading (while it acknowledges blindly) as slow, and its next connection gets what it had not acknowledged', async () => {
+    app = Fastify()
+    const relay = makeRelay({ limits: { sendBurst: 1e6, byteBurst: 1e12, byteRate: 1e12, inboundRate: 1e12, inboundBurst: 1e12, bufferedBytes: 256 * 1024 } })
+    registerImRelay(app, relay)
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const url = `ws://127.0.0.1:${(app.server.address() as { port: number }).port}/im/ws`
+    const a = await open(url)
+    const b = await open(url)
+    a.ws.send(JSON.stringify({ t: 'auth', userId: 'VO1', token: 't1' }))
+    b.ws.send(JSON.stringify({ t: 'auth', userId: 'VO2', token: 't2' }))
+    await a.next((f) => f.t === 'ready')
+    await b.next((f) => f.t === 'ready')
+    const closed = new Promise<number>((r) => (b.ws as unknown as { on(e: 'close', fn: (code: number) => void): void }).on('close', r))
+    // b reads nothing from here, and acknowledges every number blindly.
+    ;(b.ws as unknown as { _socket: { pause(): void } })._socket.pause()
+    const big = 'w'.repeat(200 * 1024)
+    let n = 0
+    for (let i = 0; i < 400 && relay.isOnline('VO2'); i++) {
+      a.ws.send(JSON.stringify({ t: 'req', id: 100 + i, op: 'send', args: { conv: { type: 0, target: 'VO2', line: 0 }, payload: { type: 1, searchableContent: `${i}:${big}` } } }))
+      await a.next((f) => f.t === 'res' && f.id === 100 + i)
+      b.ws.send(JSON.stringify({ t: 'ack', n: ++n }))
+    }
+    expect(relay.isOnline('VO2')).toBe(false)
+    ;(b.ws as unknown as { _socket: { resume(): void } })._socket.resume()
+    expect(await closed).toBe(ImCloseCode.SlowClient)
+    const sent = n
+    // The blind acknowledgements count as acknowledged; whatever was sent after them is queued.
+    const again = await open(url)
+    again.ws.send(JSON.stringify({ t: 'auth', userId: 'VO2', token: 't2' }))
+    const ready = await again.next((f) => f.t === 'ready')
+    expect(ready.backlog).toBe(relay.queuedFor('VO2'))
+    // Every send that was answered as done is there to catch up on.
+    expect(sent).toBeGreaterThan(0)
+    expect(sent).toBeLessThan(100)
+    again.ws.send(JSON.stringify({ t: 'req', id: 1, op: 'history', args: { conv: { type: 0, target: 'VO1', line: 0 }, count: 100 } }))
+    const page = await again.next((f) => f.t === 'res' && f.id === 1)
+    expect(page.data.messages.map((m: { payload: { searchableContent: string } }) => Number(m.payload.searchableContent.split(':')[0]))).toEqual(
+      Array.from({ length: sent }, (_, i) => i),
+    )
+    for (const s of [a, again]) s.ws.close()
+  }, 30_000)
 
   it('shares a WebSocket plugin the server registered first with its other socket routes', async () => {
     app = Fastify()

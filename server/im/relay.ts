@@ -8,7 +8,7 @@
  * route. All state is in memory (`state.ts`); client requests are answered
  * in `requests.ts`, connections kept in `connection.ts`.
  */
-import { ImErrorCode, ImStatus, type DeliveryEntry, type RequestOp } from '../../src/contract/imWire'
+import { ImCloseCode, ImErrorCode, ImStatus, type DeliveryEntry, type RequestOp } from '../../src/contract/imWire'
 import { RequestError, conversationOf, fail, idList, idText, payloadOf } from './checks'
 import { Conn, type ConnOwner } from './connection'
 import { FaultInjector } from './faults'
@@ -31,6 +31,9 @@ import {
 import { encodeServerContent } from './payloads'
 import { handleRequest } from './requests'
 import { RelayState } from './state'
+import { MessageStore } from './messages'
+import { join } from 'node:path'
+import { DB_NAME } from '../data/store'
 import type { Store } from '../data/store'
 
 export { ImErrorCode, ImStatus }
@@ -65,12 +68,20 @@ export class ImRelayServer implements ConnOwner {
   /** Keeps the relay's messages, queues, groups, channels and lists in the store across restarts. */
   keepIn(store: Store): void {
     store.bind('im', this.s, { transient: RelayState.TRANSIENT })
+    // The messages themselves go to a table of the same file, read as needed rather than all held in memory.
+    this.s.messages.close()
+    this.s.messages = new MessageStore(store.dir ? join(store.dir, DB_NAME) : ':memory:', this.s.limits)
+    this.s.adoptHistory()
     this.s.rebuildIndexes()
     this.store = store
   }
 
+  /** Settles once the changes so far (records and messages) are written; null when nothing waits. */
   whenKept(): Promise<void> | null {
-    return this.store?.pending ? this.store.kept() : null
+    const waits: Promise<void>[] = []
+    if (this.store?.pending) waits.push(this.store.kept())
+    if (this.s.messages.pending) waits.push(this.s.messages.kept())
+    return waits.length ? Promise.all(waits).then(() => undefined) : null
   }
 
   // ---- transport side ----
@@ -78,11 +89,11 @@ export class ImRelayServer implements ConnOwner {
   accept(socket: RelaySocket, info: ConnectionInfo): RelayConnection {
     const conn = new Conn(this, socket, info)
     if (this.closedAll) {
-      conn.closeWith(ImStatus.ServerDown, 4004, 'closed')
+      conn.closeWith(ImStatus.ServerDown, ImCloseCode.ServerClosing, 'closed')
       return conn
     }
     this.pending.add(conn)
-    conn.authTimer = setTimeout(() => conn.closeWith(null, 4001, 'auth timeout'), this.authTimeoutMs)
+    conn.authTimer = setTimeout(() => conn.closeWith(null, ImCloseCode.AuthTimeout, 'auth timeout'), this.authTimeoutMs)
     return conn
   }
 
@@ -94,7 +105,8 @@ export class ImRelayServer implements ConnOwner {
   /** Closes every connection; later ones are refused. */
   close(): void {
     this.closedAll = true
-    for (const c of [...this.pending, ...this.s.conns.values()]) c.closeWith(ImStatus.ServerDown, 4004, 'server closing')
+    for (const c of [...this.pending, ...this.s.conns.values()]) c.closeWith(ImStatus.ServerDown, ImCloseCode.ServerClosing, 'server closing')
+    this.s.messages.close()
   }
 
   // ---- back-end side ----
@@ -176,7 +188,7 @@ export class ImRelayServer implements ConnOwner {
 
   /** A stored message by its uid, or null. */
   messageByUid(uid: string): StoredMessageInfo | null {
-    const rec = this.s.history.get(uid)
+    const rec = this.s.messages.get(uid)
     return rec ? { uid: rec.uid, from: rec.from, conv: rec.conv, type: rec.payload.type } : null
   }
 
@@ -192,7 +204,7 @@ export class ImRelayServer implements ConnOwner {
 
   /** Ends a user's session from the server side (account closed, banned). */
   kickUser(imUserId: string, status: number = ImStatus.KickedOff): void {
-    this.s.conns.get(imUserId)?.closeWith(status, 4007, 'kicked')
+    this.s.conns.get(imUserId)?.closeWith(status, ImCloseCode.Kicked, 'kicked')
   }
 
   isOnline(imUserId: string): boolean {
@@ -217,6 +229,21 @@ export class ImRelayServer implements ConnOwner {
   }
 
   /** @internal */
+  entryForQueued(conn: Conn, outId: number): DeliveryEntry | null {
+    return this.s.entryForQueued(conn.userId, outId, conn.origin)
+  }
+
+  /** @internal */
+  get limits(): RelayState['limits'] {
+    return this.s.limits
+  }
+
+  /** What the kept messages take in memory and of each member (tests and diagnostics). */
+  get messageStore(): MessageStore {
+    return this.s.messages
+  }
+
+  /** @internal */
   get retransmitAfter(): number {
     return this.retransmitMs
   }
@@ -235,34 +262,27 @@ export class ImRelayServer implements ConnOwner {
       verdict = false
     }
     if (conn.isClosed) return
-    if (verdict === 'rejected') return conn.closeWith(ImStatus.Rejected, 4003, 'rejected')
-    if (verdict !== true) return conn.closeWith(ImStatus.TokenIncorrect, 4005, 'token incorrect')
+    if (verdict === 'rejected') return conn.closeWith(ImStatus.Rejected, ImCloseCode.Rejected, 'rejected')
+    if (verdict !== true) return conn.closeWith(ImStatus.TokenIncorrect, ImCloseCode.TokenIncorrect, 'token incorrect')
     this.pending.delete(conn)
     if (conn.authTimer) clearTimeout(conn.authTimer)
     const old = this.s.conns.get(userId)
-    if (old && old !== conn) old.closeWith(ImStatus.SecretKeyMismatch, 4006, 'logged in elsewhere')
+    if (old && old !== conn) old.closeWith(ImStatus.SecretKeyMismatch, ImCloseCode.LoggedInElsewhere, 'logged in elsewhere')
     conn.userId = userId
     this.s.conns.set(userId, conn)
     this.s.known.add(userId)
-    const items: { id: number; entry: DeliveryEntry }[] = []
-    const box = this.s.outboxes.get(userId)
-    if (box) {
-      for (const [id, q] of box) {
-        const entry = this.s.entryFor(q, userId, conn.origin)
-        if (entry) items.push({ id, entry })
-        else this.s.unqueue(userId, id)
-      }
-    }
+    // The backlog goes out as the window allows, each entry built at its turn.
+    const backlog = [...(this.s.outboxes.get(userId)?.keys() ?? [])]
     conn.sendRaw({
       t: 'ready',
       userId,
-      backlog: items.length,
+      backlog: backlog.length,
       time: this.s.now(),
       self: this.s.userRecord(userId, userId, conn.origin),
       blacklist: [...(this.s.blacklists.get(userId) ?? [])],
       friends: this.deps.friendsOf?.(userId) ?? [],
     })
-    for (const it of items) conn.deliverEntry(it.entry, it.id)
+    conn.queueBacklog(backlog)
     conn.signedIn()
   }
 

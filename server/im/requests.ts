@@ -4,8 +4,8 @@
  * records, and the group operations with their notices. Each answers its
  * data or throws a `RequestError` with the code for the client.
  */
-import { ImErrorCode, ImStatus, isUidText, type RequestOp, type WireMessage, type WirePayload, type WireUser } from '../../src/contract/imWire'
-import { b64, conversationOf, fail, idList, idText, isPlainObject, keyOf, optText, payloadOf } from './checks'
+import { ImCloseCode, ImErrorCode, ImStatus, isUidText, type RequestOp, type WireMessage, type WirePayload, type WireUser } from '../../src/contract/imWire'
+import { b64, conversationOf, fail, idList, idText, isPlainObject, keyOf, optText, payloadOf, payloadSize } from './checks'
 import type { Conn } from './connection'
 import {
   MAX_GROUPS_PER_OWNER,
@@ -20,13 +20,18 @@ import {
 } from './model'
 import type { RelayState } from './state'
 
+/** Requests besides sends that make records (notices, recalls), each counted as one message. */
+const COSTLY: ReadonlySet<RequestOp> = new Set<RequestOp>(['recall', 'deleteRemote', 'callRecord', 'createGroup', 'addMembers', 'kickMembers', 'quitGroup', 'dismissGroup'])
+
 export function handleRequest(st: RelayState, conn: Conn, op: RequestOp, args: Record<string, unknown>): unknown {
   const me = conn.userId
   // An account closed while its socket was open can do nothing more.
   if (!st.userExists(me, conn.origin)) {
-    conn.closeWith(ImStatus.Rejected, 4003, 'account closed')
+    conn.closeWith(ImStatus.Rejected, ImCloseCode.Rejected, 'account closed')
     fail(ImErrorCode.NoRight, 'account closed')
   }
+  // What makes records (messages, notices) comes out of the member's send allowance; sends are counted once checked.
+  if (COSTLY.has(op) && !st.allowSend(me, 0)) fail(ImErrorCode.TooFast, 'sending too fast')
   switch (op) {
     case 'send':
       return clientSend(st, conn, args)
@@ -38,7 +43,7 @@ export function handleRequest(st: RelayState, conn: Conn, op: RequestOp, args: R
       return historyPage(st, me, args)
     case 'message': {
       if (!isUidText(args.uid)) fail(ImErrorCode.BadRequest, 'bad uid')
-      const rec = st.history.get(args.uid)
+      const rec = st.messages.get(args.uid)
       if (!rec || !st.canSee(rec, me)) fail(ImErrorCode.NotFound, 'no such message')
       return { message: st.wireOf(rec, me) }
     }
@@ -129,8 +134,10 @@ function clientSend(st: RelayState, conn: Conn, args: Record<string, unknown>): 
   const cid = typeof args.cid === 'string' && args.cid.length > 0 && args.cid.length <= 100 ? args.cid : null
   const seen = cid ? st.recentSends.get(me)?.get(cid) : undefined
   if (seen) return { ...seen }
+  // An exhausted allowance is refused before the payload is read through.
+  if (!st.maySend(me)) fail(ImErrorCode.TooFast, 'sending too fast')
   const conv = conversationOf(args.conv)
-  const payload = payloadOf(args.payload)
+  const payload = payloadOf(args.payload, true)
   if (SERVER_ONLY_TYPES.has(payload.type)) fail(ImErrorCode.ForbiddenType, `content type ${payload.type} is the server's`)
   const toUsers = args.toUsers === undefined || (Array.isArray(args.toUsers) && args.toUsers.length === 0)
     ? null
@@ -153,6 +160,10 @@ function clientSend(st: RelayState, conn: Conn, args: Record<string, unknown>): 
       break
     }
   }
+  // The bytes counted are those the relay delivers: the payload once per recipient. More than a whole allowance never goes.
+  const cost = payloadSize(payload) * Math.max(1, toUsers ? toUsers.length : st.audienceSize(conv, me))
+  if (cost > st.limits.byteBurst) fail(ImErrorCode.TooLarge, 'too much to deliver at once')
+  if (!st.allowSend(me, cost)) fail(ImErrorCode.TooFast, 'sending too fast')
   const rec = st.record(conv, me, payload, toUsers, false, false)
   const to = st.participants(rec, me)
   // Group members who blocked the sender do not get the message.
@@ -170,7 +181,7 @@ function clientSend(st: RelayState, conn: Conn, args: Record<string, unknown>): 
 function recall(st: RelayState, conn: Conn, args: Record<string, unknown>): { payload: WirePayload } {
   const me = conn.userId
   if (!isUidText(args.uid)) fail(ImErrorCode.BadRequest, 'bad uid')
-  const rec = st.history.get(args.uid)
+  const rec = st.messages.get(args.uid)
   if (!rec || !st.canSee(rec, me)) fail(ImErrorCode.NotFound, 'no such message')
   if (rec.bySrv || rec.from !== me) fail(ImErrorCode.NoRight, 'not the sender')
   if (rec.payload.type === RECALL_TYPE) return { payload: rec.payload }
@@ -189,20 +200,21 @@ function recall(st: RelayState, conn: Conn, args: Record<string, unknown>): { pa
     }),
   }
   rec.payload = payload
+  st.messages.update(rec)
   const q: Queued = { k: 'recall', uid: rec.uid, operator: me, conv: rec.conv, from: rec.from, payload }
-  for (const u of st.participants(rec, me)) st.enqueue(u, q, rec.conv.type !== 2)
+  for (const u of st.participants(rec, me)) st.enqueue(u, q, rec.conv.type !== 2, me)
   return { payload }
 }
 
 function deleteRemote(st: RelayState, conn: Conn, args: Record<string, unknown>): Record<string, never> {
   const me = conn.userId
   if (!isUidText(args.uid)) fail(ImErrorCode.BadRequest, 'bad uid')
-  const rec = st.history.get(args.uid)
+  const rec = st.messages.get(args.uid)
   if (!rec || !st.canSee(rec, me)) fail(ImErrorCode.NotFound, 'no such message')
   if (rec.bySrv || rec.from !== me) fail(ImErrorCode.NoRight, 'not the sender')
   st.forget(rec)
   const q: Queued = { k: 'delete', uid: rec.uid, conv: rec.conv, from: rec.from }
-  for (const u of st.participants(rec, me)) st.enqueue(u, q, rec.conv.type !== 2)
+  for (const u of st.participants(rec, me)) st.enqueue(u, q, rec.conv.type !== 2, me)
   return {}
 }
 
@@ -216,15 +228,16 @@ const CALL_RECORD_KEYS = new Set(['type', 'content', 'binaryContent', 'pushConte
 function callRecord(st: RelayState, conn: Conn, args: Record<string, unknown>): Record<string, never> {
   const me = conn.userId
   if (!isUidText(args.uid)) fail(ImErrorCode.BadRequest, 'bad uid')
-  const rec = st.history.get(args.uid)
+  const rec = st.messages.get(args.uid)
   if (!rec || !st.canSee(rec, me)) fail(ImErrorCode.NotFound, 'no such message')
   if (rec.bySrv || rec.conv.type !== 0 || rec.payload.type !== CALL_RECORD_TYPE) fail(ImErrorCode.NoRight, 'not a call record')
   const payload = payloadOf(args.payload)
   if (payload.type !== CALL_RECORD_TYPE || payload.content !== rec.payload.content) fail(ImErrorCode.BadRequest, 'not the same call')
   if (Object.keys(payload).some((k) => !CALL_RECORD_KEYS.has(k))) fail(ImErrorCode.BadRequest, 'not a call record')
   rec.payload = payload
+  st.messages.update(rec)
   const q: Queued = { k: 'update', uid: rec.uid, conv: rec.conv, from: rec.from, payload }
-  for (const u of st.participants(rec, me)) st.enqueue(u, q, true)
+  for (const u of st.participants(rec, me)) st.enqueue(u, q, true, me)
   return {}
 }
 
@@ -250,17 +263,15 @@ function historyPage(st: RelayState, me: string, args: Record<string, unknown>):
   const before = args.before === undefined || args.before === '0' ? null : BigInt(args.before as string)
   const count = typeof args.count === 'number' && args.count > 0 ? Math.min(Math.floor(args.count), MAX_PAGE) : 20
   const types = Array.isArray(args.types) && args.types.length > 0 ? new Set(args.types as unknown[]) : null
-  const uids = st.convHistory.get(key) ?? []
   const out: WireMessage[] = []
-  for (let i = uids.length - 1; i >= 0 && out.length < count; i--) {
-    const rec = st.history.get(uids[i])
-    if (!rec) continue
-    if (before !== null && BigInt(rec.uid) >= before) continue
-    if (types && !types.has(rec.payload.type)) continue
-    if (!st.canSee(rec, me)) continue
-    if (rec.conv.type === 1 && !rec.bySrv && st.blockedBy(me, rec.from)) continue
+  // From the table, newest first: reading further back than any cache still finds every kept message.
+  st.messages.walkBack(key, before, (rec) => {
+    if (types && !types.has(rec.payload.type)) return true
+    if (!st.canSee(rec, me)) return true
+    if (rec.conv.type === 1 && !rec.bySrv && st.blockedBy(me, rec.from)) return true
     out.push(st.wireOf(rec, me))
-  }
+    return out.length < count
+  })
   return { messages: out.reverse() }
 }
 

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createImRelay, ImErrorCode, type ImRelayServer } from './relay'
-import { MAX_GROUPS_PER_OWNER, MAX_GROUP_MEMBERS, MAX_HISTORY_BYTES, MAX_LIST_ENTRIES, MAX_ROOMS_PER_CONNECTION } from './model'
+import { MAX_GROUPS_PER_OWNER, MAX_GROUP_MEMBERS, MAX_LIST_ENTRIES, MAX_ROOMS_PER_CONNECTION, type RelayLimits } from './model'
 import { MAX_EARLY_FRAMES, MAX_RETRANSMIT_GAP } from './connection'
 import { imClient, textPayload } from '../test/im'
 
 /** A relay whose community is every "VO" + number, each with the token "t" + number, and rooms "r0".."r99". */
-function makeRelay(opts: { retransmitMs?: number; ackTimeoutMs?: number; slowAuth?: boolean } = {}): ImRelayServer {
+function makeRelay(opts: { retransmitMs?: number; ackTimeoutMs?: number; slowAuth?: boolean; limits?: Partial<RelayLimits> } = {}): ImRelayServer {
   return createImRelay({
     verifyImToken: (id, token) => {
       const ok = /^VO\d+$/.test(id) && token === 't' + id.slice(2)
@@ -16,6 +16,8 @@ function makeRelay(opts: { retransmitMs?: number; ackTimeoutMs?: number; slowAut
     log: () => undefined,
     retransmitMs: opts.retransmitMs ?? 60_000,
     ackTimeoutMs: opts.ackTimeoutMs,
+    // These cases make many records at once; the send allowance has its own tests.
+    limits: { sendRate: 1e6, sendBurst: 1e6, byteRate: 1e9, byteBurst: 1e9, ...opts.limits },
   })
 }
 
@@ -70,19 +72,25 @@ describe('what one client may create is bounded', () => {
     expect(a.req('setBlacklist', { userId: 'VO5', on: true })?.code).toBe(0)
   })
 
-  it('keeps a conversation to its byte budget, dropping the oldest messages', async () => {
-    const relay = makeRelay()
+  it('keeps each member to a byte budget of kept messages, dropping only that member\'s oldest', async () => {
+    const budget = 1024 * 1024
+    const relay = makeRelay({ limits: { memberBytes: budget } })
     const a = await user(relay, 1)
-    const big = 'x'.repeat(200 * 1024)
-    const sent = Math.ceil(MAX_HISTORY_BYTES / big.length) + 5
-    for (let i = 0; i < sent; i++) expect(a.send('VO2', { type: 1, searchableContent: `${i}:${big}` })?.code).toBe(0)
-    const page = a.req('history', { conv: { type: 0, target: 'VO2', line: 0 }, count: 100 })
-    const kept = page!.data.messages.map((m: { payload: { searchableContent: string } }) => Number(m.payload.searchableContent.split(':')[0]))
+    const b = await user(relay, 2)
+    expect(b.send('VO1', { type: 1, searchableContent: 'keep me' })?.code).toBe(0)
+    const big = 'x'.repeat(100 * 1024)
+    const sent = Math.ceil(budget / big.length) * 2
+    // Spread over two conversations: the budget is the member's, not a conversation's.
+    for (let i = 0; i < sent; i++) expect(a.send(i % 2 ? 'VO2' : 'VO3', { type: 1, searchableContent: `${i}:${big}` })?.code).toBe(0)
+    const page = (target: string) =>
+      a.req('history', { conv: { type: 0, target, line: 0 }, count: 100 })!.data.messages.map((m: { payload: { searchableContent: string } }) => m.payload.searchableContent)
+    const kept = [...page('VO2'), ...page('VO3')].filter((t) => t !== 'keep me').map((t) => Number(t.split(':')[0])).sort((x, y) => x - y)
     expect(kept.length).toBeLessThan(sent)
-    expect(kept.length * big.length).toBeLessThanOrEqual(MAX_HISTORY_BYTES)
-    // The newest ones are the ones kept.
-    expect(kept[kept.length - 1]).toBe(sent - 1)
-    expect(kept).toEqual([...kept].sort((x: number, y: number) => x - y))
+    expect(kept.length * big.length).toBeLessThanOrEqual(budget)
+    expect(relay.messageStore.keptBy('VO1').bytes).toBeLessThanOrEqual(budget)
+    // The newest ones are the ones kept, and the other member's message is still there.
+    expect(kept).toEqual(Array.from({ length: kept.length }, (_, i) => sent - kept.length + i))
+    expect(page('VO2')).toContain('keep me')
   })
 })
 

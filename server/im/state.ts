@@ -18,12 +18,9 @@ import {
 } from '../../src/contract/imWire'
 import { fail, idText, keyOf, viewOf } from './checks'
 import type { Conn } from './connection'
+import { MessageStore } from './messages'
 import {
-  MAX_HISTORY,
-  MAX_HISTORY_BYTES,
-  MAX_OUTBOX,
-  MAX_ROOM_HISTORY,
-  MAX_ROOM_HISTORY_BYTES,
+  DEFAULT_RELAY_LIMITS,
   OFFICIAL_ACCOUNTS,
   type Channel,
   type ChannelInput,
@@ -34,13 +31,19 @@ import {
   type ImUserProfile,
   type MsgRecord,
   type Queued,
+  type RelayLimits,
   type Room,
 } from './model'
 
-/** What a kept message weighs: its payload as JSON text. */
-function sizeOf(rec: MsgRecord): number {
-  return JSON.stringify(rec.payload).length
+/** A member's allowance of sends: tokens refill at the rate, up to the burst. */
+interface Bucket {
+  messages: number
+  bytes: number
+  at: number
 }
+
+/** Queue entries of the server itself (record updates, the official accounts' notices): no sender's share. */
+const SERVER = ''
 
 export class RelayState {
   readonly now: () => number
@@ -50,14 +53,18 @@ export class RelayState {
   readonly known = new Set<string>()
   /** Offline queues by user: an index over `queued`, rebuilt when the state is loaded. */
   readonly outboxes = new Map<string, Map<number, Queued>>()
-  /** Every queued delivery by its number, one stored record each. */
-  readonly queued = new Map<number, { u: string; q: Queued }>()
+  /** Every queued delivery by its number, one stored record each, with whom it is from ('' the server). */
+  readonly queued = new Map<number, { u: string; q: Queued; s?: string }>()
+  /** Per user and sender, that sender's entries in the user's queue: an index over `queued`, rebuilt when the state is loaded. */
+  readonly queuedBy = new Map<string, Map<string, Set<number>>>()
   private outSeq = 0
+  /** Messages as versions before the message table kept them; moved into it at the start. */
   readonly history = new Map<string, MsgRecord>()
-  /** Message uids per conversation, oldest first: an index over `history`, rebuilt when the state is loaded. */
-  readonly convHistory = new Map<string, string[]>()
-  /** Payload bytes kept per conversation, beside `convHistory`. */
-  readonly convBytes = new Map<string, number>()
+  /** The kept messages (a table of the data folder's file, with a bounded cache). */
+  messages: MessageStore
+  readonly limits: RelayLimits
+  /** Each member's send allowance. */
+  readonly sendBuckets = new Map<string, Bucket>()
   readonly groups = new Map<string, Group>()
   readonly channels = new Map<string, Channel>()
   readonly rooms = new Map<string, Room>()
@@ -71,36 +78,108 @@ export class RelayState {
   constructor(private readonly deps: ImRelayDeps) {
     this.now = deps.now ?? Date.now
     this.log = deps.log ?? ((line) => console.log(line))
+    this.limits = { ...DEFAULT_RELAY_LIMITS, ...deps.limits }
+    this.messages = new MessageStore(':memory:', this.limits)
   }
 
-  /** Fields that live only as long as the process: connections, indexes, the send keys of the last minutes. */
-  static readonly TRANSIENT = ['deps', 'conns', 'outboxes', 'convHistory', 'convBytes', 'recentSends']
+  /** Fields that live only as long as the process: connections, indexes, caches, allowances, the send keys of the last minutes. */
+  static readonly TRANSIENT = ['deps', 'conns', 'outboxes', 'queuedBy', 'messages', 'limits', 'sendBuckets', 'recentSends']
 
   /** After loading: the indexes again, and no room members (nobody is connected yet). */
   rebuildIndexes(): void {
     this.outboxes.clear()
+    this.queuedBy.clear()
     for (const id of [...this.queued.keys()].sort((a, b) => a - b)) {
-      const { u, q } = this.queued.get(id)!
+      const { u, q, s } = this.queued.get(id)!
       let box = this.outboxes.get(u)
       if (!box) this.outboxes.set(u, (box = new Map()))
       box.set(id, q)
-    }
-    this.convHistory.clear()
-    this.convBytes.clear()
-    const recs = [...this.history.values()].sort((a, b) => (BigInt(a.uid) < BigInt(b.uid) ? -1 : 1))
-    for (const rec of recs) {
-      let list = this.convHistory.get(rec.key)
-      if (!list) this.convHistory.set(rec.key, (list = []))
-      list.push(rec.uid)
-      this.convBytes.set(rec.key, (this.convBytes.get(rec.key) ?? 0) + sizeOf(rec))
+      this.senderSet(u, s ?? SERVER).add(id)
     }
     for (const room of this.rooms.values()) room.members.clear()
   }
 
+  /** Takes in what an older version kept in memory. */
+  adoptHistory(): void {
+    if (this.history.size === 0) return
+    const n = this.messages.adopt(this.history.values())
+    this.history.clear()
+    this.log(`[im] ${n} messages moved into the message table`)
+  }
+
+  private senderSet(userId: string, sender: string): Set<number> {
+    let bySender = this.queuedBy.get(userId)
+    if (!bySender) this.queuedBy.set(userId, (bySender = new Map()))
+    let set = bySender.get(sender)
+    if (!set) bySender.set(sender, (set = new Set()))
+    return set
+  }
+
   /** Removes one queued delivery of a user. */
   unqueue(userId: string, outId: number): void {
-    this.outboxes.get(userId)?.delete(outId)
+    const box = this.outboxes.get(userId)
+    box?.delete(outId)
+    if (box && box.size === 0) this.outboxes.delete(userId)
+    const held = this.queued.get(outId)
     this.queued.delete(outId)
+    if (held) {
+      const bySender = this.queuedBy.get(userId)
+      const set = bySender?.get(held.s ?? SERVER)
+      set?.delete(outId)
+      if (set && set.size === 0) bySender!.delete(held.s ?? SERVER)
+      if (bySender && bySender.size === 0) this.queuedBy.delete(userId)
+    }
+    this.conns.get(userId)?.dropQueued(outId)
+  }
+
+  /** A member's allowance as of now. */
+  private bucketOf(userId: string): Bucket {
+    const { sendRate, sendBurst, byteRate, byteBurst } = this.limits
+    const now = this.now()
+    const b = this.sendBuckets.get(userId) ?? { messages: sendBurst, bytes: byteBurst, at: now }
+    const dt = Math.max(0, now - b.at) / 1000
+    b.messages = Math.min(sendBurst, b.messages + dt * sendRate)
+    b.bytes = Math.min(byteBurst, b.bytes + dt * byteRate)
+    b.at = now
+    this.sendBuckets.set(userId, b)
+    return b
+  }
+
+  /** Whether a member has any allowance left, before its send is read through. */
+  maySend(userId: string): boolean {
+    const b = this.bucketOf(userId)
+    return b.messages >= 1 && b.bytes > 0
+  }
+
+  /** How many others a message of `from` in this conversation reaches. */
+  audienceSize(conv: WireConversation, from: string): number {
+    switch (conv.type) {
+      case 0:
+        return 1
+      case 1:
+        return Math.max(0, (this.groups.get(conv.target)?.members.size ?? 1) - 1)
+      case 2:
+        return Math.max(0, (this.rooms.get(conv.target)?.members.size ?? 1) - 1)
+      default: {
+        const c = this.channels.get(conv.target)
+        return c ? this.channelAudience(c).filter((u) => u !== from).length : 0
+      }
+    }
+  }
+
+  /**
+   * Takes one send from a member's allowance (messages a second and bytes
+   * delivered a second, each with a burst); false when it is used up.
+   */
+  allowSend(userId: string, bytes: number): boolean {
+    const { sendBurst, byteBurst } = this.limits
+    const b = this.bucketOf(userId)
+    if (b.messages < 1 || b.bytes < bytes) return false
+    b.messages -= 1
+    b.bytes -= bytes
+    // A full allowance needs no record.
+    if (this.sendBuckets.size > 10_000) for (const [u, x] of this.sendBuckets) if (x.messages >= sendBurst && x.bytes >= byteBurst) this.sendBuckets.delete(u)
+    return true
   }
 
   // ---- groups and channels ----
@@ -192,35 +271,13 @@ export class RelayState {
   record(conv: WireConversation, from: string, payload: WirePayload, toUsers: string[] | null, bySrv: boolean, forceUnsaved: boolean): MsgRecord {
     const save = !forceUnsaved && isStoredFlag(knownPersistFlag(payload.type))
     const rec: MsgRecord = { uid: this.nextUid(), ts: this.now(), conv, key: keyOf(conv, from), from, payload, save, toUsers, bySrv }
-    if (save) {
-      this.history.set(rec.uid, rec)
-      let list = this.convHistory.get(rec.key)
-      if (!list) this.convHistory.set(rec.key, (list = []))
-      list.push(rec.uid)
-      let bytes = (this.convBytes.get(rec.key) ?? 0) + sizeOf(rec)
-      const max = conv.type === 2 ? MAX_ROOM_HISTORY : MAX_HISTORY
-      const maxBytes = conv.type === 2 ? MAX_ROOM_HISTORY_BYTES : MAX_HISTORY_BYTES
-      while (list.length > 1 && (list.length > max || bytes > maxBytes)) {
-        const old = this.history.get(list.shift()!)
-        if (old) {
-          bytes -= sizeOf(old)
-          this.history.delete(old.uid)
-        }
-      }
-      this.convBytes.set(rec.key, bytes)
-    }
+    if (save) this.messages.put(rec)
     return rec
   }
 
   /** Takes a message out of its conversation's history. */
   forget(rec: MsgRecord): void {
-    this.history.delete(rec.uid)
-    const list = this.convHistory.get(rec.key)
-    const i = list ? list.indexOf(rec.uid) : -1
-    if (list && i >= 0) {
-      list.splice(i, 1)
-      this.convBytes.set(rec.key, Math.max(0, (this.convBytes.get(rec.key) ?? 0) - sizeOf(rec)))
-    }
+    this.messages.delete(rec)
   }
 
   /** Has `recipient` blocked `sender`, in IM or in the back end's blacklist? */
@@ -263,34 +320,50 @@ export class RelayState {
     // Chat rooms have no offline queue: only members online now get room messages.
     const durable = rec.save && rec.conv.type !== 2
     const q: Queued = rec.save ? { k: 'msg', uid: rec.uid } : { k: 'msg', uid: rec.uid, rec }
-    for (const u of users) this.enqueue(u, q, durable)
+    for (const u of users) this.enqueue(u, q, durable, rec.from)
   }
 
-  enqueue(userId: string, q: Queued, durable: boolean): void {
-    let outId: number | undefined
-    if (durable) {
-      let box = this.outboxes.get(userId)
-      if (!box) this.outboxes.set(userId, (box = new Map()))
-      outId = ++this.outSeq
-      box.set(outId, q)
-      this.queued.set(outId, { u: userId, q })
-      if (box.size > MAX_OUTBOX) {
-        this.unqueue(userId, box.keys().next().value as number)
-        this.log(`[im] offline queue of ${userId} full: oldest entry dropped`)
-      }
-    }
+  /**
+   * Queues a delivery for a user (kept until acknowledged when `durable`) and
+   * hands it to the user's connection. One sender holds at most its share of
+   * a queue, and a full queue loses an entry of its biggest holder, so no
+   * sender can push another's entries out.
+   */
+  enqueue(userId: string, q: Queued, durable: boolean, from: string = SERVER): void {
     const conn = this.conns.get(userId)
-    if (conn) {
-      const entry = this.entryFor(q, userId, conn.origin)
-      if (entry) conn.deliverEntry(entry, outId)
-      else if (outId !== undefined) this.unqueue(userId, outId)
+    if (!durable) {
+      const entry = conn ? this.entryFor(q, userId, conn.origin) : null
+      if (conn && entry) conn.deliverEntry(entry)
+      return
     }
+    const sender = from in OFFICIAL_ACCOUNTS ? SERVER : from
+    let box = this.outboxes.get(userId)
+    if (!box) this.outboxes.set(userId, (box = new Map()))
+    const outId = ++this.outSeq
+    box.set(outId, q)
+    this.queued.set(outId, sender === SERVER ? { u: userId, q } : { u: userId, q, s: sender })
+    const mine = this.senderSet(userId, sender)
+    mine.add(outId)
+    if (sender !== SERVER && mine.size > this.limits.outboxPerSender) this.unqueue(userId, mine.values().next().value as number)
+    if (box.size > this.limits.outbox) {
+      let biggest: Set<number> | null = null
+      for (const set of this.queuedBy.get(userId)?.values() ?? []) if (!biggest || set.size > biggest.size) biggest = set
+      if (biggest) this.unqueue(userId, biggest.values().next().value as number)
+      this.log(`[im] offline queue of ${userId} full: an entry of its biggest sender dropped`)
+    }
+    if (conn && this.queued.has(outId)) conn.queue(outId)
+  }
+
+  /** The delivery a queued entry makes for its user now, or null (its message is gone). */
+  entryForQueued(userId: string, outId: number, origin: string): DeliveryEntry | null {
+    const q = this.outboxes.get(userId)?.get(outId)
+    return q ? this.entryFor(q, userId, origin) : null
   }
 
   entryFor(q: Queued, userId: string, origin: string): DeliveryEntry | null {
     switch (q.k) {
       case 'msg': {
-        const rec = q.rec ?? this.history.get(q.uid)
+        const rec = q.rec ?? this.messages.get(q.uid)
         if (!rec) return null
         const m = this.wireOf(rec, userId)
         const users: WireUser[] = []

@@ -7,7 +7,7 @@
  * folder, so each is drawn once.
  */
 import { mkdirSync } from 'node:fs'
-import { readFile, rename, writeFile } from 'node:fs/promises'
+import { access, readFile, rename, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { randomBytes } from 'node:crypto'
 import sharp from 'sharp'
@@ -150,6 +150,24 @@ export class PictureStore {
       this.drawing.set(key, p)
     }
     return p
+  }
+
+  /** Whether a picture is in the cache (memory or folder), without drawing it. */
+  async cached(kind: PictureKind, n: number): Promise<boolean> {
+    const key = `${kind}-${n}.v${DRAWING_VERSION}`
+    if (this.memory.has(key)) return true
+    if (!this.cacheDir) return false
+    try {
+      await access(join(this.cacheDir, `${key}.png`))
+      return true
+    } catch {
+      return false
+    }
+  }
+
+  /** Draws a picture for this one answer: nothing of it is kept. */
+  drawOnce(kind: PictureKind, n: number): Promise<Buffer> {
+    return renderPicture(kind, n, this.genderOf)
   }
 
   /** Draws what is not cached yet, a few at a time; for the seed's pictures at the first start. */

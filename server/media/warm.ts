@@ -19,3 +19,36 @@ export function picturesNamed(model: Model): [PictureKind, number][] {
   }
   return out
 }
+
+/** Pictures the stand-in's own pages and posts name without a record (the outside-account stand-ins' avatars). */
+const SERVICE_AVATARS = 8
+
+/**
+ * The demo pictures that exist: those the community's records name, the
+ * fixed defaults, and any a record comes to name later (`add`). Only these
+ * are drawn into the cache; any other name under "/seed/" is drawn for the
+ * asker alone, at a limited rate.
+ */
+export class NamedPictures {
+  private names: Set<string> | null = null
+
+  constructor(private readonly scan: () => Iterable<[PictureKind, number]>) {}
+
+  has(kind: PictureKind, n: number): boolean {
+    if (kind === 'placeholder' || (kind === 'gift' && n > 100) || (kind === 'avatar' && n >= 1 && n <= SERVICE_AVATARS)) return true
+    // Read from the records once, when first needed, then kept up to date by `add`.
+    if (!this.names) {
+      this.names = new Set()
+      for (const [k, m] of this.scan()) this.names.add(`${k}/${m}`)
+    }
+    // A picture's blurred copy exists wherever the picture does (locked likers, album views).
+    const sharpKind = kind === 'avatar-vague' ? 'avatar' : kind === 'photo-vague' ? 'photo' : kind
+    return this.names.has(`${kind}/${n}`) || this.names.has(`${sharpKind}/${n}`)
+  }
+
+  /** A record now names this path. */
+  add(path: string): void {
+    const ref = pictureOf(path)
+    if (ref && this.names) this.names.add(`${ref.kind}/${ref.n}`)
+  }
+}

@@ -152,6 +152,7 @@ export function registerLogin(app: FastifyInstance, ctx: Ctx): void {
     user.imToken = randomToken()
     model.deleteUser(user.userId)
     ctx.relay.kickUser?.(imUserId(user.userId), ImStatus.Rejected)
+    ctx.rtc.dropUser(user.userId)
     return { msg: '账号已注销' }
   })
 }

@@ -6,6 +6,10 @@ import { UploadError, contentTypeFor, pictureOf } from '../media/storage'
 import { generatedAnimation } from '../media/svga'
 import { seedMedia } from '../media/seedMedia'
 
+/** The fallback portraits of IM users and channels without a picture: numbers from…, how many. */
+const FALLBACK_PORTRAITS_FROM = 100000
+const FALLBACK_PORTRAITS = 64
+
 /** Image styles of the media host the app appends to avatar addresses; the stand-in serves the picture itself. */
 const STYLE_SUFFIXES = ['/avatar-s']
 
@@ -22,11 +26,11 @@ function mediaPathOf(rawUrl: string, prefix: string): string | null {
   return path
 }
 
-function sendBytes(req: FastifyRequest, reply: FastifyReply, bytes: Buffer, type: string, upload: boolean): FastifyReply {
+function sendBytes(req: FastifyRequest, reply: FastifyReply, bytes: Buffer, type: string, upload: boolean, cache?: string): FastifyReply {
   reply.header('Content-Type', type)
   reply.header('X-Content-Type-Options', 'nosniff')
   reply.header('Accept-Ranges', 'bytes')
-  reply.header('Cache-Control', upload ? 'public, max-age=86400' : 'public, max-age=3600')
+  reply.header('Cache-Control', cache ?? (upload ? 'public, max-age=86400' : 'public, max-age=3600'))
   // Uploaded files come from members: never let the browser run them as a page of this origin.
   if (upload) reply.header('Content-Security-Policy', "default-src 'none'; sandbox")
   const range = typeof req.headers.range === 'string' ? /^bytes=(\d*)-(\d*)$/.exec(req.headers.range.trim()) : null
@@ -53,7 +57,13 @@ export function registerMedia(app: FastifyInstance, ctx: Ctx): void {
     const demo = seedMedia(path)
     if (demo) return sendBytes(req, reply, demo.bytes, demo.type, false)
     const generated = pictureOf(path)
-    if (generated) return sendBytes(req, reply, await ctx.pictures.get(generated.kind, generated.n), 'image/png', false)
+    if (generated) {
+      const { kind, n } = generated
+      if (ctx.pictureNames.has(kind, n) || (await ctx.pictures.cached(kind, n))) return sendBytes(req, reply, await ctx.pictures.get(kind, n), 'image/png', false)
+      // A name no record uses: drawn for this asker only, a few a minute, and never kept.
+      await ctx.limits.drawings(req, req.ip)
+      return sendBytes(req, reply, await ctx.pictures.drawOnce(kind, n), 'image/png', false, 'no-store')
+    }
     const animation = generatedAnimation(path)
     if (animation) return sendBytes(req, reply, animation, 'application/octet-stream', false)
     const bytes = await ctx.media.read(path)
@@ -67,7 +77,8 @@ export function registerMedia(app: FastifyInstance, ctx: Ctx): void {
     if (!/^\d{1,2}$/.test(type) || target.length === 0 || target.length > 100) throw new ApiError(400, MSG.badParam)
     let n = 0
     for (const ch of target) n = (n * 31 + ch.charCodeAt(0)) >>> 0
-    return sendBytes(req, reply, await ctx.pictures.get('avatar', 100000 + (n % 100000)), 'image/png', false)
+    // One of a small fixed set, so any number of names costs the cache no more than these.
+    return sendBytes(req, reply, await ctx.pictures.get('avatar', FALLBACK_PORTRAITS_FROM + (n % FALLBACK_PORTRAITS)), 'image/png', false)
   })
 
   // The PUT sink of upload tickets: any content type, the raw bytes streamed to disk, once per ticket.

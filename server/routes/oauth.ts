@@ -73,7 +73,8 @@ export function verifyGrant(ctx: Ctx, kind: OAuthKind, body: Fields, now = Date.
   return grant
 }
 
-function dropExpired(ctx: Ctx, now: number): void {
+/** Forgets grants and pending bindings that have run out. */
+export function dropExpiredGrants(ctx: Ctx, now: number): void {
   for (const [k, g] of ctx.model.oauthGrants) if (g.expires < now) ctx.model.oauthGrants.delete(k)
   for (const [k, p] of ctx.model.oauthPending) if (p.expires < now) ctx.model.oauthPending.delete(k)
 }
@@ -90,7 +91,7 @@ export function registerOAuth(app: FastifyInstance, ctx: Ctx): void {
   api.post('/api/login/oauth/:provider', (req): ReplyBody<LoginReply> => {
     const kind = kindOf(paramsOf(req).provider)
     const now = Date.now()
-    dropExpired(ctx, now)
+    dropExpiredGrants(ctx, now)
     const grant = verifyGrant(ctx, kind, bodyOf(req), now)
     const uid = model.oauthBindings.get(`${kind}:${grant.openid}`)
     const user = uid !== undefined ? model.user(uid) : undefined
@@ -152,7 +153,7 @@ export function registerOAuth(app: FastifyInstance, ctx: Ctx): void {
     if (provider !== 'apple' && provider !== 'wechat') throw badParam('provider')
     const accountName = text(bodyOf(req).account, 'account', { max: 20 })
     const now = Date.now()
-    dropExpired(ctx, now)
+    dropExpiredGrants(ctx, now)
     const grant: OAuthGrant = {
       kind: provider,
       openid: openIdFor(provider, accountName),

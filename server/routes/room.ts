@@ -75,9 +75,20 @@ export function registerRoom(app: FastifyInstance, ctx: Ctx): void {
   const rtcToken = (r: Room, user: User) => ctx.rtc.issue(user.userId, chatRoomId(r.id))
 
   const seatsChanged = (r: Room) => {
+    ctx.rtc.seatsChanged(chatRoomId(r.id))
     roomEvent(r, 'SateUpdate', { seats: seatsView(r) })
     return { seats: seatsView(r) }
   }
+
+  const roomOfChannel = (channel: string): Room | undefined => (/^\d{1,15}$/.test(channel) ? model.rooms.get(Number(channel)) : undefined)
+  // A room's channel forwards one stream per seat, from the members who hold one.
+  ctx.rtc.setPolicy({
+    layout: (channel) => {
+      const r = roomOfChannel(channel)
+      return r ? { seats: r.seats.length, video: r.layout === 1 } : null
+    },
+    mayPublish: (channel, uid) => roomOfChannel(channel)?.seats.some((s) => s.owner === uid) ?? false,
+  })
 
   api.get('/api/room/list', (req): ReplyBody<GetRoomListReply> => {
     const user = member(ctx, req)
@@ -173,6 +184,7 @@ export function registerRoom(app: FastifyInstance, ctx: Ctx): void {
     for (const other of model.rooms.values()) {
       if (other.id !== r.id && other.members.delete(user.userId)) {
         for (const s of other.seats) if (s.owner === user.userId && other.owner !== user.userId) s.owner = null
+        ctx.rtc.seatsChanged(chatRoomId(other.id))
       }
     }
     // The chat room itself tells its members who came and went.
@@ -256,6 +268,8 @@ export function registerRoom(app: FastifyInstance, ctx: Ctx): void {
       roomEvent(r, 'LeveSate', { target: target.userId })
     } else {
       seat.mute = !seat.mute
+      // the member's app turns its microphone off on the event; the channel silences it for everyone at once as well
+      ctx.rtc.muteMember(chatRoomId(r.id), target.userId)
       roomEvent(r, 'MuteUser', { target: target.userId, mute: seat.mute })
     }
     return seatsChanged(r)

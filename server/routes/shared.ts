@@ -13,6 +13,8 @@ export async function mediaPath(ctx: Ctx, v: unknown, name = 'path'): Promise<st
   if (m) p = m[1]
   if (!p.startsWith('/') || p.length > 300 || p.includes('..') || p.includes('?')) throw badParam(name)
   if (!(await ctx.media.exists(p))) throw new ApiError(404, '文件不存在，请重新上传')
+  // A demo picture a record now names is one of the community's.
+  ctx.pictureNames.add(p)
   return p
 }
 
@@ -28,6 +30,14 @@ export function otherUser(ctx: Ctx, v: unknown, name = 'userId'): User {
   const user = ctx.model.user(uid)
   if (!user || !user.complete) throw new ApiError(404, MSG.noUser)
   return user
+}
+
+/** What a member blocked by another is told when reaching that member (the profile page's words). */
+export const BLOCKED_BY_OTHER = '你已被对方拉黑'
+
+/** Refuses what `actor` would do to `owner` when `owner` has blocked `actor`. */
+export function notBlockedBy(ctx: Ctx, owner: User, actor: User): void {
+  if (ctx.model.hasBlocked(owner.userId, actor.userId)) throw new ApiError(500, BLOCKED_BY_OTHER)
 }
 
 /** Users that show up in lists for this viewer: not banned, not blocked either way. */

@@ -8,7 +8,7 @@ import { imUserId } from '../data/model'
 import { group, type Sections } from '../data/community'
 import { REPLY_PAGE, commentView, labelView, momentView, noticeView } from '../data/views'
 import type { Comment, Label, Moment, Notice, User } from '../data/types'
-import { mediaPath, mediaPaths, otherUser } from './shared'
+import { mediaPath, mediaPaths, notBlockedBy, otherUser } from './shared'
 import type {
   AddCommentReply,
   GetAllLabelReply,
@@ -176,6 +176,11 @@ export function registerSquare(app: FastifyInstance, ctx: Ctx): void {
     const replyId = optInt(body.replay, 'replay', { min: 1 })
     const answered = replyId !== null ? model.comments.get(replyId) : undefined
     if (replyId !== null && (!answered || answered.did !== m.id)) throw notFound('评论不存在或已删除')
+    // Neither the moment's author nor the one answered hears from a member they blocked.
+    for (const owner of [m.uid, answered?.uid]) {
+      const blocker = owner === undefined ? undefined : model.user(owner)
+      if (blocker) notBlockedBy(ctx, blocker, user)
+    }
     const c: Comment = {
       id: model.nextId('comment'), did: m.id, uid: user.userId, content, replyTo: answered?.id ?? null,
       reUid: answered?.uid ?? null, createTime: Date.now(),

@@ -2,6 +2,7 @@
  * Hooks the browser tests use to make the server act, served only when the
  * server runs for tests and only to loopback callers; never under /api.
  */
+import { monitorEventLoopDelay, type IntervalHistogram } from 'node:perf_hooks'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { imUserId } from '../data/model'
 import { serverPayloads } from '../im'
@@ -150,6 +151,23 @@ export function registerTestHooks(app: FastifyInstance, ctx: Ctx): void {
     const uid = int(body.uid, 'uid', { min: 1 })
     ctx.rtc.forceLevel(channel, uid, body.level === null ? null : int(body.level, 'level', { min: 0, max: 255 }))
     return { code: 0, msg: '' }
+  })
+
+  /**
+   * What the media server has taken in and forwarded since it started, and how
+   * late the server's event loop ran since the last call with `reset` (benchmarks).
+   */
+  let loop: IntervalHistogram | null = null
+  app.get(TEST_HOOK_PREFIX + '/rtc/media', async (req) => {
+    const reset = fields(req.query).reset === '1'
+    const ms = (ns: number) => Math.round(ns / 1e4) / 100
+    const delay = loop ? { p50: ms(loop.percentile(50)), p99: ms(loop.percentile(99)), max: ms(loop.max) } : null
+    if (reset) {
+      loop?.disable()
+      loop = monitorEventLoopDelay({ resolution: 5 })
+      loop.enable()
+    }
+    return { code: 0, msg: '', counters: ctx.rtc.media ? { ...ctx.rtc.media.counters } : null, loopDelayMs: delay }
   })
 
   /** Replaces the user's room with a fresh voice (or video) room, the owner on seat 0. */

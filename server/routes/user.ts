@@ -11,6 +11,7 @@ import { OFFICIAL_ACCOUNTS, PUBLIC_TEMPLATES, imUserId } from '../data/model'
 import { ageOf, cityName, detailView, fmtTime, profileView, wantView } from '../data/views'
 import type { AlbumPhoto as StoredPhoto, User, UserMore, UserWant } from '../data/types'
 import { changeFollows, mediaPath, mediaPaths, otherUser } from './shared'
+import { dropExpiredGrants, verifyGrant } from './oauth'
 import { blurredCopy } from '../media/blur'
 import { shownDistance } from '../data/distance'
 import type {
@@ -378,12 +379,17 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
     const user = account(ctx, req)
     const provider = paramsOf(req).provider
     if (provider !== 'wechat' && provider !== 'apple') throw badParam('provider')
-    const body = bodyOf(req)
-    const proof = provider === 'apple' ? text(body.openid, 'openid', { max: 200 }) : text(body.code ?? body.openid, 'code', { max: 200 })
-    const key = `${provider}:${proof}`
+    // The provider's own grant names the account, exactly as at sign-in: never an openid the app states.
+    const now = Date.now()
+    dropExpiredGrants(ctx, now)
+    const grant = verifyGrant(ctx, provider, bodyOf(req), now)
+    const key = `${provider}:${grant.openid}`
     const owner = model.oauthBindings.get(key)
-    if (owner !== undefined && owner !== user.userId) throw new ApiError(500, '该账号已绑定其他用户')
+    if (owner !== undefined && owner !== user.userId && model.user(owner)) throw new ApiError(500, '该账号已绑定其他用户')
+    // One account of each provider per member: a new one replaces the old.
+    for (const [k, v] of [...model.oauthBindings]) if (v === user.userId && k.startsWith(provider + ':') && k !== key) model.oauthBindings.delete(k)
     model.oauthBindings.set(key, user.userId)
+    model.oauthPending.delete(key)
     user.oauth.add(provider)
     return { msg: '绑定成功' }
   })

@@ -9,6 +9,7 @@ import type { AddressInfo } from 'node:net'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { apiRoutes, bodyOf, paramsOf } from '../http/api'
 import { account, member, type Ctx } from '../http/context'
+import { isAppOrigin } from '../http/origins'
 import { ApiError, badParam } from '../http/errors'
 import { int, optText, text } from '../http/validate'
 import { escapeHtml, pageShell, scriptJson } from '../hosted/html'
@@ -28,22 +29,56 @@ const ALIPAY_TTL = 10 * 60 * 1000
 
 /**
  * The origin of a face page address the server accepts as `requestUrl`: an
- * https host of the web domain, on no port or user, at the face page's path.
+ * https host of the web domain, on no port or user, at the face page's path;
+ * or the origin the request itself came to (`ownOrigin`), where this server
+ * serves the face page beside the app when the app names no web host.
  * Anything else gets null, so no attempt is ever sent elsewhere.
  */
-export function facePageOrigin(requestUrl: string, webDomain: string): string | null {
+export function facePageOrigin(requestUrl: string, webDomain: string, ownOrigin = ''): string | null {
   let u: URL
   try {
     u = new URL(requestUrl)
   } catch {
     return null
   }
+  if (u.username || u.password || u.pathname !== FACE_PAGE_PATH) return null
+  if (ownOrigin && u.origin === originOf(ownOrigin)) return u.origin
   const host = u.hostname.toLowerCase()
   const domain = webDomain.toLowerCase()
-  if (u.protocol !== 'https:' || u.username || u.password || u.port) return null
+  if (u.protocol !== 'https:' || u.port) return null
   if (host !== domain && !host.endsWith('.' + domain)) return null
-  if (u.pathname !== FACE_PAGE_PATH) return null
   return u.origin
+}
+
+/** An origin as the URL parser writes it ("http://h:80" is "http://h"); "" for none. */
+function originOf(text: string): string {
+  try {
+    return new URL(text).origin
+  } catch {
+    return ''
+  }
+}
+
+/** Where Alipay may send the member back: the service's return page, on one of its own hosts. */
+export const ALIPAY_RETURN_PATH = '/alipay/return/'
+
+/**
+ * The return address the stand-in Alipay page may follow: the return page on
+ * an https host of the web domain, on this server, or on a configured app
+ * origin. Anything else gets null (the page then uses this server's own).
+ */
+export function alipayReturnAllowed(redirect: string, own: (origin: string) => boolean, webDomain: string): string | null {
+  let u: URL
+  try {
+    u = new URL(redirect)
+  } catch {
+    return null
+  }
+  if (u.username || u.password || u.pathname !== ALIPAY_RETURN_PATH || u.hash) return null
+  const host = u.hostname.toLowerCase()
+  const domain = webDomain.toLowerCase()
+  const ofDomain = u.protocol === 'https:' && !u.port && (host === domain || host.endsWith('.' + domain))
+  return ofDomain || own(u.origin) ? u.origin + u.pathname : null
 }
 
 /** The masked legal name kept on the record once the check has passed. */
@@ -99,7 +134,7 @@ export function registerVerification(app: FastifyInstance, ctx: Ctx, opts: Verif
     const idCard = text(body.idCard, 'idCard', { max: 18 })
     if (!isIdCardNumber(idCard)) throw new ApiError(500, '请输入正确的身份证号')
     optText(body.metaInfo, 'metaInfo', { max: 4000 })
-    const origin = facePageOrigin(text(body.requestUrl, 'requestUrl', { max: 300 }), webDomain)
+    const origin = facePageOrigin(text(body.requestUrl, 'requestUrl', { max: 300 }), webDomain, `${req.protocol}://${req.host}`)
     if (!origin) throw new ApiError(500, '认证页面地址无效')
     if (user.kycAuth) throw new ApiError(500, '您已完成实名认证')
     const now = Date.now()
@@ -177,7 +212,8 @@ export function registerVerification(app: FastifyInstance, ctx: Ctx, opts: Verif
   app.get('/standin/alipay/authorize', async (req, reply) => {
     const q = req.query as Record<string, unknown>
     const state = typeof q.state === 'string' ? q.state : ''
-    const redirect = typeof q.redirect_uri === 'string' ? q.redirect_uri : ''
+    const asked = typeof q.redirect_uri === 'string' ? q.redirect_uri : ''
+    const redirect = alipayReturnAllowed(asked, (origin) => isAppOrigin(origin, req, opts.appOrigins), webDomain) ?? ALIPAY_RETURN_PATH
     const known = /^[0-9a-f]{32}$/.test(state) && model.alipayStates.has(state)
     const body = known
       ? '<div class="card"><span class="tag">支付宝（模拟）</span><h1>授权登录</h1><p>Velora 申请获取你的支付宝账户信息，用于提现到支付宝</p></div>' +
@@ -188,7 +224,7 @@ export function registerVerification(app: FastifyInstance, ctx: Ctx, opts: Verif
       ? `var state=${scriptJson(state)},back=${scriptJson(redirect)};` +
         'document.getElementById("grant").onclick=function(){fetch("/standin/alipay/grant",{method:"POST",headers:{"Content-Type":"application/json"},body:JSON.stringify({state:state})})' +
         '.then(function(r){return r.json()}).then(function(r){if(r.code!==0){document.body.innerHTML="<div class=card><h1>授权失败</h1></div>";return}' +
-        'var u=back&&/^https:\\/\\//.test(back)?back:"/alipay/return/";location.href=u+(u.indexOf("?")<0?"?":"&")+"auth_code="+encodeURIComponent(r.authCode)+"&state="+encodeURIComponent(state)})};' +
+        'location.href=back+"?auth_code="+encodeURIComponent(r.authCode)+"&state="+encodeURIComponent(state)})};' +
         'document.getElementById("deny").onclick=function(){document.body.innerHTML="<div class=card><h1>已取消授权</h1><p>可以回到 Velora 了</p></div>"};'
       : ''
     return html(reply, pageShell({ title: '支付宝授权', appOrigins: [], body, style: PAGE_STYLE, script }), known ? 200 : 404)
@@ -204,7 +240,7 @@ export function registerVerification(app: FastifyInstance, ctx: Ctx, opts: Verif
   })
 
   // The service's return page: it hands Alipay's code and state to the server, which binds the account.
-  app.get('/alipay/return/', async (_req, reply) => {
+  app.get(ALIPAY_RETURN_PATH, async (_req, reply) => {
     const body = '<div class="card"><h1 id="title">正在绑定支付宝…</h1><p id="line"></p></div>'
     const script =
       'var p=new URLSearchParams(location.search);' +

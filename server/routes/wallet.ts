@@ -7,7 +7,7 @@ import { id, int, num, optInt, pageQuery, paginate, text } from '../http/validat
 import { imUserId, type PayOrder } from '../data/model'
 import { fmtTime } from '../data/views'
 import type { Gift, User } from '../data/types'
-import { otherUser } from './shared'
+import { notBlockedBy, otherUser } from './shared'
 import type {
   BuyForCoinReply,
   BuyForVipReply,
@@ -251,6 +251,7 @@ export function registerWallet(app: FastifyInstance, ctx: Ctx): void {
     if (!gift) throw notFound('礼物不存在')
     const to = otherUser(ctx, body.receiveId, 'receiveId')
     if (to.userId === user.userId) throw new ApiError(400, '不能给自己送礼物')
+    notBlockedBy(ctx, to, user)
     const roomId = optInt(body.roomId, 'roomId', { min: 1 })
     if (roomId !== null && !model.rooms.has(roomId)) throw notFound('房间不存在')
     if (user.wallet.recharge < gift.amount) throw new ApiError(500, '金币不足，请先充值')
@@ -269,6 +270,7 @@ export function registerWallet(app: FastifyInstance, ctx: Ctx): void {
     const count = int(body.count ?? 1, 'count', { min: 1, max: 999 })
     const to = otherUser(ctx, body.receiveId, 'receiveId')
     if (to.userId === user.userId) throw new ApiError(400, '不能给自己送礼物')
+    notBlockedBy(ctx, to, user)
     const item = (model.bags.get(user.userId) ?? []).find((b) => b.addr === addr)
     if (!item || !addr.startsWith('gift') || item.giftId === null) throw notFound('背包里没有这个礼物')
     // A bag gift given in a room goes into the room's chat like a bought one.

@@ -9,6 +9,7 @@
  */
 import { randomBytes } from 'node:crypto'
 import {
+  MAX_CLIENT_FRAME,
   MAX_LEVEL,
   OfflineReason,
   RtcErrorCode,
@@ -18,6 +19,7 @@ import {
   type RtcRoleValue,
   type RtcServerFrame,
 } from '../../src/contract/rtcWire'
+import type { MediaPolicy, MediaServer } from './media'
 
 export interface RtcSocket {
   send(text: string): void
@@ -29,9 +31,11 @@ interface TokenGrant {
   channel: string
 }
 
-/** Frames larger than this are not ours. */
-const MAX_FRAME = 2048
 const MIN_INTERVAL = 200
+/** How long a connection may stay out of every channel. */
+const JOIN_TIMEOUT_MS = 10_000
+/** Closed: no join in time. */
+export const RTC_CLOSE_JOIN_TIMEOUT = 4001
 /** Tokens one relay keeps; the oldest go first. */
 const MAX_TOKENS = 50_000
 
@@ -46,11 +50,32 @@ export class RtcConnection {
   interval = 0
   timer: ReturnType<typeof setInterval> | null = null
   closed = false
+  /** Closes a connection that is in no channel for too long (before its join, or after a leave). */
+  private idleTimer: ReturnType<typeof setTimeout> | null = null
 
   constructor(
     private readonly relay: RtcRelay,
     private readonly socket: RtcSocket,
-  ) {}
+    private readonly onSignedIn?: () => void,
+  ) {
+    this.idle()
+  }
+
+  /** Starts (again) the wait for a join. */
+  idle(): void {
+    if (this.idleTimer) clearTimeout(this.idleTimer)
+    this.idleTimer = setTimeout(() => {
+      if (this.channel === null) this.close(RTC_CLOSE_JOIN_TIMEOUT, 'join timeout')
+    }, this.relay.joinTimeoutMs)
+    this.idleTimer.unref?.()
+  }
+
+  /** A join went through. */
+  joined(): void {
+    if (this.idleTimer) clearTimeout(this.idleTimer)
+    this.idleTimer = null
+    this.onSignedIn?.()
+  }
 
   send(frame: RtcServerFrame): void {
     if (!this.closed) this.socket.send(JSON.stringify(frame))
@@ -58,7 +83,7 @@ export class RtcConnection {
 
   receive(text: string): void {
     if (this.closed) return
-    if (text.length > MAX_FRAME) return this.close(4002, 'frame too large')
+    if (text.length > MAX_CLIENT_FRAME) return this.close(4002, 'frame too large')
     let frame: RtcClientFrame
     try {
       frame = JSON.parse(text) as RtcClientFrame
@@ -73,11 +98,13 @@ export class RtcConnection {
   gone(): void {
     if (this.closed) return
     this.closed = true
+    if (this.idleTimer) clearTimeout(this.idleTimer)
     this.relay.leave(this, OfflineReason.Dropped)
   }
 
   close(code: number, reason: string): void {
     if (this.closed) return
+    if (this.idleTimer) clearTimeout(this.idleTimer)
     this.relay.leave(this, OfflineReason.Dropped)
     this.closed = true
     this.socket.close(code, reason)
@@ -99,8 +126,42 @@ export class RtcRelay {
   private readonly channels = new Map<string, Set<RtcConnection>>()
   /** Levels set by the test hook, by channel and uid; they win over reported ones. */
   private readonly forced = new Map<string, Map<number, number>>()
+  private closing = false
 
-  constructor(private readonly now: () => number = Date.now) {}
+  constructor(
+    private readonly now: () => number = Date.now,
+    /** Sound and picture between the members; without it the relay carries presence only. */
+    readonly media: MediaServer | null = null,
+    /** A connection must join a channel this soon after it opens or leaves one. */
+    readonly joinTimeoutMs = JOIN_TIMEOUT_MS,
+  ) {}
+
+  /** Which channels carry media and who may publish there (the room routes know). */
+  setPolicy(policy: MediaPolicy | null): void {
+    this.media?.setPolicy(policy)
+  }
+
+  /** Seats of a channel changed: whoever lost one is no longer forwarded. */
+  seatsChanged(channel: string): void {
+    this.media?.recheck(channel)
+  }
+
+  /** The owner muted a member: its microphone is off for everyone until it turns it on again. */
+  muteMember(channel: string, uid: number): void {
+    for (const c of this.channels.get(channel) ?? []) if (c.uid === uid) this.setAudio(c, false)
+  }
+
+  /** Ends every connection of a user (the account is gone). */
+  dropUser(uid: number): void {
+    for (const set of [...this.channels.values()]) for (const c of [...set]) if (c.uid === uid) c.close(4003, 'account closed')
+  }
+
+  /** The server goes away: members are not told of each other leaving, they are all about to join again. */
+  close(): void {
+    this.closing = true
+    for (const set of [...this.channels.values()]) for (const c of [...set]) c.close(1001, 'server closing')
+    this.media?.close()
+  }
 
   /** A token for one uid in one channel (join and seat replies). */
   issue(uid: number, channel: string | number): string {
@@ -116,8 +177,8 @@ export class RtcRelay {
     return !!grant && grant.uid === uid && grant.channel === channel
   }
 
-  accept(socket: RtcSocket): RtcConnection {
-    return new RtcConnection(this, socket)
+  accept(socket: RtcSocket, onSignedIn?: () => void): RtcConnection {
+    return new RtcConnection(this, socket, onSignedIn)
   }
 
   /** Members of a channel now (tests and diagnostics). */
@@ -144,6 +205,7 @@ export class RtcRelay {
       case 'leave': {
         const duration = c.channel !== null ? Math.round((this.now() - c.joinedAt) / 1000) : 0
         this.leave(c, OfflineReason.Quit)
+        c.idle()
         return c.send({ t: 'left', duration })
       }
       case 'renew':
@@ -161,6 +223,11 @@ export class RtcRelay {
         return
       case 'indicate':
         return this.indicate(c, f.interval)
+      case 'pub':
+      case 'unpub':
+      case 'subAnswer':
+      case 'resub':
+        return this.mediaFrame(c, f)
       default:
         c.send({ t: 'error', code: RtcErrorCode.InvalidArgument, message: 'unknown frame' })
     }
@@ -172,6 +239,7 @@ export class RtcRelay {
     const channel = c.channel
     if (channel === null) return
     c.channel = null
+    this.media?.left(c, channel)
     const set = this.channels.get(channel)
     set?.delete(c)
     if (set && set.size === 0) {
@@ -179,7 +247,7 @@ export class RtcRelay {
       this.forced.delete(channel)
     }
     // As in a live broadcast, only broadcasters are announced.
-    if (c.role === RtcRole.Broadcaster) for (const o of set ?? []) o.send({ t: 'userOffline', uid: c.uid, reason })
+    if (c.role === RtcRole.Broadcaster && !this.closing) for (const o of set ?? []) o.send({ t: 'userOffline', uid: c.uid, reason })
   }
 
   private join(c: RtcConnection, f: Extract<RtcClientFrame, { t: 'join' }>): void {
@@ -204,9 +272,30 @@ export class RtcRelay {
     c.joinedAt = this.now()
     const peers = [...set].map((o) => o.state())
     set.add(c)
-    c.send({ t: 'joined', channel, uid, elapsed: 0, peers })
+    c.joined()
+    c.send({ t: 'joined', channel, uid, elapsed: 0, peers, media: this.media?.info(channel) ?? null })
+    this.media?.joined(c)
     if (c.role === RtcRole.Broadcaster) this.announce(c)
     if (c.interval > 0) this.indicate(c, c.interval)
+  }
+
+  /** Media signalling: only for a member in a channel, which its token let in. */
+  private mediaFrame(c: RtcConnection, f: Extract<RtcClientFrame, { t: 'pub' | 'unpub' | 'subAnswer' | 'resub' }>): void {
+    if (c.channel === null) return c.send({ t: 'error', code: RtcErrorCode.NotReady, message: 'not in a channel' })
+    const media = this.media
+    if (!media) return c.send({ t: f.t === 'pub' ? 'pubRefused' : 'error', code: RtcErrorCode.NoMedia, message: 'no media server' })
+    switch (f.t) {
+      case 'pub':
+        if (typeof f.sdp !== 'string') return c.send({ t: 'pubRefused', code: RtcErrorCode.InvalidArgument, message: 'no offer' })
+        return void media.publish(c, f.sdp, c.role === RtcRole.Broadcaster)
+      case 'unpub':
+        return media.unpublish(c)
+      case 'subAnswer':
+        if (typeof f.sdp !== 'string') return c.send({ t: 'error', code: RtcErrorCode.InvalidArgument, message: 'no answer' })
+        return void media.subscribeAnswer(c, f.sdp)
+      case 'resub':
+        return media.resubscribe(c)
+    }
   }
 
   private setRole(c: RtcConnection, role: unknown): void {
@@ -214,6 +303,7 @@ export class RtcRelay {
     if (c.role === next) return
     c.role = next
     if (c.channel === null) return
+    if (next === RtcRole.Audience) this.media?.unpublish(c)
     for (const o of this.channels.get(c.channel) ?? []) {
       if (o === c) continue
       if (next === RtcRole.Audience) o.send({ t: 'userOffline', uid: c.uid, reason: OfflineReason.BecomeAudience })

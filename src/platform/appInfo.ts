@@ -28,9 +28,13 @@ export function getAppInfo(): AppInfo {
   }
 }
 
-/** The phone system's name as the server's version check wants it. */
+/**
+ * The phone system's name as the server's version check wants it, read at
+ * each call from the device information: the runtime's full system
+ * information would also measure the window, laying out the page being built.
+ */
 export function getOsName(): 'Android' | 'iOS' {
-  const info = uni.getSystemInfoSync()
-  const os = String(info.osName || info.platform || '').toLowerCase()
+  const info = uni.getDeviceInfo()
+  const os = String((info as { osName?: string }).osName || info.platform || '').toLowerCase()
   return os === 'ios' ? 'iOS' : 'Android'
 }

@@ -40,9 +40,18 @@ export function readPackage(path: string): Promise<ArrayBuffer> {
   return readLocalFile(path)
 }
 
-/** Hands the file to the system to open, with the system's menu (an Android package starts its installation). */
+/**
+ * Hands the file to the system to open, with the system's menu (an Android
+ * package starts its installation). The browser installs nothing (see
+ * canInstallPackages), so the web build leaves the document viewer out.
+ */
 export function openPackage(path: string): Promise<void> {
+  // #ifdef APP-PLUS
   return new Promise((resolve, reject) => {
     uni.openDocument({ filePath: path, showMenu: true, success: () => resolve(), fail: reject })
   })
+  // #endif
+  // #ifndef APP-PLUS
+  return Promise.reject(new Error(`no installer on the web for ${path}`))
+  // #endif
 }

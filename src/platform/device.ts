@@ -9,12 +9,12 @@ import * as web from './web/device'
 
 export type OsName = 'ios' | 'android' | 'other'
 
-/** The phone system, as the runtime reports it. */
+/** The phone system, as the runtime reports it (its device information, which measures no window). */
 export function osName(): OsName {
   let os = ''
   try {
-    const info = uni.getSystemInfoSync()
-    os = String(info.osName || info.platform || '').toLowerCase()
+    const info = uni.getDeviceInfo()
+    os = String((info as { osName?: string }).osName || info.platform || '').toLowerCase()
   } catch {
     return 'other'
   }

@@ -94,27 +94,33 @@ function nativeView(view: any): NoticeView {
 }
 // #endif
 
-/** The short chime, once, quietly; the player is released when it ends. */
+let chime: UniApp.InnerAudioContext | null = null
+
+/**
+ * The short chime, once, quietly. One player serves every chime (a burst of
+ * messages would otherwise make a player each); it is dropped after an error
+ * and made again for the next chime.
+ */
 export function playMessageSound(src: string = MESSAGE_SOUND): void {
-  let player: UniApp.InnerAudioContext | null = null
   try {
-    player = uni.createInnerAudioContext()
-    const release = () => {
-      try {
-        player?.destroy()
-      } catch {
-        // already released
-      }
-      player = null
+    if (!chime) {
+      const player = uni.createInnerAudioContext()
+      player.volume = 0.1
+      player.onError((err: unknown) => {
+        console.log('message sound failed', err)
+        if (chime !== player) return
+        chime = null
+        try {
+          player.destroy()
+        } catch {
+          // already released
+        }
+      })
+      chime = player
     }
-    player.src = src
-    player.volume = 0.1
-    player.onEnded(release)
-    player.onError((err: unknown) => {
-      console.log('message sound failed', err)
-      release()
-    })
-    player.play()
+    if (chime.src !== src) chime.src = src
+    else chime.seek(0)
+    chime.play()
   } catch (err) {
     console.log('message sound failed', err)
   }

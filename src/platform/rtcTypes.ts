@@ -4,6 +4,9 @@ export const ChannelProfile = { Communication: 0, LiveBroadcasting: 1 } as const
 export const ClientRole = { Broadcaster: 1, Audience: 2 } as const
 /** "RemoteAudioStateChanged" states. */
 export const RemoteAudioState = { Stopped: 0, Starting: 1, Decoding: 2, Frozen: 3, Failed: 4 } as const
+/** "LocalAudioStateChanged" states and the errors of its failed state. */
+export const LocalAudioState = { Stopped: 0, Recording: 1, Encoding: 2, Failed: 3 } as const
+export const LocalAudioError = { Ok: 0, Failure: 1, NoPermission: 2 } as const
 
 /** A refusal of the plugin: every operation rejects with one. */
 export interface RtcError {
@@ -24,6 +27,7 @@ export type RtcEventName =
   | 'UserOffline'
   | 'UserMuteAudio'
   | 'RemoteAudioStateChanged'
+  | 'LocalAudioStateChanged'
   | 'RemoteVideoStateChanged'
   | 'UserEnableVideo'
   | 'UserMuteVideo'

@@ -5,7 +5,7 @@
  * the screen's rule is stopped. In the browser it is an iframe (see web/).
  */
 // #ifdef H5
-export { listenFrame, readFrameMessage, titleOf, type FrameListenOptions } from './web/webView'
+export { listenFrame, reachable, readFrameMessage, titleOf, type FrameListenOptions } from './web/webView'
 // #endif
 
 /** The address the screen's web view shows now; "" where it cannot be read. */

@@ -156,6 +156,8 @@ export interface LifecycleDeps {
   onNetworkChange(callback: (change: NetworkChange) => void): void
   systemInfo(): Record<string, unknown>
   onInstall(): unknown
+  /** Settles once the first screen is on view; the network tasks wait for it. */
+  firstScreen(): Promise<void>
   getLaunchAdData(): Promise<Reply>
   cacheFileToLocal(url: string): Promise<string>
   getLaunchInfo(): LaunchInfo
@@ -273,6 +275,11 @@ export function createAppLifecycle(deps: LifecycleDeps): AppLifecycle {
   }
 
   function runNetworkTasks(networkType: string): void {
+    // background work: its requests and scripts do not compete with the first screen's
+    void deps.firstScreen().then(() => networkTasksNow(networkType))
+  }
+
+  function networkTasksNow(networkType: string): void {
     try {
       void settle(deps.onInstall(), 'install report failed')
     } catch (err) {
@@ -426,6 +433,13 @@ const loadInstallReport: Loaded<typeof import('./installReport')> = () => {
   // #endif
 }
 
+let firstScreenShown: Promise<void> | undefined
+
+/** The first screen on view, or at the latest a while after the start (a start stuck before any screen still reports). */
+function firstScreenOrLater(): Promise<void> {
+  return Promise.race([afterFirstScreen(), new Promise<void>((resolve) => setTimeout(resolve, 2 * FIRST_SCREEN_WAIT_MS))])
+}
+
 /**
  * The real dependencies. On the web, what only the network tasks need is
  * loaded when they first run, so the first screen does not wait for it.
@@ -445,6 +459,7 @@ export function defaultLifecycleDeps(store: StoreLike, appPluginInit: () => void
     onNetworkChange: device.onNetworkChange,
     systemInfo: () => uni.getSystemInfoSync() as unknown as Record<string, unknown>,
     onInstall: async () => (await loadInstallReport()).onInstall(),
+    firstScreen: () => (firstScreenShown ??= firstScreenOrLater()),
     getLaunchAdData: async () => (await loadCommonApi()).getLaunchAdData(),
     cacheFileToLocal: async (url) => (await loadUtils()).cacheFileToLocal(url),
     getLaunchInfo: device.getLaunchInfo,

@@ -40,10 +40,9 @@ export class FloatingWindow {
   static touchNum = 0
   static bottomView: StyledHandle | null = null
 
-  /** Where the window finds the store, and the strip made once (set by the entry routine). */
+  /** Where the window finds the store (set by the entry routine; the window is measured when first shown, not at start). */
   static useStore(get: () => StoreLike | null): void {
     storeRef = get
-    FloatingWindow.maxheight = windowHeight()
   }
 
   private static room(): LiveRoom | undefined {

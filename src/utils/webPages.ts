@@ -1,16 +1,51 @@
 /**
  * Where the service's hosted pages live and how screens open them. The hosts
- * are deployment settings; without them the pages sit on the service's own
- * domain.
+ * are deployment settings. A web build that names none takes them from the
+ * origin it is served from, which serves them too; the phone app has no
+ * origin of its own and puts them on the service's own domain.
  */
-import { serviceWebDomain } from './AppEnv'
+import { isOpenerWhiteListUrl, isWhiteListUrl, serviceWebDomain } from './AppEnv'
 
 const trimSlash = (s: string) => s.replace(/\/+$/, '')
 
-/** The https origin of the service's domain itself, under which the hosted documents lie. */
+const configuredWebHost = () => trimSlash(String(import.meta.env.VITE_WEB_HOST ?? '').trim())
+
+/** The http(s) origin the web app is served from; "" on the phone or where there is none. */
+export function appOrigin(): string {
+  // #ifdef H5
+  const o = typeof location !== 'undefined' ? String(location.origin ?? '') : ''
+  if (/^https?:\/\/[^/]+$/.test(o)) return o
+  // #endif
+  return ''
+}
+
+/** The origin of the service's hosted pages: the setting, else the app's own origin on the web, else the service's domain. */
 export function webHost(): string {
-  const set = String(import.meta.env.VITE_WEB_HOST ?? '').trim()
-  return set ? trimSlash(set) : `https://${serviceWebDomain()}`
+  return configuredWebHost() || appOrigin() || `https://${serviceWebDomain()}`
+}
+
+/**
+ * An address on the app's own origin while that origin is the web host (a web
+ * build naming no host): the service's own page, served beside the app.
+ */
+export function isAppOriginPage(url: unknown): boolean {
+  const own = appOrigin()
+  return !configuredWebHost() && !!own && typeof url === 'string' && url.startsWith(own + '/')
+}
+
+/** The link page's rule: the whitelist, or the app's own origin while it hosts the pages. */
+export function isHostedPageUrl(url: unknown): boolean {
+  return isWhiteListUrl(url) || isAppOriginPage(url)
+}
+
+/** The agreement opener's rule, likewise. */
+export function isOpenerPageUrl(url: unknown): boolean {
+  return isOpenerWhiteListUrl(url) || isAppOriginPage(url)
+}
+
+/** The second web host, which serves the face page to the second verification screen: the setting, else the main one. */
+export function secondWebHost(): string {
+  return trimSlash(String(import.meta.env.VITE_SECOND_WEB_HOST ?? '').trim()) || webHost()
 }
 
 /** The maker's sister service, shown by the download page. */

@@ -70,8 +70,16 @@ describe('reading the pages and the route', () => {
     expect(decodeQueryValue('%E4')).toBe('')
   })
 
-  it('loads the face page from the web host', () => {
-    expect(facePageUrl('main')).toMatch(/^https:\/\/[^/]+\/ali\/auth\/$/)
+  it('loads the face page from the web host, and the second screen from the second host', () => {
+    vi.stubEnv('VITE_WEB_HOST', 'https://velora.test')
+    vi.stubEnv('VITE_SECOND_WEB_HOST', 'https://h5.velora.test/')
+    try {
+      expect([facePageUrl('main'), facePageUrl('second')]).toEqual(['https://velora.test/ali/auth/', 'https://h5.velora.test/ali/auth/'])
+      vi.stubEnv('VITE_SECOND_WEB_HOST', '')
+      expect(facePageUrl('second')).toBe('https://velora.test/ali/auth/')
+    } finally {
+      vi.unstubAllEnvs()
+    }
   })
 })
 

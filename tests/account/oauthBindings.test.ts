@@ -86,7 +86,7 @@ describe('the bindings page', () => {
     const q = new URL(url).searchParams
     expect(url.startsWith('https://openauth.alipay.com/oauth2/publicAppAuthorize.htm?app_id=')).toBe(true)
     expect([q.get('scope'), q.get('state')]).toEqual(['auth_user', 'st&1'])
-    expect(q.get('redirect_uri')).toMatch(/^https:\/\/.+\/alipay\/return\/$/)
+    expect(q.get('redirect_uri')).toMatch(/^https?:\/\/[^/]+\/alipay\/return\/$/)
     expect(toasts()).toEqual(['请安装支付宝后重试'])
   })
 

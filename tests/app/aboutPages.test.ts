@@ -39,6 +39,8 @@ import LoginAgreement from '@/pages/login/agreement.vue'
 import DownLoadApp from '@/pages/restPackage/downLoadApp.vue'
 
 const HOST = 'https://velora.example'
+// a deployment that names its web host
+vi.stubEnv('VITE_WEB_HOST', HOST)
 const CellStub = defineComponent({
   props: ['title', 'border', 'isLink', 'size'],
   emits: ['click'],

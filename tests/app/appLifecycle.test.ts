@@ -43,6 +43,7 @@ function setup(patch: Partial<LifecycleDeps> = {}, state: Record<string, any> = 
     },
     systemInfo: () => ({ screenWidth: 375 }),
     onInstall: vi.fn(),
+    firstScreen: () => Promise.resolve(),
     getLaunchAdData: vi.fn(async () => ({ code: 0 })),
     cacheFileToLocal: vi.fn(async (url: string) => `_doc/${url.length}`),
     getLaunchInfo: () => ({ ...launch }),
@@ -331,6 +332,23 @@ describe('mount, show, hide and the rest', () => {
     expect(deps.onInstall).toHaveBeenCalledTimes(2)
     // only Wi-Fi refreshes the advertisement
     expect(deps.getLaunchAdData).toHaveBeenCalledTimes(1)
+  })
+
+  it('runs the network tasks only once the first screen is on view', async () => {
+    let shown = () => {}
+    const firstScreen = new Promise<void>((resolve) => (shown = resolve))
+    const { app, deps, commits, dispatches } = setup({ firstScreen: () => firstScreen })
+    app.onMount()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(commits).toContainEqual(['setNetConnectStatus', true])
+    expect(deps.onInstall).not.toHaveBeenCalled()
+    expect(deps.getLaunchAdData).not.toHaveBeenCalled()
+    expect(dispatches).not.toContain('updatePublickData')
+    shown()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(deps.onInstall).toHaveBeenCalledTimes(1)
+    expect(deps.getLaunchAdData).toHaveBeenCalledTimes(1)
+    expect(dispatches).toContain('updatePublickData')
   })
 
   it('offline at mount: flag false and no network tasks', async () => {

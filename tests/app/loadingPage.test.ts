@@ -53,8 +53,8 @@ afterEach(() => {
 describe('the loading page', () => {
   it('without an advertisement shows the logo, the lettering, the slogan and the version', async () => {
     const w = await open()
-    const images = w.findAll('image').map((i) => i.attributes('src'))
-    expect(images).toEqual(['/static/logo/logo.png', '/static/v3/bgc/loadin-text.png'])
+    const pictures = w.findAll('.splash__picture').map((p) => p.attributes('style'))
+    expect(pictures).toEqual(['background-image: url("/static/logo/logo.png");', 'background-image: url("/static/v3/bgc/loadin-text.png");'])
     expect(w.text()).toContain('来Velora，找对象结婚')
     expect(w.text()).toContain('v1.3.3')
     expect(w.text()).not.toContain('跳过')

@@ -49,7 +49,7 @@ describe('the answer card', () => {
     const w = mountCard(AnswerMessage, { message: answer(), isMine: false })
     await w.find('.answer__link').trigger('click')
     await flushPromises()
-    expect(imsdk.sendConversationMessage.mock.calls[0]).toEqual([CONV, expect.objectContaining({ type: 1, content: '热门问题' })])
+    expect(imsdk.sendConversationMessage.mock.calls[0].slice(0, 2)).toEqual([CONV, expect.objectContaining({ type: 1, content: '热门问题' })])
   })
 
   it('draws an ordinary member\'s card as plain text without links or feedback', () => {

@@ -5,6 +5,7 @@ import { createStore } from 'vuex'
 import { kitStubs } from '../components/kitStubs'
 import { uniDouble } from '../setup'
 import type { RecorderStopResult } from '@/platform/recorderTypes'
+import { ImErrorCode } from '@/contract/imWire'
 
 const imsdk = { sendConversationMessage: vi.fn(), setConversationDraft: vi.fn() }
 vi.mock('@/imsdk/lazy', () => ({ imLayerReady: () => Promise.resolve({ imsdk }) }))
@@ -104,6 +105,27 @@ describe('the full bar', () => {
     await vi.advanceTimersByTimeAsync(250)
     expect(imsdk.sendConversationMessage.mock.calls[0][1]).toMatchObject({ type: 1, content: '你好' })
     expect(wrapper.find('.input-bar__send').exists()).toBe(false)
+    vi.useRealTimers()
+  })
+
+  it.each<[string, number, string[]]>([
+    ['sending too often', ImErrorCode.TooFast, ['发送太频繁，请稍后再试']],
+    ['any other refusal', ImErrorCode.Blacklisted, []],
+  ])('says so when the IM service refuses a text for %s, and says nothing of a typing notice', async (_what, code, said) => {
+    vi.useFakeTimers()
+    const { wrapper, vm } = setup()
+    vm.initInput('你好')
+    await flushPromises()
+    await wrapper.find('.input-bar__send').trigger('click')
+    await vi.advanceTimersByTimeAsync(250)
+    const call = imsdk.sendConversationMessage.mock.calls.find((c) => c[1].type === 1)!
+    const before = toasts().length
+    call[6](code)
+    expect(toasts().slice(before)).toEqual(said)
+    await wrapper.find('input').trigger('focus')
+    await flushPromises()
+    const typing = imsdk.sendConversationMessage.mock.calls.find((c) => c[1].type === 91)!
+    expect(typing[6]).toBeUndefined()
     vi.useRealTimers()
   })
 

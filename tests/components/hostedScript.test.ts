@@ -25,6 +25,22 @@ describe('hosted page script', () => {
     if (obeyed) expect(fn).toHaveBeenCalledWith(1, 'a')
   })
 
+  it("obeys the parent at the page's own origin, where the app that frames it is served beside it", () => {
+    const dom = (window as unknown as { happyDOM: { setURL(u: string): void } }).happyDOM
+    dom.setURL('http://127.0.0.1:5301/choose-location/')
+    try {
+      const bridge = load([])
+      const fn = vi.fn()
+      bridge.on('onChangeCurrent', fn)
+      for (const origin of ['http://127.0.0.1:5301', 'http://127.0.0.1:5302']) {
+        window.dispatchEvent(new MessageEvent('message', { data: { call: 'onChangeCurrent', args: [origin] }, origin, source: window.parent }))
+      }
+      expect(fn.mock.calls).toEqual([['http://127.0.0.1:5301']])
+    } finally {
+      dom.setURL('about:blank')
+    }
+  })
+
   it('ignores calls from another window and names it has no handler for', () => {
     const bridge = load(['https://app.example'])
     const fn = vi.fn()

@@ -16,6 +16,7 @@ vi.mock('@/nxTemp/store', async () => {
 })
 
 import Home from '@/pages/main/home.vue'
+import UpdateApp from '@/components/updateApp/updateApp.vue'
 import { parseNum } from '@/utils/parseNum'
 
 const room = (id: number, layout = 0) => ({
@@ -27,6 +28,7 @@ const event = { no: 'E1', cover: '/e.png', title: '周末徒步', pubUser: { ori
 let rooms: Record<string, unknown>
 let events: Record<string, unknown>
 let roomCalls: number
+let version: Record<string, unknown>
 
 function serve(opts: RequestOptions) {
   const path = opts.url.replace(/^https?:\/\/[^/]+/, '').split('?')[0]
@@ -35,12 +37,13 @@ function serve(opts: RequestOptions) {
     return { data: rooms }
   }
   if (path === '/api/party/best') return { data: events }
+  if (path.startsWith('/api/setting/version/')) return { data: version }
   return { data: { code: 0 } }
 }
 
 let wrapper: VueWrapper | null = null
 async function open() {
-  wrapper = mount(Home, { global: { stubs: { 'u-loading-icon': { template: '<i class="spinner" />' }, UpdateApp: { template: '<i />', methods: { openUpload: vi.fn() } } } } })
+  wrapper = mount(Home)
   await flushPromises()
   return wrapper
 }
@@ -50,6 +53,7 @@ beforeEach(() => {
   rooms = { code: 0, list: [room(1), room(2, 1)] }
   events = { code: 0, list: [event] }
   roomCalls = 0
+  version = { code: 0, hasNew: false, version: '1.3.3' }
   fake.store.state.publicData = { totalTarget: 1236 }
   uniDouble.onRequest(serve)
 })
@@ -91,14 +95,14 @@ describe('the home tab', () => {
     const cards = w.findAll('.room-card')
     expect(cards).toHaveLength(2)
     expect(cards[0].text()).toContain('3人')
-    const avatars = cards[0].findAll('.room-card__avatar').map((a) => a.attributes('src'))
-    expect(avatars[0]).toMatch(/^http.+\/m1\.png$/)
-    expect(avatars[1]).toBe('http://x/m2.png')
+    const avatars = cards[0].findAll('.room-card__avatar').map((a) => a.attributes('style'))
+    expect(avatars[0]).toMatch(/url\("http[^"]+\/m1\.png"\)/)
+    expect(avatars[1]).toContain('url("http://x/m2.png")')
     await cards[1].trigger('click')
     expect(uniDouble.callsOf('navigateTo').at(-1).url).toBe('/pages/main/room/video?id=2')
     await w.find('.ac-card').trigger('click')
     expect(uniDouble.callsOf('navigateTo').at(-1).url).toBe('/pages/main/activity/activityInfo?cid=E1')
-    expect(w.find('.ac-card__cover').attributes('src')).toMatch(/^http.*\/e\.png$/)
+    expect(w.find('.ac-card__cover').attributes('style')).toMatch(/url\("http[^"]*\/e\.png"\)/)
   })
 
   it('shows the empty texts for empty lists', async () => {
@@ -113,7 +117,7 @@ describe('the home tab', () => {
     rooms = { code: 500, msg: 'x' }
     events = { code: 500, msg: 'x' }
     const w = await open()
-    expect(w.findAll('.spinner')).toHaveLength(2)
+    expect(w.findAll('.my-loading')).toHaveLength(2)
     await firePageHook('onShow')
     await flushPromises()
     expect(roomCalls).toBe(1)
@@ -136,6 +140,23 @@ describe('the home tab', () => {
     await firePageHook('onReady')
     expect(fake.store.commit).toHaveBeenCalledWith('setReady', true)
     expect(uniDouble.callsOf('request').some((r) => r.url.includes('/api/moment/notify/pull'))).toBe(true)
+  })
+
+  it.each([
+    ['no new version: the dialog is never built', false, 0],
+    ['a new version: the dialog is built and shows it', true, 1],
+  ])('checks the version silently on its first render; %s', async (_what, hasNew, dialogs) => {
+    version = { code: 0, hasNew, version: '1.4.0', versionNote: '修复问题' }
+    const w = await open()
+    expect(w.find('.update').exists()).toBe(false)
+    await firePageHook('onReady')
+    await vi.dynamicImportSettled()
+    await flushPromises()
+    expect(uniDouble.callsOf('request').some((r) => r.url.includes('/api/setting/version/'))).toBe(true)
+    expect(w.findAllComponents(UpdateApp)).toHaveLength(dialogs)
+    expect(w.findAll('.update')).toHaveLength(dialogs)
+    if (hasNew) expect(w.find('.update').text()).toContain('发现新版本, V1.4.0')
+    expect(uniDouble.callsOf('showToast')).toEqual([])
   })
 
   it('shows the offline picture while offline, and loads once back online', async () => {

@@ -131,6 +131,24 @@ describe('dragging a card', () => {
     expect(shownIndexes()).toEqual([0, 1])
   })
 
+  it('keeps a sideways drag from the browser, and a drag down for the card to scroll', async () => {
+    mountStack()
+    const root = wrapper!.find('.slide').element as HTMLElement
+    expect(root.style.touchAction).toBe('pan-y')
+    const move = (x: number, y: number) => {
+      const e = new Event('touchmove', { bubbles: true, cancelable: true })
+      Object.defineProperty(e, 'touches', { value: [{ clientX: x, clientY: y, pageX: x, pageY: y }] })
+      root.querySelector('.slide__item')!.dispatchEvent(e)
+      return e.defaultPrevented
+    }
+    await wrapper!.find('.slide').trigger('touchstart', { touches: [{ clientX: 200, clientY: 300, pageX: 200, pageY: 300 }] })
+    expect([move(240, 305), move(300, 310)]).toEqual([true, true])
+    expect(list[0].x).toBe(100)
+    await wrapper!.find('.slide').trigger('touchend', { touches: [] })
+    await wrapper!.find('.slide').trigger('touchstart', { touches: [{ clientX: 200, clientY: 300, pageX: 200, pageY: 300 }] })
+    expect(move(202, 360)).toBe(false)
+  })
+
   it('ignores touches once no card is left', async () => {
     const stack = mountStack(1)
     await dragBy(200)

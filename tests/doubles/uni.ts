@@ -105,6 +105,7 @@ export function createUniDouble() {
     hideKeyboard: recorder('hideKeyboard'),
     setKeepScreenOn: recorder('setKeepScreenOn'),
     getSystemInfoSync: () => ({ ...systemInfo }),
+    getDeviceInfo: () => ({ osName: systemInfo.osName, platform: systemInfo.platform, model: systemInfo.model, brand: systemInfo.brand, system: systemInfo.system }),
     getSystemInfo: (opts: any) => done(opts, { ...systemInfo }),
     getWindowInfo: () => ({ ...systemInfo }),
     getNetworkType: (opts: any) => done(opts, { networkType: 'wifi' }),
@@ -130,8 +131,29 @@ export function createUniDouble() {
       }
       return q
     },
+    // an observer that never reports by itself: a test calls `report` on the one it wants
+    createIntersectionObserver: (component: unknown, options: unknown) => {
+      const io: any = {
+        component,
+        options,
+        margins: undefined,
+        selector: '',
+        callback: null,
+        disconnected: false,
+        relativeTo: (selector: string, margins: unknown) => Object.assign(io, { root: selector, margins }),
+        relativeToViewport: (margins: unknown) => Object.assign(io, { margins }),
+        observe: (selector: string, callback: (res: unknown) => void) => {
+          Object.assign(io, { selector, callback })
+          record('intersectionObserver', io)
+        },
+        report: (res: unknown) => io.disconnected || io.callback?.(res),
+        disconnect: () => (io.disconnected = true),
+      }
+      return io
+    },
     createInnerAudioContext: () => {
-      const ctx: any = { src: '', play: () => record('audio.play', ctx.src), pause: () => {}, stop: () => {}, destroy: () => {} }
+      const ctx: any = { src: '', play: () => record('audio.play', ctx.src), pause: () => {}, stop: () => {}, seek: () => {}, destroy: () => {} }
+      record('audio.create', ctx)
       ctx.onEnded = ctx.onError = ctx.onPlay = ctx.onStop = ctx.onPause = () => {}
       ctx.offEnded = ctx.offError = ctx.offPlay = ctx.offStop = ctx.offPause = () => {}
       return ctx

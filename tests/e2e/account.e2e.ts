@@ -116,6 +116,41 @@ describe('verification and account settings', () => {
     expect(app.errors).toEqual([])
   })
 
+  it('binds WeChat in the settings, and that WeChat account then signs in to the same member', async () => {
+    const me = await signUp()
+    const app = await openSignedIn(me)
+    await openMenu(app, '账号绑定', '/pages/main/user/oauth')
+    const wechat = visible(app, '.binds__row').filter({ hasText: '微信' })
+    await wechat.locator('.binds__btn', { hasText: '绑定' }).click()
+    const account = 'wx-' + me.userId
+    const provider = app.page.frameLocator('.standin-oauth iframe')
+    await provider.locator('#account').fill(account)
+    await provider.getByText('同意授权').click()
+    await toast(app, '绑定成功')
+    await wechat.locator('.binds__btn', { hasText: '解绑' }).waitFor()
+
+    await app.page.evaluate(() => history.back())
+    await routeIs(app, '/pages/main/my')
+    // The menu the bindings were opened from is still open.
+    await tapText(app, '设置')
+    await routeIs(app, '/pages/main/setting/setting')
+    await tapText(app, '退出登录')
+    await visible(app, '.my-dialog__action').filter({ hasText: '确定' }).click()
+    await routeIs(app, '/pages/main/login/logininTroduce')
+
+    await tapText(app, '登录/注册')
+    await routeIs(app, '/pages/main/login/phoneLogin')
+    await app.page.getByRole('button', { name: '通过微信登录' }).click()
+    await app.page.getByText('同意并继续').click()
+    await provider.locator('#account').fill(account)
+    await provider.getByText('同意授权').click()
+    await routeIs(app, '/pages/main/home', 20_000)
+    const signedIn = await app.page.evaluate(() => JSON.parse(localStorage.getItem('im') ?? '{}').data?.userId)
+    expect(signedIn).toBe(me.userId)
+    expect(app.errors).toEqual([])
+    expect(app.foreign).toEqual([])
+  })
+
   it('deletes the account only after the countdown and restarts at the phone login', async () => {
     const me = await signUp()
     const app = await openSignedIn(me)

@@ -140,3 +140,36 @@ describe('group, channel, service and settings', () => {
     }
   })
 })
+
+describe('a quick look at a conversation', () => {
+  it.each([
+    ["the browser's back", async (page: Page) => back(page)],
+    ['the header arrow', async (page: Page) => page.locator('.chat-header [aria-label="返回"]').click()],
+  ])('clears its unread bubble, going back at once by %s', async (_how, goBack) => {
+    const [a, b] = [await signUp(), await signUp()]
+    const app = await openSignedIn(a)
+    const { page } = app
+    const relay = await connectRelay(baseURL(), b.userId, b.imToken)
+    try {
+      await openMessagesTab(page)
+      await relay.sendTo(a.userId, { type: 1, searchableContent: '看到请回复' })
+      const row = page.locator('.chat-item', { hasText: '看到请回复' })
+      await expect.poll(() => row.locator('.chat-item__bubble').textContent(), { timeout: 15_000 }).toBe('1')
+      await row.click()
+      await goBack(page)
+      await page.waitForFunction(() => location.hash.startsWith('#/pages/main/msg'), null, { timeout: 10_000 })
+      await expect.poll(() => row.locator('.chat-item__bubble').count(), { timeout: 10_000 }).toBe(0)
+      await expect.poll(() => page.locator('.uni-tabbar__item').nth(2).locator('.uni-tabbar__badge').count()).toBe(0)
+      // read for good: a new start of the app finds nothing unread
+      await page.goto(new URL(baseURL()).origin + '/?again#/pages/loadingPage/loadingPage')
+      await page.waitForFunction(() => location.hash.startsWith('#/pages/main/home'), null, { timeout: 20_000 })
+      await openMessagesTab(page)
+      await row.waitFor({ timeout: 15_000 })
+      expect(await row.locator('.chat-item__bubble').count()).toBe(0)
+    } finally {
+      relay.close()
+    }
+    expect(app.errors).toEqual([])
+    await app.close()
+  })
+})

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { api, baseURL, closeBrowser, devCode, openApp, post, type AppPage, type SignIn } from './harness'
+import { api, baseURL, closeBrowser, devCode, openApp, post, touchDrag, waitForScreen, type AppPage, type SignIn } from './harness'
 
 afterAll(closeBrowser)
 
@@ -23,14 +23,6 @@ async function member(gender: 0 | 1): Promise<Member> {
 
 const storageOf = (m: SignIn) => ({ token: m.token, im: { userId: m.userId, imToken: m.imToken } })
 
-async function waitForScreen(app: AppPage, route: string) {
-  await app.page.waitForFunction(
-    (r) => location.hash.startsWith('#/' + r) && !!document.querySelector(`uni-page[data-page="${r}"]`) && !document.getElementById('app-splash'),
-    route,
-    { timeout: 20_000 },
-  )
-}
-
 /** Records each screen route the page shows, in order, from the start of every load. */
 async function recordRoutes(page: Page) {
   await page.addInitScript(() => {
@@ -49,15 +41,7 @@ const topCard = (page: Page) => page.locator('.slide__item:not(.slide__item--hid
 const topName = (page: Page) => topCard(page).locator('.card__name').innerText()
 
 /** A finger drag on the screen, as the phone's touch events deliver it. */
-async function drag(page: Page, from: { x: number; y: number }, dx: number) {
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
-  for (let i = 1; i <= 8; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + (dx * i) / 8, y: from.y + i }] })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-}
+const drag = (page: Page, from: { x: number; y: number }, dx: number) => touchDrag(page, from, { x: from.x + dx, y: from.y + 8 }, 8)
 
 async function settle(app: AppPage) {
   expect(app.foreign).toEqual([])
@@ -188,6 +172,57 @@ describe('discovery', () => {
     await visit(() => topCard(page).locator('.card__photo').click(), 'pages/main/user/userInfo', deck)
     await visit(() => page.locator('[aria-label="筛选条件"]').click(), 'pages/user/preference', deck)
     await visit(() => page.getByText('喜欢我的').click(), 'pages/like', deck)
+    await settle(app)
+  })
+})
+
+/** A finger swipe across the top card: many small moves, a little drift down, as a thumb does. */
+async function swipe(page: Page, dx: number) {
+  const box = (await topCard(page).boundingBox())!
+  const from = { x: Math.round(box.x + box.width / 2 - dx / 2), y: Math.round(box.y + box.height / 3) }
+  await touchDrag(page, from, { x: from.x + dx, y: from.y + 6 })
+}
+
+/** The names the server has on the member's like history (1) or pass history (0). */
+async function decided(me: SignIn, direction: 0 | 1): Promise<string[]> {
+  const reply = await api('GET', `/api/referral/like/list/${direction}?page=1&pageSize=50`, undefined, { token: me.token })
+  return (reply.page?.list ?? []).map((e: { userInfoVO?: { username?: string } }) => e.userInfoVO?.username ?? '')
+}
+
+describe('swiping the deck', () => {
+  it.each([
+    ['reached from the home tab', false],
+    ['opened as the first page, with history either way', true],
+  ])('a right swipe likes, a left swipe passes, and the browser stays where it is: %s', async (_how, first) => {
+    const me = await member(1)
+    const deck = 'pages/main/user/recommendUser'
+    const storage = { ...storageOf(me), readCourse: true }
+    const app = await openApp(first ? '/' + deck : '/pages/loadingPage/loadingPage', { storage })
+    const { page } = app
+    if (first) {
+      // a page behind and one ahead: the deck is the first page of this document
+      await waitForScreen(app, deck)
+      await page.goto(new URL(baseURL()).origin + '/?ahead#/pages/main/home')
+      await waitForScreen(app, 'pages/main/home')
+      await page.goBack()
+    } else {
+      await waitForScreen(app, 'pages/main/home')
+      await page.getByText('在线匹配', { exact: true }).click()
+    }
+    await waitForScreen(app, deck)
+    await topCard(page).locator('.card__name').waitFor({ timeout: 10_000 })
+    const at = page.url()
+    const moves: string[] = []
+    page.on('framenavigated', (f) => f === page.mainFrame() && moves.push(f.url()))
+
+    for (const [dx, direction] of [[240, 1], [-240, 0], [240, 1], [-240, 0]] as const) {
+      const name = await topName(page)
+      await swipe(page, dx)
+      await expect.poll(() => decided(me, direction), { timeout: 5_000 }).toContain(name)
+      await expect.poll(() => topName(page), { timeout: 5_000 }).not.toBe(name)
+      expect(page.url()).toBe(at)
+    }
+    expect(moves).toEqual([])
     await settle(app)
   })
 })

@@ -13,11 +13,13 @@ declare module 'vitest' {
 }
 
 export default async function setup(project: TestProject) {
-  const webRoot = resolve('dist/build/h5')
-  if (!existsSync(join(webRoot, 'index.html'))) throw new Error('web build missing: run `npx uni build` first')
+  // E2E_WEB_ROOT: a second build of the app, such as the default one without test hosts
+  const webRoot = resolve(process.env.E2E_WEB_ROOT || 'dist/build/h5')
+  if (!existsSync(join(webRoot, 'index.html'))) throw new Error(`web build missing in ${webRoot}: run \`npx uni build\` first`)
   const dataDir = mkdtempSync(join(tmpdir(), 'velora-e2e-'))
   const { buildServer } = await import('../../server/app')
-  const app = await buildServer({ webRoot, dataDir, devCode: DEV_CODE, logger: false, testHooks: true })
+  // Some tests lay out a long conversation through the relay at once, faster than a member may send.
+  const app = await buildServer({ webRoot, dataDir, devCode: DEV_CODE, logger: false, testHooks: true, imLimits: { sendBurst: 500 } })
   const address = await app.listen({ port: 0, host: '127.0.0.1' })
   project.provide('baseURL', address)
   project.provide('devCode', DEV_CODE)

@@ -18,6 +18,8 @@ export async function launch(): Promise<Browser> {
         '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync',
         // a fake microphone and camera, granted without asking
         '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream',
+        // the rooms' media server answers on loopback only
+        '--allow-loopback-in-peer-connection',
       ],
     })
   }
@@ -157,4 +159,53 @@ export async function signUp(): Promise<SignIn> {
   return { token: login.token, userId: String(login.userId), imToken: login.imToken }
 }
 
+/** The numeric user id of a member ("VO" dropped). */
+export const numericId = (m: SignIn) => Number(m.userId.replace(/^VO/, ''))
 
+/** The app signed in as the member, on the home tab with its IM connection up. */
+export async function openSignedIn(me: SignIn): Promise<AppPage> {
+  const app = await openApp('/pages/loadingPage/loadingPage', { storage: { token: me.token, im: { userId: me.userId, imToken: me.imToken } } })
+  await app.page.waitForFunction(() => location.hash.startsWith('#/pages/main/home'), null, { timeout: 20_000 })
+  await expect.poll(() => app.wsReceived.some((f) => f.startsWith('{"t":"ready"')), { timeout: 20_000 }).toBe(true)
+  return app
+}
+
+/**
+ * Records the text of every toast the page shows from now on, so a test can
+ * ask for one that came and went while it was busy with the step before.
+ */
+export async function watchToasts(page: Page) {
+  await page.evaluate(() => {
+    const w = window as unknown as { __toasts: string[] }
+    w.__toasts = []
+    let shown = ''
+    new MutationObserver(() => {
+      const el = document.querySelector('uni-toast') as HTMLElement | null
+      const text = el && getComputedStyle(el).display !== 'none' ? (el.querySelector('.uni-simple-toast__text, .uni-toast__content')?.textContent ?? '') : ''
+      if (text && text !== shown) w.__toasts.push(text)
+      shown = text
+    }).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true })
+  })
+}
+
+/** The toasts shown since `watchToasts`, in order. */
+export const toastsShown = (page: Page) => page.evaluate(() => (window as unknown as { __toasts?: string[] }).__toasts ?? [])
+
+/** Waits until `route` is the screen shown: its address, its page element, and the splash gone. */
+export async function waitForScreen(app: AppPage, route: string, timeout = 20_000) {
+  await app.page.waitForFunction(
+    (r) => location.hash.startsWith('#/' + r) && !!document.querySelector(`uni-page[data-page="${r}"]`) && !document.getElementById('app-splash'),
+    route,
+    { timeout },
+  )
+}
+
+/** A finger dragged with real touch events (CDP) from `from` to `to` in `steps` even moves. */
+export async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12) {
+  const cdp = await page.context().newCDPSession(page)
+  const at = (i: number) => ({ x: Math.round(from.x + ((to.x - from.x) * i) / steps), y: Math.round(from.y + ((to.y - from.y) * i) / steps) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at(0)] })
+  for (let i = 1; i <= steps; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at(i)] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { api, closeBrowser, devCode, openApp, post, signUp, type AppPage, type SignIn } from './harness'
+import { api, closeBrowser, devCode, openApp, post, signUp, toastsShown, watchToasts, type AppPage, type SignIn } from './harness'
 
 afterAll(closeBrowser)
 
@@ -50,21 +50,7 @@ async function longPress(page: Page, selector: string) {
   await cdp.detach()
 }
 
-const toasts = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)
-
-async function watchToasts(page: Page) {
-  await page.evaluate(() => {
-    const w = window as unknown as { __toasts: string[] }
-    w.__toasts = []
-    let shown = ''
-    new MutationObserver(() => {
-      const el = document.querySelector('uni-toast') as HTMLElement | null
-      const text = el && getComputedStyle(el).display !== 'none' ? (el.querySelector('.uni-simple-toast__text, .uni-toast__content')?.textContent ?? '') : ''
-      if (text && text !== shown) w.__toasts.push(text)
-      shown = text
-    }).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true })
-  })
-}
+const toasts = toastsShown
 
 const hash = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash))
 /** The page on top: uni keeps the pages below in the document. */

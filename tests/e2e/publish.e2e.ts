@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import sharp from 'sharp'
-import { api, closeBrowser, openApp, signUp } from './harness'
+import { api, closeBrowser, openApp, signUp, toastsShown, watchToasts } from './harness'
 
 afterAll(closeBrowser)
 
@@ -12,20 +12,7 @@ const picture = (colour: string) => sharp({ create: { width: 64, height: 48, cha
 
 const hash = (page: Page, route: string) => page.waitForFunction((r) => location.hash.startsWith('#' + r), route, { timeout: 20_000 })
 
-async function watchToasts(page: Page) {
-  await page.evaluate(() => {
-    const w = window as unknown as { __toasts: string[] }
-    w.__toasts = []
-    let shown = ''
-    new MutationObserver(() => {
-      const el = document.querySelector('uni-toast') as HTMLElement | null
-      const text = el && getComputedStyle(el).display !== 'none' ? (el.querySelector('.uni-simple-toast__text, .uni-toast__content')?.textContent ?? '') : ''
-      if (text && text !== shown) w.__toasts.push(text)
-      shown = text
-    }).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true })
-  })
-}
-const toasts = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)
+const toasts = toastsShown
 
 describe('publishing a moment', () => {
   it('text, two pictures, a topic and a place chosen in the hosted chooser, the first-post rules, then the detail', async () => {

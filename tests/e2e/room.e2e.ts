@@ -116,8 +116,10 @@ describe('a voice room with its owner and a guest', () => {
       await expect.poll(() => seatName(appO, 2), { timeout: 10_000 }).toBe(uNick)
       await expect.poll(() => seatName(appU, 2), { timeout: 10_000 }).toBe(uNick)
 
-      // the owner closes the room
+      // the owner closes the room: the invite list gone, a tap outside closes the seat modal under it
+      await appO.page.locator('.invite__row').first().waitFor({ state: 'hidden', timeout: 10_000 })
       await appO.page.mouse.click(195, 100)
+      await modalButton(appO, '邀请').waitFor({ state: 'hidden', timeout: 10_000 })
       await appO.page.locator('[data-testid="room-menu"]').click()
       await appO.page.getByText('退出房间').click()
       await appO.page.getByText('是否关闭房间?').waitFor({ timeout: 5_000 })

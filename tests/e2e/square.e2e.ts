@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { api, closeBrowser, devCode, openApp, post, signUp, type AppPage, type SignIn } from './harness'
+import { api, closeBrowser, devCode, openApp, post, signUp, toastsShown, watchToasts, type AppPage, type SignIn } from './harness'
 
 afterAll(closeBrowser)
 
@@ -28,6 +28,33 @@ async function postMoment(m: SignIn, content: string) {
 const feed = (page: Page, f: number) => page.locator('.square__feed').nth(f)
 const cardWith = (page: Page, f: number, text: string) => feed(page, f).locator('.falls-card', { hasText: text })
 
+/** The moments a feed's waterfall holds, drawn or not (runs far off screen are drawn as boxes that say how many they hold). */
+const placedIn = (page: Page, f: number) =>
+  feed(page, f).evaluate((root) => Array.from(root.querySelectorAll<HTMLElement>('.falls-block')).reduce((n, b) => n + Number(b.dataset.count || 0), 0))
+
+/**
+ * Scrolls the feed back up from where it is, as a reader looking for it does,
+ * until the card with the text is drawn (cards far off screen are not), and
+ * brings it into view.
+ */
+async function seekCard(page: Page, f: number, text: string) {
+  for (;;) {
+    if ((await cardWith(page, f, text).count()) > 0) {
+      await cardWith(page, f, text).first().scrollIntoViewIfNeeded()
+      return
+    }
+    const moved = await feed(page, f).evaluate(async (root) => {
+      const box = Array.from(root.querySelectorAll('*')).find((el) => ['auto', 'scroll'].includes(getComputedStyle(el).overflowY)) as HTMLElement
+      if (box.scrollTop <= 0) return false
+      box.scrollTo({ top: Math.max(0, box.scrollTop - 500) })
+      // the runs that came near are drawn once their watch has reported, a frame or two later
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+      return true
+    })
+    if (!moved) throw new Error(`no card with ${text} in feed ${f}`)
+  }
+}
+
 /** Moves the feed's scrolling box (the runtime nests a few) to the top or the end. */
 async function scrollFeed(page: Page, f: number, to: 'top' | 'end') {
   await feed(page, f).evaluate(async (root, end) => {
@@ -54,7 +81,7 @@ async function scrollToEnd(page: Page, f: number) {
   throw new Error('the feed never ended')
 }
 
-const toasts = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)
+const toasts = toastsShown
 
 /** Drags the feed down from its top with touch input, as a finger pulls to refresh. */
 async function pullDown(page: Page, target: Locator) {
@@ -95,18 +122,7 @@ describe('the square tab', () => {
       await page.waitForFunction(() => location.hash.startsWith('#/pages/main/home'), null, { timeout: 20_000 })
       await page.locator('.uni-tabbar__item', { hasText: '广场' }).click()
       await page.waitForFunction(() => location.hash.startsWith('#/pages/main/star'))
-      await page.evaluate(() => {
-        // every toast the tab shows, in order, as the runtime draws it
-        const w = window as unknown as { __toasts: string[] }
-        w.__toasts = []
-        let shown = ''
-        new MutationObserver(() => {
-          const el = document.querySelector('uni-toast') as HTMLElement | null
-          const text = el && getComputedStyle(el).display !== 'none' ? (el.querySelector('.uni-simple-toast__text, .uni-toast__content')?.textContent ?? '') : ''
-          if (text && text !== shown) w.__toasts.push(text)
-          shown = text
-        }).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true })
-      })
+      await watchToasts(page)
 
       // the strip and two filled columns
       await expect.poll(() => page.locator('.tab__name').allTextContents()).toEqual(['推荐', '成都市', '关注'])
@@ -126,7 +142,9 @@ describe('the square tab', () => {
 
       // to the end of the recommended feed: 没有更多了 once, and the own moment is there
       await scrollToEnd(page, 0)
+      await seekCard(page, 0, mine)
       await cardWith(page, 0, mine).waitFor()
+      const placedBefore = await placedIn(page, 0)
       await scrollFeed(page, 0, 'top')
       await page.waitForTimeout(200)
       await scrollFeed(page, 0, 'end')
@@ -145,6 +163,7 @@ describe('the square tab', () => {
       await page.locator('.my-dialog__action', { hasText: '确定' }).click()
       await expect.poll(() => toasts(page)).toContain('删除成功')
       await expect.poll(() => cardWith(page, 1, mine).count()).toBe(0)
+      expect(await placedIn(page, 0)).toBe(placedBefore - 1)
       expect(await cardWith(page, 0, mine).count()).toBe(0)
       expect(await cardWith(page, 1, hers).count()).toBe(1)
 

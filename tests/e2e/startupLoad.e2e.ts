@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { gzipSync } from 'node:zlib'
-import { baseURL, closeBrowser, openApp, signUp, type AppPage, type OpenOptions } from './harness'
+import { api, baseURL, closeBrowser, openApp, signUp, type AppPage, type OpenOptions, type SignIn } from './harness'
 
 afterAll(closeBrowser)
 
@@ -53,6 +53,14 @@ async function startWatching(route: string, opts: OpenOptions = {}): Promise<{ a
   return { app, bodies }
 }
 
+/** The scripts that had arrived by the time the screen was shown, and their gzipped size. */
+async function loadedBefore(t: Timeline, bodies: Map<string, Buffer>) {
+  const before = t.scripts.filter((s) => s.end <= t.shown!)
+  await expect.poll(() => before.every((s) => bodies.has(s.url))).toBe(true)
+  const gzipped = before.reduce((n, s) => n + gzipSync(bodies.get(s.url)!, { level: 9 }).length, 0)
+  return { names: before.map((s) => new URL(s.url).pathname), gzipped }
+}
+
 async function timeline(app: AppPage): Promise<Timeline> {
   await app.page.waitForFunction(() => (window as unknown as { __timeline: Timeline }).__timeline?.imAsked !== undefined, undefined, { timeout: 15_000 })
   return app.page.evaluate(() => (window as unknown as { __timeline: Timeline }).__timeline)
@@ -65,31 +73,64 @@ describe('what start-up loads', () => {
     expect(t.shown).toBeDefined()
     expect(t.imAsked!).toBeGreaterThanOrEqual(t.shown!)
     // and what came before it stays small
-    const before = t.scripts.filter((s) => s.end <= t.shown!)
-    expect(before.map((s) => new URL(s.url).pathname)).toContainEqual(expect.stringMatching(/\/index-[^/]*\.js$/))
-    await expect.poll(() => before.every((s) => bodies.has(s.url))).toBe(true)
-    const gzipped = before.reduce((n, s) => n + gzipSync(bodies.get(s.url)!, { level: 9 }).length, 0)
-    expect(gzipped).toBeLessThanOrEqual(START_BUDGET)
+    const before = await loadedBefore(t, bodies)
+    expect(before.names).toContainEqual(expect.stringMatching(/\/index-[^/]*\.js$/))
+    expect(before.gzipped).toBeLessThanOrEqual(START_BUDGET)
     // the call engine (one of its log texts) comes with the IM layer, not before the screen
     const engineText = 'call session event without a callback'
-    expect(before.filter((s) => bodies.get(s.url)!.includes(engineText)).map((s) => s.url)).toEqual([])
+    const early = t.scripts.filter((s) => s.end <= t.shown!)
+    expect(early.filter((s) => bodies.get(s.url)!.includes(engineText)).map((s) => s.url)).toEqual([])
     await expect.poll(() => [...bodies.values()].some((b) => b.includes(engineText)), { timeout: 10_000 }).toBe(true)
     expect(app.errors).toEqual([])
     expect(app.foreign).toEqual([])
     await app.close()
   })
 
-  it('signed in, the home tab comes first and IM connects after it', async () => {
+  it('signed in, the home tab comes first within the same budget and IM connects after it', async () => {
     const me = await signUp()
-    const { app } = await startWatching('pages/main/home', { storage: { token: me.token, im: { userId: me.userId, imToken: me.imToken } } })
+    const { app, bodies } = await startWatching('pages/main/home', { storage: { token: me.token, im: { userId: me.userId, imToken: me.imToken } } })
     const sockets: string[] = []
     app.page.on('websocket', (ws) => sockets.push(ws.url()))
     const t = await timeline(app)
     expect(t.shown).toBeDefined()
     expect(t.imAsked!).toBeGreaterThanOrEqual(t.shown!)
+    const before = await loadedBefore(t, bodies)
+    expect(before.gzipped).toBeLessThanOrEqual(START_BUDGET)
+    // the runtime's part for later screens (scroll areas, videos…) stays out, update dialog and all
+    expect(before.names.filter((n) => /runtime-late|updateApp/.test(n))).toEqual([])
     // the connection that waited for the layer is made
     await expect.poll(() => sockets.length, { timeout: 10_000 }).toBeGreaterThan(0)
     expect(app.errors).toEqual([])
     await app.close()
+  })
+
+  it('a member with friends loads no more script once IM is up than a member without', async () => {
+    const [me, friend, loner] = [await signUp(), await signUp(), await signUp()]
+    // IM friends are members who follow each other
+    for (const [who, whom] of [[me, friend], [friend, me]]) {
+      expect((await api('PUT', `/api/follow/${whom.userId.slice(2)}`, undefined, { token: who.token })).code).toBe(0)
+    }
+    const loadedOnceUp = async (member: SignIn, friends: number) => {
+      const { app, bodies } = await startWatching('pages/main/home', { storage: { token: member.token, im: { userId: member.userId, imToken: member.imToken } } })
+      const store = `document.querySelector('#app').__vue_app__.config.globalProperties.$store`
+      await app.page.waitForFunction(
+        `(${store}).state.misc.connectionStatus === 1 && (${store}).state.contact.friendList.length === ${friends} && (${store}).state.conversation.conversationInfoList !== undefined`,
+        undefined,
+        { timeout: 15_000 },
+      )
+      await app.page.waitForLoadState('networkidle')
+      const t = await app.page.evaluate(() => (window as unknown as { __timeline: Timeline }).__timeline)
+      await expect.poll(() => t.scripts.every((s) => bodies.has(s.url))).toBe(true)
+      const names = t.scripts.map((s) => new URL(s.url).pathname)
+      const gzipped = t.scripts.reduce((n, s) => n + gzipSync(bodies.get(s.url)!, { level: 9 }).length, 0)
+      expect(app.errors).toEqual([])
+      await app.close()
+      return { names, gzipped }
+    }
+    const withFriends = await loadedOnceUp(me, 1)
+    const without = await loadedOnceUp(loner, 0)
+    expect(withFriends.names.filter((n) => /pinyin/i.test(n))).toEqual([])
+    expect(withFriends.names.filter((n) => !without.names.includes(n))).toEqual([])
+    expect(withFriends.gzipped).toBeLessThanOrEqual(without.gzipped)
   })
 })

@@ -33,6 +33,8 @@ export async function startRelay(opts: { retransmitMs?: number; friendsOf?: (use
     log: () => {},
     retransmitMs: opts.retransmitMs ?? 200,
     friendsOf: opts.friendsOf,
+    // Some cases send a long backlog at once; the relay's own tests cover its send allowance.
+    limits: { sendBurst: 1000 },
   })
   registerImRelay(app, relay)
   await app.listen({ port: 0, host: '127.0.0.1' })

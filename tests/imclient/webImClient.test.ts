@@ -223,6 +223,28 @@ describe('messages between two clients', () => {
     expect(code).toBe(ImErrorCode.NoRight)
   })
 
+  it('a burst of live messages is raised in a few batches, in delivery order, with a recall after what it recalls', async () => {
+    const a = client()
+    const b = client()
+    await connected(a, h.host, 'VO1')
+    await connected(b, h.host, 'VO2')
+    const sent = await Promise.all(Array.from({ length: 30 }, (_, i) => send(a, single('VO2'), textPayload(`burst ${i}`))))
+    const first = sent[0].ok![0]
+    await new Promise<string>((res) => a.im.recall(first, () => res('ok'), (code: number) => res(`fail ${code}`)))
+    await waitFor(() => b.received().length === 30 && b.eventsOf('onRecallMessage').length === 1, 'burst and recall')
+    const batches = b.batches()
+    expect(batches.length).toBeLessThan(30)
+    expect(batches.at(-1)!.more).toBe(false)
+    // what the client raised is what it stored, in the same order
+    const raisedIds = b.received().map((m) => m.messageId)
+    expect(raisedIds).toEqual([...raisedIds].sort((x, y) => x - y))
+    const names = b.events.map((e) => e[0])
+    const recalledAt = names.indexOf('onRecallMessage')
+    const firstRaisedAt = b.events.findIndex((e) => e[0] === 'onReceiveMessage' && String(e[1]).includes(first))
+    expect(firstRaisedAt).toBeGreaterThanOrEqual(0)
+    expect(recalledAt).toBeGreaterThan(firstRaisedAt)
+  })
+
   it('a forged server-only type is refused: failure callback and event, nothing arrives', async () => {
     const a = client()
     const b = client()

@@ -473,23 +473,52 @@ describe('the conversation list', () => {
     expect(store.state.conversation.conversationInfoList[0]._unread).toBe(0)
     expect(counts).toHaveLength(1)
   })
+
+  it("clears a conversation's unread state before it is open, and leaves the others", async () => {
+    fake.entries = [{ conv: PEER, unread: 5 }, { conv: OTHER, unread: 2 }]
+    await store.dispatch('_loadDefaultConversationList')
+    await flush()
+    await store.dispatch('clearConversationUnreadStatus', { type: 0, target: 'VO2', line: 0 })
+    await flush()
+    const unread = (target: string) => store.state.conversation.conversationInfoList.find((e: any) => e.conversation.target === target)!._unread
+    expect([unread('VO2'), unread('VO3')]).toEqual([0, 2])
+    expect(store.state.conversation.currentConversationInfo).toBeNull()
+  })
 })
 
 describe('friends', () => {
-  it('sorts by pinyin and groups by first letter, with online states', async () => {
+  const friends = () => {
     fake.users.set('VO4', { displayName: '张三' })
     fake.users.set('VO5', { displayName: 'alice' })
     fake.users.set('VO6', { displayName: '123' })
     fake.friends = ['VO4', 'VO5', 'VO6', 'VO2']
     const online = Object.assign(new UserOnlineState(), { userId: 'VO4', clientStates: [{ platform: 2, state: 0, lastSeen: 0n }] })
     fake.emit(EventType.UserOnlineEvent, [online])
+  }
+
+  it('lists the friends in the IM order with names and online states, unspelled until a sorted list is shown', async () => {
+    friends()
     await flush()
-    // the pinyin dictionary loads on first use
-    await vi.waitFor(() => expect((store.state.contact.friendList as any[]).length).toBe(4))
     const list = store.state.contact.friendList as any[]
+    expect(list.map((u) => u._displayName)).toEqual(['张三', 'alice', '123', '阿明'])
+    expect(list[0]._userOnlineStatusDesc).toBe('Android 在线')
+    expect(list.some((u) => '_pinyin' in u || '_category' in u)).toBe(false)
+  })
+
+  it('sorts by pinyin and groups by first letter once a sorted list is shown, and keeps later lists sorted', async () => {
+    friends()
+    await flush()
+    await store.dispatch('_loadSortedFriendList')
+    let list = store.state.contact.friendList as any[]
     expect(list.map((u) => u._displayName)).toEqual(['alice', '阿明', '张三', '123'])
     expect(list.map((u) => u._category)).toEqual(['a', 'a', 'z', '#'])
     expect(list[2]).toMatchObject({ _pinyin: 'zhangsan', _firstLetters: 'zs', _userOnlineStatusDesc: 'Android 在线' })
+    fake.users.set('VO7', { displayName: '白云' })
+    fake.friends = [...fake.friends, 'VO7']
+    fake.emit(EventType.FriendListUpdate, fake.friends)
+    await vi.waitFor(() => expect((store.state.contact.friendList as any[]).length).toBe(5))
+    list = store.state.contact.friendList as any[]
+    expect(list.map((u) => u._displayName)).toEqual(['alice', '阿明', '白云', '张三', '123'])
   })
 
   it('keeps the previous list when the friend ids become empty', async () => {

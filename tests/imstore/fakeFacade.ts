@@ -96,6 +96,7 @@ export interface EntrySpec {
   unread?: number
   mentions?: number
   isSilent?: boolean
+  top?: boolean
   timestamp?: number
   last?: MessageSpec
 }
@@ -211,6 +212,7 @@ export class FakeFacade implements ImStoreFacade {
     info.conversation = conversation(spec.conv)
     info.unreadCount = { unread: spec.unread ?? 0, unreadMention: spec.mentions ?? 0, unreadMentionAll: 0 }
     info.isSilent = !!spec.isSilent
+    info.top = spec.top ? 1 : 0
     info.timestamp = spec.timestamp ?? 0
     info.lastMessage = spec.last ? makeMessage({ conv: spec.conv, ...spec.last }) : null
     return info

@@ -216,6 +216,41 @@ describe('system notifications while the app is hidden', () => {
   })
 })
 
+describe('a burst of messages', () => {
+  const burst = () => {
+    receive(makeMessage({ conv: PEER, id: 20, uid: 200, text: 'a1' }), true)
+    receive(makeMessage({ conv: OTHER, id: 21, uid: 210, text: 'b1' }), true)
+    receive(makeMessage({ conv: PEER, id: 22, uid: 220, text: 'a2' }), true)
+    receive(makeMessage({ conv: OTHER, id: 23, uid: 230, text: 'b2' }), false)
+  }
+
+  it('is told once: one banner and one chime for the newest, one unread report, one badge write', async () => {
+    const reports: unknown[] = []
+    store.state.rootEvent.on('unread', (c: { unread: number }) => {
+      reports.push(c)
+      store.commit('setChatBunread', c.unread)
+    })
+    fake.unreadCount = { unread: 4, unreadMention: 0, unreadMentionAll: 0 }
+    burst()
+    await flush()
+    expect(bannerTexts()).toEqual([['小丽', 'b2']])
+    expect(uniDouble.callsOf('audio.play')).toHaveLength(1)
+    expect(reports).toHaveLength(1)
+    expect(uniDouble.callsOf('setTabBarBadge')).toEqual([expect.objectContaining({ index: 2, text: '4' })])
+  })
+
+  it('gives the banner to the newest message that has one, and posts one notification while hidden', async () => {
+    fake.entries = [{ conv: PEER }, { conv: OTHER, isSilent: true }]
+    await store.dispatch('_loadDefaultConversationList')
+    await flush()
+    store.commit('setAppHidden', true)
+    burst()
+    await flush()
+    expect(bannerTexts()).toEqual([['阿明', 'a2']])
+    expect(posted).toEqual([{ title: '阿明', body: 'a2' }])
+  })
+})
+
 describe('the in-app banner', () => {
   type Case = [string, Partial<MessageSpec>, { openPeer?: boolean; silent?: boolean; detail?: boolean }, [string, string] | null]
   const cases: Case[] = [
@@ -256,7 +291,7 @@ describe('the in-app banner', () => {
     expect(store.state.popupNotify).toHaveLength(2)
   })
 
-  it('replaces the previous banner, plays the sound each time and closes after 2500 ms', async () => {
+  it('replaces the previous banner, chimes once a second at most and closes after 2500 ms', async () => {
     vi.useFakeTimers()
     receive(makeMessage({ conv: PEER, id: 8, text: 'one' }))
     await flush()
@@ -264,6 +299,15 @@ describe('the in-app banner', () => {
     await flush()
     expect(bannerTexts()).toEqual([['小丽', 'two']])
     expect(document.querySelectorAll('.app-message-banner-avatar')).toHaveLength(1)
+    expect(uniDouble.callsOf('audio.play')).toHaveLength(1)
+    vi.advanceTimersByTime(999)
+    receive(makeMessage({ conv: PEER, id: 10, text: 'three' }))
+    await flush()
+    expect(uniDouble.callsOf('audio.play')).toHaveLength(1)
+    vi.advanceTimersByTime(1)
+    receive(makeMessage({ conv: OTHER, id: 11, text: 'four' }))
+    await flush()
+    expect(bannerTexts()).toEqual([['小丽', 'four']])
     expect(uniDouble.callsOf('audio.play')).toHaveLength(2)
     vi.advanceTimersByTime(2499)
     expect(banners()).toHaveLength(1)

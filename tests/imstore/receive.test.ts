@@ -345,17 +345,69 @@ describe('the send status of a listed message', () => {
 })
 
 describe('the conversation list on receiving', () => {
-  it('reloads once per batch, at the message whose more-follow flag is false', async () => {
-    const spy = vi.spyOn(fake, 'getConversationList')
-    spy.mockClear()
+  it('updates the entries of a batch\'s conversations once, at the message whose more-follow flag is false, without reading the whole list', async () => {
+    await store.dispatch('_loadDefaultConversationList')
+    await flush()
+    const whole = vi.spyOn(fake, 'getConversationList')
+    const entry = vi.spyOn(fake, 'getConversationInfo')
+    whole.mockClear()
     receive(makeMessage({ conv: OTHER, id: 1 }), true)
     receive(makeMessage({ conv: OTHER, id: 2 }), true)
     await flush()
-    expect(spy).not.toHaveBeenCalled()
+    expect(entry).not.toHaveBeenCalled()
+    receive(makeMessage({ conv: PEER, id: 3 }), false)
+    await flush()
+    expect(whole).not.toHaveBeenCalled()
+    expect(entry.mock.calls.map(([c]) => (c as { target: string }).target).sort()).toEqual(['VO2', 'VO3'])
+  })
+
+  it('puts the changed entries where the IM order has them and leaves the others as they were', async () => {
+    fake.users.set('VO4', { displayName: '老王' })
+    fake.entries = [
+      { conv: { target: 'VO4' }, timestamp: 500, top: true },
+      { conv: PEER, timestamp: 400 },
+      { conv: OTHER, timestamp: 300 },
+      { conv: { type: 1, target: 'g1' }, timestamp: 200 },
+    ]
+    fake.groups.set('g1', { name: '读书会' })
+    await store.dispatch('_loadDefaultConversationList')
+    await flush()
+    const before = [...store.state.conversation.conversationInfoList]
+    // OTHER gets a new message, and a conversation never listed before turns up
+    fake.entries[2].timestamp = 900
+    fake.users.set('VO5', { displayName: '新人' })
+    fake.entries.push({ conv: { target: 'VO5' }, timestamp: 600 })
+    receive(makeMessage({ conv: OTHER, id: 1 }), true)
+    receive(makeMessage({ conv: { target: 'VO5' }, id: 2 }), false)
+    await flush()
+    const list = store.state.conversation.conversationInfoList as any[]
+    expect(list.map((e) => e.conversation.target)).toEqual(['VO4', 'VO3', 'VO5', 'VO2', 'g1'])
+    expect(list.map((e) => e.conversation._target?.displayName ?? e.conversation._target?.name)).toEqual(['老王', '小丽', '新人', '阿明', '读书会'])
+    // entries of conversations without news are the same records, not patched again
+    expect(list[0]).toBe(before[0])
+    expect(list[3]).toBe(before[1])
+    expect(list[4]).toBe(before[3])
+    // a lookup after the update finds the new entry
+    fake.entries[2].isSilent = true
     receive(makeMessage({ conv: OTHER, id: 3 }), false)
     await flush()
-    expect(spy).toHaveBeenCalledTimes(1)
-    expect(spy).toHaveBeenCalledWith([0, 1, 3], [0])
+    expect(store.state.conversation.conversationInfoList[1].isSilent).toBe(true)
+  })
+
+  it('leaves the update to a whole reload asked for in the same turn', async () => {
+    fake.entries = [{ conv: PEER, timestamp: 400 }, { conv: OTHER, timestamp: 300 }]
+    await store.dispatch('_loadDefaultConversationList')
+    await flush()
+    const whole = vi.spyOn(fake, 'getConversationList')
+    const entry = vi.spyOn(fake, 'getConversationInfo')
+    fake.entries[1].timestamp = 900
+    receive(makeMessage({ conv: OTHER, id: 1 }), false)
+    void store.dispatch('_loadDefaultConversationList')
+    await flush()
+    expect(whole).toHaveBeenCalledTimes(1)
+    expect(entry).not.toHaveBeenCalled()
+    const other = store.state.conversation.conversationInfoList.find((e: any) => e.conversation.target === 'VO3')
+    expect(other!.timestamp).toBe(900)
   })
 
   it('does nothing more while the IM client is synchronising', async () => {

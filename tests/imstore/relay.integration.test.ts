@@ -91,7 +91,11 @@ describe('two users through the relay, with the store', () => {
     await waitFor(() => bo.store.state.chatBunread === 2, 'two unread')
     await waitFor(() => entryOf(bo, ann.id)?._unread === 2, 'the list entry')
     expect(bo.badges.at(-1)).toBe('2')
-    expect(bo.banners.map((b) => b.body)).toEqual(['你好', '在吗'])
+    // messages that come together share one banner, the newest's
+    expect(bo.banners.length).toBeGreaterThanOrEqual(1)
+    expect(bo.banners.length).toBeLessThanOrEqual(2)
+    expect(bo.banners.at(-1)!.body).toBe('在吗')
+    const bannersBefore = bo.banners.length
     expect(bo.banners[0].title).toBe('name of ' + ann.id)
     expect(entryOf(bo, ann.id).conversation._target.displayName).toBe('name of ' + ann.id)
     // the sender's own side lists the conversation without unread
@@ -112,7 +116,7 @@ describe('two users through the relay, with the store', () => {
     await waitFor(() => bo.store.state.conversation.currentConversationMessageList.length === 3, 'the live message')
     const texts = bo.store.state.conversation.currentConversationMessageList.map((m: any) => m.messageContent.content)
     expect(texts).toEqual(['你好', '在吗', '第三条'])
-    expect(bo.banners).toHaveLength(2)
+    expect(bo.banners).toHaveLength(bannersBefore)
   })
 
   it('acts on the server\'s own counters and tips, posted under its system sender', async () => {

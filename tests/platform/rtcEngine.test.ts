@@ -15,14 +15,17 @@ let relay: RtcRelay
 let server = ''
 const engines: WebRtcEngine[] = []
 
-beforeEach(async () => {
+/** The relay on a port (a fresh one by default), as the stand-in serves it. */
+async function startRelay(port = 0) {
   app = Fastify()
   relay = new RtcRelay()
   await app.register(fastifyWebsocket)
   await app.register(async (scope) => registerRtcRelay(scope, relay))
-  await app.listen({ port: 0, host: '127.0.0.1' })
+  await app.listen({ port, host: '127.0.0.1' })
   server = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`
-})
+}
+
+beforeEach(() => startRelay())
 
 afterEach(async () => {
   for (const e of engines.splice(0)) await e.destroy()
@@ -42,10 +45,10 @@ function fakeMic(level: number | null) {
 
 function engine(level: number | null = 0) {
   const mic = fakeMic(level)
-  const e = new WebRtcEngine('app', { server, socketFactory: (url) => new WebSocket(url), microphone: mic.open, levelIntervalMs: 30, answerTimeoutMs: 2000 })
+  const e = new WebRtcEngine('app', { server, socketFactory: (url) => new WebSocket(url), microphone: mic.open, levelIntervalMs: 30, answerTimeoutMs: 2000, rejoinMs: [20, 100] })
   engines.push(e)
   const events: [string, unknown[]][] = []
-  const names = ['JoinChannelSuccess', 'LeaveChannel', 'UserJoined', 'UserOffline', 'UserMuteAudio', 'AudioVolumeIndication', 'Warning', 'Error', 'UserEnableVideo', 'UserMuteVideo', 'RemoteVideoStateChanged'] as const
+  const names = ['JoinChannelSuccess', 'LeaveChannel', 'UserJoined', 'UserOffline', 'UserMuteAudio', 'AudioVolumeIndication', 'Warning', 'Error', 'UserEnableVideo', 'UserMuteVideo', 'RemoteVideoStateChanged', 'RemoteAudioStateChanged', 'RequestToken'] as const
   for (const n of names) e.addListener(n, (...v: unknown[]) => events.push([n, v]))
   const of = (n: string) => events.filter((x) => x[0] === n).map((x) => x[1])
   return { e, mic, events, of }
@@ -216,5 +219,27 @@ describe('web RTC engine over the channel relay', () => {
     expect(b.of('UserEnableVideo').at(-1)).toEqual([10, false])
     expect(b.of('RemoteVideoStateChanged').at(-1)).toEqual([10, 0, 0, 0])
     expect(b.of('UserMuteVideo')).toEqual([[10, true]])
+  })
+
+  it('after the server restarts, shows the sound frozen, asks the room for a token the new server knows, and is back in the channel', async () => {
+    const a = await broadcaster(10)
+    const b = await audience(20)
+    const port = Number(new URL(server).port)
+    // as the stand-in closes: the relay's connections first
+    relay.close()
+    await app.close()
+    await until(() => b.of('Error').length === 1 && a.of('Error').length === 1)
+    // the audience member had a broadcaster to hear: its sound is frozen meanwhile
+    expect(b.of('RemoteAudioStateChanged')).toEqual([[10, 3, 1, 0]])
+    await startRelay(port)
+    // the new server knows no token of the old one: the rooms renew on "RequestToken"
+    for (const [x, uid] of [[a, 10], [b, 20]] as const) x.e.addListener('RequestToken', () => void x.e.renewToken(relay.issue(uid, '801')))
+    await until(() => relay.members('801').length === 2, 5000)
+    expect(relay.members('801')).toEqual(expect.arrayContaining([expect.objectContaining({ uid: 10, role: 1 }), expect.objectContaining({ uid: 20, role: 2 })]))
+    await until(() => b.of('RemoteAudioStateChanged').length === 2)
+    expect(b.of('RemoteAudioStateChanged')[1]).toEqual([10, 2, 2, 0])
+    // the broadcaster came back: not a member who left and another who joined
+    expect([b.of('UserOffline'), b.of('UserJoined').length]).toEqual([[], 1])
+    expect([a.of('LeaveChannel'), b.of('LeaveChannel'), a.of('JoinChannelSuccess').length]).toEqual([[], [], 1])
   })
 })

@@ -9,7 +9,7 @@ afterEach(async () => {
 })
 
 describe('web RTC video view', () => {
-  it('shows the own preview mirrored once the camera runs, and a note for remote users', async () => {
+  it('shows the own preview mirrored once the camera runs, and a note for a remote member whose picture has not come', async () => {
     const stream = { getTracks: () => [] } as unknown as MediaStream
     const engine = createWebRtcEngine('app', { server: 'http://127.0.0.1:1', camera: async () => stream })
     const own = mount(RtcSurfaceView, { props: { uid: 0, channelId: '801' } })
@@ -21,7 +21,7 @@ describe('web RTC video view', () => {
     expect(video.exists()).toBe(true)
     expect(video.attributes('style')).toContain('scaleX(-1)')
     const remote = mount(RtcSurfaceView, { props: { uid: 12, channelId: '801' } })
-    expect(remote.text()).toBe('网页版不传输远端视频')
+    expect(remote.text()).toBe('画面连接中…')
     own.unmount()
     remote.unmount()
   })

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { readFrameMessage } from '@/platform/web/webView'
+import { describe, expect, it, vi } from 'vitest'
+import { reachable, readFrameMessage } from '@/platform/web/webView'
 
 const frame = { name: 'frame' }
 const other = { name: 'other' }
@@ -31,5 +31,34 @@ describe('readFrameMessage', () => {
   it('caps a long title', () => {
     const read = readFrameMessage({ source: frame, origin: 'https://velora.test', data: { __title: '长'.repeat(200) } }, frame, rule)
     expect(read && 'title' in read && read.title.length).toBe(64)
+  })
+})
+
+describe('whether a page answers', () => {
+  it.each([
+    ['an answer of any kind', () => Promise.resolve(new Response(null, { status: 404 })), true],
+    ['a refused connection', () => Promise.reject(new TypeError('Failed to fetch')), false],
+  ])('%s → %s', async (_what, get, ok) => {
+    const fetchFn = vi.fn((_url: string, _init?: RequestInit) => get())
+    await expect(reachable('https://velora.test/legal/privacy/', 1000, fetchFn as unknown as typeof fetch)).resolves.toBe(ok)
+    expect(fetchFn.mock.calls[0][1]).toMatchObject({ mode: 'no-cors', credentials: 'omit' })
+  })
+
+  it('gives up on an address that never answers', async () => {
+    vi.useFakeTimers()
+    try {
+      const hang = vi.fn((_url: string, init?: RequestInit) => new Promise<Response>((_r, reject) => init?.signal?.addEventListener('abort', () => reject(new Error('aborted')))))
+      const asked = reachable('https://velora.test/', 15_000, hang as unknown as typeof fetch)
+      await vi.advanceTimersByTimeAsync(15_000)
+      await expect(asked).resolves.toBe(false)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('asks nothing for an address that is not on the web', async () => {
+    const fetchFn = vi.fn()
+    await expect(reachable('about:blank', 1000, fetchFn as unknown as typeof fetch)).resolves.toBe(true)
+    expect(fetchFn).not.toHaveBeenCalled()
   })
 })

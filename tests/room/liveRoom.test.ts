@@ -163,6 +163,16 @@ describe('engine events', () => {
     expect(view.toasts).toEqual(['当前网络不稳定'])
   })
 
+  it.each([
+    ['a refused or missing microphone mutes the user, with the toast, and the room stays', 3, ['麦克风不可用，您可以继续收听'], true],
+    ['other microphone states change nothing', 1, [], false],
+  ])('%s', async (_n, state, toasts, muted) => {
+    const r = await loaded()
+    fe.fire('LocalAudioStateChanged', state, 2)
+    expect(view.toasts).toEqual(toasts)
+    expect([r.s.muteUsers.has(ME), r.s.openMicrophone, r.s.isEndLive]).toEqual([muted, !muted, false])
+  })
+
   it('hands the renewed token to the engine', async () => {
     await loaded()
     fe.fire('TokenPrivilegeWillExpire', 'old')

@@ -252,6 +252,13 @@ describe('seat video flags', () => {
     expect(r.s.readyUsers).toEqual(flags)
   })
 
+  it('a refused microphone mutes the user on the seat, with the toast', async () => {
+    const r = await seated()
+    fe.fire('LocalAudioStateChanged', 3, 2)
+    expect(view.toasts.at(-1)).toBe('麦克风不可用，您可以继续收听')
+    expect(r.s.muteUsers.has(r.s.selfUid!)).toBe(true)
+  })
+
   it('a frozen remote video toasts the network', async () => {
     await seated()
     fe.fire('RemoteVideoStateChanged', MAN, 3, 0, 0)

@@ -9,6 +9,9 @@ vi.mock('@/nxTemp/apis/squareApi', () => ({ likeWithEmoji: vi.fn() }))
 
 import ImagesCard from '@/components/moment/imagesCard.vue'
 import Starfalls from '@/components/moment/starfalls.vue'
+import FallsBlock from '@/components/moment/fallsBlock.vue'
+import StartFallsCard from '@/components/moment/startFallsCard.vue'
+import { BLOCK_SIZE } from '@/components/moment/blocks'
 import { placeBatch, type Columns } from '@/components/moment/placement'
 import kitIcons from 'uview-plus/components/u-icon/icons.js'
 
@@ -123,7 +126,83 @@ describe('waterfall placement', () => {
   })
 })
 
+describe('the waterfall at length', () => {
+  const page = (from: number, n: number) => Array.from({ length: n }, (_, i) => card({ id: from + i, likeInfo: [] }))
+  type Io = { component: unknown; report(res: unknown): void; disconnected: boolean }
+  const observerOf = (block: ReturnType<typeof mount>['vm']) =>
+    (uniDouble.callsOf('intersectionObserver') as Io[]).filter((io) => (io.component as { $?: unknown })?.$ === (block as unknown as { $: unknown }).$).at(-1)!
+  const far = { intersectionRatio: 0, boundingClientRect: { top: -5000, bottom: -3000 } }
+  const near = { intersectionRatio: 0.5, boundingClientRect: { top: -100, bottom: 1900 } }
+
+  it('adds a page to the ends of the columns: the blocks already full are not drawn again', async () => {
+    const w = mount(Starfalls, { global })
+    const vm = w.vm as unknown as { pushItem(l: unknown[]): void }
+    vm.pushItem(page(1, 2 * BLOCK_SIZE + 4))
+    await nextTick()
+    const versions = () => w.findAllComponents(FallsBlock).map((b) => b.props('version'))
+    expect(w.findAll('.starfalls__column').map((c) => c.findAll('.falls-block').length)).toEqual([2, 2])
+    const before = versions()
+    vm.pushItem(page(100, 4))
+    await nextTick()
+    const after = versions()
+    // per column: the full block keeps its version, the one filled up is drawn again
+    expect([after[0], after[2]]).toEqual([before[0], before[2]])
+    expect(after[1]).toBe(before[1] + 1)
+    expect(w.findAll('.falls-card')).toHaveLength(2 * BLOCK_SIZE + 8)
+  })
+
+  it('draws a block far off screen as a box of its height, and its cards again as it comes near, as they were', async () => {
+    const w = mount(Starfalls, { global })
+    ;(w.vm as unknown as { pushItem(l: unknown[]): void }).pushItem(page(1, 2 * BLOCK_SIZE))
+    await nextTick()
+    const block = w.findAllComponents(FallsBlock)[0]
+    const first = block.findAllComponents(StartFallsCard)[0].vm as unknown as { shown: { liked: boolean; count: number }; panelColour: string }
+    first.shown = { liked: true, count: 7 }
+    const colour = first.panelColour
+    await nextTick()
+    observerOf(block.vm).report(far)
+    await nextTick()
+    expect(block.findAll('.falls-card')).toHaveLength(0)
+    expect(block.attributes('style')).toContain('height: 2000px')
+    // the other blocks are as they were
+    expect(w.findAll('.falls-card')).toHaveLength(BLOCK_SIZE)
+    observerOf(block.vm).report(near)
+    await nextTick()
+    expect(block.findAll('.falls-card')).toHaveLength(BLOCK_SIZE)
+    const again = block.findAllComponents(StartFallsCard)[0].vm as unknown as { shown: { liked: boolean; count: number }; panelColour: string }
+    expect(again.shown).toEqual({ liked: true, count: 7 })
+    expect(again.panelColour).toBe(colour)
+  })
+
+  it('keeps the cards of a block that has no size yet, and stops watching when cleared', async () => {
+    const w = mount(Starfalls, { global })
+    const vm = w.vm as unknown as { pushItem(l: unknown[]): void; clear(): void }
+    vm.pushItem(page(1, 2))
+    await nextTick()
+    const block = w.findAllComponents(FallsBlock)[0]
+    const io = observerOf(block.vm)
+    io.report({ intersectionRatio: 0, boundingClientRect: { top: 0, bottom: 0 } })
+    await nextTick()
+    expect(block.findAll('.falls-card')).toHaveLength(1)
+    vm.clear()
+    await nextTick()
+    expect(w.findAll('.falls-block')).toHaveLength(0)
+    expect(io.disconnected).toBe(true)
+  })
+})
+
 describe('the waterfall picture', () => {
+  it('drawn again shows at once at its measured size', async () => {
+    const { default: FallsPicture } = await import('@/components/moment/fallsPicture.vue')
+    const first = mount(FallsPicture, { props: { src: 'http://m/again.png', maxWidth: 180 }, global })
+    measured[0].success({ width: 300, height: 600 })
+    await nextTick()
+    first.unmount()
+    const second = mount(FallsPicture, { props: { src: 'http://m/again.png', maxWidth: 180 }, global })
+    expect(measured).toHaveLength(1)
+    expect(second.attributes('style')).toContain('width: 180px; height: 360px;')
+  })
+
   it('is 176 px high while measured, then maxWidth wide at its proportions', async () => {
     const { default: FallsPicture } = await import('@/components/moment/fallsPicture.vue')
     const w = mount(FallsPicture, { props: { src: 'http://m/a.png', maxWidth: 180 }, global })

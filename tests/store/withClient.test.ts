@@ -1,5 +1,5 @@
 // The store's server-backed actions through the real HTTP client and API modules.
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { uniDouble } from '../setup'
 import { setStoreAccessor } from '@/nxTemp/request'
 import { createAppStore } from '@/nxTemp/store'
@@ -75,8 +75,12 @@ describe('reply codes that open the profile prompts', () => {
     uniDouble.onRequest(() => ({ data: { code, msg: '', ...extra } }))
     const store = storeWithClient()
     await store.dispatch('updatePublickData')
-    await new Promise((r) => setTimeout(r, 0))
-    const card = document.querySelector('[data-prompt="card"]')!
+    // the prompts' code loads when one is first wanted
+    const card = await vi.waitFor(() => {
+      const found = document.querySelector('[data-prompt="card"]')
+      if (!found) throw new Error('no prompt yet')
+      return found
+    })
     expect(card.textContent).toContain(title)
     expect(card.textContent).toContain(body)
   })

@@ -21,6 +21,8 @@ interface BenchLib {
   median(xs: number[]): number
   frameStats(frames: number[]): { count: number; p50: number; p95: number; p99: number; max: number; over: number; dropped: number }
   p95Verdict(p95: number): string
+  frameVerdict(value: number, target: number): string
+  droppedVerdict(frames: number[], targetPercent: number): { dropped: number; percent: number; verdict: string }
   numberOption(args: string[], name: string, fallback: number): number
   startStandin(opts?: { env?: Record<string, string>; dataDir?: string; root?: string; name?: string; timeoutMs?: number }): Promise<Standin>
   signIn(origin: string, mobile: string, code: string): Promise<Member>
@@ -89,6 +91,25 @@ describe('the verdict on p95 ≤ 16.7 ms', () => {
     [33.4, 'NOT met'],
   ])('%d ms → %s', (p95, verdict) => {
     expect(lib.p95Verdict(p95)).toBe(verdict)
+  })
+})
+
+describe('a frame figure against another target', () => {
+  it.each([
+    [33, 33, 'met'],
+    [33.1, 33, 'met within the 0.1 ms clock resolution'],
+    [1033.1 - 1000, 33, 'met within the 0.1 ms clock resolution'],
+    [33.2, 33, 'NOT met'],
+  ])('%d ms against %d → %s', (value, target, verdict) => {
+    expect(lib.frameVerdict(value, target)).toBe(verdict)
+  })
+
+  it('counts the share of frames over 20 ms against its target', () => {
+    const frames = [...Array.from({ length: 99 }, () => 16.7), 20.1]
+    expect(lib.droppedVerdict(frames, 1)).toEqual({ dropped: 1, percent: 1, verdict: 'met' })
+    expect(lib.droppedVerdict([...frames, 20.1], 1)).toMatchObject({ dropped: 2, verdict: 'NOT met' })
+    // a frame of exactly 20 ms is not dropped
+    expect(lib.droppedVerdict([20, 20], 0).verdict).toBe('met')
   })
 })
 

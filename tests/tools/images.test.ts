@@ -72,8 +72,17 @@ describe('the committed pictures are what the tools draw', () => {
     ['arrow.png', () => drawArrow(32)],
     ['images/rocket.png', () => drawRocket(240)],
   ]
+  // a byte compare: a deep equality over a picture's bytes takes seconds on a busy machine
+  const firstDifference = (a: Uint8Array, b: Uint8Array) => {
+    if (Buffer.compare(a, b) === 0) return -1
+    for (let i = 0; i < Math.max(a.length, b.length); i++) if (a[i] !== b[i]) return i
+    return -1
+  }
   it.each(cases)('%s', (file, draw) => {
-    expect(decodePng(readFileSync(STATIC + file))).toEqual(draw())
+    const committed = decodePng(readFileSync(STATIC + file))!
+    const drawn = draw()
+    expect([committed.width, committed.height]).toEqual([drawn.width, drawn.height])
+    expect(firstDifference(committed.data, drawn.data)).toBe(-1)
   })
 
   it('logo/vo-r.svg', () => {

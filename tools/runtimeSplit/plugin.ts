@@ -32,6 +32,8 @@ export const LATE_EXPORTS: readonly string[] = [
   'openLocation', 'createMapContext', 'createVideoContext', 'createCanvasContext', 'canvasToTempFilePath',
   'getRecorderManager', 'saveImageToPhotosAlbum', 'getImageInfo', 'getVideoInfo', 'openDocument',
   'createCameraContext', 'createLivePlayerContext', 'loadFontFace',
+  'showActionSheet', 'getLocation', 'makePhoneCall', 'setClipboardData', 'pageScrollTo', 'hideKeyboard',
+  'setNavigationBarTitle', 'stopPullDownRefresh', 'getStorageInfoSync',
   // every API on one object (the app calls them by name, each imported on its own)
   'uni',
 ]

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
@@ -333,17 +333,24 @@ describe('store', () => {
     expect(reopen(dir, store).startedAt).not.toBe(started)
   })
 
-  it('refuses a folder another live process holds, and takes over one a killed process left', () => {
+  it('refuses a folder this or another server holds, and takes it once the holder lets go', () => {
     const dir = folder()
     const { store } = openBox(dir)
-    // This process holds it; the lock names our own pid, so pretend to be another holder.
+    expect(() => Store.open(dir)).toThrow(/in use by another server \(process \d+\)/)
+    // A refused attempt leaves the holder's lock in place.
+    expect(() => Store.open(dir)).toThrow(/in use by another server/)
     store.close()
     open.pop()
-    writeFileSync(join(dir, 'server.pid'), String(process.ppid))
-    expect(() => Store.open(dir)).toThrow(/in use by process/)
-    writeFileSync(join(dir, 'server.pid'), '999999999')
     const again = Store.open(dir)
     open.push(again)
     expect(again.dir).toBe(dir)
+  })
+
+  it('pays no heed to a pid file, even one naming a live process', () => {
+    const dir = folder()
+    writeFileSync(join(dir, 'server.pid'), String(process.ppid))
+    const store = Store.open(dir)
+    open.push(store)
+    expect(existsSync(join(dir, 'server.pid'))).toBe(false)
   })
 })

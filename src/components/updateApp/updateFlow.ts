@@ -1,5 +1,17 @@
 /** The version check and the upgrade of the update dialog. */
-import { sha256Hex } from './sha256'
+// #ifdef APP-PLUS
+import { sha256Hex as linkedSha256Hex } from './sha256'
+// #endif
+
+/** The checksum of a downloaded package: only a download needs it, not the check every start makes (the app package links it). */
+async function sha256Hex(bytes: ArrayBuffer): Promise<string> {
+  // #ifdef APP-PLUS
+  return linkedSha256Hex(bytes)
+  // #endif
+  // #ifndef APP-PLUS
+  return (await import('./sha256')).sha256Hex(bytes)
+  // #endif
+}
 
 export const LATEST_TEXT = '您已安装最新版本'
 export const UNSAFE_URL_TEXT = '安装包地址不安全，已取消下载'
@@ -72,7 +84,7 @@ export function createUpdateFlow(deps: UpdateDeps, state: UpdateState) {
   async function verified(path: string): Promise<boolean> {
     if (!state.checksum) return true
     try {
-      return sha256Hex(await deps.readPackage(path)) === state.checksum
+      return (await sha256Hex(await deps.readPackage(path))) === state.checksum
     } catch (err) {
       console.log('package not readable', err)
       return false

@@ -30,6 +30,25 @@ export const ImErrorCode = {
   Exists: 11,
   /** A bound on what one client may create (groups, members, rooms, list entries) is reached. */
   TooMany: 12,
+  /** The member sends faster than the relay takes (messages or bytes a second); a later try goes through. */
+  TooFast: 13,
+} as const
+
+/** Codes the relay closes a connection with (WebSocket close codes). */
+export const ImCloseCode = {
+  AuthTimeout: 4001,
+  BadFrame: 4002,
+  Rejected: 4003,
+  ServerClosing: 4004,
+  TokenIncorrect: 4005,
+  LoggedInElsewhere: 4006,
+  Kicked: 4007,
+  NoAck: 4008,
+  FrameTooLarge: 4009,
+  /** The client took deliveries in more slowly than they came; it catches up on its next connection. */
+  SlowClient: 4010,
+  /** Its address holds too many connections that have not signed in. */
+  TooManyUnsigned: 4011,
 } as const
 
 /** Connection statuses of the IM client. */
@@ -194,6 +213,8 @@ export type RequestOp =
 
 /** JSON.parse that drops "__proto__" keys. */
 export function parseJsonSafe(text: string): unknown {
+  // The reviver makes parsing several times slower: only a text that could name the key (plainly or escaped) needs it.
+  if (!text.includes('__proto__') && !text.includes('\\u')) return JSON.parse(text)
   return JSON.parse(text, (key, value) => (key === '__proto__' ? undefined : value))
 }
 

@@ -21,6 +21,10 @@ export const RtcErrorCode = {
   /** The channel relay cannot be reached. */
   NetDown: 14,
   NotInitialized: 7,
+  /** Publishing refused: not on a seat, or every seat's stream is taken. */
+  PublishRefused: 120,
+  /** The channel carries no media (no media server, or not a room). */
+  NoMedia: 121,
 } as const
 
 /** Why a remote user went offline. */
@@ -28,6 +32,34 @@ export const OfflineReason = { Quit: 0, Dropped: 1, BecomeAudience: 2 } as const
 
 /** Highest level a client reports (as the engine's volume: 0–255). */
 export const MAX_LEVEL = 255
+
+/** Frames a client may send; session descriptions make up the large ones. */
+export const MAX_CLIENT_FRAME = 64 * 1024
+
+export type RtcMediaKind = 'audio' | 'video'
+
+/** A relay (TURN) server, as the browser's peer connection takes it. */
+export interface RtcIceServer {
+  urls: string
+  username?: string
+  credential?: string
+}
+
+/** What the media server offers a member on joining. */
+export interface RtcMediaInfo {
+  iceServers: RtcIceServer[]
+  /** Streams the channel forwards at most: one per seat. */
+  seats: number
+  video: boolean
+}
+
+/** One receiving stream of the member's connection and whose media it carries now. */
+export interface RtcSlot {
+  mid: string
+  kind: RtcMediaKind
+  /** null: the slot carries nothing. */
+  uid: number | null
+}
 
 export interface RtcPeerState {
   uid: number
@@ -48,6 +80,13 @@ export type RtcClientFrame =
   | { t: 'indicate'; interval: number }
   | { t: 'renew'; token: string }
   | { t: 'leave' }
+  /** Offer of the member's sending connection (the member offers). */
+  | { t: 'pub'; sdp: string }
+  | { t: 'unpub' }
+  /** Answer to the media server's offer of the receiving connection. */
+  | { t: 'subAnswer'; sdp: string }
+  /** A fresh receiving connection, after the old one dropped. */
+  | { t: 'resub' }
 
 export interface RtcSpeaker {
   uid: number
@@ -56,7 +95,8 @@ export interface RtcSpeaker {
 
 /** relay -> client */
 export type RtcServerFrame =
-  | { t: 'joined'; channel: string; uid: number; elapsed: number; peers: RtcPeerState[] }
+  /** `media` null: presence only, no sound or picture. */
+  | { t: 'joined'; channel: string; uid: number; elapsed: number; peers: RtcPeerState[]; media: RtcMediaInfo | null }
   | { t: 'refused'; code: number; message: string }
   | { t: 'userJoined'; uid: number; elapsed: number }
   | { t: 'userOffline'; uid: number; reason: number }
@@ -68,3 +108,8 @@ export type RtcServerFrame =
   | { t: 'renewed' }
   | { t: 'left'; duration: number }
   | { t: 'error'; code: number; message: string }
+  | { t: 'pubAnswer'; sdp: string }
+  /** Publishing stopped or refused; the member stays in the channel. */
+  | { t: 'pubRefused'; code: number; message: string }
+  | { t: 'subOffer'; sdp: string }
+  | { t: 'slots'; slots: RtcSlot[] }

@@ -15,9 +15,11 @@ import { VideoMessageContent } from '@/imsdk/messages/videoMessageContent'
 import { VoiceMessageContent } from '@/imsdk/messages/voiceMessageContent'
 import type { Conversation } from '@/imsdk/model/conversation'
 import { convertLocalFilePath } from '@/platform/files'
+import { sayWhySendFailed } from './sendFailure'
 import { getMediaType } from './timeAndMedia'
 
 export { getMediaType, timeFormat, dateFormat } from './timeAndMedia'
+export { SEND_TOO_OFTEN, sayWhySendFailed } from './sendFailure'
 
 export type MediaKind = 'pic' | 'video' | 'doc'
 
@@ -56,7 +58,10 @@ function send(conversation: Conversation, content: MessageContent): void {
         (messageId: unknown, timestamp: unknown) => console.log('media message prepared', messageId, timestamp),
         () => {},
         (messageUid: unknown) => console.log('media message sent', messageUid),
-        (code: unknown) => console.log('media message failed', code),
+        (code: unknown) => {
+          console.log('media message failed', code)
+          sayWhySendFailed(code)
+        },
       ),
     'media message failed',
   )
@@ -92,7 +97,7 @@ export async function sendRemoteMedia(
 /** Sends an uploaded voice recording. */
 export function sendSound(conversation: Conversation, file: LocalFile | undefined, address: string, duration: number): void {
   const content = new VoiceMessageContent(file, address, duration)
-  settle(() => imsdk.sendConversationMessage(conversation, content), 'voice message failed')
+  settle(() => imsdk.sendConversationMessage(conversation, content, [], undefined, undefined, undefined, sayWhySendFailed), 'voice message failed')
 }
 
 /** The platform path of a local file address; "file://" addresses just lose the prefix. */

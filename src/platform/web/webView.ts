@@ -51,3 +51,27 @@ export function listenFrame(frame: HTMLIFrameElement, opts: FrameListenOptions):
   window.addEventListener('message', onMessage)
   return () => window.removeEventListener('message', onMessage)
 }
+
+/** How long a page may take to answer before the frame counts as unable to open it. */
+export const PROBE_TIMEOUT_MS = 15_000
+
+/**
+ * Whether the page's address answers at all. A frame shows the browser's own
+ * error page for an address it cannot reach and still reports it loaded, so
+ * the screen asks the address itself: a refused or failed connection, or no
+ * answer in time, is false. What the answer holds stays unread (another
+ * origin's answer is opaque anyway); only addresses of http(s) are asked.
+ */
+export async function reachable(url: string, timeoutMs = PROBE_TIMEOUT_MS, get: typeof fetch = fetch): Promise<boolean> {
+  if (!/^https?:\/\//i.test(url)) return true
+  const stop = new AbortController()
+  const timer = setTimeout(() => stop.abort(), timeoutMs)
+  try {
+    await get(url, { mode: 'no-cors', credentials: 'omit', cache: 'no-store', signal: stop.signal })
+    return true
+  } catch {
+    return false
+  } finally {
+    clearTimeout(timer)
+  }
+}

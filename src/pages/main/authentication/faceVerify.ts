@@ -8,7 +8,7 @@ import { FACE_OK, FACE_PAGE_PATH, FACE_RESULT_TEXT, isIdCardNumber } from '@/con
 import { hasPermissions } from '@/platform/device'
 import { needsAndroidPermissions, requestAndroidPermission } from '@/platform/androidPermission'
 import { ROUTES } from '@/router/paths'
-import { originOf, webHost } from '@/utils/webPages'
+import { originOf, secondWebHost, webHost } from '@/utils/webPages'
 
 export { isIdCardNumber }
 
@@ -17,8 +17,7 @@ const RESULT_TOAST_MS = 1500
 
 /** The hosted face page on the main web host, or on the second one. */
 export function facePageUrl(which: 'main' | 'second'): string {
-  const second = String(import.meta.env.VITE_SECOND_WEB_HOST ?? '').trim().replace(/\/+$/, '')
-  return (which === 'second' && second ? second : webHost()) + FACE_PAGE_PATH
+  return (which === 'second' ? secondWebHost() : webHost()) + FACE_PAGE_PATH
 }
 
 export type FaceResult = { toast: string | null; keepWebView: boolean; queryState: boolean }

@@ -3,7 +3,7 @@
  * session of a sign-in reply ("im" at once, "token" through the runtime's
  * asynchronous write, whose completion the screens wait for).
  */
-import { serviceWebDomain } from '@/utils/AppEnv'
+import { hostedUrl, type HostedDocument } from '@/utils/webPages'
 
 export const LOADING_PAGE = '/pages/loadingPage/loadingPage'
 export const INTRO_PAGE = '/pages/main/login/logininTroduce'
@@ -28,21 +28,15 @@ export interface OAuthBindData {
   headimgurl?: string
 }
 
-/** The service's main web host: a setting, else the service's own domain. */
-export function webHost(): string {
-  const configured = String(import.meta.env.VITE_WEB_HOST ?? '').trim().replace(/\/+$/, '')
-  return configured || `https://${serviceWebDomain()}`
-}
-
-export const DOCUMENTS = {
-  agreement: '/user/privacy/',
-  privacy: '/legal/privacy/',
-} as const
+const DOCUMENTS = {
+  agreement: 'userAgreement',
+  privacy: 'privacyPolicy',
+} as const satisfies Record<string, HostedDocument>
 
 export type DocumentName = keyof typeof DOCUMENTS
 
 export function documentUrl(name: DocumentName): string {
-  return webHost() + DOCUMENTS[name]
+  return hostedUrl(DOCUMENTS[name])
 }
 
 export function openDocument(name: DocumentName): void {

@@ -7,6 +7,8 @@ export interface SeatWindow {
   index: number
   /** Whether the window draws anything and answers a tap. */
   drawn: boolean
+  /** The occupant, whose picture the remote view shows. */
+  uid: number | null
   user: UserCard | null
   /** Show the video view instead of the avatar. */
   video: boolean
@@ -35,7 +37,7 @@ export function seatWindows(s: WindowState, gender: number | null): SeatWindow[]
   for (let index = 0; index < 3; index++) {
     const uid = s.publishUids[index] ?? null
     const user = uid !== null ? s.userInfoMap.get(uid) ?? null : null
-    const base: SeatWindow = { index, drawn: false, user: null, video: false, own: false, muted: false, strip: '', empty: null }
+    const base: SeatWindow = { index, drawn: false, uid, user: null, video: false, own: false, muted: false, strip: '', empty: null }
     if (uid === null) {
       const e = EMPTY[index]
       // an empty host window shows nothing and cannot be tapped

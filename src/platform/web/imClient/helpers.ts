@@ -40,6 +40,12 @@ export interface WebImClientOptions {
   reconnectMs?: { first: number; max: number }
   /** How long a closing connection may hold up the next connect (default 1000 ms). */
   disconnectWaitMs?: number
+  /**
+   * Live deliveries arriving within this many ms are raised as one batch, as
+   * the phone's plugin raises them (default 20 ms): a burst costs the app one
+   * pass, not one per message.
+   */
+  liveBatchMs?: number
 }
 
 export interface PendingRequest {

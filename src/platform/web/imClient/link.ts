@@ -5,6 +5,7 @@
  */
 import {
   IM_WS_PATH,
+  ImCloseCode,
   knownPersistFlag,
   ImErrorCode,
   ImStatus,
@@ -34,7 +35,7 @@ export abstract class WebImLink {
   protected readonly socketFactory: (url: string) => SocketLike
   protected readonly emitArgs: (args: unknown[]) => void
   protected readonly now: () => number
-  protected readonly opts: Required<Pick<WebImClientOptions, 'requestTimeoutMs' | 'ackDelayMs' | 'gapWaitMs' | 'pingMs' | 'disconnectWaitMs'>> & {
+  protected readonly opts: Required<Pick<WebImClientOptions, 'requestTimeoutMs' | 'ackDelayMs' | 'gapWaitMs' | 'pingMs' | 'disconnectWaitMs' | 'liveBatchMs'>> & {
     reconnectMs: { first: number; max: number }
     scheme?: 'ws:' | 'wss:'
   }
@@ -59,6 +60,9 @@ export abstract class WebImLink {
   protected syncing = false
   protected syncMessages: (number | NativeMessage)[] = []
   protected syncEvents: (() => void)[] = []
+  /** Live messages and events waiting to be raised together, in their order. */
+  protected liveQueue: (NativeMessage | (() => void))[] = []
+  protected liveTimer: ReturnType<typeof setTimeout> | null = null
   protected readonly recentUids = new Set<string>()
   protected readonly requests = new Map<number, PendingRequest>()
   protected reqSeq = 0
@@ -85,6 +89,7 @@ export abstract class WebImLink {
       gapWaitMs: options.gapWaitMs ?? 150,
       pingMs: options.pingMs ?? 25000,
       disconnectWaitMs: options.disconnectWaitMs ?? 1000,
+      liveBatchMs: options.liveBatchMs ?? 20,
       reconnectMs: options.reconnectMs ?? { first: 1000, max: 30000 },
       scheme: options.scheme,
     }
@@ -221,9 +226,11 @@ export abstract class WebImLink {
       }
       if (frame && typeof frame === 'object') this.onFrame(frame)
     }
-    socket.onclose = () => {
+    socket.onclose = (ev: { code?: number } | undefined) => {
       if (this.socket !== socket) return
       this.socket = null
+      // Closed for taking in too slowly: what was missed waits in the queue, so come back without backing off.
+      if (ev?.code === ImCloseCode.SlowClient) this.reconnectDelay = 0
       this.linkLost()
     }
     socket.onerror = () => {
@@ -243,6 +250,8 @@ export abstract class WebImLink {
   }
 
   protected clearLinkState(): void {
+    // what was taken in is raised before the connection's end is
+    this.flushLive()
     this.ready = false
     this.syncing = false
     this.expectedN = 1
@@ -400,7 +409,36 @@ export abstract class WebImLink {
     }, this.opts.gapWaitMs)
   }
 
+  /** Queues a live message or event; the queue is raised shortly, in order. */
+  protected live(item: NativeMessage | (() => void)): void {
+    this.liveQueue.push(item)
+    if (!this.liveTimer) this.liveTimer = setTimeout(() => this.flushLive(), this.opts.liveBatchMs)
+  }
+
+  /** Raises what is queued: each run of messages as batches of BATCH (more-follow set but on the last), events between them where they came. */
+  protected flushLive(): void {
+    if (this.liveTimer) clearTimeout(this.liveTimer)
+    this.liveTimer = null
+    const queue = this.liveQueue
+    this.liveQueue = []
+    let run: NativeMessage[] = []
+    const raise = () => {
+      for (let i = 0; i < run.length; i += BATCH) this.emit('onReceiveMessage', JSON.stringify(run.slice(i, i + BATCH)), i + BATCH < run.length)
+      run = []
+    }
+    for (const item of queue) {
+      if (typeof item !== 'function') {
+        run.push(item)
+        continue
+      }
+      raise()
+      item()
+    }
+    raise()
+  }
+
   protected finishSync(): void {
+    this.flushLive()
     this.syncing = false
     const store = this.store
     const msgs = this.syncMessages

@@ -64,7 +64,7 @@ export abstract class WebImRecords extends WebImLink {
   protected apply(e: DeliveryEntry, inBacklog: boolean): void {
     const store = this.store
     if (!store) return
-    const later = (fn: () => void) => (inBacklog ? this.syncEvents.push(fn) : fn())
+    const later = (fn: () => void) => (inBacklog ? this.syncEvents.push(fn) : this.live(fn))
     switch (e.k) {
       case 'msg': {
         if (!e.m || typeof e.m.uid !== 'string') return
@@ -73,7 +73,7 @@ export abstract class WebImRecords extends WebImLink {
         if (!m) return
         if (m.content.type >= CALL_TYPES.first && m.content.type <= CALL_TYPES.last) this.callListener?.(m, inBacklog)
         if (inBacklog) this.syncMessages.push(m.messageId > 0 ? m.messageId : m)
-        else this.emit('onReceiveMessage', JSON.stringify([m]), false)
+        else this.live(m)
         return
       }
       case 'recall': {

@@ -8,7 +8,7 @@ import type { NoticeView } from '@/platform/notice'
 import type { ActionCtx } from '../../types'
 import type { ConversationRef } from './patch'
 import { runtime } from './imState'
-import { BANNER_MS, chatRoute, type ImKit } from './kit'
+import { BANNER_MS, CHIME_GAP_MS, chatRoute, type ImKit } from './kit'
 
 /** The banner of a received message. */
 export function banner(kit: ImKit) {
@@ -29,7 +29,12 @@ export function banner(kit: ImKit) {
       top = info.statusBarHeight || 0
     }
 
-    deps.notice.playMessageSound()
+    // a burst of banners chimes once a second at most
+    const now = Date.now()
+    if (now - rt.chimedAt >= CHIME_GAP_MS || now < rt.chimedAt) {
+      rt.chimedAt = now
+      deps.notice.playMessageSound()
+    }
 
     for (const view of (state.popupNotify as NoticeView[] | undefined) ?? []) {
       try {

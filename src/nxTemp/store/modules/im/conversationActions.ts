@@ -18,6 +18,7 @@ import { PAGE_SIZE, safeCall, type ImKit } from './kit'
 type Names = Extract<
   ImActionName,
   | 'clearCurrentConversationUnreadStatus'
+  | 'clearConversationUnreadStatus'
   | 'createConversation'
   | 'setCurrentConversation'
   | 'setCurrentConversationInfo'
@@ -38,7 +39,12 @@ export function conversationActions(kit: ImKit): Record<Names, Action> {
     clearCurrentConversationUnreadStatus: guarded('clearCurrentConversationUnreadStatus', ({ state, dispatch }) => {
       const open = openKey(state)
       if (!open) return
-      im().clearConversationUnreadStatus(open)
+      return dispatch('clearConversationUnreadStatus', open)
+    }),
+    // any conversation, current or not yet: a chat screen clears its own as soon as it knows it
+    clearConversationUnreadStatus: guarded('clearConversationUnreadStatus', ({ dispatch }, conversation: Conversation) => {
+      if (!conversation) return
+      im().clearConversationUnreadStatus(conversation)
       void dispatch('updateUnreadCount')
       void dispatch('_loadDefaultConversationList')
     }),

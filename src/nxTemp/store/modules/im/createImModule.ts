@@ -40,7 +40,7 @@ export { LOGIN_PAGE } from './kit'
 export function createImActions(deps: ImModuleDeps): Record<ImActionName, Action> {
   const kit = createKit(deps)
   const list = conversationList(kit)
-  const events = imEvents(kit, receiving(kit))
+  const events = imEvents(kit, receiving(kit, list))
   return {
     ...loadActions(kit, list, events),
     ...conversationActions(kit),

@@ -151,6 +151,18 @@ export type ImConversationState = ReturnType<typeof initialConversation>
 // ---------------------------------------------------------------- per-store bookkeeping
 
 
+/** What the received messages of one turn leave to do at its end (see receiving.ts). */
+export interface ReceivedBatch {
+  /** Conversations of the messages, by conversation key. */
+  changed: Map<string, ConversationRef>
+  /** A message closed the IM client's batch: the list follows. */
+  listDue: boolean
+  unread: boolean
+  /** The newest message with a system notification, and with a banner. */
+  notice: Message | null
+  banner: Message | null
+}
+
 /** What a store keeps beside its state: timers, sequence numbers and pending work. */
 export interface Runtime {
   typingTimer: ReturnType<typeof setTimeout> | null
@@ -165,8 +177,20 @@ export interface Runtime {
   subscribed: boolean
   reloadSeq: number
   appliedReloadSeq: number
+  /** Whole reloads between reading the IM client's list and putting it in place. */
+  wholeReloads: number
+  /** The update that last read each conversation's entry (conversation key → sequence number). */
+  entryReads: Map<string, number>
+  /** The received messages of this turn, until its end. */
+  received: ReceivedBatch | null
+  /** Conversations of messages whose IM batch has not ended yet. */
+  unlisted: Map<string, ConversationRef>
+  /** When the message chime last played (ms). */
+  chimedAt: number
   reloads: Map<string, Promise<void>>
   unreadPending: Promise<void> | null
+  /** A screen has shown the friends sorted: from then on every friend list is spelled and sorted. */
+  friendsSorted: boolean
 }
 
 const runtimes = new WeakMap<object, Runtime>()
@@ -185,8 +209,14 @@ export function runtime(state: RootState): Runtime {
       subscribed: false,
       reloadSeq: 0,
       appliedReloadSeq: 0,
+      wholeReloads: 0,
+      entryReads: new Map(),
+      received: null,
+      unlisted: new Map(),
+      chimedAt: 0,
       reloads: new Map(),
       unreadPending: null,
+      friendsSorted: false,
     }
     runtimes.set(key, rt)
   }
@@ -220,6 +250,7 @@ export const IM_ACTION_NAMES = [
   '_loadDefaultConversationList',
   '_loadConversationList',
   '_loadFriendList',
+  '_loadSortedFriendList',
   '_loadFriendRequest',
   '_loadFavGroupList',
   '_loadFavContactList',
@@ -228,6 +259,7 @@ export const IM_ACTION_NAMES = [
   '_loadCurrentConversationMessages',
   '_patchCurrentConversationMessages',
   'clearCurrentConversationUnreadStatus',
+  'clearConversationUnreadStatus',
   'createConversation',
   'setCurrentConversation',
   'setCurrentConversationInfo',

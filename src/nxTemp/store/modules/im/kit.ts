@@ -4,6 +4,7 @@
  */
 import { toRaw } from 'vue'
 import { MessageConfig } from '@/imsdk/client/MessageConfig'
+import { PersistFlag } from '@/imsdk/messages/messageContentType'
 import type { Message } from '@/imsdk/messages/message'
 import { Conversation } from '@/imsdk/model/conversation'
 import type { ConversationInfo } from '@/imsdk/model/conversationInfo'
@@ -13,7 +14,7 @@ import { ConnectionStatus } from '@/imsdk/proto/connectionStatus'
 import type { ActionCtx, RootState } from '../../types'
 import type { ImStoreFacade } from './facade'
 import { findEntry, isListed, prependedList } from './listIndex'
-import { contentTypeOf, isSameConversation, patchMessage, typeNumber, uidKey, type ConversationRef } from './patch'
+import { contentTypeOf, isIncoming, isMention, isOutgoing, isSameConversation, patchMessage, typeNumber, uidKey, type ConversationRef } from './patch'
 import { conv, type ImModuleDeps } from './imState'
 
 export const SIGN_OUT_TEXT: Record<number, string> = {
@@ -32,6 +33,7 @@ export const PAGE_SIZE = 20
 export const FRIEND_REQUEST_LIMIT = 20
 export const TYPING_MS = 3000
 export const BANNER_MS = 2500
+export const CHIME_GAP_MS = 1000
 export const DEFAULT_TYPES = [ConversationType.Single, ConversationType.Group, ConversationType.Channel]
 export const DEFAULT_LINES = [0]
 
@@ -121,6 +123,19 @@ export function createKit(deps: ImModuleDeps) {
     return !!entry?.isSilent
   }
 
+  /** A system notification would be posted for it (outgoing, uncounted and silent ones have none; mentions always do). */
+  function notifies(state: RootState, message: Message): boolean {
+    if (!message || isOutgoing(message) || persistFlagOf(message) !== PersistFlag.Persist_And_Count) return false
+    return isMention(message) || !isSilent(state, message.conversation as unknown as ConversationRef)
+  }
+
+  /** An in-app banner would be shown for it: incoming, counted, not a mention, in a conversation that is not silent. */
+  function bannerFor(state: RootState, message: Message): boolean {
+    if (!message || !isIncoming(message) || persistFlagOf(message) !== PersistFlag.Persist_And_Count || isMention(message)) return false
+    const cv = message.conversation as unknown as ConversationRef
+    return !!cv && !isSilent(state, cv)
+  }
+
   function openInfo(state: RootState): ConversationInfo | null {
     return conv(state).currentConversationInfo
   }
@@ -172,7 +187,7 @@ export function createKit(deps: ImModuleDeps) {
     return true
   }
 
-  return { deps, im, guarded, isServerSender, isSilent, openInfo, openConversation, openKey, takeCursors, repatchList, onloadMessages }
+  return { deps, im, guarded, isServerSender, isSilent, notifies, bannerFor, openInfo, openConversation, openKey, takeCursors, repatchList, onloadMessages }
 }
 
 export type ImKit = ReturnType<typeof createKit>

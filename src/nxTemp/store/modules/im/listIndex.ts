@@ -79,6 +79,24 @@ export function reindexListed(list: Message[], m: Message): void {
 
 const entryTables = new WeakMap<object, { length: number; byKey: Map<string, ConversationInfo> }>()
 
+/**
+ * `next` replaces `list` with `entries` put in place of the entries of their
+ * conversations: the old table moves over to it, so the next lookup does not
+ * walk the whole list again.
+ */
+export function entriesReplaced(list: ConversationInfo[], next: ConversationInfo[], entries: ConversationInfo[]): void {
+  const raw = toRaw(list)
+  const table = entryTables.get(raw)
+  entryTables.delete(raw)
+  if (!table || table.length !== raw.length) return
+  for (const entry of entries) {
+    const conv = entry?.conversation as unknown as ConversationRef | undefined
+    if (conv) table.byKey.set(conversationKey(conv), entry)
+  }
+  table.length = next.length
+  entryTables.set(next, table)
+}
+
 /** The first entry of the conversation in the list, for a conversation with a target. */
 export function findEntry(list: ConversationInfo[], conversation: ConversationRef): ConversationInfo | undefined {
   const raw = toRaw(list)

@@ -10,7 +10,7 @@ import type { UserInfo } from '@/imsdk/model/userInfo'
 import type { UserOnlineState } from '@/imsdk/model/userOnlineState'
 import type { Action } from '../../types'
 import { typeNumber, uidKey } from './patch'
-import { loadPinyin } from './pinyin'
+import { loadPinyin, type PinyinConvert } from './pinyin'
 import { conv, runtime, type ImActionName } from './imState'
 import type { conversationList } from './conversationList'
 import type { imEvents } from './imEvents'
@@ -25,6 +25,7 @@ type Names = Extract<
   | '_loadDefaultConversationList'
   | '_loadConversationList'
   | '_loadFriendList'
+  | '_loadSortedFriendList'
   | '_loadFriendRequest'
   | '_loadFavGroupList'
   | '_loadFavContactList'
@@ -33,6 +34,22 @@ type Names = Extract<
   | '_loadCurrentConversationMessages'
   | '_patchCurrentConversationMessages'
 >
+
+/** Spells each friend's name, sorts by the spelling and files each under its first letter ("#" for the rest). */
+function sortByPinyin(users: (UserInfo & Record<string, any>)[], convert: PinyinConvert): void {
+  for (const u of users) {
+    const spelled = convert(u._displayName, { style: 0 }).join('').trim().toLowerCase()
+    u._pinyin = spelled
+    u.__sortPinyin = (/^[a-z]/.test(spelled) ? 'a' : 'z') + spelled
+    u._firstLetters = convert(u._displayName, { style: 4 }).join('').trim().toLowerCase()
+  }
+  const collator = new Intl.Collator()
+  users.sort((a, b) => collator.compare(a.__sortPinyin, b.__sortPinyin))
+  for (const u of users) {
+    const letter = u.__sortPinyin.charAt(1)
+    u._category = /^[a-z]$/.test(letter) ? letter : '#'
+  }
+}
 
 /** Set-up and loading actions; `init` subscribes through `imEvents`. */
 export function loadActions(
@@ -95,27 +112,22 @@ export function loadActions(
     _loadFriendList: guarded('_loadFriendList', async ({ state, commit }) => {
       const ids = im().getMyFriendList(false)
       if (!ids || ids.length === 0) return
-      const convert = await loadPinyin()
+      // the dictionary is large: it loads only once a screen shows the friends sorted
+      const convert = runtime(state).friendsSorted ? await loadPinyin() : null
       const users = (im().getUserInfos(ids, '') ?? []) as (UserInfo & Record<string, any>)[]
-      for (const u of users) {
-        const name = im().getUserDisplayNameEx(u)
-        u._displayName = name
-        const spelled = convert(name, { style: 0 }).join('').trim().toLowerCase()
-        u._pinyin = spelled
-        u.__sortPinyin = (/^[a-z]/.test(spelled) ? 'a' : 'z') + spelled
-        u._firstLetters = convert(name, { style: 4 }).join('').trim().toLowerCase()
-      }
-      const collator = new Intl.Collator()
-      users.sort((a, b) => collator.compare(a.__sortPinyin, b.__sortPinyin))
+      for (const u of users) u._displayName = im().getUserDisplayNameEx(u)
+      if (convert) sortByPinyin(users, convert)
       const states = state.misc.userOnlineStateMap as Map<string, UserOnlineState>
       for (const u of users) {
-        const letter = u.__sortPinyin.charAt(1)
-        u._category = /^[a-z]$/.test(letter) ? letter : '#'
         const online = states.get(u.uid)
         u._userOnlineStatusDesc = online ? online.desc() : ''
       }
       commit('setFriendList', users)
     }),
+    _loadSortedFriendList({ state, dispatch }) {
+      runtime(state).friendsSorted = true
+      return dispatch('_loadFriendList')
+    },
     _loadFriendRequest: guarded('_loadFriendRequest', ({ state }) => {
       const requests = (im().getIncommingFriendRequest() ?? [])
         .slice()

@@ -3,22 +3,14 @@
  * and the in-app banner.
  */
 import type { Message } from '@/imsdk/messages/message'
-import { PersistFlag } from '@/imsdk/messages/messageContentType'
 import type { UnreadCount } from '@/imsdk/model/unreadCount'
 import type { UserInfo } from '@/imsdk/model/userInfo'
 import type { Action } from '../../types'
 import type { StoreEmitter } from './emitter'
-import {
-  isIncoming,
-  isMention,
-  isOutgoing,
-  patchMessage,
-  resolveConversationTarget,
-  type ConversationRef,
-} from './patch'
+import { isMention, patchMessage, resolveConversationTarget, type ConversationRef } from './patch'
 import { runtime, type ImActionName } from './imState'
 import type { banner } from './banner'
-import { persistFlagOf, fetchUser, type ImKit } from './kit'
+import { fetchUser, type ImKit } from './kit'
 
 /** The actions of this table. */
 type Names = Extract<
@@ -30,7 +22,7 @@ type Names = Extract<
 
 /** The unread count, the system notification and the banner. */
 export function noticeActions(kit: ImKit, { showBanner }: ReturnType<typeof banner>): Record<Names, Action> {
-  const { deps, im, guarded, isSilent } = kit
+  const { deps, im, guarded, notifies, bannerFor } = kit
 
   return {
     updateUnreadCount({ state }) {
@@ -52,13 +44,11 @@ export function noticeActions(kit: ImKit, { showBanner }: ReturnType<typeof bann
       return rt.unreadPending
     },
     notify: guarded('notify', ({ state }, message: Message) => {
-      if (!message || isOutgoing(message)) return
-      if (persistFlagOf(message) !== PersistFlag.Persist_And_Count) return
+      if (!notifies(state, message)) return
       let title: string
       if (isMention(message)) {
         title = '有人@你'
       } else {
-        if (isSilent(state, message.conversation as unknown as ConversationRef)) return
         patchMessage(im(), message, 0)
         const from = message._from as UserInfo | undefined
         title = from?.displayName || from?.name || '新消息来了'
@@ -68,11 +58,8 @@ export function noticeActions(kit: ImKit, { showBanner }: ReturnType<typeof bann
     }),
     showPopNotify: guarded('showPopNotify', async (ctx, message: Message) => {
       const { state } = ctx
-      if (!message || !isIncoming(message)) return
-      if (persistFlagOf(message) !== PersistFlag.Persist_And_Count) return
-      if (isMention(message)) return
+      if (!bannerFor(state, message)) return
       const cv = message.conversation as unknown as ConversationRef
-      if (!cv || isSilent(state, cv)) return
       await resolveConversationTarget(im(), cv)
       let target = cv._target
       if (target && target.displayName === cv.target) {

@@ -18,6 +18,7 @@ import type { ActionCtx, RootState } from '../../types'
 import { appendListed, isListed } from './listIndex'
 import {
   contentTypeOf,
+  conversationKey,
   isIncoming,
   isListableMessage,
   isMention,
@@ -27,12 +28,13 @@ import {
   uidKey,
   type ConversationRef,
 } from './patch'
-import { conv, countOf, runtime, stopTyping } from './imState'
+import { conv, countOf, runtime, stopTyping, type ReceivedBatch } from './imState'
+import type { conversationList } from './conversationList'
 import { TYPING_MS, signalCount, extraOf, type ImKit } from './kit'
 
-/** The handlers of received messages and recalls, over the module's kit. */
-export function receiving(kit: ImKit) {
-  const { im, isServerSender, openConversation, takeCursors } = kit
+/** The handlers of received messages and recalls, over the module's kit and the list's partial update. */
+export function receiving(kit: ImKit, { updateConversations }: Pick<ReturnType<typeof conversationList>, 'updateConversations'>) {
+  const { im, isServerSender, openConversation, takeCursors, notifies, bannerFor } = kit
 
   function handleServerSignal(ctx: ActionCtx, message: Message): void {
     const { state, commit, dispatch } = ctx
@@ -124,7 +126,11 @@ export function receiving(kit: ImKit) {
     }
 
     if (state.misc.connectionStatus === ConnectionStatus.ConnectionStatusReceiveing) return
-    if (!hasMore) void dispatch('_loadDefaultConversationList')
+    const batch = batchOf(ctx)
+    const cv = message.conversation as unknown as ConversationRef
+    if (cv) batch.changed.set(conversationKey(cv), cv)
+    // the list follows once the IM client's batch is complete
+    if (!hasMore) batch.listDue = true
 
     const open = openConversation(state)
     if (open && isSameConversation(open, message.conversation as unknown as ConversationRef)) {
@@ -149,16 +155,48 @@ export function receiving(kit: ImKit) {
       takeCursors(state)
     }
 
-    const cv = message.conversation as unknown as ConversationRef
     if (
       typeNumber(cv) !== ConversationType.ChatRoom &&
       state.misc.isAppHidden === true &&
-      (state.misc.enableNotification || isMention(message))
+      (state.misc.enableNotification || isMention(message)) &&
+      notifies(state, message)
     ) {
-      void dispatch('notify', message)
+      batch.notice = message
     }
-    void dispatch('updateUnreadCount')
-    if (!open || open.target !== cv?.target) void dispatch('showPopNotify', message)
+    batch.unread = true
+    if ((!open || open.target !== cv?.target) && bannerFor(state, message)) batch.banner = message
+  }
+
+  /**
+   * What the messages of one turn leave to do, done once for all of them at
+   * its end: the unread count, one notification and one banner (for the
+   * newest message that has one) and the list entries of their conversations.
+   */
+  function batchOf(ctx: ActionCtx): ReceivedBatch {
+    const rt = runtime(ctx.state)
+    if (rt.received) return rt.received
+    const batch: ReceivedBatch = { changed: new Map(), listDue: false, unread: false, notice: null, banner: null }
+    rt.received = batch
+    void Promise.resolve().then(() => {
+      rt.received = null
+      finishBatch(ctx, batch)
+    })
+    return batch
+  }
+
+  function finishBatch(ctx: ActionCtx, batch: ReceivedBatch): void {
+    const { dispatch } = ctx
+    const rt = runtime(ctx.state)
+    // messages of a batch still coming wait with their conversations for its end
+    for (const [key, cv] of batch.changed) rt.unlisted.set(key, cv)
+    if (batch.listDue && rt.unlisted.size > 0) {
+      const conversations = [...rt.unlisted.values()]
+      rt.unlisted.clear()
+      void updateConversations(ctx.state, conversations).catch((err) => console.log('update conversation list failed', err))
+    }
+    if (batch.notice) void dispatch('notify', batch.notice)
+    if (batch.unread) void dispatch('updateUnreadCount')
+    if (batch.banner) void dispatch('showPopNotify', batch.banner)
   }
 
   function onRecall(ctx: ActionCtx, _operator: string, uid: unknown): void {

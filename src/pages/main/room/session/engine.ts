@@ -1,6 +1,6 @@
 /** The room's side of the RTC engine: preparing it and answering its events. */
 import { markRaw } from 'vue'
-import { ChannelProfile, ClientRole, RemoteAudioState, type AudioVolumeInfo, type RtcEngine } from '@/platform/rtcTypes'
+import { ChannelProfile, ClientRole, LocalAudioState, RemoteAudioState, type AudioVolumeInfo, type RtcEngine } from '@/platform/rtcTypes'
 import { cacheSoon, numericUid } from './users'
 import { loadSateInfo } from './seats'
 import type { RoomCtx } from './types'
@@ -28,6 +28,17 @@ export async function renewRoomToken(ctx: RoomCtx): Promise<void> {
   } catch (err) {
     console.log('token renewal failed', err)
   }
+}
+
+export const MIC_UNAVAILABLE = '麦克风不可用，您可以继续收听'
+
+/** The microphone could not be opened (refused or missing): the member stays, muted, and listens. */
+export function microphoneFailed(ctx: RoomCtx, state: unknown): void {
+  if (Number(state) !== LocalAudioState.Failed) return
+  const { s } = ctx
+  if (s.selfUid !== null) s.muteUsers.add(s.selfUid)
+  s.openMicrophone = false
+  ctx.d.view.toast(MIC_UNAVAILABLE)
 }
 
 function sameSet(a: Set<number>, b: Set<number>): boolean {
@@ -62,6 +73,7 @@ export function registerHandlers(ctx: RoomCtx, engine: RtcEngine): void {
   engine.addListener('RemoteAudioStateChanged', (_uid: unknown, state: unknown) => {
     if (state === RemoteAudioState.Frozen) ctx.d.view.toast('当前网络不稳定')
   })
+  engine.addListener('LocalAudioStateChanged', (state: unknown) => microphoneFailed(ctx, state))
   engine.addListener('AudioVolumeIndication', (speakers: AudioVolumeInfo[], totalVolume: number) => {
     const next = speakingSet(speakers, totalVolume, s.selfUid)
     // an unchanged set is not replaced: the seats need not redraw every second

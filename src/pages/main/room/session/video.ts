@@ -7,7 +7,7 @@ import { markRaw } from 'vue'
 import { ChannelProfile, ClientRole, type RtcEngine } from '@/platform/rtcTypes'
 import { ROUTES } from '@/router/paths'
 import { defaultBeauty, readStoredBeauty, type BeautyOptions } from '@/pages/main/user/beautyRecord'
-import { VOLUME_INTERVAL_MS, renewRoomToken } from './engine'
+import { VOLUME_INTERVAL_MS, microphoneFailed, renewRoomToken } from './engine'
 import { exitPublish, joinPublish, loadSateInfo } from './seats'
 import { cacheSoon, numericUid } from './users'
 import type { LiveRoomSession, RoomCtx, RoomDeps, RoomKind } from './types'
@@ -113,6 +113,7 @@ export function registerVideoHandlers(ctx: RoomCtx, engine: RtcEngine): void {
   // these two follow their flags: a camera turned off must not show as on
   engine.addListener('UserEnableVideo', (uid: unknown, enabled: unknown) => setVideoOf(ctx, uid, enabled !== false))
   engine.addListener('UserMuteVideo', (uid: unknown, muted: unknown) => setVideoOf(ctx, uid, muted === false))
+  engine.addListener('LocalAudioStateChanged', (state: unknown) => microphoneFailed(ctx, state))
   engine.addListener('TokenPrivilegeWillExpire', () => void renewRoomToken(ctx))
   engine.addListener('RequestToken', () => void renewRoomToken(ctx))
   for (const name of ['UserJoined', 'AudioRouteChanged', 'NetworkTypeChanged', 'Error', 'Warning'] as const) {

@@ -14,6 +14,7 @@ import { QuoteInfo } from '@/imsdk/messages/quoteInfo'
 import { TextMessageContent } from '@/imsdk/messages/textMessageContent'
 import type { Conversation } from '@/imsdk/model/conversation'
 import { sendRemoteMedia } from '@/nxTemp/im'
+import { sayWhySendFailed } from '@/nxTemp/im/sendFailure'
 import type { RootState } from '@/nxTemp/store'
 import { ImageUrl } from '@/nxTemp/utils/dataParse'
 import { qUploadFile } from '@/nxTemp/utils/uploadFIles'
@@ -41,9 +42,9 @@ export type FocusEvent = { detail?: { height?: number; value?: string } }
 const toast = (title: string) => uni.showToast({ title, icon: 'none' })
 
 /** Hands a content to the IM layer for the conversation; rejects when it cannot be handed over. */
-export async function sendContent(conversation: Conversation, content: MessageContent): Promise<void> {
+export async function sendContent(conversation: Conversation, content: MessageContent, opts: { quiet?: boolean } = {}): Promise<void> {
   const { imsdk } = await imLayerReady()
-  await imsdk.sendConversationMessage(conversation, content)
+  await imsdk.sendConversationMessage(conversation, content, [], undefined, undefined, undefined, opts.quiet ? undefined : sayWhySendFailed)
 }
 
 export function sendLocation(conversation: Conversation, place: PlaceToSend): void {
@@ -106,7 +107,7 @@ export function useChatInput(emit: { focus(e: FocusEvent): void; blur(e: FocusEv
   function sendTyping() {
     const target = conversation()
     if (!target) return
-    sendContent(target, new TypingMessageContent(0)).catch((err) => console.log('typing notice failed', err))
+    sendContent(target, new TypingMessageContent(0), { quiet: true }).catch((err) => console.log('typing notice failed', err))
   }
 
   /** Focus on the field; the bar closes its panel itself. */
