@@ -19,7 +19,8 @@ import * as installReportNow from './installReport'
 // #endif
 
 export interface StoreLike {
-  state: Record<string, any>
+  /** The keys read here and by the start screen of the store's state. */
+  state: { rootEvent?: unknown; ready?: unknown; isNetConnet?: boolean | null; onReadyToUrl?: string | null }
   commit(type: string, payload?: unknown): void
   dispatch(type: string, payload?: unknown): unknown
 }

@@ -11,7 +11,7 @@ interface LiveRoom {
 }
 
 interface StoreLike {
-  state: Record<string, any>
+  state: { checkedLiveRoom?: unknown }
   dispatch(type: string, payload?: unknown): unknown
 }
 

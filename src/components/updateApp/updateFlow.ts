@@ -46,7 +46,7 @@ export function initialUpdateState(): UpdateState {
 }
 
 export interface UpdateDeps {
-  store: { state: Record<string, any>; commit(type: string, payload?: unknown): void }
+  store: { state: { isIos?: boolean }; commit(type: string, payload?: unknown): void }
   checkUpdate(): Promise<VersionReply>
   openOutside(url: string): Promise<void>
   canInstallPackages(): boolean

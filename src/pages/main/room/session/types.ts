@@ -110,7 +110,12 @@ export interface ImLike {
 }
 
 export interface StoreLike {
-  state: Record<string, any>
+  /** The keys the room sessions read of the store's state. */
+  state: {
+    endMssageList?: unknown
+    userInfo?: unknown
+    conversation?: { chatRoomEvent?: unknown; currentConversationInfo?: { conversation?: unknown } | null }
+  }
   commit(type: string, payload?: unknown): void
   dispatch(type: string, payload?: unknown): Promise<unknown>
 }
