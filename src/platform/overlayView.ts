@@ -4,6 +4,9 @@
  * phone they are native overlay views; on the web, fixed elements of the page.
  */
 // #ifdef H5
+// #ifdef APP-PLUS
+import type { NativeTouch, NativeView } from './plusShapes'
+// #endif
 import * as web from './web/overlayView'
 // #endif
 
@@ -133,9 +136,9 @@ export function createAirView(options: AirViewOptions): StyledHandle {
     dock: 'left',
   })
   view.drawBitmap(options.image, {}, { top: '0px', left: '0px', width: '100%', height: '100%' })
-  const at = (e: any) => [Number(e?.screenX ?? e?.clientX ?? 0), Number(e?.screenY ?? e?.clientY ?? 0)] as const
-  view.addEventListener('touchmove', (e: any) => options.onMove(...at(e)), false)
-  view.addEventListener('touchend', (e: any) => options.onEnd(...at(e)), false)
+  const at = (e: NativeTouch | undefined) => [Number(e?.screenX ?? e?.clientX ?? 0), Number(e?.screenY ?? e?.clientY ?? 0)] as const
+  view.addEventListener('touchmove', (e: NativeTouch) => options.onMove(...at(e)), false)
+  view.addEventListener('touchend', (e: NativeTouch) => options.onEnd(...at(e)), false)
   view.addEventListener('click', () => options.onClick(), false)
   return styledHandle(view)
   // #endif
@@ -172,7 +175,7 @@ export function createBottomStrip(options: StripOptions): StyledHandle {
 }
 
 // #ifdef APP-PLUS
-function styledHandle(view: any): StyledHandle {
+function styledHandle(view: NativeView): StyledHandle {
   const base = nativeHandle(view)
   return {
     ...base,
@@ -186,7 +189,7 @@ function styledHandle(view: any): StyledHandle {
   }
 }
 
-function nativeHandle(view: any): OverlayHandle {
+function nativeHandle(view: NativeView): OverlayHandle {
   let closed = false
   return {
     show: () => !closed && view.show(),

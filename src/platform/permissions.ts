@@ -4,6 +4,9 @@
  * one is granted; and the app's page in the system settings. The browser asks
  * for the microphone and camera itself when capture starts, so it answers 1.
  */
+// #ifdef APP-PLUS
+import type { PlusBridges } from './plusShapes'
+// #endif
 import { osName } from './device'
 
 export function isIos(): boolean {
@@ -67,10 +70,11 @@ export function openAppSettings(): void {
       plus.runtime.openURL('app-settings:')
       return
     }
-    const main = plus.android.runtimeMainActivity() as any
-    const Intent = plus.android.importClass('android.content.Intent') as any
-    const Settings = plus.android.importClass('android.provider.Settings') as any
-    const Uri = plus.android.importClass('android.net.Uri') as any
+    const bridges: PlusBridges = plus
+    const main = bridges.android.runtimeMainActivity()
+    const Intent = bridges.android.importClass('android.content.Intent')
+    const Settings = bridges.android.importClass('android.provider.Settings')
+    const Uri = bridges.android.importClass('android.net.Uri')
     const intent = new Intent(Settings.ACTION_APPLICATION_DETAILS_SETTINGS, Uri.fromParts('package', main.getPackageName(), null))
     main.startActivity(intent)
   } catch (err) {

@@ -5,6 +5,9 @@
  * notification settings. The browser has no such module: null there, so the
  * tab's tip never shows on the web.
  */
+// #ifdef APP-PLUS
+import type { PlusBridges } from './plusShapes'
+// #endif
 
 export interface NotifyPushModule {
   /** Android: the status at once. iOS: the status handed to the callback. */
@@ -46,7 +49,7 @@ export function getNotifyPushModule(): NotifyPushModule | null {
 export function openNotify(): void {
   // #ifdef APP-PLUS
   try {
-    const plusRef = (globalThis as { plus?: any }).plus
+    const plusRef = (globalThis as { plus?: PlusBridges }).plus
     if (!plusRef) return
     if (plusRef.os.name === 'iOS') {
       const app = plusRef.ios.import('UIApplication')
