@@ -109,7 +109,7 @@ export default tseslint.config(
       'no-undef': 'off',
       'no-unused-vars': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none', ignoreRestSiblings: true }],
-      // Tests, the server and the web stand-ins may cast to `any`; the app may not (below).
+      // Tests and the web stand-ins may cast to `any`; the app and the server may not (below).
       '@typescript-eslint/no-explicit-any': 'off',
       // Screens are routed by their file names, which are not ours to choose.
       'vue/multi-word-component-names': 'off',
@@ -159,8 +159,8 @@ export default tseslint.config(
   {
     // an `any` turns off the type check on both of its sides; the web stand-ins
     // keep theirs for the browser and runtime objects they drive
-    files: ['src/**/*.{ts,vue,nvue}'],
-    ignores: ['src/platform/web/**'],
+    files: ['src/**/*.{ts,vue,nvue}', 'server/**/*.ts'],
+    ignores: ['src/platform/web/**', 'server/**/*.test.ts', 'server/test/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
 )

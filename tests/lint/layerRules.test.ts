@@ -115,10 +115,12 @@ describe('explicit any', () => {
     ['src/nxTemp/apis/x.ts', true],
     ['src/platform/push.ts', true],
     ['src/pages/main/home.vue', true],
-    // the web stand-ins drive browser and runtime objects; tests and the server may cast
+    ['server/im/relay.ts', true],
+    // the web stand-ins drive browser and runtime objects; tests may cast
     ['src/platform/web/imClient/x.ts', false],
     ['tests/some/thing.test.ts', false],
-    ['server/im/relay.ts', false],
+    ['server/im/relay.test.ts', false],
+    ['server/test/helpers.ts', false],
   ])('in %s: refused %s', async (file, refused) => {
     const text = file.endsWith('.vue') ? `<script setup lang="ts">\n${code.replace('export ', '')}</script>\n` : code
     const [result] = await eslint.lintText(text, { filePath: file })
