@@ -21,6 +21,7 @@ const SERVER_ONLY = 'The server imports only server/, node and npm packages, and
 const SEAM_ONLY = 'The web stand-ins are reached through their seam in src/platform/, which picks them for the web build.'
 const CONTRACT_ONLY = 'src/contract/ is shared with the server: it imports only src/contract/ and packages.'
 const DATES_ONLY = 'Take dayjs from @/utils/dates, where its plugins are registered.'
+const SCHEMAS_SERVER_ONLY = 'The body schemas run on the server only: the app takes their types (import type), so the schema library stays out of its bundle.'
 
 const WEB_STANDINS = { group: ['@/platform/web', '@/platform/web/**', '**/platform/web', '**/platform/web/**'], message: SEAM_ONLY }
 const DAYJS = { regex: '^dayjs(?:/|$)', message: DATES_ONLY }
@@ -156,6 +157,20 @@ export default tseslint.config(
   },
   ...stayWithin({ home: 'src/contract', allowed: ['src/contract'], message: CONTRACT_ONLY }),
   ...nativePageRules(fileURLToPath(new URL('.', import.meta.url))),
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/contract/bodies/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['typebox', 'typebox/*', '@/contract/bodies/*', '**/contract/bodies/*', '../bodies/*'], message: SCHEMAS_SERVER_ONLY, allowTypeImports: true },
+          ],
+        },
+      ],
+    },
+  },
   {
     // an `any` turns off the type check on both of its sides; the web stand-ins
     // keep theirs for the browser and runtime objects they drive

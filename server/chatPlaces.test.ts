@@ -51,6 +51,18 @@ describe('the official channel and the demo group', () => {
     expect(client.messages().map((m) => [m.conv.target, m.payload.searchableContent])).toEqual([[NOTICE_CHANNEL, '新的通知']])
   })
 
+  it('posts a notice to the named members only when the hook names them', async () => {
+    const app = makeServer({ testHooks: true, chatPlaces: true })
+    const a = await signIn(app, '13910000011')
+    const b = await signIn(app, '13910000012')
+    const [ca, cb] = [await connect(app, a.imUserId, a.imToken), await connect(app, b.imUserId, b.imToken)]
+    expect((await call(app, 'POST', '/__test/im/channelNotice', { json: { html: '<p>只给你</p>', summary: '只给你', userIds: [a.userId] } })).body.code).toBe(0)
+    for (let i = 0; i < 20 && ca.messages().length === 0; i++) await tick()
+    expect(ca.messages().map((m) => m.payload.searchableContent)).toEqual(['只给你'])
+    expect(cb.messages()).toEqual([])
+    expect((await call(app, 'POST', '/__test/im/channelNotice', { json: { html: '<p>x</p>', userIds: [987654] } })).body.code).not.toBe(0)
+  })
+
   it('puts members into the group through the test hook, and refuses unknown users', async () => {
     const app = makeServer({ testHooks: true, chatPlaces: true })
     const a = await signIn(app, '13910000007')

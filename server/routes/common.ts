@@ -1,25 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { apiRoutes, bodyOf, paramsOf, queryOf } from '../http/api'
+import { apiRoutes } from '../http/api'
 import { account, currentToken, originOf, type Ctx } from '../http/context'
 import { ApiError, badParam, notFound } from '../http/errors'
-import { int, optText, text } from '../http/validate'
+import { text } from '../http/validate'
 import { AREAS, DISTRICTS, areaById, cityCode, selectItems } from '../data/options'
 import { isScene } from '../media/storage'
-import type {
-  CheckDeviceReply,
-  CheckUpdateReply,
-  GetAreaChildReply,
-  GetAreaListReply,
-  GetLaunchAdDataReply,
-  GetPublicDataReply,
-  GetPublicSettingsReply,
-  GetUserSettingDataReply,
-  IpGetLocationReply,
-  OkReply,
-  ReplyBody,
-  ReportInstallReply,
-  UploadTicketReply,
-} from '../../src/contract/replies'
+import * as C from '../../src/contract/endpoints/common'
+import * as D from '../../src/contract/endpoints/device'
+import { AnyRecord } from '../../src/contract/bodies/fields'
+import { GetAreaChildQuery, GetUserSettingDataQuery, RegisterRemoteNotifyBody, ReportIDFABody, ReportInstallBody } from '../../src/contract/bodies/common'
 
 export const APP_VERSION = { version: '1.3.3', versionCode: 1344 }
 
@@ -27,35 +16,33 @@ export function registerCommon(app: FastifyInstance, ctx: Ctx): void {
   const api = apiRoutes(app)
   const { model } = ctx
 
-  api.get('/api/area/list', (): ReplyBody<GetAreaListReply> => ({ areaEntityList: AREAS }))
+  api.on(C.getAreaList, AnyRecord, () => ({ areaEntityList: AREAS }))
 
-  api.get('/api/area/parentList', (req): ReplyBody<GetAreaChildReply> => {
-    const parentId = int(queryOf(req).parentId, 'parentId', { min: 0 })
+  api.on(C.getAreaChild, GetAreaChildQuery, (req) => {
+    const parentId = req.query.parentId
     const pool = parentId === 0 ? AREAS.filter((a) => a.parentId === 0) : [...AREAS, ...DISTRICTS].filter((a) => a.parentId === parentId)
     if (parentId !== 0 && !areaById(parentId)) throw notFound('地区不存在')
     return { areaEntityList: pool }
   })
 
-  api.get('/api/setting/public/:key', (req): ReplyBody<GetPublicSettingsReply> => {
-    const key = paramsOf(req).key
+  api.on(C.getPublicSettings, (req) => {
+    const key = req.params.key
     const value = model.publicSettings.get(key)
     if (value === undefined) throw notFound('设置不存在')
     return { key, value }
   })
 
-  api.get('/api/setting/version/:osName', (req): ReplyBody<CheckUpdateReply> => {
-    const os = paramsOf(req).osName
+  api.on(C.checkUpdate, (req) => {
+    const os = req.params.osName
     if (!/^[A-Za-z0-9]{1,20}$/.test(os)) throw badParam('osName')
     return { hasNew: false, ...APP_VERSION, versionNote: '', upgradeUrl: '', upgradePage: '' }
   })
 
-  api.get('/api/user/select/item', (req): ReplyBody<GetUserSettingDataReply> => {
-    const g = queryOf(req).gender
-    if (g !== undefined && g !== 'Men' && g !== 'Women') throw badParam('gender')
-    return selectItems(g === 'Men' ? 'Men' : 'Women')
+  api.on(C.getUserSettingData, GetUserSettingDataQuery, (req) => {
+    return selectItems(req.query.gender === 'Men' ? 'Men' : 'Women')
   })
 
-  api.get('/api/ad/launch', (req): ReplyBody<GetLaunchAdDataReply> => ({
+  api.on(C.getLaunchAdData, (req) => ({
     ad: {
       id: 1,
       url: `${originOf(req)}/media/seed/ad/1.png`,
@@ -67,29 +54,27 @@ export function registerCommon(app: FastifyInstance, ctx: Ctx): void {
   }))
 
   // Install attribution arrives without the app's headers; it is recorded only.
-  api.post('/api/analytics/install', (req): ReplyBody<ReportInstallReply> => {
-    const body = bodyOf(req)
-    const type = int(body.type, 'type', { min: 0, max: 1 })
-    const deviceId = text(body.id, 'id', { max: 200 })
+  api.on(C.reportInstall, ReportInstallBody, (req) => {
+    const type = req.body.type
+    const deviceId = req.body.id.trim()
     model.installs.push({ type, id: deviceId, at: Date.now() })
     return { needIDFA: type === 0 }
   })
 
-  api.post('/api/analytics/install/ios', (req): ReplyBody<OkReply> => {
-    const body = bodyOf(req)
-    const idfa = body.id === null || body.id === undefined ? null : text(body.id, 'id', { max: 200 })
-    model.installs.push({ type: 0, id: idfa ?? '', model: optText(body.model, 'model', { max: 100 }), at: Date.now() })
+  api.on(C.reportIDFA, ReportIDFABody, (req) => {
+    const body = req.body
+    model.installs.push({ type: 0, id: body.id?.trim() ?? '', model: body.model?.trim() ?? '', at: Date.now() })
     return {}
   })
 
-  api.get('/api/pub-data/show-data', (): ReplyBody<GetPublicDataReply> => ({ successUser: model.successUser, totalTarget: model.totalTarget }))
+  api.on(C.getPublicData, () => ({ successUser: model.successUser, totalTarget: model.totalTarget }))
 
   // No address database here: callers are placed in the configured city, or where the controls put them.
   const hanging = new Set<() => void>()
   app.addHook('onClose', async () => {
     for (const end of hanging) end()
   })
-  api.get('/api/location/ip', async (req, reply): Promise<ReplyBody<IpGetLocationReply>> => {
+  api.on(C.ipGetLocation, async (req, reply) => {
     const viewer = model.userByToken(currentToken(req))
     const order = viewer ? model.ipOverrides.get(viewer.userId) : undefined
     if (order && 'fail' in order) {
@@ -112,19 +97,19 @@ export function registerCommon(app: FastifyInstance, ctx: Ctx): void {
     return { province: province?.areaName ?? '', city: name, adCode: city ? cityCode(city) : '' }
   })
 
-  api.post('/api/user/upload/token', (req): ReplyBody<OkReply> => {
+  api.on(D.registerRemoteNotify, RegisterRemoteNotifyBody, (req) => {
     const user = account(ctx, req)
-    const body = bodyOf(req)
+    const body = req.body
     model.deviceTokens.set(user.userId, {
-      deviceType: int(body.deviceType, 'deviceType', { min: 0, max: 100 }),
-      deviceToken: text(body.deviceToken, 'deviceToken', { max: 500 }),
-      clientId: optText(body.clientId, 'clientId', { max: 200 }),
+      deviceType: body.deviceType,
+      deviceToken: body.deviceToken.trim(),
+      clientId: body.clientId?.trim() ?? '',
     })
     return {}
   })
 
-  api.get('/api/device/check/:deviceId', (req): ReplyBody<CheckDeviceReply> => {
-    const deviceId = text(paramsOf(req).deviceId, 'deviceId', { max: 200 })
+  api.on(D.checkDevice, (req) => {
+    const deviceId = text(req.params.deviceId, 'deviceId', { max: 200 })
     const known = [...model.deviceTokens.values()].some((d) => d.clientId === deviceId)
     return { known, banned: false }
   })
@@ -141,12 +126,9 @@ export function registerCommon(app: FastifyInstance, ctx: Ctx): void {
     }
   }
 
-  api.post('/api/upload/reqPut/:scene/:fileName', (req): ReplyBody<UploadTicketReply> => {
-    const p = paramsOf(req)
-    return ticket(req, p.scene, p.fileName)
-  })
+  api.on(C.uploadTicket, (req) => ticket(req, req.params.scene, req.params.fileName))
 
   // No scene: the default one.
-  api.post('/api/upload/reqPut/:fileName', (req): ReplyBody<UploadTicketReply> => ticket(req, 'default', paramsOf(req).fileName))
+  api.on(C.uploadTicketDefault, (req) => ticket(req, 'default', req.params.fileName))
 
 }

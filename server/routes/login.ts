@@ -1,15 +1,19 @@
 import type { FastifyInstance } from 'fastify'
-import { apiRoutes, bodyOf } from '../http/api'
+import { apiRoutes } from '../http/api'
 import { account, currentToken, type Ctx } from '../http/context'
 import { ApiError } from '../http/errors'
-import { fields, int, isMobile, optText, text } from '../http/validate'
+import { isMobile } from '../http/validate'
 import { blankUser } from '../data/factory'
 import { parseBirth } from '../data/views'
 import type { User } from '../data/types'
 import { imUserId, randomToken } from '../data/model'
 import { ImStatus } from '../im'
 import { checkSmsCode, sendSmsCode } from './sms'
-import type { LoginReply, OkReply, ReplyBody } from '../../src/contract/replies'
+import type { LoginReply, ReplyBody } from '../../src/contract/replies'
+import * as L from '../../src/contract/endpoints/login'
+import * as A from '../../src/contract/endpoints/account'
+import { AnyRecord } from '../../src/contract/bodies/fields'
+import { ChangeMobileBody, CodeLoginBody, SendLoginCodeBody, SendMsgChangeMBody, TokenLoginBody, UserRegisterBody, VerifyMsgCodeBody } from '../../src/contract/bodies/login'
 
 export function mobileOf(v: unknown): string {
   if (typeof v === 'number') v = String(v)
@@ -37,22 +41,22 @@ export function registerLogin(app: FastifyInstance, ctx: Ctx): void {
   const api = apiRoutes(app)
   const { model } = ctx
 
-  api.post('/api/sms/sendlogincode', (req): ReplyBody<OkReply> => {
-    const mobile = mobileOf(bodyOf(req).mobile)
+  api.on(L.sendLoginCode, SendLoginCodeBody, (req) => {
+    const mobile = mobileOf(req.body.mobile)
     sendSmsCode(ctx, 'login', mobile, req.ip)
     return { msg: '验证码已发送' }
   })
 
-  api.post('/api/code/login', (req): ReplyBody<LoginReply> => {
-    const body = bodyOf(req)
+  api.on(L.codelogin, CodeLoginBody, (req) => {
+    const body = req.body
     const mobile = mobileOf(body.mobile)
     checkSmsCode(ctx, 'login', mobile, body.code)
     return signIn(ctx, accountFor(ctx, mobile))
   })
 
   // Carrier one-tap: the stand-in maps a token to a number through model.oneTap.
-  api.post('/api/token/login', (req): ReplyBody<LoginReply> => {
-    const token = text(bodyOf(req).token, 'token', { max: 500 })
+  api.on(L.AliTokenLogin, TokenLoginBody, (req) => {
+    const token = req.body.token.trim()
     const mobile = model.oneTap.get(token)
     if (!mobile) throw new ApiError(500, '一键登录失败，请使用验证码登录')
     model.oneTap.delete(token)
@@ -61,7 +65,7 @@ export function registerLogin(app: FastifyInstance, ctx: Ctx): void {
 
   // Apple and WeChat sign-in: see oauth.ts.
 
-  api.post('/api/logout', (req): ReplyBody<OkReply> => {
+  api.on(A.logout, (req) => {
     const token = currentToken(req)
     const user = model.userByToken(token)
     if (token) model.revokeToken(token)
@@ -73,11 +77,11 @@ export function registerLogin(app: FastifyInstance, ctx: Ctx): void {
     return { msg: '已退出登录' }
   })
 
-  api.post('/api/user/setupUserInfoSignUp', (req): ReplyBody<OkReply> => {
+  api.on(L.userRegister, UserRegisterBody, (req) => {
     const user = account(ctx, req)
-    const body = bodyOf(req)
-    const gender = int(body.gender, 'gender', { min: 0, max: 1 }) as 0 | 1
-    const birthText = text(body.birth, 'birth', { max: 10 })
+    const body = req.body
+    const gender = body.gender as 0 | 1
+    const birthText = body.birth.trim()
     const b = parseBirth(birthText)
     const date = b ? new Date(b.y, b.m - 1, b.d) : null
     if (!b || !date || date.getMonth() !== b.m - 1 || date.getDate() !== b.d) throw new ApiError(500, '请选择正确的生日')
@@ -85,14 +89,13 @@ export function registerLogin(app: FastifyInstance, ctx: Ctx): void {
     if (age < 18) throw new ApiError(500, '未满18周岁不能注册')
     if (age > 100) throw new ApiError(500, '请选择正确的生日')
     let username = user.username
-    if (body.username !== undefined && body.username !== null && body.username !== '') {
-      username = text(body.username, 'username', { min: 1, max: 30 })
+    if (body.username?.trim()) {
+      username = body.username.trim()
       const len = [...username].length
       if (len < 2 || len > 6) throw new ApiError(500, '昵称需为2-6个字')
     }
-    const more = fields(body.more)
-    const marital = more.maritalStatus === undefined || more.maritalStatus === null ? null : int(more.maritalStatus, 'more.maritalStatus', { min: 0, max: 2 })
-    const textStatus = optText(more.textStatus, 'more.textStatus', { max: 500 })
+    const marital = body.more?.maritalStatus ?? null
+    const textStatus = body.more?.textStatus?.trim() ?? ''
     // All checked: now change the record.
     user.gender = gender
     user.birth = `${b.y}/${String(b.m).padStart(2, '0')}/${String(b.d).padStart(2, '0')}`
@@ -108,33 +111,33 @@ export function registerLogin(app: FastifyInstance, ctx: Ctx): void {
   })
 
   // Phone change: verify the bound phone first, then the new one.
-  api.post('/api/sms/send/change-phone', (req): ReplyBody<OkReply> => {
+  api.on(A.sendMsgChangeCode, AnyRecord, (req) => {
     const user = account(ctx, req)
     if (!user.mobile) throw new ApiError(500, '当前账号未绑定手机号')
     sendSmsCode(ctx, 'old-phone', user.mobile, req.ip)
     return { msg: '验证码已发送' }
   })
 
-  api.post('/api/sms/verify/change-phone', (req): ReplyBody<OkReply> => {
+  api.on(A.verifyMsgCode, VerifyMsgCodeBody, (req) => {
     const user = account(ctx, req)
     if (!user.mobile) throw new ApiError(500, '当前账号未绑定手机号')
-    checkSmsCode(ctx, 'old-phone', user.mobile, bodyOf(req).code)
+    checkSmsCode(ctx, 'old-phone', user.mobile, req.body.code)
     user.phoneVerifiedAt = Date.now()
     return { msg: '验证成功' }
   })
 
-  api.post('/api/sms/send/new-phone', (req): ReplyBody<OkReply> => {
+  api.on(A.sendMsgChangeM, SendMsgChangeMBody, (req) => {
     const user = account(ctx, req)
-    const mobile = mobileOf(bodyOf(req).mobile)
+    const mobile = mobileOf(req.body.mobile)
     const owner = model.userByMobile(mobile)
     if (owner && owner.userId !== user.userId) throw new ApiError(500, '该手机号已被其他账号绑定')
     sendSmsCode(ctx, 'new-phone', mobile, req.ip)
     return { msg: '验证码已发送' }
   })
 
-  api.post('/api/user/updateMobile', (req): ReplyBody<OkReply> => {
+  api.on(A.changeMobile, ChangeMobileBody, (req) => {
     const user = account(ctx, req)
-    const body = bodyOf(req)
+    const body = req.body
     if (user.mobile && Date.now() - user.phoneVerifiedAt > 10 * 60 * 1000) throw new ApiError(494, '请先验证当前绑定的手机号')
     const mobile = mobileOf(body.newMobile)
     const owner = model.userByMobile(mobile)
@@ -147,7 +150,7 @@ export function registerLogin(app: FastifyInstance, ctx: Ctx): void {
     return { msg: '手机号已更换' }
   })
 
-  api.post('/api/cancellation', (req): ReplyBody<OkReply> => {
+  api.on(A.accountDelete, AnyRecord, (req) => {
     const user = account(ctx, req)
     user.imToken = randomToken()
     model.deleteUser(user.userId)

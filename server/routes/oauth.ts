@@ -3,11 +3,13 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { apiRoutes, bodyOf, paramsOf } from '../http/api'
 import { originOf, type Ctx } from '../http/context'
 import { ApiError, badParam } from '../http/errors'
-import { optText, text, type Fields } from '../http/validate'
+import { text, type Fields } from '../http/validate'
 import { accountFor, mobileOf, signIn } from './login'
 import { checkSmsCode } from './sms'
 import { providerPage } from '../standin/providerPage'
-import type { LoginReply, ReplyBody, StandinGrantReply } from '../../src/contract/replies'
+import type { ReplyBody, StandinGrantReply } from '../../src/contract/replies'
+import * as L from '../../src/contract/endpoints/login'
+import { OAuthBindBody, OAuthLoginBody } from '../../src/contract/bodies/login'
 
 /**
  * Sign-in with Apple and WeChat against the stand-in providers. The provider
@@ -88,11 +90,11 @@ export function registerOAuth(app: FastifyInstance, ctx: Ctx): void {
   const api = apiRoutes(app)
   const { model } = ctx
 
-  api.post('/api/login/oauth/:provider', (req): ReplyBody<LoginReply> => {
-    const kind = kindOf(paramsOf(req).provider)
+  api.on(L.oauthLogin, OAuthLoginBody, (req) => {
+    const kind = kindOf(req.params.provider)
     const now = Date.now()
     dropExpiredGrants(ctx, now)
-    const grant = verifyGrant(ctx, kind, bodyOf(req), now)
+    const grant = verifyGrant(ctx, kind, req.body, now)
     const uid = model.oauthBindings.get(`${kind}:${grant.openid}`)
     const user = uid !== undefined ? model.user(uid) : undefined
     if (user) return signIn(ctx, user)
@@ -106,11 +108,11 @@ export function registerOAuth(app: FastifyInstance, ctx: Ctx): void {
     throw new ApiError(499, '请先绑定手机号', extra)
   })
 
-  api.post('/api/login/oauth/:provider/bind', (req): ReplyBody<LoginReply> => {
-    const kind = kindOf(paramsOf(req).provider)
-    const body = bodyOf(req)
+  api.on(L.oauthLoginBind, OAuthBindBody, (req) => {
+    const kind = kindOf(req.params.provider)
+    const body = req.body
     const now = Date.now()
-    const oid = text(body.oid, 'oid', { max: 200 })
+    const oid = body.oid.trim()
     const key = `${kind}:${oid}`
     const pending = model.oauthPending.get(key)
     if (!pending || pending.expires < now) throw new ApiError(500, '授权已失效，请返回重新登录')
@@ -131,7 +133,7 @@ export function registerOAuth(app: FastifyInstance, ctx: Ctx): void {
     model.oauthPending.delete(key)
     model.oauthBindings.set(key, user.userId)
     user.oauth.add(kind)
-    const nickname = kind === 'wechat' ? optText(body.nickname, 'nickname', { max: 30 }) || pending.nickname : ''
+    const nickname = kind === 'wechat' ? body.nickname?.trim() || pending.nickname : ''
     if (!user.username && nickname) user.username = [...nickname].slice(0, 6).join('')
     return signIn(ctx, user)
   })

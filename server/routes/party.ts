@@ -1,24 +1,17 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { filterXSS } from 'xss'
-import { apiRoutes, bodyOf, paramsOf, queryOf } from '../http/api'
+import { apiRoutes } from '../http/api'
 import { member, type Ctx } from '../http/context'
 import { ApiError, badParam, notFound } from '../http/errors'
-import { id, num, optText, pageQuery, paginate, text } from '../http/validate'
+import { id, pageQuery, paginate } from '../http/validate'
 import { cityByCode, cityCode } from '../data/options'
 import { eventView, fmtTime } from '../data/views'
 import type { PartyEvent, User } from '../data/types'
 import { mediaPath } from './shared'
-import type {
-  AddEventReply,
-  EventPageReply,
-  GetBestEventListReply,
-  GetEventInfoReply,
-  GetHomeBannerReply,
-  GetQrCodeReply,
-  OkReply,
-  ReplyBody,
-} from '../../src/contract/replies'
+import * as E from '../../src/contract/endpoints/event'
+import { AnyRecord } from '../../src/contract/bodies/fields'
+import { AddEventBody, EventPageQuery, HomeBannerQuery, SearchEventQuery } from '../../src/contract/bodies/event'
 
 function cityCodeParam(v: string): string {
   if (!/^\d{6}(\d{6})?$/.test(v)) throw badParam('cityCode')
@@ -54,43 +47,43 @@ export function registerParty(app: FastifyInstance, ctx: Ctx): void {
   const page = (user: User, list: PartyEvent[], q: Record<string, unknown>) =>
     ({ page: paginate(byStart(list), pageQuery(q, 10), (e) => eventView(model, e, user.userId)) })
 
-  api.get('/api/party/best', (req): ReplyBody<GetBestEventListReply> => {
+  api.on(E.getBestEventList, AnyRecord, (req) => {
     const user = member(ctx, req)
     const list = byStart(listed().filter((e) => e.best))
     return { list: list.slice(0, 6).map((e) => eventView(model, e, user.userId)) }
   })
 
-  api.get('/api/party/my', (req): ReplyBody<EventPageReply> => {
+  api.on(E.getMyEvent, EventPageQuery, (req) => {
     const user = member(ctx, req)
-    return page(user, listed().filter((e) => e.joins.has(user.userId)), queryOf(req))
+    return page(user, listed().filter((e) => e.joins.has(user.userId)), req.query)
   })
 
-  api.get('/api/party/city/:cityCode', (req): ReplyBody<EventPageReply> => {
+  api.on(E.getEventList, EventPageQuery, (req) => {
     const user = member(ctx, req)
-    const code = listCityCode(paramsOf(req).cityCode)
-    return page(user, listed().filter((e) => e.cityCode === code), queryOf(req))
+    const code = listCityCode(req.params.cityCode)
+    return page(user, listed().filter((e) => e.cityCode === code), req.query)
   })
 
-  api.get('/api/party/search/:cityCode', (req): ReplyBody<EventPageReply> => {
+  api.on(E.serachEvent, SearchEventQuery, (req) => {
     const user = member(ctx, req)
-    const code = listCityCode(paramsOf(req).cityCode)
-    const q = queryOf(req)
-    const keyword = optText(q.keyword, 'keyword', { max: 50 }).toLowerCase()
+    const code = listCityCode(req.params.cityCode)
+    const q = req.query
+    const keyword = (q.keyword ?? '').trim().toLowerCase()
     const hits = listed().filter((e) => e.cityCode === code && (!keyword || e.title.toLowerCase().includes(keyword) || e.displayAddr.toLowerCase().includes(keyword)))
     return page(user, hits, q)
   })
 
-  api.get('/api/party/tick/:eventId', (req): ReplyBody<GetQrCodeReply> => {
+  api.on(E.getQrCode, (req) => {
     const user = member(ctx, req)
-    const e = event(paramsOf(req).eventId, user)
+    const e = event(req.params.eventId, user)
     const join = e.joins.get(user.userId)
     if (!join || (join.status !== 1 && join.status !== 5)) throw new ApiError(500, '报名审核通过后才有入场凭证')
     return { tick: { token: join.ticket, event: { title: e.title, displayAddr: e.displayAddr, startDate: fmtTime(e.startDate) } } }
   })
 
-  api.get('/api/party/:eventId', (req): ReplyBody<GetEventInfoReply> => {
+  api.on(E.getEventInfo, (req) => {
     const user = member(ctx, req)
-    const e = event(paramsOf(req).eventId, user)
+    const e = event(req.params.eventId, user)
     const admitted = [...e.joins].filter(([, j]) => j.status === 1 || j.status === 5 || j.status === 0)
     return {
       detail: eventView(model, e, user.userId),
@@ -99,9 +92,9 @@ export function registerParty(app: FastifyInstance, ctx: Ctx): void {
     }
   })
 
-  api.put('/api/party/:eventId', (req): ReplyBody<OkReply> => {
+  api.on(E.joinEvent, (req) => {
     const user = member(ctx, req)
-    const e = event(paramsOf(req).eventId, user)
+    const e = event(req.params.eventId, user)
     if (e.startDate < Date.now()) throw new ApiError(500, '活动已开始，报名已结束')
     const prev = e.joins.get(user.userId)
     if (prev && prev.status !== 3) throw new ApiError(500, '你已经报名过了')
@@ -110,9 +103,9 @@ export function registerParty(app: FastifyInstance, ctx: Ctx): void {
   })
 
   // Cancels a sign-up; the publisher's own delete removes the event.
-  api.delete('/api/party/:eventId', (req): ReplyBody<OkReply> => {
+  api.on(E.cancelEventInfo, (req) => {
     const user = member(ctx, req)
-    const e = event(paramsOf(req).eventId, user)
+    const e = event(req.params.eventId, user)
     if (e.pubUid === user.userId && !e.joins.has(user.userId)) {
       model.events.delete(e.no)
       return { msg: '活动已删除' }
@@ -123,18 +116,17 @@ export function registerParty(app: FastifyInstance, ctx: Ctx): void {
     return { msg: '已取消报名' }
   })
 
-  api.post('/api/party', async (req): Promise<ReplyBody<AddEventReply>> => {
+  api.on(E.addEvent, AddEventBody, async (req) => {
     const user = member(ctx, req)
-    const body = bodyOf(req)
-    const title = text(body.title, 'title', { max: 15 })
-    const content = cleanHtml(text(body.content, 'content', { max: 20000 }))
-    const startDate = num(body.startDate, 'startDate', { min: 0 })
-    const endDate = num(body.endDate, 'endDate', { min: 0 })
+    const body = req.body
+    const title = body.title.trim()
+    const content = cleanHtml(body.content.trim())
+    const { startDate, endDate } = body
     if (endDate < startDate) throw new ApiError(500, '结束时间不能早于开始时间')
-    const code = cityCodeParam(text(body.cityCode, 'cityCode', { max: 12 }))
+    const code = cityCodeParam(body.cityCode.trim())
     const city = cityByCode(code)
-    const address = text(body.address, 'address', { max: 100 })
-    const displayAddr = optText(body.displayAddr, 'displayAddr', { max: 100 }) || address
+    const address = body.address.trim()
+    const displayAddr = body.displayAddr?.trim() || address
     const cover = await mediaPath(ctx, body.cover, 'cover')
     const e: PartyEvent = {
       no: model.nextId('event'), title, cover, content, startDate, endDate, cityCode: city ? cityCode(city) : code,
@@ -145,9 +137,9 @@ export function registerParty(app: FastifyInstance, ctx: Ctx): void {
     return { msg: '活动已提交，等待审核', no: e.no }
   })
 
-  api.get('/api/banner/home', (req): ReplyBody<GetHomeBannerReply> => {
+  api.on(E.getHomeBanner, HomeBannerQuery, (req) => {
     member(ctx, req)
-    const adcode = optText(queryOf(req).adcode, 'adcode', { max: 12 })
+    const adcode = req.query.adcode?.trim() ?? ''
     if (adcode && !/^\d{1,12}$/.test(adcode)) throw badParam('adcode')
     return { list: [{ id: 1, image: '/seed/banner/1.png', title: '周末交友活动', targetUrl: '' }] }
   })

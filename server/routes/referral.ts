@@ -1,27 +1,15 @@
 import type { FastifyInstance } from 'fastify'
-import { apiRoutes, bodyOf, paramsOf, queryOf } from '../http/api'
+import { apiRoutes } from '../http/api'
 import { member, type Ctx } from '../http/context'
 import { ApiError, badParam } from '../http/errors'
-import { fields, int, list, optBool, optInt, pageQuery, paginate } from '../http/validate'
+import { int, pageQuery, paginate } from '../http/validate'
 import { areaById, optionLabel } from '../data/options'
 import { ageOf, fmtTime, lockedHead, userCard } from '../data/views'
 import type { ReferralSettings, User } from '../data/types'
 import { changeFollows, otherUser, visibleTo } from './shared'
-import type {
-  GetLikeHistoryListReply,
-  GetLikeMeListReply,
-  GetLikeMeUserListReply,
-  GetLikemeUnviewReply,
-  GetMineLikeListReply,
-  GetReferralSettingsReply,
-  GetReferralUserReply,
-  LikeReferralUserReply,
-  OkReply,
-  ReferralSettingsView,
-  ReplyBody,
-  SuperLikeUserReply,
-  UnlockLikeMeUserReply,
-} from '../../src/contract/replies'
+import type { ReferralSettingsView } from '../../src/contract/replies'
+import * as E from '../../src/contract/endpoints/likes'
+import { PageQuery, ReferralSettingsBody, SetLikeMeUserDisBody, TargetQuery } from '../../src/contract/bodies/likes'
 
 export const SUPER_LIKE_PRICE = 10
 export const UNLOCK_LIKER_PRICE = 20
@@ -71,7 +59,7 @@ export function registerReferral(app: FastifyInstance, ctx: Ctx): void {
     return { both: isLike && model.isMutual(from.userId, to.userId) }
   }
 
-  api.get('/api/referral/list', (req): ReplyBody<GetReferralUserReply> => {
+  api.on(E.getReferralUser, (req) => {
     const user = member(ctx, req)
     if (user.headImg.includes('default')) throw new ApiError(400, '请先上传头像，完善资料后查看推荐')
     const s = user.referral
@@ -102,23 +90,23 @@ export function registerReferral(app: FastifyInstance, ctx: Ctx): void {
     return { users: cards, initIng: false }
   })
 
-  api.put('/api/referral/like/:userId', (req): ReplyBody<LikeReferralUserReply> => {
+  api.on(E.likeUser, (req) => {
     const user = member(ctx, req)
-    const target = otherUser(ctx, paramsOf(req).userId)
+    const target = otherUser(ctx, req.params.userId)
     if (target.userId === user.userId) throw badParam('userId')
     return like(user, target, true, false)
   })
 
-  api.put('/api/referral/dlike/:userId', (req): ReplyBody<LikeReferralUserReply> => {
+  api.on(E.dislikeUser, (req) => {
     const user = member(ctx, req)
-    const target = otherUser(ctx, paramsOf(req).userId)
+    const target = otherUser(ctx, req.params.userId)
     if (target.userId === user.userId) throw badParam('userId')
     return like(user, target, false, false)
   })
 
-  api.put('/api/referral/super/like/:userId', (req): ReplyBody<SuperLikeUserReply> => {
+  api.on(E.superLikeUser, (req) => {
     const user = member(ctx, req)
-    const target = otherUser(ctx, paramsOf(req).userId)
+    const target = otherUser(ctx, req.params.userId)
     if (target.userId === user.userId) throw badParam('userId')
     if (user.wallet.recharge < SUPER_LIKE_PRICE) throw new ApiError(400, '金币不足，请先充值')
     user.wallet.recharge -= SUPER_LIKE_PRICE
@@ -126,16 +114,16 @@ export function registerReferral(app: FastifyInstance, ctx: Ctx): void {
     return like(user, target, true, true)
   })
 
-  api.get('/api/referral/like/list/:direction', (req): ReplyBody<GetLikeHistoryListReply> => {
+  api.on(E.getLikeHistoryList, PageQuery, (req) => {
     const user = member(ctx, req)
-    const direction = int(paramsOf(req).direction, 'direction', { min: 0, max: 1 })
+    const direction = int(req.params.direction, 'direction', { min: 0, max: 1 })
     const mine = [...(model.likes.get(user.userId) ?? [])]
       .filter(([, l]) => l.like === (direction === 1))
       .map(([uid, l]) => ({ u: model.user(uid), l }))
       .filter((x): x is { u: User; l: typeof x.l } => visibleTo(ctx, user, x.u))
       .sort((a, b) => b.l.at - a.l.at)
     return {
-      page: paginate(mine, pageQuery(queryOf(req), 20), ({ u, l }) => ({
+      page: paginate(mine, pageQuery(req.query, 20), ({ u, l }) => ({
         id: u.userId,
         target: u.userId,
         userId: u.userId,
@@ -150,13 +138,13 @@ export function registerReferral(app: FastifyInstance, ctx: Ctx): void {
     }
   })
 
-  api.get('/api/referral/like/me/list', (req): ReplyBody<GetLikeMeUserListReply> => {
+  api.on(E.getLikeMeUserList, PageQuery, (req) => {
     const user = member(ctx, req)
     const likers = model.likersOf(user.userId).filter((x) => visibleTo(ctx, user, model.user(x.uid)))
     const locked = (l: { like: { unlocked: boolean } }) => !user.vip && !l.like.unlocked
     return {
       unlockNum: likers.filter(locked).length,
-      page: paginate(likers, pageQuery(queryOf(req), 20), (x) => {
+      page: paginate(likers, pageQuery(req.query, 20), (x) => {
         const u = model.user(x.uid)!
         const hidden = locked(x)
         const vague = lockedHead(u)
@@ -178,19 +166,18 @@ export function registerReferral(app: FastifyInstance, ctx: Ctx): void {
     }
   })
 
-  api.put('/api/referral/like/me', (req): ReplyBody<OkReply> => {
+  api.on(E.setLikeMeUserDis, SetLikeMeUserDisBody, (req) => {
     const user = member(ctx, req)
-    const ids = list(bodyOf(req).targetId, 'targetId', 500).map((v) => int(v, 'targetId', { min: 1 }))
-    for (const uid of ids) {
+    for (const uid of req.body.targetId) {
       const l = model.likeOf(uid, user.userId)
       if (l) l.viewed = true
     }
     return {}
   })
 
-  api.get('/api/referral/like/me/unlock', (req): ReplyBody<UnlockLikeMeUserReply> => {
+  api.on(E.unlockLikeMeUser, TargetQuery, (req) => {
     const user = member(ctx, req)
-    const uid = int(queryOf(req).targetId, 'targetId', { min: 1 })
+    const uid = req.query.targetId
     const l = model.likeOf(uid, user.userId)
     if (!l || !l.like) throw new ApiError(404, '该用户没有喜欢你')
     const liker = model.user(uid)
@@ -206,37 +193,35 @@ export function registerReferral(app: FastifyInstance, ctx: Ctx): void {
     return { msg: '解锁成功', headImage }
   })
 
-  api.get('/api/referral/like/me/un-view', (req): ReplyBody<GetLikemeUnviewReply> => {
+  api.on(E.getLikemeUnview, (req) => {
     const user = member(ctx, req)
     return { count: model.likersOf(user.userId).filter((x) => !x.like.viewed).length }
   })
 
-  api.get('/api/referral/settings', (req): ReplyBody<GetReferralSettingsReply> => {
+  api.on(E.getReferralSettings, (req) => {
     const user = member(ctx, req)
     return { detail: settingsView(user.referral, user.gender) }
   })
 
-  api.put('/api/referral/settings', (req): ReplyBody<OkReply> => {
+  api.on(E.setReferralSettings, ReferralSettingsBody, (req) => {
     const user = member(ctx, req)
-    const b = fields(req.body)
+    const b = req.body
     // The preference sliders run 18-60 and 140-230.
-    const age = (k: string) => optInt(b[k], k, { min: 18, max: 99 })
-    const height = (k: string) => optInt(b[k], k, { min: 130, max: 230 })
-    const areas = b.areas === undefined || b.areas === null ? [] : list(b.areas, 'areas', 5).map((v) => {
-      const a = areaById(int(v, 'areas', { min: 1 }))
+    const areas = (b.areas ?? []).map((v) => {
+      const a = areaById(v)
       if (!a) throw badParam('areas')
       return a.areaId
     })
     const next: ReferralSettings = {
-      ageMin: age('ageMin'), ageMax: age('ageMax'), heightMin: height('heightMin'), heightMax: height('heightMax'),
+      ageMin: b.ageMin ?? null, ageMax: b.ageMax ?? null, heightMin: b.heightMin ?? null, heightMax: b.heightMax ?? null,
       areas,
-      realName: optBool(b.realName, 'realName'),
-      car: optBool(b.car, 'car'),
-      house: optBool(b.house, 'house'),
-      marryTime: optInt(b.marryTime, 'marryTime', { min: 0, max: 4 }),
-      haveChildren: optInt(b.haveChildren, 'haveChildren', { min: 0, max: 3 }),
-      toHot: optBool(b.toHot, 'toHot') ?? false,
-      toLove: optBool(b.toLove, 'toLove') ?? false,
+      realName: b.realName ?? null,
+      car: b.car ?? null,
+      house: b.house ?? null,
+      marryTime: b.marryTime ?? null,
+      haveChildren: b.haveChildren ?? null,
+      toHot: b.toHot ?? false,
+      toLove: b.toLove ?? false,
     }
     if (next.ageMin !== null && next.ageMax !== null && next.ageMin > next.ageMax) throw badParam('age')
     if (next.heightMin !== null && next.heightMax !== null && next.heightMin > next.heightMax) throw badParam('height')
@@ -245,30 +230,30 @@ export function registerReferral(app: FastifyInstance, ctx: Ctx): void {
   })
 
   // Follows and fans.
-  api.get('/api/follow', (req): ReplyBody<GetMineLikeListReply> => {
+  api.on(E.getMineLikeList, PageQuery, (req) => {
     const user = member(ctx, req)
     const list = model.followingOf(user.userId).map((uid) => model.user(uid)).filter((u): u is User => visibleTo(ctx, user, u))
-    return { page: paginate(list, pageQuery(queryOf(req)), (u) => userCard(model, u)) }
+    return { page: paginate(list, pageQuery(req.query), (u) => userCard(model, u)) }
   })
 
-  api.get('/api/likemy/list', (req): ReplyBody<GetLikeMeListReply> => {
+  api.on(E.getLikeMeList, PageQuery, (req) => {
     const user = member(ctx, req)
     const list = model.followersOf(user.userId).map((uid) => model.user(uid)).filter((u): u is User => visibleTo(ctx, user, u))
-    return { page: paginate(list, pageQuery(queryOf(req)), (u) => ({ ...userCard(model, u), isFollow: model.isFollowing(user.userId, u.userId) })) }
+    return { page: paginate(list, pageQuery(req.query), (u) => ({ ...userCard(model, u), isFollow: model.isFollowing(user.userId, u.userId) })) }
   })
 
-  api.put('/api/follow/:userId', (req): ReplyBody<OkReply> => {
+  api.on(E.followUser, (req) => {
     const user = member(ctx, req)
-    const target = otherUser(ctx, paramsOf(req).userId)
+    const target = otherUser(ctx, req.params.userId)
     if (target.userId === user.userId) throw new ApiError(500, '不能关注自己')
     if (model.hasBlocked(target.userId, user.userId)) throw new ApiError(500, '对方已将你拉黑')
     changeFollows(ctx, user.userId, target.userId, () => model.follow(user.userId, target.userId))
     return { msg: '关注成功' }
   })
 
-  api.delete('/api/follow/:userId', (req): ReplyBody<OkReply> => {
+  api.on(E.unFollowUser, (req) => {
     const user = member(ctx, req)
-    const target = otherUser(ctx, paramsOf(req).userId)
+    const target = otherUser(ctx, req.params.userId)
     changeFollows(ctx, user.userId, target.userId, () => model.unfollow(user.userId, target.userId))
     return { msg: '已取消关注' }
   })

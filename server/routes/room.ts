@@ -1,32 +1,19 @@
 import type { FastifyInstance } from 'fastify'
-import { apiRoutes, bodyOf, paramsOf, queryOf } from '../http/api'
+import { apiRoutes } from '../http/api'
 import { member, type Ctx } from '../http/context'
 import { ApiError, badParam, notFound } from '../http/errors'
-import { fields, id, int, oneOf, pageQuery, paginate, text } from '../http/validate'
+import { id, int, oneOf, pageQuery, paginate } from '../http/validate'
 import { authorCard, roomListItem, seatsView } from '../data/views'
 import type { Room, User } from '../data/types'
 import { mediaPath, otherUser } from './shared'
 import { imUserId, userIdOfIm } from '../data/model'
-import type {
-  CreateRoomReply,
-  GetBestRoomListReply,
-  GetMyRoomReply,
-  GetRoomDetailReply,
-  GetRoomListReply,
-  JoinRoomReply,
-  ReNewRoomReply,
-  ReplyBody,
-  ReportEventReply,
-  RoomSeatsReply,
-  RoomUserInfoReply,
-  SetSeatPositReply,
-} from '../../src/contract/replies'
+import * as E from '../../src/contract/endpoints/room'
+import { AnyRecord } from '../../src/contract/bodies/fields'
+import { CreateRoomBody, GetRoomListQuery, JoinRoomBody, OptWithUserBody, ReNewRoomBody } from '../../src/contract/bodies/room'
 
 export const SEAT_PRICE = 20
 export const ROOM_DAYS = 7
-const SHOW_TYPES = ['talk', 'music', 'game'] as const
 const ROOM_NAME_MIN = 2
-const ROOM_NAME_MAX = 8
 const ACTIONS = ['InviteUser', 'LeveSate', 'MuteUser'] as const
 
 /** A room's id is also its IM chat room and its RTC channel. */
@@ -90,11 +77,10 @@ export function registerRoom(app: FastifyInstance, ctx: Ctx): void {
     mayPublish: (channel, uid) => roomOfChannel(channel)?.seats.some((s) => s.owner === uid) ?? false,
   })
 
-  api.get('/api/room/list', (req): ReplyBody<GetRoomListReply> => {
+  api.on(E.getRoomList, GetRoomListQuery, (req) => {
     const user = member(ctx, req)
-    const q = queryOf(req)
-    const showType = typeof q.showType === 'string' ? q.showType : ''
-    if (showType && showType !== 'nearby' && !(SHOW_TYPES as readonly string[]).includes(showType)) throw badParam('showType')
+    const q = req.query
+    const showType = q.showType ?? ''
     const rooms = [...model.rooms.values()]
       .filter((r) => r.online && r.expireAt > Date.now())
       .filter((r) => !showType || (showType === 'nearby' ? model.user(r.owner)?.more.liveArea === user.more.liveArea : r.showType === showType))
@@ -103,28 +89,28 @@ export function registerRoom(app: FastifyInstance, ctx: Ctx): void {
     return { page: paginate(rooms, pageQuery(q, 10), ({ r, inRoom }) => roomListItem(model, r, inRoom)) }
   })
 
-  api.get('/api/room/best', (req): ReplyBody<GetBestRoomListReply> => {
+  api.on(E.getBestRoomList, AnyRecord, (req) => {
     member(ctx, req)
     const rooms = [...model.rooms.values()].filter((r) => r.best && r.online).slice(0, 6)
     return { list: rooms.map(listed) }
   })
 
-  api.get('/api/room/my', (req): ReplyBody<GetMyRoomReply> => {
+  api.on(E.getMyRoom, (req) => {
     const user = member(ctx, req)
     const r = [...model.rooms.values()].find((x) => x.owner === user.userId)
     return r ? { room: { ...listed(r), expireAt: r.expireAt } } : {}
   })
 
-  api.post('/api/room/create', async (req): Promise<ReplyBody<CreateRoomReply>> => {
+  api.on(E.createRoom, CreateRoomBody, async (req) => {
     const user = member(ctx, req)
     if (!user.kycAuth) throw new ApiError(500, '请先完成实名认证')
-    const body = bodyOf(req)
-    const name = text(body.name, 'name', { max: ROOM_NAME_MAX })
+    const body = req.body
+    const name = body.name.trim()
     if ([...name].length < ROOM_NAME_MIN) throw new ApiError(500, '房间名称不能少于2字')
-    const cover = body.cover === undefined || body.cover === null || body.cover === '' ? '' : await mediaPath(ctx, body.cover, 'cover')
+    const cover = body.cover ? await mediaPath(ctx, body.cover, 'cover') : ''
     // no type is a valid choice: the room then has none
-    const showType = body.showType === undefined || body.showType === null || body.showType === '' ? '' : oneOf(body.showType, 'showType', SHOW_TYPES)
-    const layout = int(body.layout ?? 0, 'layout', { min: 0, max: 1 })
+    const showType = body.showType ?? ''
+    const layout = body.layout ?? 0
     const seats = () => Array.from({ length: seatCount(layout) }, (_, i) => ({ owner: i === 0 ? user.userId : null, enable: true, mute: false }))
     const own = [...model.rooms.values()].find((r) => r.owner === user.userId)
     if (own) {
@@ -150,9 +136,9 @@ export function registerRoom(app: FastifyInstance, ctx: Ctx): void {
     return { msg: '创建成功', room: { id: r.id, layout: r.layout } }
   })
 
-  api.get('/api/room/detail/:roomId', (req): ReplyBody<GetRoomDetailReply> => {
+  api.on(E.getRoomDetail, (req) => {
     const user = member(ctx, req)
-    const r = room(paramsOf(req).roomId)
+    const r = room(req.params.roomId)
     const elsewhere = [...model.rooms.values()].filter((x) => x.id !== r.id && inChatRoom(x, user)).map((x) => chatRoomId(x.id))
     return {
       detail: {
@@ -177,9 +163,9 @@ export function registerRoom(app: FastifyInstance, ctx: Ctx): void {
     }
   })
 
-  api.post('/api/room/join/:roomId', (req): ReplyBody<JoinRoomReply> => {
+  api.on(E.joinRoom, JoinRoomBody, (req) => {
     const user = member(ctx, req)
-    const r = room(paramsOf(req).roomId)
+    const r = room(req.params.roomId)
     if (!r.online) throw new ApiError(500, '房间已关闭')
     for (const other of model.rooms.values()) {
       if (other.id !== r.id && other.members.delete(user.userId)) {
@@ -192,21 +178,21 @@ export function registerRoom(app: FastifyInstance, ctx: Ctx): void {
     return { uid: user.userId, token: rtcToken(r, user) }
   })
 
-  api.get('/api/room/user/:userId', (req): ReplyBody<RoomUserInfoReply> => {
+  api.on(E.getRoomUserInfo, (req) => {
     member(ctx, req)
-    const u = otherUser(ctx, paramsOf(req).userId)
+    const u = otherUser(ctx, req.params.userId)
     return { detail: authorCard(u) }
   })
 
-  api.get('/api/room/seat/:roomId', (req): ReplyBody<RoomSeatsReply> => {
+  api.on(E.getSeats, (req) => {
     member(ctx, req)
-    return { seats: seatsView(room(paramsOf(req).roomId)) }
+    return { seats: seatsView(room(req.params.roomId)) }
   })
 
-  api.put('/api/room/seat/:roomId/:seatIndex', (req): ReplyBody<SetSeatPositReply> => {
+  api.on(E.setSeatPosit, (req) => {
     const user = member(ctx, req)
-    const r = room(paramsOf(req).roomId)
-    const i = seatIndex(r, paramsOf(req).seatIndex)
+    const r = room(req.params.roomId)
+    const i = seatIndex(r, req.params.seatIndex)
     const seat = r.seats[i]
     if (i === 0 && r.owner !== user.userId) throw new ApiError(500, '这是房主的位置')
     if (!seat.enable) throw new ApiError(500, '该麦位已被锁定')
@@ -227,19 +213,19 @@ export function registerRoom(app: FastifyInstance, ctx: Ctx): void {
     return { ...seatsChanged(r), token: rtcToken(r, user) }
   })
 
-  api.delete('/api/room/seat/:roomId', (req): ReplyBody<RoomSeatsReply> => {
+  api.on(E.exitSeats, (req) => {
     const user = member(ctx, req)
-    const r = room(paramsOf(req).roomId)
+    const r = room(req.params.roomId)
     for (const [i, s] of r.seats.entries()) if (s.owner === user.userId && !(i === 0 && r.owner === user.userId)) s.owner = null
     return seatsChanged(r)
   })
 
-  for (const mode of ['disable', 'enable'] as const) {
-    api.put(`/api/room/seat/:roomId/${mode}/:seatIndex`, (req): ReplyBody<RoomSeatsReply> => {
+  for (const [mode, entry] of [['disable', E.disableSeat], ['enable', E.enableSeat]] as const) {
+    api.on(entry, (req) => {
       const user = member(ctx, req)
-      const r = room(paramsOf(req).roomId)
+      const r = room(req.params.roomId)
       ownerOnly(r, user)
-      const i = seatIndex(r, paramsOf(req).seatIndex)
+      const i = seatIndex(r, req.params.seatIndex)
       if (i === 0) throw new ApiError(500, '不能锁定房主的位置')
       r.seats[i].enable = mode === 'enable'
       if (mode === 'disable') r.seats[i].owner = null
@@ -247,16 +233,16 @@ export function registerRoom(app: FastifyInstance, ctx: Ctx): void {
     })
   }
 
-  api.put('/api/room/opt/:roomId/:action/:userId', (req): ReplyBody<RoomSeatsReply> => {
+  api.on(E.optWithUser, OptWithUserBody, (req) => {
     const user = member(ctx, req)
-    const p = paramsOf(req)
+    const p = req.params
     const action = oneOf(p.action, 'action', ACTIONS)
     const r = room(p.roomId)
     ownerOnly(r, user)
     const target = otherUser(ctx, p.userId)
     if (!r.members.has(target.userId)) throw new ApiError(500, '对方不在房间里')
     if (action === 'InviteUser') {
-      const sate = seatIndex(r, fields(req.body).sate)
+      const sate = seatIndex(r, req.body.sate)
       if (sate === 0) throw badParam('sate')
       roomEvent(r, 'InviteUser', { target: target.userId, sate })
       return { seats: seatsView(r) }
@@ -275,18 +261,18 @@ export function registerRoom(app: FastifyInstance, ctx: Ctx): void {
     return seatsChanged(r)
   })
 
-  api.put('/api/room/event/:roomId/:event', (req): ReplyBody<ReportEventReply> => {
+  api.on(E.reportEvent, (req) => {
     member(ctx, req)
-    const r = room(paramsOf(req).roomId)
-    const event = paramsOf(req).event
+    const r = room(req.params.roomId)
+    const event = req.params.event
     if (!/^[A-Za-z]{1,30}$/.test(event)) throw badParam('event')
     return { roomId: r.id, event }
   })
 
   // A member's channel access ran out: a fresh token; the owner's call also extends the room.
-  api.post('/api/room/renew', (req): ReplyBody<ReNewRoomReply> => {
+  api.on(E.reNewRoom, ReNewRoomBody, (req) => {
     const user = member(ctx, req)
-    const r = room(bodyOf(req).roomId)
+    const r = room(req.body.roomId)
     if (!r.members.has(user.userId) && r.owner !== user.userId) throw new ApiError(500, '请先进入房间')
     if (r.owner === user.userId) {
       r.expireAt = Math.max(r.expireAt, Date.now()) + ROOM_DAYS * 86400000

@@ -1,42 +1,22 @@
 import type { FastifyInstance } from 'fastify'
-import { apiRoutes, bodyOf, paramsOf, queryOf } from '../http/api'
+import { apiRoutes } from '../http/api'
 import { member, type Ctx } from '../http/context'
 import { ApiError, badParam, notFound } from '../http/errors'
-import { bool, fields, id, int, list, num, optInt, optText, pageQuery, paginate, text } from '../http/validate'
+import { id, int, pageQuery, paginate } from '../http/validate'
 import { REPORT_REASONS } from '../data/options'
 import { imUserId } from '../data/model'
 import { group, type Sections } from '../data/community'
 import { REPLY_PAGE, commentView, labelView, momentView, noticeView } from '../data/views'
 import type { Comment, Label, Moment, Notice, User } from '../data/types'
 import { mediaPath, mediaPaths, notBlockedBy, otherUser } from './shared'
-import type {
-  AddCommentReply,
-  GetAllLabelReply,
-  GetCommentChildReply,
-  GetCommentInfoReply,
-  GetDynamicDiscussReply,
-  GetDynamicInfoReply,
-  GetHotLabelReply,
-  GetLabelInfoReply,
-  GetMyDescribeReply,
-  GetMyTopNotifyReply,
-  GetReportListReply,
-  LikeWithEmojiReply,
-  MomentFeedReply,
-  MomentTimelineReply,
-  NoticePageReply,
-  OkReply,
-  PostContentReply,
-  ReplyBody,
-} from '../../src/contract/replies'
+import * as E from '../../src/contract/endpoints/square'
+import { AnyRecord } from '../../src/contract/bodies/fields'
+import { PageQuery } from '../../src/contract/bodies/likes'
+import { FeedQuery, PostContentBody, RemoveCommunityBody, ReplayBody, SaveReportBody, TimelineQuery } from '../../src/contract/bodies/square'
+import type { MomentFeedReply, ReplyBody } from '../../src/contract/replies'
 
-const KINDS = ['image', 'video', 'audio', '', 'text'] as const
-
-function kindFilter(type: unknown): string | null {
-  const t = typeof type === 'string' ? type : ''
-  if (t === '') return null
-  if (!(KINDS as readonly string[]).includes(t)) throw badParam('type')
-  return t
+function kindFilter(type: string | undefined): string | null {
+  return type ? type : null
 }
 
 function ofKind(type: string, kind: string | null): boolean {
@@ -77,30 +57,30 @@ export function registerSquare(app: FastifyInstance, ctx: Ctx): void {
   }
 
   // Feeds.
-  api.get('/api/label/dynamic', (req): ReplyBody<MomentFeedReply> => {
+  api.on(E.getDynamic, FeedQuery, (req) => {
     const user = member(ctx, req)
-    return feed(user, [[group.all]], queryOf(req))
+    return feed(user, [[group.all]], req.query)
   })
 
-  api.get('/api/label/dynamic/referral', (req): ReplyBody<MomentFeedReply> => {
+  api.on(E.referralDynamic, FeedQuery, (req) => {
     const user = member(ctx, req)
     // Members of the other gender first, then everyone else, newest first within each.
     const mine = group.gender(user.gender)
-    return feed(user, [model.index.genderGroups().filter((g) => g !== mine), [mine]], queryOf(req))
+    return feed(user, [model.index.genderGroups().filter((g) => g !== mine), [mine]], req.query)
   })
 
-  api.get('/api/label/dynamic/live-city', (req): ReplyBody<MomentFeedReply> => {
+  api.on(E.cityDynamic, FeedQuery, (req) => {
     const user = member(ctx, req)
     const city = user.more.liveArea
-    return feed(user, city === null ? [] : [[group.city(city)]], queryOf(req))
+    return feed(user, city === null ? [] : [[group.city(city)]], req.query)
   })
 
-  api.get('/api/label/dynamic/flow', (req): ReplyBody<MomentFeedReply> => {
+  api.on(E.getFlowDynamic, FeedQuery, (req) => {
     const user = member(ctx, req)
-    return feed(user, [model.followingOf(user.userId).map(group.author)], queryOf(req))
+    return feed(user, [model.followingOf(user.userId).map(group.author)], req.query)
   })
 
-  const timeline = (viewer: User, owner: User, q: Record<string, unknown>) => {
+  const timeline = (viewer: User, owner: User, q: TimelineQuery) => {
     const kind = kindFilter(q.type)
     const shown = owner.userId === viewer.userId || model.index.visible(viewer.userId, owner.userId)
     const mine = shown ? model.index.newest(group.author(owner.userId)) : []
@@ -112,26 +92,26 @@ export function registerSquare(app: FastifyInstance, ctx: Ctx): void {
     }
   }
 
-  api.get('/api/label/dynamic/my', (req): ReplyBody<MomentTimelineReply> => {
+  api.on(E.getMyDynamic, TimelineQuery, (req) => {
     const user = member(ctx, req)
-    return timeline(user, user, queryOf(req))
+    return timeline(user, user, req.query)
   })
 
-  api.get('/api/label/dynamic/user/:userId', (req): ReplyBody<MomentTimelineReply> => {
+  api.on(E.getOtherDynamic, TimelineQuery, (req) => {
     const user = member(ctx, req)
-    const owner = otherUser(ctx, paramsOf(req).userId)
-    return timeline(user, owner, queryOf(req))
+    const owner = otherUser(ctx, req.params.userId)
+    return timeline(user, owner, req.query)
   })
 
-  api.get('/api/label/lid/:labelId', (req): ReplyBody<MomentFeedReply> => {
+  api.on(E.getLabelDynamic, FeedQuery, (req) => {
     const user = member(ctx, req)
-    const l = label(paramsOf(req).labelId)
-    return feed(user, [[group.label(l.id)]], queryOf(req))
+    const l = label(req.params.labelId)
+    return feed(user, [[group.label(l.id)]], req.query)
   })
 
-  api.get('/api/label/dynamic/:dynamicId', (req): ReplyBody<GetDynamicInfoReply> => {
+  api.on(E.getDynamicInfo, (req) => {
     const user = member(ctx, req)
-    const m = moment(paramsOf(req).dynamicId)
+    const m = moment(req.params.dynamicId)
     return {
       detail: momentView(model, m, user.userId),
       likeUsers: [...m.likes].slice(0, 20).map((uid) => model.user(uid)).filter(Boolean).map((u) => ({ uid: u!.userId, headImage: u!.headImg })),
@@ -139,9 +119,9 @@ export function registerSquare(app: FastifyInstance, ctx: Ctx): void {
   })
 
   // Comments and emoji likes share one path, told apart by isEmoji.
-  api.get('/api/label/dynamic/replay/:dynamicId', (req): ReplyBody<GetDynamicDiscussReply> => {
+  api.on(E.getDynamicDiscuss, FeedQuery, (req) => {
     member(ctx, req)
-    const m = moment(paramsOf(req).dynamicId)
+    const m = moment(req.params.dynamicId)
     const all = model.commentsOf(m.id)
     // one pass over the thread instead of one per comment drawn
     const byParent = new Map<number, Comment[]>()
@@ -153,17 +133,16 @@ export function registerSquare(app: FastifyInstance, ctx: Ctx): void {
     }
     for (const list of byParent.values()) list.sort((a, b) => a.createTime - b.createTime)
     const top = all.filter((c) => c.replyTo === null).sort((a, b) => b.createTime - a.createTime)
-    const p = paginate(top, pageQuery(queryOf(req), 10), (c) => commentView(model, c, 1, (id) => byParent.get(id) ?? []))
+    const p = paginate(top, pageQuery(req.query, 10), (c) => commentView(model, c, 1, (id) => byParent.get(id) ?? []))
     return { replays: { list: p.list, totalCount: p.totalCount, totalPage: p.totalPage, currPage: p.currPage } }
   })
 
-  api.put('/api/label/dynamic/replay', (req): ReplyBody<AddCommentReply> | ReplyBody<LikeWithEmojiReply> => {
+  api.on(E.replayDynamic, ReplayBody, (req) => {
     const user = member(ctx, req)
-    const body = bodyOf(req)
+    const body = req.body
     const m = moment(body.did)
-    const isEmoji = body.isEmoji === undefined ? false : bool(body.isEmoji, 'isEmoji')
-    if (isEmoji) {
-      int(body.emoji, 'emoji', { min: 1, max: 0x10ffff })
+    if (body.isEmoji) {
+      if (body.emoji === undefined || body.emoji === null) throw badParam('emoji')
       if (m.likes.has(user.userId)) {
         m.likes.delete(user.userId)
         return { result: 'unlike' }
@@ -172,8 +151,9 @@ export function registerSquare(app: FastifyInstance, ctx: Ctx): void {
       notified(model.addNotice({ ntype: 2, target: m.id, detail: null, content: '', fromUid: user.userId, toUid: m.uid }))
       return { result: 'like' }
     }
-    const content = text(body.content, 'content', { max: 500 })
-    const replyId = optInt(body.replay, 'replay', { min: 1 })
+    const content = body.content?.trim() ?? ''
+    if (!content) throw badParam('content')
+    const replyId = body.replay ?? null
     const answered = replyId !== null ? model.comments.get(replyId) : undefined
     if (replyId !== null && (!answered || answered.did !== m.id)) throw notFound('评论不存在或已删除')
     // Neither the moment's author nor the one answered hears from a member they blocked.
@@ -191,22 +171,22 @@ export function registerSquare(app: FastifyInstance, ctx: Ctx): void {
     return { id: c.id, msg: '评论成功' }
   })
 
-  api.get('/api/label/dynamic/comments/child/:commentId', (req): ReplyBody<GetCommentChildReply> => {
+  api.on(E.getCommentChild, FeedQuery, (req) => {
     member(ctx, req)
-    const c = comment(paramsOf(req).commentId)
+    const c = comment(req.params.commentId)
     const replies = model.repliesTo(c.id)
-    const p = paginate(replies, pageQuery(queryOf(req), REPLY_PAGE), (r) => commentView(model, r))
+    const p = paginate(replies, pageQuery(req.query, REPLY_PAGE), (r) => commentView(model, r))
     return { page: p }
   })
 
-  api.get('/api/label/dynamic/comment/:commentId', (req): ReplyBody<GetCommentInfoReply> => {
+  api.on(E.getCommentInfo, (req) => {
     member(ctx, req)
-    return { detail: commentView(model, comment(paramsOf(req).commentId), 2) }
+    return { detail: commentView(model, comment(req.params.commentId), 2) }
   })
 
-  api.delete('/api/label/dynamic/comment/:commentId', (req): ReplyBody<OkReply> => {
+  api.on(E.deleteCommentInfo, (req) => {
     const user = member(ctx, req)
-    const c = comment(paramsOf(req).commentId)
+    const c = comment(req.params.commentId)
     const m = model.moments.get(c.did)
     if (c.uid !== user.userId && m?.uid !== user.userId) throw new ApiError(403, '只能删除自己的评论')
     for (const cid of model.commentThread(c.id)) model.comments.delete(cid)
@@ -214,72 +194,70 @@ export function registerSquare(app: FastifyInstance, ctx: Ctx): void {
   })
 
   // Topics.
-  api.get('/api/label', (req): ReplyBody<GetAllLabelReply> => {
+  api.on(E.getAllLabel, (req) => {
     const user = member(ctx, req)
     const labs = [...model.labels.values()].filter((l) => !l.isPoint).map((l) => labelView(model, l.id, user.userId))
     return { labs }
   })
 
-  api.get('/api/label/top/:count', (req): ReplyBody<GetHotLabelReply> => {
+  api.on(E.getHotLabel, (req) => {
     const user = member(ctx, req)
-    const count = int(paramsOf(req).count, 'count', { min: 1, max: 50 })
+    const count = int(req.params.count, 'count', { min: 1, max: 50 })
     const top = [...model.labels.values()].filter((l) => !l.isPoint).sort((a, b) => b.hotVal - a.hotVal).slice(0, count)
     return { list: top.map((l) => labelView(model, l.id, user.userId)) }
   })
 
-  api.get('/api/label/:labelId', (req): ReplyBody<GetLabelInfoReply> => {
+  api.on(E.getLabelInfo, (req) => {
     const user = member(ctx, req)
-    return { detail: labelView(model, label(paramsOf(req).labelId).id, user.userId) }
+    return { detail: labelView(model, label(req.params.labelId).id, user.userId) }
   })
 
-  api.put('/api/label/:labelId/follow', (req): ReplyBody<OkReply> => {
+  api.on(E.followLabel, (req) => {
     const user = member(ctx, req)
-    label(paramsOf(req).labelId).followers.add(user.userId)
+    label(req.params.labelId).followers.add(user.userId)
     return { msg: '关注成功' }
   })
 
-  api.delete('/api/label/:labelId/follow', (req): ReplyBody<OkReply> => {
+  api.on(E.unFollowLabel, (req) => {
     const user = member(ctx, req)
-    label(paramsOf(req).labelId).followers.delete(user.userId)
+    label(req.params.labelId).followers.delete(user.userId)
     return { msg: '已取消关注' }
   })
 
   // Publishing and deleting.
-  api.put('/api/dynamic', async (req): Promise<ReplyBody<PostContentReply>> => {
+  api.on(E.postContent, PostContentBody, async (req) => {
     const user = member(ctx, req)
-    const body = bodyOf(req)
-    const content = optText(body.content, 'content', { max: 200 })
-    const type = typeof body.type === 'string' ? body.type : ''
-    if (!['image', 'video', ''].includes(type)) throw badParam('type')
-    const media = body.media === undefined || body.media === null ? [] : await mediaPaths(ctx, body.media, 'media', type === 'video' ? 1 : 9)
+    const body = req.body
+    const content = body.content?.trim() ?? ''
+    const type = body.type ?? ''
+    const media = body.media ? await mediaPaths(ctx, body.media, 'media', type === 'video' ? 1 : 9) : []
     if (type === 'image' && media.length === 0) throw badParam('media')
     if (type === 'video' && media.length !== 1) throw badParam('media')
     if (type === '' && media.length > 0) throw badParam('type')
     if (!content && media.length === 0) throw new ApiError(500, '请输入内容')
-    const labelIds = (body.labs === undefined || body.labs === null ? [] : list(body.labs, 'labs', 5)).map((l) => {
-      const lid = id(fields(l).id, 'labs')
-      if (!model.labels.has(lid)) throw notFound('话题不存在')
-      return lid
+    const labelIds = (body.labs ?? []).map((l) => {
+      if (!model.labels.has(l.id)) throw notFound('话题不存在')
+      return l.id
     })
     let meta: Record<string, unknown> | null = null
     if (type === 'video') {
-      const v = fields(body.video)
+      const v = body.video ?? {}
       const cover = v.cover ? await mediaPath(ctx, v.cover, 'video.cover') : ''
       meta = {
         remote: media[0], cover,
-        duration: v.duration === undefined ? 0 : num(v.duration, 'video.duration', { min: 0, max: 36000 }),
-        width: v.width === undefined ? 0 : num(v.width, 'video.width', { min: 0, max: 20000 }),
-        height: v.height === undefined ? 0 : num(v.height, 'video.height', { min: 0, max: 20000 }),
-        orientation: optText(v.orientation, 'video.orientation', { max: 20 }),
+        duration: v.duration ?? 0,
+        width: v.width ?? 0,
+        height: v.height ?? 0,
+        orientation: v.orientation?.trim() ?? '',
       }
     }
     let pointId: number | null = null
     // the room variant sends its place at the top level
-    const point = body.point === undefined && typeof body.locationName === 'string' ? { name: body.locationName, lat: body.lat, lng: body.lng } : fields(body.point)
-    const pointName = optText(point.name ?? point.title, 'point.name', { max: 60 })
+    const point = body.point === undefined && typeof body.locationName === 'string' ? { name: body.locationName, lat: body.lat, lng: body.lng } : (body.point ?? {})
+    const pointName = (point.name ?? ('title' in point ? point.title : undefined))?.trim() ?? ''
     if (pointName) {
-      const lat = point.lat === undefined ? 0 : num(point.lat, 'point.lat', { min: -90, max: 90 })
-      const lng = point.lng === undefined ? 0 : num(point.lng, 'point.lng', { min: -180, max: 180 })
+      const lat = point.lat ?? 0
+      const lng = point.lng ?? 0
       const known = [...model.labels.values()].find((l) => l.isPoint && l.name === pointName)
       if (known) pointId = known.id
       else {
@@ -296,31 +274,31 @@ export function registerSquare(app: FastifyInstance, ctx: Ctx): void {
     return { id: m.id, msg: '发布成功' }
   })
 
-  api.post('/api/dynamic/delete', (req): ReplyBody<OkReply> => {
+  api.on(E.removeCommunity, RemoveCommunityBody, (req) => {
     const user = member(ctx, req)
-    const m = moment(bodyOf(req).id)
+    const m = moment(req.body.id)
     if (m.uid !== user.userId) throw new ApiError(403, '只能删除自己的动态')
     model.deleteMoment(m.id)
     return { msg: '删除成功' }
   })
 
   // Reports.
-  api.post('/api/report/list', (req): ReplyBody<GetReportListReply> => {
+  api.on(E.getReportList, AnyRecord, (req) => {
     member(ctx, req)
     return { reportListEntityList: REPORT_REASONS }
   })
 
-  api.post('/api/report/save', async (req): Promise<ReplyBody<OkReply>> => {
+  api.on(E.saveReport, SaveReportBody, async (req) => {
     const user = member(ctx, req)
-    const body = bodyOf(req)
-    const type = int(body.type, 'type', { min: 1, max: 7 })
-    const reportId = optInt(body.reportId, 'reportId', { min: 1 })
+    const body = req.body
+    const type = body.type
+    const reportId = body.reportId ?? null
     if (reportId !== null && !REPORT_REASONS.some((r) => r.id === reportId)) throw badParam('reportId')
-    const contents = optText(body.contents, 'contents', { max: 500 })
-    const value = optInt(body.value, 'value', { min: 0 })
-    const imgsText = optText(body.imgs, 'imgs', { max: 3000 })
+    const contents = body.contents?.trim() ?? ''
+    const value = body.value ?? null
+    const imgsText = body.imgs?.trim() ?? ''
     const imgs = imgsText ? await mediaPaths(ctx, imgsText.split(','), 'imgs', 8) : []
-    const meta = optText(body.meta, 'meta', { max: 500 })
+    const meta = body.meta?.trim() ?? ''
     model.reports.push({ id: model.nextId('report'), uid: user.userId, type, reportId, contents, value, imgs, meta, at: Date.now() })
     return { msg: '举报成功，我们会尽快处理' }
   })
@@ -347,34 +325,34 @@ export function registerSquare(app: FastifyInstance, ctx: Ctx): void {
     if (n) postNotify(n.toUid)
   }
 
-  api.get('/api/moment/notify/list', (req): ReplyBody<NoticePageReply> => {
+  api.on(E.getMyNotify, PageQuery, (req) => {
     const user = member(ctx, req)
     const all = received(user)
     return {
-      page: paginate(all, pageQuery(queryOf(req), 20), (n) => noticeView(model, n, 'received')),
+      page: paginate(all, pageQuery(req.query, 20), (n) => noticeView(model, n, 'received')),
       unread: all.filter((n) => n.readAt === null).length,
     }
   })
 
-  api.get('/api/moment/notify/send', (req): ReplyBody<NoticePageReply> => {
+  api.on(E.getMySendNotify, PageQuery, (req) => {
     const user = member(ctx, req)
     const all = sent(user)
-    return { page: paginate(all, pageQuery(queryOf(req), 20), (n) => noticeView(model, n, 'sent')), unread: 0 }
+    return { page: paginate(all, pageQuery(req.query, 20), (n) => noticeView(model, n, 'sent')), unread: 0 }
   })
 
-  api.get('/api/moment/notify/list/top', (req): ReplyBody<GetMyTopNotifyReply> => {
+  api.on(E.getMyTopNotify, (req) => {
     const user = member(ctx, req)
     const unread = received(user).filter((n) => n.readAt === null)
     const heads = [...new Set(unread.map((n) => n.fromUid))].slice(0, 3)
     return { list: heads.map((uid) => ({ uid, headImage: model.user(uid)?.headImg ?? '' })), unread: unread.length }
   })
 
-  api.get('/api/moment/notify/list/top-detail', (req): ReplyBody<GetMyDescribeReply> => {
+  api.on(E.getMyDescribe, (req) => {
     const user = member(ctx, req)
     return { list: received(user).filter((n) => n.readAt === null).slice(0, 1).map((n) => noticeView(model, n, 'received')) }
   })
 
-  api.get('/api/moment/notify/pull', (req): ReplyBody<OkReply> => {
+  api.on(E.requestNotifyPull, (req) => {
     const user = member(ctx, req)
     postNotify(user.userId)
     return {}
@@ -386,21 +364,21 @@ export function registerSquare(app: FastifyInstance, ctx: Ctx): void {
     return n
   }
 
-  api.delete('/api/moment/notify/event/:noticeId', (req): ReplyBody<OkReply> => {
+  api.on(E.deleteMyNotify, (req) => {
     const user = member(ctx, req)
-    ownNotice(user, paramsOf(req).noticeId, 'from').hiddenForSender = true
+    ownNotice(user, req.params.noticeId, 'from').hiddenForSender = true
     return { msg: '已删除' }
   })
 
-  api.delete('/api/moment/notify/:noticeId', (req): ReplyBody<OkReply> => {
+  api.on(E.deleteNotify, (req) => {
     const user = member(ctx, req)
-    ownNotice(user, paramsOf(req).noticeId, 'to').hiddenForReceiver = true
+    ownNotice(user, req.params.noticeId, 'to').hiddenForReceiver = true
     return { msg: '已删除' }
   })
 
-  api.put('/api/moment/notify/read/:noticeId', (req): ReplyBody<OkReply> => {
+  api.on(E.setNotifyReded, (req) => {
     const user = member(ctx, req)
-    const n = ownNotice(user, paramsOf(req).noticeId, 'to')
+    const n = ownNotice(user, req.params.noticeId, 'to')
     if (n.readAt === null) n.readAt = Date.now()
     return {}
   })

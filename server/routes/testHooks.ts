@@ -56,15 +56,21 @@ export function registerTestHooks(app: FastifyInstance, ctx: Ctx): void {
     return { code: ok ? 0 : 1, msg: ok ? '' : 'no group' }
   })
 
-  /** Posts a rich notice into the official channel. */
+  /**
+   * Posts a rich notice into the official channel, to every member or only to
+   * `userIds` (tests running side by side on one server see only their own).
+   */
   app.post(TEST_HOOK_PREFIX + '/im/channelNotice', async (req) => {
     const body = fields(req.body)
     const html = optText(body.html, 'html', { max: 4000 })
     if (!html) throw badParam('html')
+    const only = body.userIds === undefined ? undefined : (Array.isArray(body.userIds) ? body.userIds : [body.userIds]).map((v, i) => int(v, `userIds[${i}]`, { min: 1 }))
+    if (only && only.some((n) => !ctx.model.user(n))) throw badParam('userIds')
     const result = ctx.relay.postServerMessage({
       conversation: { type: 3, target: NOTICE_CHANNEL, line: 0 },
       from: NOTICE_CHANNEL,
       payload: serverPayloads.htmlNotify(html, optText(body.summary, 'summary', { max: 100 }) || '[通知]'),
+      toUsers: only?.map(imUserId),
     })
     return { code: result && result.ok ? 0 : 1, msg: result && result.ok ? '' : 'not posted' }
   })

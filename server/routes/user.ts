@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { apiRoutes, bodyOf, paramsOf, queryOf } from '../http/api'
+import { apiRoutes } from '../http/api'
 import { account, member, type Ctx } from '../http/context'
 import { ApiError, badParam, notFound } from '../http/errors'
 import {
-  bool, fields, id, int, list, optBool, optInt, optText, pageQuery, paginate, text,
+  fields, id, int, list, optBool, optInt, optText, pageQuery, paginate, text,
 } from '../http/validate'
 import { MORE_OPTION, areaById, optionLabels } from '../data/options'
 import { OFFICIAL_ACCOUNTS, PUBLIC_TEMPLATES, imUserId } from '../data/model'
@@ -14,35 +14,19 @@ import { changeFollows, mediaPath, mediaPaths, otherUser } from './shared'
 import { dropExpiredGrants, verifyGrant } from './oauth'
 import { blurredCopy } from '../media/blur'
 import { shownDistance } from '../data/distance'
-import type {
-  AddTemplateReply,
-  EditLimit,
-  AlbumReply,
-  GenderBindAlipayTokenReply,
-  GetAllSettingsReply,
-  GetBanUserListReply,
-  GetBlackListReply,
-  GetSetUserInfoIimitReply,
-  GetTemplateListReply,
-  GetTopFAQReply,
-  GetUnlockPriceAndCountReply,
-  GetUserChatSettingsReply,
-  GetUserDashboardReply,
-  GetUserInfoReply,
-  GetUserLikeStateReply,
-  GetUserLovescoreReply,
-  GetUserOAuthBindInfoReply,
-  GetUserWantReply,
-  GetUseridInfoReply,
-  GetVoipLimitReply,
-  OkReply,
-  ReplyBody,
-  SendConcatInfoReply,
-  UnlockUserConcatInfoReply,
-  UpdateUserHeadReply,
-  UserFaceAuthInfoReply,
-  ViewAlbumReply,
-} from '../../src/contract/replies'
+import type { EditLimit } from '../../src/contract/replies'
+import * as A from '../../src/contract/endpoints/account'
+import * as AL from '../../src/contract/endpoints/album'
+import * as C from '../../src/contract/endpoints/chat'
+import * as F from '../../src/contract/endpoints/face'
+import * as L from '../../src/contract/endpoints/likes'
+import * as P from '../../src/contract/endpoints/profile'
+import { AnyRecord } from '../../src/contract/bodies/fields'
+import { PageQuery, TargetQuery } from '../../src/contract/bodies/likes'
+import {
+  AddTemplateBody, AlbumQuery, BindOAuthBody, FeedbackBody, FieldBody, SaveSettingsBody, SaveUserAlbumBody, SendConcatInfoBody, SetUserBgcBody,
+  UnlockConcatBody, UpdateUserBody, UpdateUserHeadBody, UserBlockBody, UserIdQuery, VoipLimitBody,
+} from '../../src/contract/bodies/user'
 
 /** Fields with a monthly change limit, by the key the app asks with. */
 const EDIT_LIMITS: Record<string, { name: string; limit: number }> = {
@@ -159,7 +143,7 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
   const api = apiRoutes(app)
   const { model } = ctx
 
-  api.get('/api/user/myInfo', (req): ReplyBody<GetUserInfoReply> => {
+  api.on(P.getUserInfo, (req) => {
     const user = member(ctx, req)
     return {
       user: profileView(model, user),
@@ -169,14 +153,14 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
     }
   })
 
-  api.get('/api/user/userInfo/selection', (req): ReplyBody<GetUserWantReply> => {
+  api.on(P.getUserWant, (req) => {
     const user = account(ctx, req)
     return { users: { userId: user.userId, want: wantView(user) } }
   })
 
-  api.get('/api/user/info', (req): ReplyBody<GetUseridInfoReply> => {
+  api.on(P.getUseridInfo, UserIdQuery, (req) => {
     const viewer = account(ctx, req)
-    const target = otherUser(ctx, queryOf(req).userId)
+    const target = otherUser(ctx, req.query.userId)
     if (target.userId !== viewer.userId) model.recordView(target.userId, viewer.userId)
     const live = areaById(target.more.liveArea)
     return {
@@ -195,11 +179,11 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
     }
   })
 
-  api.post('/api/user/updateHead/v2', async (req): Promise<ReplyBody<UpdateUserHeadReply>> => {
+  api.on(P.updateUserHead, UpdateUserHeadBody, async (req) => {
     const user = account(ctx, req)
-    const body = bodyOf(req)
+    const body = req.body
     const path = await mediaPath(ctx, body.path)
-    const realVerify = body.realVerify === undefined ? false : bool(body.realVerify, 'realVerify')
+    const realVerify = body.realVerify ?? false
     if (realVerify) {
       // The selfie is only compared with the avatar; it never becomes the avatar.
       if (!user.headImg || user.headImg.includes('default')) throw new ApiError(500, '请先上传本人真实头像-当前为默认头像')
@@ -212,16 +196,16 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
   })
 
   // Old whole-record updates; nothing in the app calls them, so they take only the nickname.
-  for (const url of ['/api/user/updateUser', '/api/user/update']) {
-    api.post(url, (req): ReplyBody<OkReply> => {
+  for (const entry of [P.setuserinfo, P.updateUserInfo]) {
+    api.on(entry, UpdateUserBody, (req) => {
       const user = member(ctx, req)
-      const body = bodyOf(req)
+      const body = req.body
       if (body.username !== undefined) user.username = username(body.username)
       return { msg: '保存成功' }
     })
   }
 
-  api.get('/api/user/dashboard', (req): ReplyBody<GetUserDashboardReply> => {
+  api.on(P.getUserDashboard, (req) => {
     const user = member(ctx, req)
     return {
       dashboard: {
@@ -234,10 +218,10 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
     }
   })
 
-  api.put('/api/user/profile/:field', (req): ReplyBody<OkReply> => {
+  api.on(P.setUpUserData, FieldBody, (req) => {
     const user = member(ctx, req)
-    const field = paramsOf(req).field
-    const body = bodyOf(req)
+    const field = req.params.field
+    const body = fields(req.body)
     const key = limitKey(field)
     const lim = limitView(user, key)
     if (lim && !lim.canUpdate) throw new ApiError(500, `本月${lim.name}修改次数已用完`)
@@ -256,70 +240,67 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
     return { msg: '保存成功' }
   })
 
-  api.get('/api/user/profile/limit/:field', (req): ReplyBody<GetSetUserInfoIimitReply> => {
+  api.on(P.getSetUserInfoIimit, (req) => {
     const user = member(ctx, req)
-    const lim = limitView(user, paramsOf(req).field)
+    const lim = limitView(user, req.params.field)
     return lim ? { limit: lim } : {}
   })
 
-  api.put('/api/user/want/:field', (req): ReplyBody<OkReply> => {
+  api.on(P.setUpUserWant, FieldBody, (req) => {
     const user = member(ctx, req)
-    const field = paramsOf(req).field
-    const body = bodyOf(req)
+    const field = req.params.field
+    const body = fields(req.body)
     if (!(field in body)) throw badParam(field)
     applyWant(user, field, body[field])
     return { msg: '保存成功' }
   })
 
-  api.get('/api/user/settings/all', (req): ReplyBody<GetAllSettingsReply> => {
+  api.on(A.getAllSettings, (req) => {
     const user = account(ctx, req)
     return { settings: { ...user.settings } }
   })
 
-  api.post('/api/user/settings/save', (req): ReplyBody<OkReply> => {
+  api.on(A.saveSettings, SaveSettingsBody, (req) => {
     const user = account(ctx, req)
-    const pairs = list(req.body, 'settings', 50)
-    const next: [string, string][] = pairs.map((p) => {
-      const pair = list(p, 'settings', 2)
+    const next: [string, string][] = req.body.map((pair) => {
       const key = text(pair[0], 'settings', { max: 60 })
       if (!/^[a-z]+\.[A-Za-z]+$/.test(key)) throw badParam('settings')
-      const value = typeof pair[1] === 'boolean' || typeof pair[1] === 'number' ? String(pair[1]) : optText(pair[1], 'settings', { max: 100 })
-      return [key, value]
+      return [key, pair[1]?.trim() ?? '']
     })
     for (const [k, v] of next) user.settings[k] = v
     return { msg: '保存成功' }
   })
 
-  api.get('/api/user/settings/chat/:userId', (req): ReplyBody<GetUserChatSettingsReply> => {
+  api.on(C.getUserChatSettings, (req) => {
     account(ctx, req)
-    const raw = paramsOf(req).userId
+    const raw = req.params.userId
     // The group screen asks without a user ("null"): no prices then.
     if (raw === 'null' || raw === 'undefined') return { data: { code: 0, settings: {} } }
     const target = otherUser(ctx, raw)
     return { data: { code: 0, settings: { ...target.chatPrices } } }
   })
 
-  api.post('/api/user/voip/limit', (req): ReplyBody<GetVoipLimitReply> => {
+  api.on(C.getVoipLimit, VoipLimitBody, (req) => {
     const user = member(ctx, req)
-    const body = bodyOf(req)
-    const audioOnly = body.audioOnly === undefined ? false : bool(body.audioOnly, 'audioOnly')
-    const target = model.user(int(body.targetUId, 'targetUId', { min: 1 }))
+    const body = req.body
+    const audioOnly = body.audioOnly ?? false
+    const target = model.user(body.targetUId)
     const price = target ? target.chatPrices[audioOnly ? 'chat.voipAudioPrice' : 'chat.voipVideoPrice'] ?? 0 : 0
     const limit = price > 0 ? Math.floor(user.wallet.recharge / price) : -1
     return { data: { code: 0, limit } }
   })
 
-  api.post('/api/user/unlock/info', (req): ReplyBody<GetUnlockPriceAndCountReply> => {
+  api.on(C.getUnlockPriceAndCount, (req) => {
     const user = member(ctx, req)
     const count = (model.vouchers.get(user.userId) ?? []).filter((v) => !v.used && v.voucherType === 'UNLOCK_CONCAT').length
     return { data: { price: UNLOCK_PRICE, count } }
   })
 
-  api.post('/api/user/unlockConcat', (req): ReplyBody<UnlockUserConcatInfoReply> => {
+  api.on(C.unlockUserConcatInfo, UnlockConcatBody, (req) => {
     const user = member(ctx, req)
-    const body = bodyOf(req)
+    const body = req.body
     const target = otherUser(ctx, body.userId)
-    const type = int(body.type, 'type', { min: 1, max: 4 })
+    const type = body.type
     let unlocked = model.unlocks.get(user.userId)
     if (unlocked?.has(target.userId)) return { data: { code: 0, msg: '已解锁' } }
     if (type === 1) {
@@ -343,9 +324,9 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
     return { data: { code: 0, msg: '解锁成功' } }
   })
 
-  api.get('/api/user/like/me/islike', (req): ReplyBody<GetUserLikeStateReply> => {
+  api.on(L.getUserLikeState, TargetQuery, (req) => {
     const user = member(ctx, req)
-    const target = otherUser(ctx, queryOf(req).targetId, 'targetId')
+    const target = otherUser(ctx, req.query.targetId, 'targetId')
     const l = model.likeOf(user.userId, target.userId)
     return {
       isLove: l ? (l.like ? 1 : 0) : null,
@@ -354,11 +335,11 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
     }
   })
 
-  api.get('/api/user/banlist', (req): ReplyBody<GetBanUserListReply> => {
+  api.on(A.getBanUserList, PageQuery, (req) => {
     account(ctx, req)
     const banned = model.index.banned().map((id) => model.user(id)!)
     return {
-      page: paginate(banned, pageQuery(queryOf(req)), (u) => ({
+      page: paginate(banned, pageQuery(req.query), (u) => ({
         userInfo: { userId: u.userId, headImg: u.headImg, username: u.username },
         displayReason: u.banned!.reason,
         createDate: fmtTime(u.banned!.at),
@@ -366,23 +347,23 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
     }
   })
 
-  api.put('/api/user/change-cover', async (req): Promise<ReplyBody<OkReply>> => {
+  api.on(P.setUserBgc, SetUserBgcBody, async (req) => {
     const user = member(ctx, req)
-    user.cover = await mediaPath(ctx, bodyOf(req).path)
+    user.cover = await mediaPath(ctx, req.body.path)
     return { msg: '封面已更新' }
   })
 
   // Outside-account bindings.
-  api.get('/api/user/oauth/status', (req): ReplyBody<GetUserOAuthBindInfoReply> => ({ bind: [...account(ctx, req).oauth] }))
+  api.on(A.getUserOAuthBindInfo, (req) => ({ bind: [...account(ctx, req).oauth] }))
 
-  api.post('/api/user/oauth/bind/:provider', (req): ReplyBody<OkReply> => {
+  api.on(A.bindOAuth, BindOAuthBody, (req) => {
     const user = account(ctx, req)
-    const provider = paramsOf(req).provider
+    const provider = req.params.provider
     if (provider !== 'wechat' && provider !== 'apple') throw badParam('provider')
     // The provider's own grant names the account, exactly as at sign-in: never an openid the app states.
     const now = Date.now()
     dropExpiredGrants(ctx, now)
-    const grant = verifyGrant(ctx, provider, bodyOf(req), now)
+    const grant = verifyGrant(ctx, provider, req.body, now)
     const key = `${provider}:${grant.openid}`
     const owner = model.oauthBindings.get(key)
     if (owner !== undefined && owner !== user.userId && model.user(owner)) throw new ApiError(500, '该账号已绑定其他用户')
@@ -394,9 +375,9 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
     return { msg: '绑定成功' }
   })
 
-  api.put('/api/user/oauth/unbind/:provider', (req): ReplyBody<OkReply> => {
+  api.on(A.unBindOAuth, (req) => {
     const user = account(ctx, req)
-    const provider = paramsOf(req).provider
+    const provider = req.params.provider
     if (!['wechat', 'apple', 'alipay'].includes(provider)) throw badParam('provider')
     if (!user.oauth.has(provider)) throw new ApiError(500, '尚未绑定')
     user.oauth.delete(provider)
@@ -404,7 +385,7 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
     return { msg: '已解除绑定' }
   })
 
-  api.get('/api/login/bind/one-tap/req/alipay', (req): ReplyBody<GenderBindAlipayTokenReply> => {
+  api.on(A.genderBindAlipayToken, (req) => {
     const user = account(ctx, req)
     const token = randomBytes(16).toString('hex')
     model.alipayStates.set(token, { uid: user.userId, expires: Date.now() + 10 * 60 * 1000 })
@@ -412,14 +393,14 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
   })
 
   // Photo album.
-  api.get('/api/album/list', (req): ReplyBody<ViewAlbumReply> => {
+  api.on(AL.viewAlbum, PageQuery, (req) => {
     const user = member(ctx, req)
-    return { page: paginate(albumOrder(model.albums.get(user.userId)), pageQuery(queryOf(req), 50), (p) => ({ ...p, createTime: fmtTime(p.createTime) })) }
+    return { page: paginate(albumOrder(model.albums.get(user.userId)), pageQuery(req.query, 50), (p) => ({ ...p, createTime: fmtTime(p.createTime) })) }
   })
 
-  api.get('/api/album/otherlist', (req): ReplyBody<AlbumReply> => {
+  api.on(AL.album, AlbumQuery, (req) => {
     const viewer = account(ctx, req)
-    const q = queryOf(req)
+    const q = req.query
     const target = otherUser(ctx, q.userId)
     // Other members get the blurred copy only, never the clear photo.
     const own = viewer.userId === target.userId
@@ -432,12 +413,12 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
     }
   })
 
-  api.post('/api/album/save', async (req): Promise<ReplyBody<OkReply>> => {
+  api.on(AL.saveUserAlbum, SaveUserAlbumBody, async (req) => {
     const user = member(ctx, req)
-    const body = bodyOf(req)
+    const body = req.body
     const path = await mediaPath(ctx, body.album, 'album')
-    const isReadIncinerate = optInt(body.isReadIncinerate, 'isReadIncinerate', { min: 0, max: 9 }) ?? 2
-    const orderBy = optInt(body.orderBy, 'orderBy', { min: 0, max: 1000 }) ?? 0
+    const isReadIncinerate = body.isReadIncinerate ?? 2
+    const orderBy = body.orderBy ?? 0
     let photos = model.albums.get(user.userId)
     if (!photos) {
       photos = []
@@ -449,9 +430,9 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
     return { msg: '保存成功' }
   })
 
-  api.delete('/api/album/opt/:id', (req): ReplyBody<OkReply> => {
+  api.on(AL.delPhotograph, (req) => {
     const user = member(ctx, req)
-    const photoId = id(paramsOf(req).id)
+    const photoId = id(req.params.id)
     const photos = model.albums.get(user.userId) ?? []
     const at = photos.findIndex((p) => p.id === photoId)
     if (at < 0) throw notFound('照片不存在')
@@ -462,11 +443,11 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
   })
 
   // Blacklist.
-  api.get('/api/blacklist/list', (req): ReplyBody<GetBlackListReply> => {
+  api.on(A.getBlackList, PageQuery, (req) => {
     const user = member(ctx, req)
     const blocked = [...(model.blocks.get(user.userId) ?? [])].map((uid) => model.user(uid)).filter((u): u is User => !!u)
     return {
-      page: paginate(blocked, pageQuery(queryOf(req), 20), (u) => ({
+      page: paginate(blocked, pageQuery(req.query, 20), (u) => ({
         userId: user.userId,
         coverUserId: u.userId,
         userEntityApiVo: { headImg: u.headImg, username: u.username, age: ageOf(u.birth), gender: u.gender },
@@ -477,34 +458,34 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
     }
   })
 
-  api.post('/api/blacklist/save', (req): ReplyBody<OkReply> => {
+  api.on(A.userBlock, UserBlockBody, (req) => {
     const user = member(ctx, req)
-    const target = otherUser(ctx, bodyOf(req).coverUserId, 'coverUserId')
+    const target = otherUser(ctx, req.body.coverUserId, 'coverUserId')
     if (target.userId === user.userId) throw new ApiError(500, '不能拉黑自己')
     model.block(user.userId, target.userId)
     changeFollows(ctx, user.userId, target.userId, () => model.unfollow(user.userId, target.userId))
     return { msg: '已加入黑名单' }
   })
 
-  api.delete('/api/blacklist/:userId', (req): ReplyBody<OkReply> => {
+  api.on(A.removeUserToBlack, (req) => {
     const user = member(ctx, req)
-    const uid = id(paramsOf(req).userId, 'userId')
+    const uid = id(req.params.userId, 'userId')
     if (!model.hasBlocked(user.userId, uid)) throw notFound('该用户不在黑名单中')
     model.unblock(user.userId, uid)
     return { msg: '已移出黑名单' }
   })
 
-  api.post('/api/feedback', async (req): Promise<ReplyBody<OkReply>> => {
+  api.on(A.sendFeedback, FeedbackBody, async (req) => {
     const user = account(ctx, req)
-    const body = bodyOf(req)
-    const content = text(body.content, 'content', { max: 1000 })
+    const body = req.body
+    const content = body.content.trim()
     const ext = await feedbackExt(ctx, body.ext)
     model.feedback.push({ id: model.nextId('feedback'), uid: user.userId, content, ext, at: Date.now() })
     return { msg: '感谢您的反馈' }
   })
 
   // Face verification itself: routes/verification.ts.
-  api.post('/api/testexecuteserversideverification/info', (req): ReplyBody<UserFaceAuthInfoReply> => {
+  api.on(F.userFaceAuthInfo, AnyRecord, (req) => {
     const user = member(ctx, req)
     return {
       info: {
@@ -516,18 +497,18 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
     }
   })
 
-  api.get('/api/lovescore/detail/:userId', (req): ReplyBody<GetUserLovescoreReply> => {
+  api.on(P.getUserLovescore, (req) => {
     const user = member(ctx, req)
-    const target = otherUser(ctx, paramsOf(req).userId)
+    const target = otherUser(ctx, req.params.userId)
     const score = 60 + ((user.userId * 31 + target.userId * 17) % 40)
     return { detail: { userId: target.userId, score } }
   })
 
   // Chat helpers.
-  api.put('/api/chat/sendConcat/:userId', (req): ReplyBody<SendConcatInfoReply> => {
+  api.on(C.sendConcatInfo, SendConcatInfoBody, (req) => {
     const user = member(ctx, req)
-    const target = otherUser(ctx, paramsOf(req).userId)
-    const messageUid = text(bodyOf(req).messageUid, 'messageUid', { max: 30 })
+    const target = otherUser(ctx, req.params.userId)
+    const messageUid = req.body.messageUid.trim()
     if (!/^-?\d+$/.test(messageUid)) throw badParam('messageUid')
     // Only an open request that the other member sent to this one is answered, once.
     const request = ctx.relay.messageByUid?.(messageUid)
@@ -550,22 +531,22 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
     return { data: { code: 0, msg: '已发送' } }
   })
 
-  api.get('/api/questing/top/:page', (req): ReplyBody<GetTopFAQReply> => {
+  api.on(C.getTopFAQ, (req) => {
     account(ctx, req)
-    const page = int(paramsOf(req).page, 'page', { min: 1, max: 1000 })
+    const page = int(req.params.page, 'page', { min: 1, max: 1000 })
     return { page: paginate(model.faq, { page, limit: 10 }) }
   })
 
-  api.get('/api/template/list', (req): ReplyBody<GetTemplateListReply> => {
+  api.on(C.getTemplateList, (req) => {
     const user = member(ctx, req)
     const all = [...(model.templates.get(PUBLIC_TEMPLATES) ?? []), ...(model.templates.get(user.userId) ?? [])]
     return { list: all.map((t) => ({ id: t.id, type: t.type, content: t.content, isPub: t.isPub })) }
   })
 
-  api.post('/api/template/', async (req): Promise<ReplyBody<AddTemplateReply>> => {
+  api.on(C.addTemplate, AddTemplateBody, async (req) => {
     const user = member(ctx, req)
-    const body = bodyOf(req)
-    const type = int(body.type, 'type', { min: 0, max: 1 })
+    const body = req.body
+    const type = body.type
     // a text phrase is kept as typed, blanks included
     const content = type === 1 ? await mediaPath(ctx, body.content, 'content') : phraseText(body.content)
     let mine = model.templates.get(user.userId)
@@ -579,9 +560,9 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
     return { msg: '已添加', id: t.id }
   })
 
-  api.delete('/api/template/:templateId', (req): ReplyBody<OkReply> => {
+  api.on(C.deleteTemplate, (req) => {
     const user = member(ctx, req)
-    const tid = id(paramsOf(req).templateId, 'templateId')
+    const tid = id(req.params.templateId, 'templateId')
     const mine = model.templates.get(user.userId) ?? []
     const at = mine.findIndex((t) => t.id === tid)
     if (at < 0) throw notFound('常用语不存在')

@@ -11,10 +11,13 @@ import { apiRoutes, bodyOf, paramsOf } from '../http/api'
 import { account, member, type Ctx } from '../http/context'
 import { isAppOrigin } from '../http/origins'
 import { ApiError, badParam } from '../http/errors'
-import { int, optText, text } from '../http/validate'
+import { int, text } from '../http/validate'
 import { escapeHtml, pageShell, scriptJson } from '../hosted/html'
 import { FACE_OK, FACE_PAGE_PATH, FACE_PROVIDER_PATH, FACE_RESULT_TEXT, isIdCardNumber } from '../../src/contract/idCard'
-import type { AlipayGrantReply, InitUserFaceAuthReply, OkReply, QueryUserFaceAuthResultReply, ReplyBody } from '../../src/contract/replies'
+import type { AlipayGrantReply, OkReply, ReplyBody } from '../../src/contract/replies'
+import * as F from '../../src/contract/endpoints/face'
+import { AnyRecord } from '../../src/contract/bodies/fields'
+import { InitFaceAuthBody } from '../../src/contract/bodies/user'
 
 export interface VerificationOptions {
   /** The service's web domain: the face page must be one of its https hosts. */
@@ -127,14 +130,14 @@ export function registerVerification(app: FastifyInstance, ctx: Ctx, opts: Verif
 
   // ---- the app's calls ----
 
-  api.post('/api/faceverify/init', (req): ReplyBody<InitUserFaceAuthReply> => {
+  api.on(F.initUserFaceAuth, InitFaceAuthBody, (req) => {
     const user = member(ctx, req)
-    const body = bodyOf(req)
-    const name = text(body.name, 'name', { min: 2, max: 20 })
-    const idCard = text(body.idCard, 'idCard', { max: 18 })
+    const body = req.body
+    const name = body.name.trim()
+    if ([...name].length < 2) throw badParam('name')
+    const idCard = body.idCard.trim()
     if (!isIdCardNumber(idCard)) throw new ApiError(500, '请输入正确的身份证号')
-    optText(body.metaInfo, 'metaInfo', { max: 4000 })
-    const origin = facePageOrigin(text(body.requestUrl, 'requestUrl', { max: 300 }), webDomain, `${req.protocol}://${req.host}`)
+    const origin = facePageOrigin(body.requestUrl.trim(), webDomain, `${req.protocol}://${req.host}`)
     if (!origin) throw new ApiError(500, '认证页面地址无效')
     if (user.kycAuth) throw new ApiError(500, '您已完成实名认证')
     const now = Date.now()
@@ -145,7 +148,7 @@ export function registerVerification(app: FastifyInstance, ctx: Ctx, opts: Verif
     return { certifyId, certifyUrl: `${origin}${FACE_PROVIDER_PATH}${certifyId}` }
   })
 
-  api.get('/api/faceverify/queryResult', (req): ReplyBody<QueryUserFaceAuthResultReply> => {
+  api.on(F.queryUserFaceAuthResult, AnyRecord, (req) => {
     const user = account(ctx, req)
     return { result: user.kycAuth, realPeopleHead: user.realHead }
   })

@@ -1,32 +1,19 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { apiRoutes, bodyOf, paramsOf, queryOf } from '../http/api'
+import { apiRoutes, bodyOf } from '../http/api'
 import { member, type Ctx } from '../http/context'
 import { ApiError, badParam, notFound } from '../http/errors'
-import { id, int, num, optInt, pageQuery, paginate, text } from '../http/validate'
+import { pageQuery, paginate, text } from '../http/validate'
 import { imUserId, type PayOrder } from '../data/model'
 import { fmtTime } from '../data/views'
 import type { Gift, User } from '../data/types'
 import { notBlockedBy, otherUser } from './shared'
-import type {
-  BuyForCoinReply,
-  BuyForVipReply,
-  GetAmountLogReply,
-  GetCoinListReply,
-  GetGiftListReply,
-  GetMyBagReply,
-  GetUserCanUseVoucherReply,
-  GetUserGiftListReply,
-  GetUserVoucherCountByTypeReply,
-  GetVipListByClientReply,
-  GetWalletInfoReply,
-  GetWithdrawalLogReply,
-  OkReply,
-  PayOrderResult,
-  PurchaseIosReply,
-  ReplyBody,
-  StandinNotifyReply,
-} from '../../src/contract/replies'
+import type { PayOrderResult, ReplyBody, StandinNotifyReply } from '../../src/contract/replies'
+import * as E from '../../src/contract/endpoints/wallet'
+import { AnyRecord } from '../../src/contract/bodies/fields'
+import {
+  AmountLogQuery, BuyForCoinBody, BuyForVipBody, CoinListBody, GiftListQuery, PurchaseIosBody, SendGiftBody, SendGiftFromBagBody, VipListQuery, WithdrawalBody, WithdrawalLogQuery,
+} from '../../src/contract/bodies/user'
 
 export const MIN_WITHDRAWAL = 10
 /** A second identical order or claim this soon after the first is a double tap, and refused. */
@@ -76,45 +63,43 @@ export function registerWallet(app: FastifyInstance, ctx: Ctx): void {
     return order
   }
 
-  api.post('/api/wallet/info', (req): ReplyBody<GetWalletInfoReply> => {
+  api.on(E.getWalletInfo, AnyRecord, (req) => {
     const user = member(ctx, req)
     return { wallet: { recharge: user.wallet.recharge, money: user.wallet.money } }
   })
 
-  api.post('/api/recharge/list', (req): ReplyBody<GetCoinListReply> => {
+  api.on(E.getCoinList, CoinListBody, (req) => {
     member(ctx, req)
-    const clent = optInt(bodyOf(req).clent, 'clent', { min: 1, max: 2 }) ?? 1
+    const clent = req.body.clent ?? 1
     return {
       rechargeEntityList: model.recharge.map((p) => ({ id: p.id, amount: p.amount, money: p.money, iosProductId: clent === 2 ? p.iosProductId : '' })),
     }
   })
 
-  api.post('/api/pay/recharge', (req): ReplyBody<BuyForCoinReply> => {
+  api.on(E.buyForCoin, BuyForCoinBody, (req) => {
     const user = member(ctx, req)
-    const body = bodyOf(req)
-    const payType = int(body.type, 'type', { min: 1, max: 2 })
-    const price = model.recharge.find((p) => p.id === id(body.id))
+    const body = req.body
+    const payType = body.type
+    const price = model.recharge.find((p) => p.id === body.id)
     if (!price) throw notFound('充值套餐不存在')
     return { orderResult: orderResult(newOrder(user, 'coin', price.id, payType, price.money)) }
   })
 
-  api.post('/api/pay/member', (req): ReplyBody<BuyForVipReply> => {
+  api.on(E.buyForVip, BuyForVipBody, (req) => {
     const user = member(ctx, req)
-    const body = bodyOf(req)
-    const payType = int(body.type, 'type', { min: 1, max: 2 })
-    const autoRenew = optInt(body.isAutoRenew, 'isAutoRenew', { min: 0, max: 1 }) ?? 1
-    const price = model.memberPrices.find((p) => p.id === id(body.id))
+    const body = req.body
+    const payType = body.type
+    const autoRenew = body.isAutoRenew ?? 1
+    const price = model.memberPrices.find((p) => p.id === body.id)
     if (!price) throw notFound('会员套餐不存在')
     const money = autoRenew === 0 ? price.autoRenewAmount : price.amount
     return { orderResult: orderResult(newOrder(user, 'vip', price.id, payType, money)) }
   })
 
   // Apple receipts cannot be checked by the stand-in; it refuses them plainly.
-  api.post('/api/ios/purchase', (req): ReplyBody<PurchaseIosReply> => {
+  api.on(E.purchaseIos, PurchaseIosBody, (req) => {
     member(ctx, req)
-    const body = bodyOf(req)
-    const transactionId = text(body.transactionId, 'transactionId', { max: 200 })
-    text(body.transactionReceipt, 'transactionReceipt', { max: 200000 })
+    const transactionId = req.body.transactionId.trim()
     throw new ApiError(500, '测试服务器不支持苹果内购', { transactionId })
   })
 
@@ -128,14 +113,15 @@ export function registerWallet(app: FastifyInstance, ctx: Ctx): void {
     return { settled: true }
   })
 
-  api.post('/api/ios/iPayNotify', (req): ReplyBody<OkReply> => {
+  api.on(E.payForIos, AnyRecord, (req) => {
     member(ctx, req)
     throw new ApiError(500, '测试服务器不支持苹果内购')
   })
 
-  api.get('/api/memberprice/list', (req): ReplyBody<GetVipListByClientReply> => {
+  api.on(E.getVipListByClient, VipListQuery, (req) => {
     member(ctx, req)
-    optInt(queryOf(req).clent, 'clent', { min: 1, max: 2 })
+    // every client gets the same prices; the code is only checked
+    void req.query
     return {
       memberPriceEntityList: model.memberPrices.map((p) => ({
         id: p.id, name: p.name, descs: p.descs, amount: p.amount, autoRenewAmount: p.autoRenewAmount,
@@ -143,12 +129,12 @@ export function registerWallet(app: FastifyInstance, ctx: Ctx): void {
     }
   })
 
-  api.get('/api/amountdetails/list', (req): ReplyBody<GetAmountLogReply> => {
+  api.on(E.getAmountLog, AmountLogQuery, (req) => {
     const user = member(ctx, req)
-    const q = queryOf(req)
-    const status = optInt(q.status, 'status', { min: 0, max: 1 })
-    const year = optInt(q.year, 'year', { min: 2000, max: 2100 })
-    const month = optInt(q.month, 'month', { min: 1, max: 12 })
+    const q = req.query
+    const status = q.status ?? null
+    const year = q.year ?? null
+    const month = q.month ?? null
     const items = (model.amountLog.get(user.userId) ?? []).filter((a) => (status === null || a.status === status) && inMonth(a.createTime, year, month))
     return {
       page: paginate(items, pageQuery(q, 20), (a) => ({
@@ -157,11 +143,9 @@ export function registerWallet(app: FastifyInstance, ctx: Ctx): void {
     }
   })
 
-  api.post('/api/withdrawal/claim', (req): ReplyBody<OkReply> => {
+  api.on(E.constWithdrawal, WithdrawalBody, (req) => {
     const user = member(ctx, req)
-    const body = bodyOf(req)
-    const type = int(body.type, 'type', { min: 0, max: 3 })
-    const amount = num(body.amount, 'amount', { min: 0.01, max: 100000 })
+    const { type, amount } = req.body
     if (!user.oauth.has('alipay')) throw new ApiError(496, '请先绑定支付宝账号')
     if (!user.idenAuth && !user.kycAuth) throw new ApiError(497, '请先完成实名认证')
     if (amount < MIN_WITHDRAWAL) throw new ApiError(500, `单次提现金额不能少于${MIN_WITHDRAWAL}元`)
@@ -180,12 +164,12 @@ export function registerWallet(app: FastifyInstance, ctx: Ctx): void {
     return { msg: '提现申请已提交' }
   })
 
-  api.get('/api/withdrawal/list', (req): ReplyBody<GetWithdrawalLogReply> => {
+  api.on(E.getWithdrawalLog, WithdrawalLogQuery, (req) => {
     const user = member(ctx, req)
-    const q = queryOf(req)
-    const status = optInt(q.status, 'status', { min: 1, max: 5 })
-    const year = optInt(q.year, 'year', { min: 2000, max: 2100 })
-    const month = optInt(q.month, 'month', { min: 1, max: 12 })
+    const q = req.query
+    const status = q.status ?? null
+    const year = q.year ?? null
+    const month = q.month ?? null
     const items = (model.withdrawals.get(user.userId) ?? []).filter((w) => (status === null || w.status === status) && inMonth(w.createTime, year, month))
     return {
       page: paginate(items, pageQuery(q, 20), (w) => ({ id: w.id, type: w.type, status: w.status, money: w.money, createTime: fmtTime(w.createTime) })),
@@ -194,15 +178,15 @@ export function registerWallet(app: FastifyInstance, ctx: Ctx): void {
 
   const usableVouchers = (user: User) => (model.vouchers.get(user.userId) ?? []).filter((v) => !v.used && v.expireAt > Date.now())
 
-  api.get('/api/uservoucher/canuse', (req): ReplyBody<GetUserCanUseVoucherReply> => {
+  api.on(E.getUserCanUseVoucher, (req) => {
     const user = member(ctx, req)
     const records = usableVouchers(user).map((v) => ({ id: v.id, voucherType: v.voucherType, name: v.name, expireTime: fmtTime(v.expireAt) }))
     return { page: { currPage: 1, totalPage: records.length ? 1 : 0, totalCount: records.length, records } }
   })
 
-  api.get('/api/uservoucher/count/:voucherType', (req): ReplyBody<GetUserVoucherCountByTypeReply> => {
+  api.on(E.getUserVoucherCountByType, (req) => {
     const user = member(ctx, req)
-    const type = text(paramsOf(req).voucherType, 'voucherType', { max: 40 })
+    const type = text(req.params.voucherType, 'voucherType', { max: 40 })
     if (!/^[A-Z_]+$/.test(type)) throw badParam('voucherType')
     return { data: { code: 0, count: usableVouchers(user).filter((v) => v.voucherType === type).length } }
   })
@@ -211,16 +195,16 @@ export function registerWallet(app: FastifyInstance, ctx: Ctx): void {
   const giftOrderNo = (rewardId: number, at: number) => `GF${at}${String(rewardId).padStart(6, '0')}`
   const giftView = (g: Gift) => ({ id: g.id, name: g.name, icon: g.icon, amount: g.amount, animationRes: g.animationRes })
 
-  api.get('/api/gift/listall', (req): ReplyBody<GetGiftListReply> => {
+  api.on(E.getGiftList, GiftListQuery, (req) => {
     member(ctx, req)
-    const q = queryOf(req)
+    const q = req.query
     // A negative bound (the panel sends -1 for both) means no bound.
-    const min = optInt(q.minPrice, 'minPrice') ?? -1
-    const max = optInt(q.maxPrice, 'maxPrice') ?? -1
+    const min = q.minPrice ?? -1
+    const max = q.maxPrice ?? -1
     return { giftEntityList: model.gifts.filter((g) => (min < 0 || g.amount >= min) && (max < 0 || g.amount <= max)).map(giftView) }
   })
 
-  api.get('/api/gift/myBag', (req): ReplyBody<GetMyBagReply> => {
+  api.on(E.getMyBag, AnyRecord, (req) => {
     const user = member(ctx, req)
     const records = (model.bags.get(user.userId) ?? []).filter((b) => b.hasCount > 0).map((b) => ({
       addr: b.addr, name: b.name, image: b.image, hasCount: b.hasCount, count: 1, animationRes: b.animationRes,
@@ -244,15 +228,15 @@ export function registerWallet(app: FastifyInstance, ctx: Ctx): void {
     })
   }
 
-  api.post('/api/giftreward/save', (req): ReplyBody<OkReply> => {
+  api.on(E.sendGift, SendGiftBody, (req) => {
     const user = member(ctx, req)
-    const body = bodyOf(req)
-    const gift = model.gifts.find((g) => g.id === id(body.giftId, 'giftId'))
+    const body = req.body
+    const gift = model.gifts.find((g) => g.id === body.giftId)
     if (!gift) throw notFound('礼物不存在')
     const to = otherUser(ctx, body.receiveId, 'receiveId')
     if (to.userId === user.userId) throw new ApiError(400, '不能给自己送礼物')
     notBlockedBy(ctx, to, user)
-    const roomId = optInt(body.roomId, 'roomId', { min: 1 })
+    const roomId = body.roomId ?? null
     if (roomId !== null && !model.rooms.has(roomId)) throw notFound('房间不存在')
     if (user.wallet.recharge < gift.amount) throw new ApiError(500, '金币不足，请先充值')
     user.wallet.recharge -= gift.amount
@@ -263,18 +247,18 @@ export function registerWallet(app: FastifyInstance, ctx: Ctx): void {
     return { msg: '赠送成功' }
   })
 
-  api.post('/api/giftreward/sendFromBag', (req): ReplyBody<OkReply> => {
+  api.on(E.sendGiftFromBag, SendGiftFromBagBody, (req) => {
     const user = member(ctx, req)
-    const body = bodyOf(req)
-    const addr = text(body.addr, 'addr', { max: 40 })
-    const count = int(body.count ?? 1, 'count', { min: 1, max: 999 })
+    const body = req.body
+    const addr = body.addr.trim()
+    const count = body.count ?? 1
     const to = otherUser(ctx, body.receiveId, 'receiveId')
     if (to.userId === user.userId) throw new ApiError(400, '不能给自己送礼物')
     notBlockedBy(ctx, to, user)
     const item = (model.bags.get(user.userId) ?? []).find((b) => b.addr === addr)
     if (!item || !addr.startsWith('gift') || item.giftId === null) throw notFound('背包里没有这个礼物')
     // A bag gift given in a room goes into the room's chat like a bought one.
-    const roomId = optInt(body.roomId, 'roomId', { min: 1 })
+    const roomId = body.roomId ?? null
     if (roomId !== null && !model.rooms.has(roomId)) throw notFound('房间不存在')
     if (item.hasCount < count) throw new ApiError(500, '礼物数量不足')
     item.hasCount -= count
@@ -282,9 +266,9 @@ export function registerWallet(app: FastifyInstance, ctx: Ctx): void {
     return { msg: '赠送成功' }
   })
 
-  api.get('/api/giftwall/user/:userId', (req): ReplyBody<GetUserGiftListReply> => {
+  api.on(E.getUserGiftList, (req) => {
     member(ctx, req)
-    const target = otherUser(ctx, paramsOf(req).userId)
+    const target = otherUser(ctx, req.params.userId)
     const counts = new Map<number, number>()
     for (const r of model.rewards) if (r.to === target.userId) counts.set(r.giftId, (counts.get(r.giftId) ?? 0) + r.count)
     const gifts = model.gifts.filter((g) => counts.has(g.id)).map((g) => ({ ...giftView(g), count: counts.get(g.id)! }))

@@ -17,7 +17,8 @@ vi.mock('@/nxTemp/store', () => storeModule)
 
 const FORM = 'application/x-www-form-urlencoded'
 const JSONT = 'application/json'
-const B = { a: 1, s: 'x y' }
+// a body of whatever type the function takes: it travels unchanged
+const B = { a: 1, s: 'x y' } as never
 const B_JSON = '{"a":1,"s":"x y"}'
 const B_FORM = 'a=1&s=x%20y'
 const Q = { page: 2, size: 10 }
@@ -68,14 +69,14 @@ const rows: Row[] = [
   ['unlockUserConcatInfo', () => u.unlockUserConcatInfo(B), 'POST', '/api/user/unlockConcat', B_JSON],
   ['getUserVoucherCountByType', () => u.getUserVoucherCountByType('UNLOCK_CONCAT'), 'GET', '/api/uservoucher/count/UNLOCK_CONCAT'],
   ['getTopFAQ', () => u.getTopFAQ(1), 'GET', '/api/questing/top/1'],
-  ['sendConcatInfo', () => u.sendConcatInfo(123, { uid: '9007199254740993' }), 'PUT', '/api/chat/sendConcat/123', '{"uid":"9007199254740993"}'],
+  ['sendConcatInfo', () => u.sendConcatInfo(123, { messageUid: '9007199254740993' }), 'PUT', '/api/chat/sendConcat/123', '{"messageUid":"9007199254740993"}'],
   ['getTemplateList', () => u.getTemplateList(), 'GET', '/api/template/list'],
   ['addTemplate (trailing slash)', () => u.addTemplate(B), 'POST', '/api/template/', B_JSON],
   ['deleteTemplate', () => u.deleteTemplate(5), 'DELETE', '/api/template/5'],
   ['sendGift', () => u.sendGift(B), 'POST', '/api/giftreward/save', B_JSON],
   ['sendGiftFromBag', () => u.sendGiftFromBag(B), 'POST', '/api/giftreward/sendFromBag', B_JSON],
   ['getWalletInfo', () => u.getWalletInfo(B), 'POST', '/api/wallet/info', B_JSON],
-  ['getGiftList', () => u.getGiftList(Q), 'GET', `/api/gift/listall?${Q_STR}`],
+  ['getGiftList', () => u.getGiftList({ minPrice: -1, maxPrice: -1 }), 'GET', '/api/gift/listall?minPrice=-1&maxPrice=-1'],
   ['getMyBag', () => u.getMyBag(Q), 'GET', `/api/gift/myBag?${Q_STR}`],
   ['getUserLovescore', () => u.getUserLovescore(8), 'GET', '/api/lovescore/detail/8'],
   ['getUserGiftList', () => u.getUserGiftList(8), 'GET', '/api/giftwall/user/8'],
@@ -84,7 +85,7 @@ const rows: Row[] = [
   ['getLikeHistoryList (direction into the path)', () => u.getLikeHistoryList(Q, 'like'), 'GET', `/api/referral/like/list/like?${Q_STR}`],
   ['getLikeMeUserList', () => u.getLikeMeUserList(Q), 'GET', `/api/referral/like/me/list?${Q_STR}`],
   ['setLikeMeUserDis', () => u.setLikeMeUserDis(B), 'PUT', '/api/referral/like/me', B_JSON],
-  ['unlockLikeMeUser', () => u.unlockLikeMeUser({ userId: 3 }), 'GET', '/api/referral/like/me/unlock?userId=3'],
+  ['unlockLikeMeUser', () => u.unlockLikeMeUser({ targetId: 3 }), 'GET', '/api/referral/like/me/unlock?targetId=3'],
   ['getUserLikeState', () => u.getUserLikeState(12), 'GET', '/api/user/like/me/islike?targetId=12'],
   ['setUpUserData', () => u.setUpUserData('height', { value: 170 }), 'PUT', '/api/user/profile/height', '{"value":170}'],
   ['setUpUserWant', () => u.setUpUserWant('age', { value: [20, 30] }), 'PUT', '/api/user/want/age', '{"value":[20,30]}'],
@@ -309,7 +310,7 @@ describe('functions with logic of their own', () => {
 
   it('passes a failure code through to the caller unchanged', async () => {
     uniDouble.onRequest(() => ({ data: { code: 500, msg: '余额不足', data: { need: 3 } } }))
-    expect(await paymentApi.buyForVip({ id: 1 })).toEqual({ code: 500, msg: '余额不足', data: { need: 3 } })
+    expect(await paymentApi.buyForVip({ id: 1, type: 1 })).toEqual({ code: 500, msg: '余额不足', data: { need: 3 } })
   })
 
   it('rejects on a transport failure', async () => {

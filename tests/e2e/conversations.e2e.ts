@@ -41,7 +41,8 @@ describe('group, channel, service and settings', () => {
 
       // the official channel, from the messages tab: notices newest first
       for (const text of ['本周活动预告', '会员福利上线']) {
-        expect((await post('/__test/im/channelNotice', { html: `<p><strong>${text}</strong></p>`, summary: text })).code).toBe(0)
+        // to A alone: a notice to everyone would reach the members of tests running beside this one
+        expect((await post('/__test/im/channelNotice', { html: `<p><strong>${text}</strong></p>`, summary: text, userIds: [numericId(a)] })).code).toBe(0)
       }
       await openMessagesTab(pa)
       await pa.locator('.chat-item', { hasText: 'Velora官方' }).click()

@@ -521,13 +521,18 @@ describe('friends', () => {
     expect(list.map((u) => u._displayName)).toEqual(['alice', '阿明', '白云', '张三', '123'])
   })
 
-  it('keeps the previous list when the friend ids become empty', async () => {
+  it.each([
+    ['before the first sync: the list stays', 0, 1],
+    ['connected: the last friend went', 1, 0],
+  ])('friend ids that become empty %s', async (_what, code, left) => {
     fake.friends = ['VO2']
     fake.emit(EventType.FriendListUpdate, ['VO2'])
     await flush()
+    store.state.misc.connectionStatus = code
     fake.friends = []
     fake.emit(EventType.FriendListUpdate, [])
-    expect(store.state.contact.friendList).toHaveLength(1)
+    await flush()
+    expect(store.state.contact.friendList).toHaveLength(left)
   })
 
   it('keeps the newest 20 friend requests with their users', async () => {

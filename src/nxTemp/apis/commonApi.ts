@@ -1,45 +1,27 @@
 /** Server operations shared by the whole app: areas, settings, option lists, launch ad, install reports, version check. */
 import config from '@/nxTemp/config'
-import { request } from '@/nxTemp/request'
-import type {
-  ApiReply,
-  CheckUpdateReply,
-  GetAreaChildReply,
-  GetAreaListReply,
-  GetLaunchAdDataReply,
-  GetPublicDataReply,
-  GetPublicSettingsReply,
-  GetUserSettingDataReply,
-  IpGetLocationReply,
-  OkReply,
-  ReportInstallReply,
-} from '@/contract/replies'
+import * as E from '@/contract/endpoints/common'
+import type { ApiReply, OkReply, ReportInstallReply } from '@/contract/replies'
 import { getOsName } from '@/platform/appInfo'
-import { seg, type Params } from './shared'
+import { api, call, type SendOf } from './shared'
 
-export function getAreaList(query?: Params): Promise<GetAreaListReply> {
-  return request<GetAreaListReply>({ method: 'GET', url: '/api/area/list', data: query })
+export const getAreaList = api(E.getAreaList)
+
+export function getAreaChild(parentId: string | number) {
+  return call(E.getAreaChild, [], { parentId })
 }
 
-export function getAreaChild(parentId: string | number): Promise<GetAreaChildReply> {
-  return request<GetAreaChildReply>({ method: 'GET', url: `/api/area/parentList?parentId=${encodeURIComponent(String(parentId))}` })
-}
-
-export function getPublicSettings(key: string): Promise<GetPublicSettingsReply> {
-  return request<GetPublicSettingsReply>({ method: 'GET', url: `/api/setting/public/${seg(key)}` })
-}
+export const getPublicSettings = api(E.getPublicSettings)
 
 /** A non-zero gender code (or true) asks for the men's lists, anything else the women's. */
-export function getUserSettingData(gender?: number | string | boolean | null): Promise<GetUserSettingDataReply> {
+export function getUserSettingData(gender?: number | string | boolean | null) {
   const men =
     gender === true ||
     (gender !== false && gender !== null && gender !== undefined && gender !== '' && Number(gender) !== 0)
-  return request<GetUserSettingDataReply>({ method: 'GET', url: '/api/user/select/item', data: { gender: men ? 'Men' : 'Women' } })
+  return call(E.getUserSettingData, [], { gender: men ? 'Men' : 'Women' })
 }
 
-export function getLaunchAdData(): Promise<GetLaunchAdDataReply> {
-  return request<GetLaunchAdDataReply>({ method: 'GET', url: '/api/ad/launch' })
-}
+export const getLaunchAdData = api(E.getLaunchAdData)
 
 /**
  * The runtime's whole answer to a raw request, on any HTTP status: `data` is
@@ -54,7 +36,7 @@ export type RawResponse<R extends ApiReply = OkReply> = Omit<UniApp.RequestSucce
  * headers, no offline check, the runtime's own time-out, and every HTTP
  * answer resolves (the caller reads `data`).
  */
-function rawPost<R extends ApiReply>(path: string, body: Params | undefined): Promise<RawResponse<R>> {
+function rawPost<R extends ApiReply>(path: string, body: object | undefined): Promise<RawResponse<R>> {
   return new Promise((resolve, reject) => {
     uni.request({
       url: config.BASE_URL + path,
@@ -67,25 +49,20 @@ function rawPost<R extends ApiReply>(path: string, body: Params | undefined): Pr
   })
 }
 
-export function reportInstall(body: Params): Promise<RawResponse<ReportInstallReply>> {
-  return rawPost<ReportInstallReply>('/api/analytics/install', body)
+export function reportInstall(body: SendOf<typeof E.reportInstall>): Promise<RawResponse<ReportInstallReply>> {
+  return rawPost<ReportInstallReply>(E.reportInstall.path, body)
 }
 
-export function reportIDFA(body: Params): Promise<RawResponse<OkReply>> {
-  return rawPost<OkReply>('/api/analytics/install/ios', body)
+export function reportIDFA(body: SendOf<typeof E.reportIDFA>): Promise<RawResponse<OkReply>> {
+  return rawPost<OkReply>(E.reportIDFA.path, body)
 }
 
-export function checkUpdate(): Promise<CheckUpdateReply> {
-  return request<CheckUpdateReply>({ method: 'GET', url: `/api/setting/version/${getOsName()}` })
+export function checkUpdate() {
+  return call(E.checkUpdate, [getOsName()])
 }
 
-export function getPublicData(): Promise<GetPublicDataReply> {
-  return request<GetPublicDataReply>({ method: 'GET', url: '/api/pub-data/show-data' })
-}
-
-export function ipGetLocation(): Promise<IpGetLocationReply> {
-  return request<IpGetLocationReply>({ method: 'GET', url: '/api/location/ip' })
-}
+export const getPublicData = api(E.getPublicData)
+export const ipGetLocation = api(E.ipGetLocation)
 
 const CommonApi = {
   getAreaList,

@@ -1,21 +1,19 @@
 /** Server operations of the device: push-token registration. */
-import { request } from '@/nxTemp/request'
-import type { CheckDeviceReply, OkReply } from '@/contract/replies'
-import { seg, type Params } from './shared'
+import * as E from '@/contract/endpoints/device'
+import type { OkReply } from '@/contract/replies'
+import { api, call, type SendOf } from './shared'
 
 /**
  * Tells the server the push token, but only for a signed-in user; without a
  * stored login token nothing is sent and nothing is returned.
  */
-export function registerRemoteNotify(body: Params): Promise<OkReply> | undefined {
+export function registerRemoteNotify(body: SendOf<typeof E.registerRemoteNotify>): Promise<OkReply> | undefined {
   const token = uni.getStorageSync('token')
   if (token === undefined || token === null || token === '') return undefined
-  return request<OkReply>({ method: 'POST', url: '/api/user/upload/token', data: body })
+  return call(E.registerRemoteNotify, [], body)
 }
 
-export function checkDevice(deviceId: string | number): Promise<CheckDeviceReply> {
-  return request<CheckDeviceReply>({ method: 'GET', url: `/api/device/check/${seg(deviceId)}` })
-}
+export const checkDevice = api(E.checkDevice)
 
 const DeviceApi = { registerRemoteNotify, checkDevice }
 

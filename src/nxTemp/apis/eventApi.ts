@@ -1,67 +1,29 @@
 /** Server operations of offline events (the server calls them "party"). */
-import { request } from '@/nxTemp/request'
-import type {
-  AddEventReply,
-  EventPageReply,
-  GetBestEventListReply,
-  GetEventInfoReply,
-  GetHomeBannerReply,
-  GetQrCodeReply,
-  OkReply,
-} from '@/contract/replies'
-import { seg, type Params } from './shared'
+import * as E from '@/contract/endpoints/event'
+import { api, call, type SendOf } from './shared'
 
 type Id = string | number
 
-export function getEventList(cityCode: Id, query?: Params): Promise<EventPageReply> {
-  return request<EventPageReply>({ method: 'GET', url: `/api/party/city/${seg(cityCode)}`, data: query })
-}
-
-export function getBestEventList(query?: Params): Promise<GetBestEventListReply> {
-  return request<GetBestEventListReply>({ method: 'GET', url: '/api/party/best', data: query })
-}
-
-export function joinEvent(eventId: Id): Promise<OkReply> {
-  return request<OkReply>({ method: 'PUT', url: `/api/party/${seg(eventId)}` })
-}
-
-export function getEventInfo(eventId: Id): Promise<GetEventInfoReply> {
-  return request<GetEventInfoReply>({ method: 'GET', url: `/api/party/${seg(eventId)}` })
-}
-
-export function cancelEventInfo(eventId: Id): Promise<OkReply> {
-  return request<OkReply>({ method: 'DELETE', url: `/api/party/${seg(eventId)}` })
-}
-
-export function addEvent(body: Params): Promise<AddEventReply> {
-  return request<AddEventReply>({ method: 'POST', url: '/api/party', data: body })
-}
-
+export const getEventList = api(E.getEventList)
+export const getBestEventList = api(E.getBestEventList)
+export const joinEvent = api(E.joinEvent)
+export const getEventInfo = api(E.getEventInfo)
+export const cancelEventInfo = api(E.cancelEventInfo)
+export const addEvent = api(E.addEvent)
 /** The same request as `cancelEventInfo`. */
-export function deleteEvent(eventId: Id): Promise<OkReply> {
-  return request<OkReply>({ method: 'DELETE', url: `/api/party/${seg(eventId)}` })
-}
+export const deleteEvent = api(E.cancelEventInfo)
 
-export function getHomeBanner(adcode: Id): Promise<GetHomeBannerReply> {
-  return request<GetHomeBannerReply>({ method: 'GET', url: `/api/banner/home?adcode=${encodeURIComponent(String(adcode))}` })
+export function getHomeBanner(adcode: Id) {
+  return call(E.getHomeBanner, [], { adcode: String(adcode) })
 }
 
 /** The keyword leads the query string; the caller's fields follow it. */
-export function serachEvent(cityCode: Id, keyword: string, query?: Params): Promise<EventPageReply> {
-  return request<EventPageReply>({
-    method: 'GET',
-    url: `/api/party/search/${seg(cityCode)}?keyword=${encodeURIComponent(keyword ?? '')}`,
-    data: query,
-  })
+export function serachEvent(cityCode: Id, keyword: string, query?: Omit<SendOf<typeof E.serachEvent>, 'keyword'>) {
+  return call(E.serachEvent, [cityCode], { keyword: keyword ?? '', ...query })
 }
 
-export function getQrCode(eventId: Id): Promise<GetQrCodeReply> {
-  return request<GetQrCodeReply>({ method: 'GET', url: `/api/party/tick/${seg(eventId)}` })
-}
-
-export function getMyEvent(query?: Params): Promise<EventPageReply> {
-  return request<EventPageReply>({ method: 'GET', url: '/api/party/my', data: query })
-}
+export const getQrCode = api(E.getQrCode)
+export const getMyEvent = api(E.getMyEvent)
 
 const EventApi = {
   getEventList,

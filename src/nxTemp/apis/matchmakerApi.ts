@@ -1,14 +1,11 @@
 /** Server operations of matchmaker entrustment. */
-import { request } from '@/nxTemp/request'
-import type { GetentrustStateReply, OkReply } from '@/contract/replies'
-import type { Params } from './shared'
+import * as E from '@/contract/endpoints/matchmaker'
+import { api, call } from './shared'
 
-export function entrustMatchmakers(body: Params): Promise<OkReply> {
-  return request<OkReply>({ method: 'POST', url: '/api/matchmakers/v2/req-service', data: body })
-}
+export const entrustMatchmakers = api(E.entrustMatchmakers)
 
-export function getentrustState(_ignored?: unknown): Promise<GetentrustStateReply> {
-  return request<GetentrustStateReply>({ method: 'GET', url: '/api/matchmakers/v2/req-status' })
+export function getentrustState(_ignored?: unknown) {
+  return call(E.getentrustState, [])
 }
 
 const MatchmakerApi = { entrustMatchmakers, getentrustState }

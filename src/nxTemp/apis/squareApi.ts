@@ -1,23 +1,7 @@
 /** Server operations of the square: moments ("dynamic"), topics ("label"), comments, notices, reports. */
-import { request } from '@/nxTemp/request'
-import type {
-  AddCommentReply,
-  GetAllLabelReply,
-  GetCommentChildReply,
-  GetCommentInfoReply,
-  GetDynamicDiscussReply,
-  GetDynamicInfoReply,
-  GetHotLabelReply,
-  GetLabelInfoReply,
-  GetReportListReply,
-  LikeWithEmojiReply,
-  MomentFeedReply,
-  MomentTimelineReply,
-  NoticePageReply,
-  OkReply,
-  PostContentReply,
-} from '@/contract/replies'
-import { FORM_HEADER, seg, type Params } from './shared'
+import * as E from '@/contract/endpoints/square'
+import type { AddCommentReply, LikeWithEmojiReply } from '@/contract/replies'
+import { api, call, type SendOf } from './shared'
 
 // the start-up operations live in their own module; callers may still take them from here
 import { getMyTopNotify, getMyDescribe } from './startupApi'
@@ -25,126 +9,74 @@ export { getMyTopNotify, getMyDescribe }
 
 type Id = string | number
 
-export function getDynamic(page = 1): Promise<MomentFeedReply> {
-  return request<MomentFeedReply>({ method: 'GET', url: '/api/label/dynamic', data: { page } })
+export function getDynamic(page = 1) {
+  return call(E.getDynamic, [], { page })
 }
 
-export function getDynamicInfo(dynamicId: Id): Promise<GetDynamicInfoReply> {
-  return request<GetDynamicInfoReply>({ method: 'GET', url: `/api/label/dynamic/${seg(dynamicId)}` })
+export const getDynamicInfo = api(E.getDynamicInfo)
+
+export function getDynamicDiscuss(dynamicId: Id, page = 1) {
+  return call(E.getDynamicDiscuss, [dynamicId], { page })
 }
 
-export function getDynamicDiscuss(dynamicId: Id, page = 1): Promise<GetDynamicDiscussReply> {
-  return request<GetDynamicDiscussReply>({ method: 'GET', url: `/api/label/dynamic/replay/${seg(dynamicId)}`, data: { page } })
-}
+// The server answers a comment with its id and an emoji like with its result.
 
 /** A comment; the server tells it from an emoji like by `isEmoji`. */
-export function addComment(dynamicId: Id, content: string, replay?: unknown): Promise<AddCommentReply> {
-  return request<AddCommentReply>({
-    method: 'PUT',
-    url: '/api/label/dynamic/replay',
-    data: { isEmoji: false, did: dynamicId, content, replay },
-  })
+export function addComment(dynamicId: Id, content: string, replay?: Id | null): Promise<AddCommentReply> {
+  return call(E.replayDynamic, [], { isEmoji: false, did: dynamicId, content, replay }) as Promise<AddCommentReply>
 }
 
-export function getAllLabel(): Promise<GetAllLabelReply> {
-  return request<GetAllLabelReply>({ method: 'GET', url: '/api/label' })
+export const getAllLabel = api(E.getAllLabel)
+export const getHotLabel = api(E.getHotLabel)
+export const getLabelInfo = api(E.getLabelInfo)
+export const followLabel = api(E.followLabel)
+export const unFollowLabel = api(E.unFollowLabel)
+export const postContent = api(E.postContent)
+export const removeCommunity = api(E.removeCommunity)
+
+export function getMyDynamic(page: number, type = '') {
+  return call(E.getMyDynamic, [], { page, type })
 }
 
-export function getHotLabel(count: number): Promise<GetHotLabelReply> {
-  return request<GetHotLabelReply>({ method: 'GET', url: `/api/label/top/${seg(count)}` })
+export function getLabelDynamic(labelId: Id, page = 1) {
+  return call(E.getLabelDynamic, [labelId], { page })
 }
 
-export function getLabelInfo(labelId: Id): Promise<GetLabelInfoReply> {
-  return request<GetLabelInfoReply>({ method: 'GET', url: `/api/label/${seg(labelId)}` })
+export function getOtherDynamic(userId: Id, page: number, type = '') {
+  return call(E.getOtherDynamic, [userId], { page, type })
 }
 
-export function followLabel(labelId: Id): Promise<OkReply> {
-  return request<OkReply>({ method: 'PUT', url: `/api/label/${seg(labelId)}/follow` })
-}
-
-export function unFollowLabel(labelId: Id): Promise<OkReply> {
-  return request<OkReply>({ method: 'DELETE', url: `/api/label/${seg(labelId)}/follow` })
-}
-
-export function postContent(body: Params): Promise<PostContentReply> {
-  return request<PostContentReply>({ method: 'PUT', url: '/api/dynamic', data: body })
-}
-
-export function removeCommunity(body: Params): Promise<OkReply> {
-  return request<OkReply>({ method: 'POST', url: '/api/dynamic/delete', data: body, header: FORM_HEADER })
-}
-
-export function getMyDynamic(page: number, type = ''): Promise<MomentTimelineReply> {
-  return request<MomentTimelineReply>({ method: 'GET', url: '/api/label/dynamic/my', data: { page, type } })
-}
-
-export function getLabelDynamic(labelId: Id, page = 1): Promise<MomentFeedReply> {
-  return request<MomentFeedReply>({ method: 'GET', url: `/api/label/lid/${seg(labelId)}`, data: { page } })
-}
-
-export function getOtherDynamic(userId: Id, page: number, type = ''): Promise<MomentTimelineReply> {
-  return request<MomentTimelineReply>({ method: 'GET', url: `/api/label/dynamic/user/${seg(userId)}`, data: { page, type } })
-}
-
-export function getReportList(body?: Params): Promise<GetReportListReply> {
-  return request<GetReportListReply>({ method: 'POST', url: '/api/report/list', data: body })
-}
-
-export function saveReport(body: Params): Promise<OkReply> {
-  return request<OkReply>({ method: 'POST', url: '/api/report/save', data: body })
-}
+export const getReportList = api(E.getReportList)
+export const saveReport = api(E.saveReport)
 
 /** `emoji` is the emoji's code point (the square sends 128077). */
 export function likeWithEmoji(dynamicId: Id, emoji: number | string): Promise<LikeWithEmojiReply> {
-  return request<LikeWithEmojiReply>({ method: 'PUT', url: '/api/label/dynamic/replay', data: { isEmoji: true, emoji, did: dynamicId } })
+  return call(E.replayDynamic, [], { isEmoji: true, emoji, did: dynamicId }) as Promise<LikeWithEmojiReply>
 }
 
-export function getCommentChild(commentId: Id, query: Params = {}): Promise<GetCommentChildReply> {
-  return request<GetCommentChildReply>({ method: 'GET', url: `/api/label/dynamic/comments/child/${seg(commentId)}`, data: query })
+export function getCommentChild(commentId: Id, query: SendOf<typeof E.getCommentChild> = {}) {
+  return call(E.getCommentChild, [commentId], query)
 }
 
-export function deleteCommentInfo(commentId: Id): Promise<OkReply> {
-  return request<OkReply>({ method: 'DELETE', url: `/api/label/dynamic/comment/${seg(commentId)}` })
+export const deleteCommentInfo = api(E.deleteCommentInfo)
+export const getCommentInfo = api(E.getCommentInfo)
+export const getMyNotify = api(E.getMyNotify)
+export const getMySendNotify = api(E.getMySendNotify)
+export const deleteNotify = api(E.deleteNotify)
+export const deleteMyNotify = api(E.deleteMyNotify)
+export const requestNotifyPull = api(E.requestNotifyPull)
+export const setNotifyReded = api(E.setNotifyReded)
+
+export function getFlowDynamic(page: number) {
+  return call(E.getFlowDynamic, [], { page })
 }
 
-export function getCommentInfo(commentId: Id): Promise<GetCommentInfoReply> {
-  return request<GetCommentInfoReply>({ method: 'GET', url: `/api/label/dynamic/comment/${seg(commentId)}` })
+export function cityDynamic(page: number) {
+  return call(E.cityDynamic, [], { page })
 }
 
-export function getMyNotify(query?: Params): Promise<NoticePageReply> {
-  return request<NoticePageReply>({ method: 'GET', url: '/api/moment/notify/list', data: query })
-}
-
-export function getMySendNotify(query?: Params): Promise<NoticePageReply> {
-  return request<NoticePageReply>({ method: 'GET', url: '/api/moment/notify/send', data: query })
-}
-
-export function deleteNotify(noticeId: Id): Promise<OkReply> {
-  return request<OkReply>({ method: 'DELETE', url: `/api/moment/notify/${seg(noticeId)}` })
-}
-
-export function deleteMyNotify(noticeId: Id): Promise<OkReply> {
-  return request<OkReply>({ method: 'DELETE', url: `/api/moment/notify/event/${seg(noticeId)}` })
-}
-
-export function requestNotifyPull(): Promise<OkReply> {
-  return request<OkReply>({ method: 'GET', url: '/api/moment/notify/pull' })
-}
-
-export function setNotifyReded(noticeId: Id): Promise<OkReply> {
-  return request<OkReply>({ method: 'PUT', url: `/api/moment/notify/read/${seg(noticeId)}` })
-}
-
-export function getFlowDynamic(page: number): Promise<MomentFeedReply> {
-  return request<MomentFeedReply>({ method: 'GET', url: '/api/label/dynamic/flow', data: { page } })
-}
-
-export function cityDynamic(page: number): Promise<MomentFeedReply> {
-  return request<MomentFeedReply>({ method: 'GET', url: '/api/label/dynamic/live-city', data: { page } })
-}
-
-export function referralDynamic(page: number): Promise<MomentFeedReply> {
-  return request<MomentFeedReply>({ method: 'GET', url: '/api/label/dynamic/referral', data: { page } })
+export function referralDynamic(page: number) {
+  return call(E.referralDynamic, [], { page })
 }
 
 const SquareApi = {

@@ -3,7 +3,9 @@
  * ticket (a pre-signed address) from the API server, then one PUT of the
  * bytes straight to the storage.
  */
-import { request, type ApiReply } from '@/nxTemp/request'
+import type { ApiReply } from '@/nxTemp/request'
+import { uploadTicket, uploadTicketDefault } from '@/contract/endpoints/common'
+import { call } from '@/nxTemp/apis/shared'
 import { chosenFileNow, putBlob, readChosenFile, type LocalFile } from '@/platform/files'
 import type { UploadTicketReply } from '@/contract/replies'
 
@@ -49,9 +51,7 @@ export function cleanUploadFileName(name: string): string {
 
 /** Asks the API server for a ticket; the reply as it came. */
 function requestUploadTicket(fileName: string, scene = 'default'): Promise<UploadTicketReply> {
-  const name = encodeURIComponent(fileName)
-  const url = scene ? `/api/upload/reqPut/${encodeURIComponent(scene)}/${name}` : `/api/upload/reqPut/${name}`
-  return request<UploadTicketReply>({ method: 'POST', url })
+  return scene ? call(uploadTicket, [scene, fileName]) : call(uploadTicketDefault, [fileName])
 }
 
 /** The ticket's content type; where it names none, the file's own. */

@@ -154,7 +154,9 @@ export function useFaceVerification(opts: FaceFlowOptions) {
 
   async function onReady(meta: unknown, requestUrl: string) {
     try {
-      const reply = await initUserFaceAuth({ metaInfo: meta, name: name.value.trim(), idCard: cardId.value, requestUrl })
+      // the page's meta is JSON text; anything else it posts is not passed on
+      const metaInfo = typeof meta === 'string' ? meta : undefined
+      const reply = await initUserFaceAuth({ metaInfo, name: name.value.trim(), idCard: cardId.value, requestUrl })
       if (reply.code === 0 && reply.certifyUrl) {
         // A late answer still sets the address; it does not bring back a web view that a result has closed.
         certifyUrl.value = reply.certifyUrl

@@ -45,9 +45,9 @@ export function birthText(value: number | string | Date): string {
   return dayjs(value).format('YYYY/MM/DD')
 }
 
-/** The body of the sign-up call. */
-export function signUpBody(form: SignUpProfile): SignUpProfile {
-  return { ...form, username: form.username.trim(), birth: birthText(form.birth as number), more: { ...form.more } }
+/** The body of the sign-up call, for a form that `signUpProblem` has passed (a gender is chosen). */
+export function signUpBody(form: SignUpProfile): SignUpProfile & { gender: number; birth: string } {
+  return { ...form, gender: form.gender as number, username: form.username.trim(), birth: birthText(form.birth as number), more: { ...form.more } }
 }
 
 /** A refused head photo shows only what stands before the first "-". */

@@ -6,6 +6,7 @@
 import { toRaw } from 'vue'
 import type { FriendRequest } from '@/imsdk/model/friendRequest'
 import { ConversationType } from '@/imsdk/model/conversationType'
+import { ConnectionStatus } from '@/imsdk/proto/connectionStatus'
 import type { UserInfo } from '@/imsdk/model/userInfo'
 import type { UserOnlineState } from '@/imsdk/model/userOnlineState'
 import type { Action } from '../../types'
@@ -121,7 +122,12 @@ export function loadActions(
     },
     _loadFriendList: guarded('_loadFriendList', async ({ state, commit }) => {
       const ids = im().getMyFriendList(false)
-      if (!ids || ids.length === 0) return
+      if (!ids || ids.length === 0) {
+        // before the first sync an empty list means nothing; once connected it means the last friend went
+        const connected = state.misc.connectionStatus === ConnectionStatus.ConnectionStatusConnected
+        if (connected && state.contact.friendList.length > 0) commit('setFriendList', [])
+        return
+      }
       // the dictionary is large: it loads only once a screen shows the friends sorted
       const convert = runtime(state).friendsSorted ? await loadPinyin() : null
       // the fields below are filled in before anything reads them
