@@ -84,7 +84,7 @@ export function hasPermissions(permissions: readonly string[]): boolean {
   // #ifdef APP-PLUS
   try {
     const main = plus.android.runtimeMainActivity()
-    const PackageManager = plus.android.importClass('android.content.pm.PackageManager')
+    const PackageManager = plus.android.importClass('android.content.pm.PackageManager') as { PERMISSION_GRANTED: number }
     return permissions.every((p) => plus.android.invoke(main, 'checkSelfPermission', p) === PackageManager.PERMISSION_GRANTED)
   } catch (err) {
     console.log('hasPermissions failed', err)

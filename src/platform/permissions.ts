@@ -4,9 +4,6 @@
  * one is granted; and the app's page in the system settings. The browser asks
  * for the microphone and camera itself when capture starts, so it answers 1.
  */
-// #ifdef APP-PLUS
-import type { PlusBridges } from './plusShapes'
-// #endif
 import { osName } from './device'
 
 export function isIos(): boolean {
@@ -22,12 +19,13 @@ const IOS_CAMERA_UNDETERMINED = 0
 function iosGranted(name: string): boolean {
   try {
     if (name === 'record') {
-      const session = plus.ios.importClass('AVAudioSession').sharedInstance()
+      const session = (plus.ios.importClass('AVAudioSession') as { sharedInstance(): unknown }).sharedInstance()
       const p = plus.ios.invoke(session, 'recordPermission')
       return p === IOS_RECORD_GRANTED || p === IOS_RECORD_UNDETERMINED
     }
     if (name === 'camera') {
-      const s = plus.ios.importClass('AVCaptureDevice').authorizationStatusForMediaType('vide')
+      const device = plus.ios.importClass('AVCaptureDevice') as { authorizationStatusForMediaType(type: string): number }
+      const s = device.authorizationStatusForMediaType('vide')
       return s === IOS_CAMERA_AUTHORIZED || s === IOS_CAMERA_UNDETERMINED
     }
   } catch (err) {
@@ -70,11 +68,10 @@ export function openAppSettings(): void {
       plus.runtime.openURL('app-settings:')
       return
     }
-    const bridges: PlusBridges = plus
-    const main = bridges.android.runtimeMainActivity()
-    const Intent = bridges.android.importClass('android.content.Intent')
-    const Settings = bridges.android.importClass('android.provider.Settings')
-    const Uri = bridges.android.importClass('android.net.Uri')
+    const main = plus.android.runtimeMainActivity() as { getPackageName(): string; startActivity(intent: unknown): void }
+    const Intent = plus.android.importClass('android.content.Intent') as new (action: string, data: unknown) => unknown
+    const Settings = plus.android.importClass('android.provider.Settings') as { ACTION_APPLICATION_DETAILS_SETTINGS: string }
+    const Uri = plus.android.importClass('android.net.Uri') as { fromParts(scheme: string, part: string, fragment: null): unknown }
     const intent = new Intent(Settings.ACTION_APPLICATION_DETAILS_SETTINGS, Uri.fromParts('package', main.getPackageName(), null))
     main.startActivity(intent)
   } catch (err) {

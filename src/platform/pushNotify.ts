@@ -52,14 +52,14 @@ export function openNotify(): void {
     const plusRef = (globalThis as { plus?: PlusBridges }).plus
     if (!plusRef) return
     if (plusRef.os.name === 'iOS') {
-      const app = plusRef.ios.import('UIApplication')
-      const settings = plusRef.ios.import('NSURL').URLWithString('app-settings:')
+      const app = plusRef.ios.import('UIApplication') as { sharedApplication(): { openURL(url: unknown): void } }
+      const settings = (plusRef.ios.import('NSURL') as { URLWithString(text: string): unknown }).URLWithString('app-settings:')
       app.sharedApplication().openURL(settings)
       plusRef.ios.deleteObject(settings)
       plusRef.ios.deleteObject(app)
     } else {
-      const main = plusRef.android.runtimeMainActivity()
-      const Intent = plusRef.android.importClass('android.content.Intent')
+      const main = plusRef.android.runtimeMainActivity() as { getPackageName(): string; startActivity(intent: unknown): void }
+      const Intent = plusRef.android.importClass('android.content.Intent') as new (action: string) => { putExtra(name: string, value: string): void }
       const intent = new Intent('android.settings.APP_NOTIFICATION_SETTINGS')
       intent.putExtra('android.provider.extra.APP_PACKAGE', main.getPackageName())
       main.startActivity(intent)

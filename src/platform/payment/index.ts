@@ -64,9 +64,10 @@ export function findIapChannel(): Promise<IapChannel | null> {
   // #ifdef APP-PLUS
   return new Promise((resolve, reject) => {
     plus.payment.getChannels(
-      (channels: NativeIapChannel[]) => {
+      (channels) => {
         const apple = channels.find((c) => c.id === 'appleiap')
-        resolve(apple ? wrapChannel(apple) : null)
+        // the Apple channel is the one with the purchase calls
+        resolve(apple ? wrapChannel(apple as NativeIapChannel) : null)
       },
       (err: unknown) => reject(err),
     )
