@@ -81,7 +81,6 @@ export default tseslint.config(
       'server/.data/**',
       'src/static/**',
       'src/uni_modules/**',
-      '**/*.d.ts',
     ],
   },
   js.configs.recommended,

@@ -115,6 +115,8 @@ describe('explicit any', () => {
     ['src/nxTemp/apis/x.ts', true],
     ['src/platform/push.ts', true],
     ['src/pages/main/home.vue', true],
+    // declarations too: a declared `any` reaches every user of the name
+    ['src/utils/someLib.d.ts', true],
     ['server/im/relay.ts', true],
     // the web stand-ins drive browser and runtime objects; tests may cast
     ['src/platform/web/imClient/x.ts', false],
