@@ -4,6 +4,7 @@
 // - the server imports only itself, node and npm packages, and src/contract/;
 // - src/contract/ (shared with the server) imports only itself and packages;
 // - the app reaches the web stand-ins only through their seam in src/platform/;
+// - the app takes dayjs only from src/utils/dates.ts, which registers its plugins;
 // - native-rendered pages and what they import take the store and the IM
 //   manager from the application's global data, never by import;
 // - imports go down the app's layers (tools/lint/layers.mjs), and none closes a cycle.
@@ -23,6 +24,7 @@ const PLATFORM_ONLY = 'Only src/platform/ may touch native plugins and HTML5+ ob
 const SERVER_ONLY = 'The server imports only server/, node and npm packages, and src/contract/.'
 const SEAM_ONLY = 'The web stand-ins are reached through their seam in src/platform/, which picks them for the web build.'
 const CONTRACT_ONLY = 'src/contract/ is shared with the server: it imports only src/contract/ and packages.'
+const DATES_ONLY = 'Take dayjs from @/utils/dates, where its plugins are registered.'
 const SCHEMAS_SERVER_ONLY = 'The body schemas run on the server only: the app takes their types (import type), so the schema library stays out of its bundle.'
 const TYPED_STORE = 'useAppStore() from @/nxTemp/store/useAppStore: the same store, with dispatch and commit typed by name.'
 const ROUTE_BY_NAME = 'A screen is opened by its name in the route table: navigate(), redirect(), relaunch() or switchTab() from @/router/navigate, or routeUrl() for the address.'
@@ -34,6 +36,9 @@ const routeLiterals = [
   { selector: `Literal[value=${ROUTE_TEXT}]`, message: ROUTE_BY_NAME },
   { selector: `TemplateElement[value.raw=${ROUTE_TEXT}]`, message: ROUTE_BY_NAME },
 ]
+
+const WEB_STANDINS = { group: ['@/platform/web', '@/platform/web/**', '**/platform/web', '**/platform/web/**'], message: SEAM_ONLY }
+const DAYJS = { regex: '^dayjs(?:/|$)', message: DATES_ONLY }
 
 /** The native layer, reached directly or through the global object. */
 const nativeLayer = {
@@ -90,7 +95,6 @@ export default tseslint.config(
       'server/.data/**',
       'src/static/**',
       'src/uni_modules/**',
-      '**/*.d.ts',
     ],
   },
   js.configs.recommended,
@@ -124,7 +128,7 @@ export default tseslint.config(
       'no-undef': 'off',
       'no-unused-vars': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none', ignoreRestSiblings: true }],
-      // Plugin and runtime shapes without published types are typed `any` on purpose; the type check keeps strict elsewhere.
+      // Tests and the web stand-ins may cast to `any`; the app and the server may not (below).
       '@typescript-eslint/no-explicit-any': 'off',
       // Screens are routed by their file names, which are not ours to choose.
       'vue/multi-word-component-names': 'off',
@@ -146,10 +150,18 @@ export default tseslint.config(
         'error',
         {
           paths: [{ name: 'vuex', importNames: ['useStore'], message: TYPED_STORE }],
-          patterns: [{ group: ['@/platform/web', '@/platform/web/**', '**/platform/web', '**/platform/web/**'], message: SEAM_ONLY }],
+          patterns: [WEB_STANDINS, DAYJS],
         },
       ],
     },
+  },
+  {
+    files: ['src/platform/**/*.{ts,vue,nvue}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [DAYJS] }] },
+  },
+  {
+    files: ['src/utils/dates.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [WEB_STANDINS] }] },
   },
   {
     files: ['server/**/*.ts', 'scripts/**/*.mjs', 'bench/**/*.{ts,mjs}', 'tools/**/*.{ts,mjs}', '*.{js,mjs,ts}'],
@@ -199,8 +211,10 @@ export default tseslint.config(
     },
   },
   {
-    // an `any` in a shared type turns off the check on both sides
-    files: ['src/contract/**/*.ts'],
+    // an `any` turns off the type check on both of its sides; the web stand-ins
+    // keep theirs for the browser and runtime objects they drive
+    files: ['src/**/*.{ts,vue,nvue}', 'server/**/*.ts'],
+    ignores: ['src/platform/web/**', 'server/**/*.test.ts', 'server/test/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
 )

@@ -26,7 +26,7 @@ const builds = {
 
 const variantTests = ['tests/**/*.app.test.ts', 'tests/**/*.nvue.test.ts']
 
-function project(name: keyof typeof builds, include: string[], exclude: string[] = []): UserWorkspaceConfig {
+function project(name: keyof typeof builds, include: string[], exclude: string[] = [], zone?: string): UserWorkspaceConfig {
   const platforms = [...builds[name]]
   return {
     plugins: [
@@ -45,12 +45,13 @@ function project(name: keyof typeof builds, include: string[], exclude: string[]
       'process.env.NODE_ENV': '"test"',
     },
     test: {
-      name,
+      name: zone ? `${name} ${zone}` : name,
+      // worker threads share the process's time zone: a process of its own per zone
+      ...(zone ? { pool: 'forks' as const, env: { TZ: zone } } : { pool: 'threads' as const }),
       environment: name === 'server' ? 'node' : 'happy-dom',
       setupFiles: ['tests/setup.ts'],
       include,
       exclude: ['tests/e2e/**', 'node_modules/**', ...exclude],
-      pool: 'threads',
     },
   }
 }
@@ -62,6 +63,8 @@ export default defineConfig({
       project('server', ['server/**/*.test.ts']),
       project('app', ['tests/**/*.app.test.ts']),
       project('app-nvue', ['tests/**/*.nvue.test.ts']),
+      // the date texts again where clocks change (and west of Greenwich) and where the app's users live
+      ...['America/New_York', 'Asia/Shanghai'].map((zone) => project('web', ['tests/dates/**/*.test.ts'], [], zone)),
     ],
   },
 })

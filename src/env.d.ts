@@ -2,7 +2,7 @@
 
 declare module '*.vue' {
   import type { DefineComponent } from 'vue'
-  const component: DefineComponent<Record<string, unknown>, Record<string, unknown>, any>
+  const component: DefineComponent<Record<string, unknown>, Record<string, unknown>, unknown>
   export default component
 }
 
@@ -47,8 +47,8 @@ interface ImportMeta {
   readonly env: ImportMetaEnv
 }
 
-// HTML5+ runtime object, present on the app targets only.
-declare const plus: any
+// HTML5+ runtime object, present on the app targets only; typed by what the platform modules use of it.
+declare const plus: import('./platform/plusShapes').PlusRuntime
 
 declare module 'uview-plus/libs/config/config.js' {
   const config: { iconUrl: string; [key: string]: unknown }

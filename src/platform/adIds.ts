@@ -8,7 +8,7 @@
 export function getADToken(): string | undefined {
   // #ifdef APP-PLUS
   try {
-    const mod: any = uni.requireNativePlugin('UAAAModule')
+    const mod: { getADToken?(): unknown } | null | undefined = uni.requireNativePlugin('UAAAModule')
     const token = mod?.getADToken?.()
     return token ? String(token) : undefined
   } catch (err) {

@@ -7,6 +7,9 @@
 import type { CacheClearing } from './cacheTypes'
 export type { CacheClearing } from './cacheTypes'
 // #ifdef H5
+// #ifdef APP-PLUS
+import type { IoEntry } from './plusShapes'
+// #endif
 import * as web from './web/cache'
 // #endif
 
@@ -39,9 +42,9 @@ export function clearCache(clearing: CacheClearing): void {
     const dir = String(plus.android.invoke(plus.android.invoke(main, 'getCacheDir'), 'getPath'))
     plus.io.resolveLocalFileSystemURL(
       dir,
-      (root: any) => {
+      (root: IoEntry) => {
         root.createReader().readEntries(
-          (entries: any[]) => {
+          (entries) => {
             for (const entry of entries) {
               if (entry.isDirectory) entry.removeRecursively(() => clearing.onCleared(), (err: unknown) => console.log('cache folder not removed', err))
               else entry.remove(() => {}, (err: unknown) => console.log('cache file not removed', err))

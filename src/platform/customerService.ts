@@ -8,16 +8,11 @@ export type { CustomerServiceTarget, CustomerServiceResult } from './customerSer
 import { webOpenWechatCustomerService } from './web/customerService'
 // #endif
 
-interface ShareService {
-  id: string
-  openCustomerServiceChat?: (options: { corpid: string; url: string }, success: () => void, fail: (err: unknown) => void) => void
-}
-
 export function openWechatCustomerService(target: CustomerServiceTarget): Promise<CustomerServiceResult> {
   // #ifdef APP-PLUS
   return new Promise((resolve, reject) => {
     plus.share.getServices(
-      (services: ShareService[]) => {
+      (services) => {
         const wx = services.find((s) => s.id === 'weixin')
         if (!wx || typeof wx.openCustomerServiceChat !== 'function') return resolve('missing')
         wx.openCustomerServiceChat({ corpid: target.corpId, url: target.url }, () => resolve('opened'), reject)

@@ -42,6 +42,13 @@ export interface PermissionRequestHandlers {
   onComplete(): void
 }
 
+// #ifdef APP-PLUS
+interface PermissionRequestListener {
+  onRequest(callback: (e: unknown) => void): void
+  onComplete(callback: () => void): void
+}
+// #endif
+
 /**
  * Android: follows the system's permission requests. Throws when the runtime
  * has no such listener. The browser asks for its permissions itself, with
@@ -49,7 +56,8 @@ export interface PermissionRequestHandlers {
  */
 export function listenPermissionRequests(handlers: PermissionRequestHandlers): void {
   // #ifdef APP-PLUS
-  const create = (uni as any).createRequestPermissionListener
+  // newer runtimes only, and missing from the declarations
+  const create = (uni as unknown as { createRequestPermissionListener?: () => PermissionRequestListener }).createRequestPermissionListener
   if (typeof create !== 'function') throw new Error('createRequestPermissionListener is not available')
   const listener = create()
   listener.onRequest((e: unknown) => handlers.onRequest(permissionList(e)))
@@ -76,7 +84,7 @@ export function hasPermissions(permissions: readonly string[]): boolean {
   // #ifdef APP-PLUS
   try {
     const main = plus.android.runtimeMainActivity()
-    const PackageManager = plus.android.importClass('android.content.pm.PackageManager')
+    const PackageManager = plus.android.importClass('android.content.pm.PackageManager') as { PERMISSION_GRANTED: number }
     return permissions.every((p) => plus.android.invoke(main, 'checkSelfPermission', p) === PackageManager.PERMISSION_GRANTED)
   } catch (err) {
     console.log('hasPermissions failed', err)
@@ -201,10 +209,11 @@ export function openExternalUrl(url: string): Promise<void> {
 export function followWebViewTitle(onTitle: (title: string) => void): () => void {
   // #ifdef APP-PLUS
   let stopped = false
-  let child: any = null
   const listener = (e: { title?: string }) => {
     if (!stopped && e?.title) onTitle(e.title)
   }
+  // the runtime's declarations know no listener removal by event name
+  let child: { addEventListener(name: string, fn: typeof listener, capture?: boolean): void; removeEventListener?(name: string, fn: typeof listener): void } | undefined
   // The web view is created after the page; look for it once it is there.
   const timer = setTimeout(() => {
     try {

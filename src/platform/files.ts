@@ -3,6 +3,9 @@
  * into memory on the phone, handed on as they are in the browser.
  */
 // #ifdef H5
+// #ifdef APP-PLUS
+import type { IoEntry, IoReadEnd } from './plusShapes'
+// #endif
 import { pickedBrowserFile, readBrowserFile, watchPickers } from './web/files'
 
 // Before any screen can open a picker: its answer names the chosen file.
@@ -63,11 +66,11 @@ export function readLocalFile(localPath: string): Promise<ArrayBuffer> {
     const absolute = plus.io.convertLocalFileSystemURL(localPath)
     plus.io.resolveLocalFileSystemURL(
       absolute,
-      (entry: any) => {
+      (entry: IoEntry) => {
         entry.file(
-          (file: any) => {
+          (file) => {
             const reader = new plus.io.FileReader()
-            reader.onloadend = (e: any) => resolve(e.target.result as ArrayBuffer)
+            reader.onloadend = (e: IoReadEnd) => resolve(e.target.result as ArrayBuffer)
             reader.onerror = (err: unknown) => reject(err)
             reader.readAsArrayBuffer(file)
           },

@@ -7,6 +7,9 @@
  */
 import type { NoticeView, MessageBannerOptions } from './noticeTypes'
 export type { NoticeView, MessageBannerOptions } from './noticeTypes'
+// #ifdef APP-PLUS
+import type { NativeView } from './plusShapes'
+// #endif
 import { getOsName } from './appInfo'
 import { getPushModule } from './push'
 // #ifdef H5
@@ -31,30 +34,30 @@ export function showMessageBanner(options: MessageBannerOptions): NoticeView[] {
     width: `${0.9 * W}px`,
     height: '80px',
     opacity: 0.95,
-  } as any)
+  })
   box.drawRect(
-    { color: '#FFFFFF', radius: '10px', borderColor: '#EEEEEE', borderWidth: '1px' } as any,
+    { color: '#FFFFFF', radius: '10px', borderColor: '#EEEEEE', borderWidth: '1px' },
     { top: '0px', left: '0px', width: '100%', height: '100%' },
   )
   box.drawText(
     options.title,
     { top: '15px', left: '80px', height: '20px', width: textWidth },
-    { size: '15px', weight: 'bold', align: 'left', color: '#000000' } as any,
+    { size: '15px', weight: 'bold', align: 'left', color: '#000000' },
   )
   box.drawText(
     options.body,
     { top: '35px', left: '80px', height: '40px', width: textWidth },
-    { size: '13px', align: 'left', verticalAlign: 'top', whiteSpace: 'normal', overflow: 'ellipsis', color: '#666666' } as any,
+    { size: '13px', align: 'left', verticalAlign: 'top', whiteSpace: 'normal', overflow: 'ellipsis', color: '#666666' },
   )
   const avatar = new plus.nativeObj.View('avatar', {
     top: `${S + 15}px`,
     left: `${0.05 * W + 15}px`,
     width: '50px',
     height: '50px',
-  } as any)
+  })
   avatar.draw([
     { tag: 'img', id: 'img', src: options.avatar, position: { top: '0px', left: '0px', width: '50px', height: '50px' }, imageStyles: { radius: '25px' } },
-  ] as any)
+  ])
   const views = [box, avatar]
   for (const view of views) {
     view.addEventListener('click', () => options.onTap(), false)
@@ -68,7 +71,7 @@ export function showMessageBanner(options: MessageBannerOptions): NoticeView[] {
 }
 
 // #ifdef APP-PLUS
-function nativeView(view: any): NoticeView {
+function nativeView(view: NativeView): NoticeView {
   let closed = false
   return {
     close() {

@@ -18,8 +18,15 @@ export function setNotifyPermission(module: NotifyPermission | undefined): void 
 }
 
 // #ifdef APP-PLUS
+/** The push plugin's notification calls; its answers are read as unknown. */
+interface NativeNotifyPlugin {
+  getNotificatAuthStatus(callback: (status: unknown) => void): void
+  reqRemoteNotifcation(callback: (answer: unknown) => void): void
+  getDeviceToken?(): unknown
+}
+
 function nativePermission(): NotifyPermission {
-  let mod: any = null
+  let mod: NativeNotifyPlugin | null = null
   try {
     mod = uni.requireNativePlugin('MyPush-Module')
   } catch (err) {

@@ -4,7 +4,7 @@
  * and the service's server signs the user in. In the browser, stand-in
  * provider pages served by the stand-in server take the providers' place.
  */
-import type { OAuthProviderId, LoginProvider, AuthorizeResult } from './oauthTypes'
+import type { OAuthProviderId, LoginProvider, AuthorizeResult, AuthorizeError } from './oauthTypes'
 export type { OAuthProviderId, LoginProvider, AuthorizeResult, AuthorizeError } from './oauthTypes'
 // #ifdef H5
 import * as web from './web/oauth'
@@ -15,11 +15,12 @@ export function getLoginProviders(): Promise<LoginProvider[]> {
   // #ifdef APP-PLUS
   return new Promise((resolve) => {
     plus.oauth.getServices(
-      (services: any[]) =>
+      (services: { id?: unknown; nativeClient?: unknown }[]) =>
         uni.getProvider({
           service: 'oauth',
-          success: (res: any) => {
-            const installed = new Map<string, boolean>((res.providers ?? []).map((p: any) => [String(p.id), p.isAppExist !== false]))
+          success: (res) => {
+            const providers: { id?: unknown; isAppExist?: unknown }[] = res.providers ?? []
+            const installed = new Map<string, boolean>(providers.map((p) => [String(p.id), p.isAppExist !== false]))
             resolve(
               services.map((s) => ({
                 id: String(s.id),
@@ -46,9 +47,10 @@ export function authorize(provider: OAuthProviderId): Promise<AuthorizeResult> {
     uni.login({
       provider,
       onlyAuthorize: true,
-      success: (res: any) => resolve({ code: res.code, ...(res.authResult ?? {}) }),
-      fail: (err: any) => reject(err),
-    } as any)
+      // the runtime hands the provider's answer over as an object, not the text its declarations say
+      success: (res) => resolve({ code: res.code, ...((res.authResult as unknown as AuthorizeResult | undefined) ?? {}) }),
+      fail: (err: AuthorizeError) => reject(err),
+    })
   })
   // #endif
   // #ifdef H5

@@ -6,6 +6,9 @@
 import type { OverlayHandle, BannerContent, TouchLayerOptions, FloatingImageOptions, StyledHandle, AirViewOptions, StripOptions } from './overlayViewTypes'
 export type { OverlayHandle, BannerContent, TouchLayerOptions, FloatingImageOptions, StyledHandle, AirViewOptions, StripOptions } from './overlayViewTypes'
 // #ifdef H5
+// #ifdef APP-PLUS
+import type { NativeTouch, NativeView } from './plusShapes'
+// #endif
 import * as web from './web/overlayView'
 // #endif
 
@@ -86,9 +89,9 @@ export function createAirView(options: AirViewOptions): StyledHandle {
     dock: 'left',
   })
   view.drawBitmap(options.image, {}, { top: '0px', left: '0px', width: '100%', height: '100%' })
-  const at = (e: any) => [Number(e?.screenX ?? e?.clientX ?? 0), Number(e?.screenY ?? e?.clientY ?? 0)] as const
-  view.addEventListener('touchmove', (e: any) => options.onMove(...at(e)), false)
-  view.addEventListener('touchend', (e: any) => options.onEnd(...at(e)), false)
+  const at = (e: NativeTouch | undefined) => [Number(e?.screenX ?? e?.clientX ?? 0), Number(e?.screenY ?? e?.clientY ?? 0)] as const
+  view.addEventListener('touchmove', (e: NativeTouch) => options.onMove(...at(e)), false)
+  view.addEventListener('touchend', (e: NativeTouch) => options.onEnd(...at(e)), false)
   view.addEventListener('click', () => options.onClick(), false)
   return styledHandle(view)
   // #endif
@@ -118,7 +121,7 @@ export function createBottomStrip(options: StripOptions): StyledHandle {
 }
 
 // #ifdef APP-PLUS
-function styledHandle(view: any): StyledHandle {
+function styledHandle(view: NativeView): StyledHandle {
   const base = nativeHandle(view)
   return {
     ...base,
@@ -132,7 +135,7 @@ function styledHandle(view: any): StyledHandle {
   }
 }
 
-function nativeHandle(view: any): OverlayHandle {
+function nativeHandle(view: NativeView): OverlayHandle {
   let closed = false
   return {
     show: () => !closed && view.show(),

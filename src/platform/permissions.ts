@@ -19,12 +19,13 @@ const IOS_CAMERA_UNDETERMINED = 0
 function iosGranted(name: string): boolean {
   try {
     if (name === 'record') {
-      const session = plus.ios.importClass('AVAudioSession').sharedInstance()
+      const session = (plus.ios.importClass('AVAudioSession') as { sharedInstance(): unknown }).sharedInstance()
       const p = plus.ios.invoke(session, 'recordPermission')
       return p === IOS_RECORD_GRANTED || p === IOS_RECORD_UNDETERMINED
     }
     if (name === 'camera') {
-      const s = plus.ios.importClass('AVCaptureDevice').authorizationStatusForMediaType('vide')
+      const device = plus.ios.importClass('AVCaptureDevice') as { authorizationStatusForMediaType(type: string): number }
+      const s = device.authorizationStatusForMediaType('vide')
       return s === IOS_CAMERA_AUTHORIZED || s === IOS_CAMERA_UNDETERMINED
     }
   } catch (err) {
@@ -67,10 +68,10 @@ export function openAppSettings(): void {
       plus.runtime.openURL('app-settings:')
       return
     }
-    const main = plus.android.runtimeMainActivity() as any
-    const Intent = plus.android.importClass('android.content.Intent') as any
-    const Settings = plus.android.importClass('android.provider.Settings') as any
-    const Uri = plus.android.importClass('android.net.Uri') as any
+    const main = plus.android.runtimeMainActivity() as { getPackageName(): string; startActivity(intent: unknown): void }
+    const Intent = plus.android.importClass('android.content.Intent') as new (action: string, data: unknown) => unknown
+    const Settings = plus.android.importClass('android.provider.Settings') as { ACTION_APPLICATION_DETAILS_SETTINGS: string }
+    const Uri = plus.android.importClass('android.net.Uri') as { fromParts(scheme: string, part: string, fragment: null): unknown }
     const intent = new Intent(Settings.ACTION_APPLICATION_DETAILS_SETTINGS, Uri.fromParts('package', main.getPackageName(), null))
     main.startActivity(intent)
   } catch (err) {

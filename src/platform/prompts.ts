@@ -6,6 +6,9 @@
  */
 import { PROMPT_COLORS, isConfirmTap, promptLayout } from './promptLayout'
 import type { PromptHandle, PromptOptions, Rect } from './promptTypes'
+// #ifdef APP-PLUS
+import type { NativeDrawTag, NativeTouch } from './plusShapes'
+// #endif
 // #ifdef H5
 import { showWebPrompt } from './web/prompts'
 // #endif
@@ -48,7 +51,7 @@ function showNativePrompt(options: PromptOptions): PromptHandle {
     font('confirm', options.confirmText, layout.confirm, 16, PROMPT_COLORS.confirmText),
     font('cancel', options.cancelText, layout.cancel, 16, PROMPT_COLORS.cancelText),
   ])
-  const avatarTags: unknown[] = [{ tag: 'img', id: 'avatar', src: options.avatar, position: pos(layout.avatarImage), imageStyles: { radius: '40px' } }]
+  const avatarTags: NativeDrawTag[] = [{ tag: 'img', id: 'avatar', src: options.avatar, position: pos(layout.avatarImage), imageStyles: { radius: '40px' } }]
   if (options.badge) {
     avatarTags.push(
       { tag: 'rect', id: 'badgeBg', position: pos(layout.badgeCircle), rectStyles: { color: '#FFFFFF', radius: '20px' } },
@@ -75,8 +78,8 @@ function showNativePrompt(options: PromptOptions): PromptHandle {
       options.onClose?.()
     },
   }
-  card.addEventListener('click', (e: { clientY: number }) => {
-    const confirm = isConfirmTap(e.clientY, layout)
+  card.addEventListener('click', (e: NativeTouch) => {
+    const confirm = isConfirmTap(Number(e.clientY), layout)
     handle.close()
     if (confirm) options.onConfirm()
   })

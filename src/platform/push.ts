@@ -23,8 +23,17 @@ function parsePayload(raw: unknown): LaunchImPayload | null {
 }
 
 // #ifdef APP-PLUS
+/** The push plugin as the app calls it; its answers are read as unknown. */
+interface NativePushPlugin {
+  getDeviceToken(): unknown
+  getDeviceToken(callback: (token: unknown) => void): void
+  getPushPlatform(): unknown
+  getLaunchIM(): unknown
+  setBadgeNum?(count: number): void
+}
+
 function nativePush(): PushModule {
-  let mod: any = null
+  let mod: NativePushPlugin | null = null
   try {
     mod = uni.requireNativePlugin('MyPush-Module')
   } catch (err) {

@@ -5,6 +5,9 @@
  * notification settings. The browser has no such module: null there, so the
  * tab's tip never shows on the web.
  */
+// #ifdef APP-PLUS
+import type { PlusBridges } from './plusShapes'
+// #endif
 
 export interface NotifyPushModule {
   /** Android: the status at once. iOS: the status handed to the callback. */
@@ -46,17 +49,17 @@ export function getNotifyPushModule(): NotifyPushModule | null {
 export function openNotify(): void {
   // #ifdef APP-PLUS
   try {
-    const plusRef = (globalThis as { plus?: any }).plus
+    const plusRef = (globalThis as { plus?: PlusBridges }).plus
     if (!plusRef) return
     if (plusRef.os.name === 'iOS') {
-      const app = plusRef.ios.import('UIApplication')
-      const settings = plusRef.ios.import('NSURL').URLWithString('app-settings:')
+      const app = plusRef.ios.import('UIApplication') as { sharedApplication(): { openURL(url: unknown): void } }
+      const settings = (plusRef.ios.import('NSURL') as { URLWithString(text: string): unknown }).URLWithString('app-settings:')
       app.sharedApplication().openURL(settings)
       plusRef.ios.deleteObject(settings)
       plusRef.ios.deleteObject(app)
     } else {
-      const main = plusRef.android.runtimeMainActivity()
-      const Intent = plusRef.android.importClass('android.content.Intent')
+      const main = plusRef.android.runtimeMainActivity() as { getPackageName(): string; startActivity(intent: unknown): void }
+      const Intent = plusRef.android.importClass('android.content.Intent') as new (action: string) => { putExtra(name: string, value: string): void }
       const intent = new Intent('android.settings.APP_NOTIFICATION_SETTINGS')
       intent.putExtra('android.provider.extra.APP_PACKAGE', main.getPackageName())
       main.startActivity(intent)

@@ -40,8 +40,15 @@ export type RtcEventName =
   | 'Error'
   | 'Warning'
 
-// Handlers take the event's values in order; their types differ per event.
-export type RtcHandler = (...values: any[]) => void
+/** The values of the events whose values the app reads typed; the others' are read as unknown. */
+export interface RtcEventValues {
+  AudioVolumeIndication: [speakers: AudioVolumeInfo[], totalVolume: number]
+}
+
+/** Handlers take the event's values in order. */
+export type RtcHandler<K extends RtcEventName = RtcEventName> = (
+  ...values: K extends keyof RtcEventValues ? RtcEventValues[K] : unknown[]
+) => void
 
 export interface RtcEngine {
   destroy(): Promise<void>
@@ -59,7 +66,7 @@ export interface RtcEngine {
   stopPreview(): Promise<void>
   enableAudioVolumeIndication(interval: number, smooth: number, reportVad: boolean): Promise<void>
   setBeautyEffectOptions(enabled: boolean, options: Record<string, unknown>): Promise<void>
-  addListener(event: RtcEventName, handler: RtcHandler): void
+  addListener<K extends RtcEventName>(event: K, handler: RtcHandler<K>): void
   removeAllListeners(): void
 }
 

@@ -6,6 +6,9 @@
 import type { SavedFileEntry } from './savedFilesTypes'
 export type { SavedFileEntry, SavedFileError } from './savedFilesTypes'
 // #ifdef H5
+// #ifdef APP-PLUS
+import type { IoEntry } from './plusShapes'
+// #endif
 import * as web from './web/savedFiles'
 // #endif
 
@@ -65,13 +68,13 @@ export function renameFile(path: string, name: string): Promise<string> {
   return new Promise((resolve, reject) => {
     plus.io.resolveLocalFileSystemURL(
       path,
-      (entry: any) => {
+      (entry: IoEntry) => {
         entry.getParent(
-          (parent: any) => {
+          (parent) => {
             entry.moveTo(
               parent,
               name,
-              (moved: any) => {
+              (moved) => {
                 // The relative form ("_doc/...") is what the saved-file list reports.
                 const relative = plus.io.convertAbsoluteFileSystem(moved.fullPath)
                 resolve(relative || moved.fullPath)

@@ -21,7 +21,8 @@ import type { TypedCommit, TypedDispatch } from '@/nxTemp/store/typed'
 // #endif
 
 export interface StoreLike {
-  state: Record<string, any>
+  /** The keys read here and by the start screen of the store's state. */
+  state: { rootEvent?: unknown; ready?: unknown; isNetConnet?: boolean | null; onReadyToUrl?: string | null }
   commit: TypedCommit
   dispatch: TypedDispatch<unknown>
 }

@@ -3,6 +3,8 @@
  * be missing) in local time. A bare "YYYY-MM-DD" given to Date is read as UTC,
  * so every screen goes through this one parser.
  */
+import dayjs from '@/utils/dates'
+
 const LOCAL = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/
 
 /** Milliseconds since the epoch, NaN when the text is no such time. */
@@ -12,8 +14,8 @@ export function parseLocalTime(value: unknown): number {
   const m = LOCAL.exec(value.trim())
   if (!m) return NaN
   const [y, mo, d, h, mi, s] = m.slice(1).map((x) => (x === undefined ? 0 : Number(x)))
-  const t = new Date(y, mo - 1, d, h, mi, s)
+  const t = dayjs([y, mo - 1, d, h, mi, s])
   // 2024-02-31 and the like are no dates
-  if (t.getMonth() !== mo - 1 || t.getDate() !== d) return NaN
-  return t.getTime()
+  if (t.month() !== mo - 1 || t.date() !== d) return NaN
+  return t.valueOf()
 }

@@ -12,7 +12,7 @@ interface LiveRoom {
 }
 
 interface StoreLike {
-  state: Record<string, any>
+  state: { checkedLiveRoom?: unknown }
   dispatch: TypedDispatch<unknown>
 }
 

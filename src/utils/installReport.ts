@@ -5,6 +5,7 @@
  */
 import { osName, type OsName } from '@/platform/device'
 import { getADToken, getIDFA, getOAID } from '@/platform/adIds'
+import dayjs, { type ConfigType } from '@/utils/dates'
 // #ifdef APP-PLUS
 import * as commonApiNow from '@/nxTemp/apis/commonApi'
 // #endif
@@ -24,7 +25,7 @@ export interface InstallReportDeps {
   model(): string
   reportInstall(body: { type: 0 | 1; id: string }): Promise<RawAnswer>
   reportIDFA(body: { id: string | null; model: string }): Promise<unknown>
-  now(): Date
+  now(): ConfigType
   setTimeout(fn: () => void, ms: number): unknown
 }
 
@@ -60,7 +61,7 @@ export const defaultInstallReportDeps: InstallReportDeps = {
   },
   reportInstall: defaultReportInstall,
   reportIDFA: defaultReportIDFA,
-  now: () => new Date(),
+  now: () => dayjs(),
   setTimeout: (fn, ms) => setTimeout(fn, ms),
 }
 
@@ -127,7 +128,7 @@ export function createInstallReporter(deps: InstallReportDeps = defaultInstallRe
       const answer = await deps.reportInstall(body)
       const reply = answerBody(answer)
       if (reply.code !== 0) return null
-      uni.setStorageSync(INSTALL_REPORT_KEY, deps.now().toISOString())
+      uni.setStorageSync(INSTALL_REPORT_KEY, dayjs(deps.now()).toISOString())
       if (body.type === 0 && reply.needIDFA === true) {
         let idfa: string | null = null
         try {

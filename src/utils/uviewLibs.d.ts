@@ -1,4 +1,5 @@
 // The control kit's helper modules are plain JavaScript; these are the parts the app uses.
+// debounce and throttle call the function without arguments.
 declare module 'uview-plus/libs/config/config.js' {
   const config: { iconUrl: string; [key: string]: unknown }
   export default config
@@ -15,8 +16,8 @@ declare module 'uview-plus/libs/function/index.js' {
   export function trim(text: string, pos?: 'both' | 'left' | 'right' | 'all'): string
 }
 declare module 'uview-plus/libs/function/debounce.js' {
-  export default function debounce(fn: (...args: any[]) => unknown, wait?: number, immediate?: boolean): void
+  export default function debounce(fn: () => unknown, wait?: number, immediate?: boolean): void
 }
 declare module 'uview-plus/libs/function/throttle.js' {
-  export default function throttle(fn: (...args: any[]) => unknown, wait?: number, immediate?: boolean): void
+  export default function throttle(fn: () => unknown, wait?: number, immediate?: boolean): void
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { LocalStore, nativeConversation, type NativeMessage } from '../../src/platform/web/imClient/store'
+import { LocalStore } from '../../src/platform/web/imClient/store'
+import { nativeConversation, type NativeMessage } from '../../src/platform/web/imClient/localModel'
 import { memoryStorage } from '../../src/platform/web/imClient/storage'
 
 const PEER = nativeConversation(0, 'VO2', 0)

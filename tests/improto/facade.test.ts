@@ -140,7 +140,7 @@ describe('the facade object', () => {
 
 describe('the emitter', () => {
   it('calls handlers in order, once handlers once, and off removes', () => {
-    const e = new ImEventEmitter()
+    const e = new ImEventEmitter<{ x: [string]; nothing: [] }>()
     const seen: string[] = []
     const a = (x: string) => seen.push('a' + x)
     e.on('x', a)

@@ -165,7 +165,7 @@ describe('64-bit values', () => {
   })
 
   it('parses integers beyond 2^53 exactly and leaves the rest as JSON.parse does', () => {
-    const v = parseJson('{"u":' + MAX + ',"s":9007199254740991,"f":1.25,"x":"' + MAX + '","a":[-9223372036854775808]}')
+    const v = parseJson('{"u":' + MAX + ',"s":9007199254740991,"f":1.25,"x":"' + MAX + '","a":[-9223372036854775808]}') as Record<string, unknown> & { a: unknown[] }
     expect(v.u).toBe(BigInt(MAX))
     expect(v.s).toBe(9007199254740991)
     expect(v.f).toBe(1.25)
@@ -186,7 +186,7 @@ describe('64-bit values', () => {
   })
 
   it('parses repeated keys and __proto__ as JSON.parse does on the lossless path too', () => {
-    const v = parseJson('{"u":1,"u":2,"n":9223372036854775807,"__proto__":{"polluted":1}}')
+    const v = parseJson('{"u":1,"u":2,"n":9223372036854775807,"__proto__":{"polluted":1}}') as Record<string, unknown>
     expect(v.u).toBe(2)
     expect(({} as any).polluted).toBeUndefined()
     expect(Object.getPrototypeOf(v)).toBe(Object.prototype)

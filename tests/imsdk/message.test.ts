@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Message } from '@/imsdk/messages/message'
 import { MessageStatus } from '@/imsdk/messages/messageContentType'
-import { QuoteInfo } from '@/imsdk/messages/quoteInfo'
+import { QuoteInfo, type QuoteRecordIn } from '@/imsdk/messages/quoteInfo'
 import { TextMessageContent } from '@/imsdk/messages/textMessageContent'
 import { UnknownMessageContent } from '@/imsdk/messages/unknownMessageContent'
 import { DefaultLinkMessageContent } from '@/imsdk/messages/defaultLinkMessageContent'
@@ -283,7 +283,7 @@ describe('QuoteInfo', () => {
     ['long keys', { messageUid: '9223372036854775807', userId: 'a', userDisplayName: 'b', messageDigest: 'c' }],
     ['u empty, messageUid given with short names', { u: 0, messageUid: 0, i: 'a', n: 'b', d: 'c' }],
   ])('decodes %s', (label, record) => {
-    const q = new QuoteInfo().decode(record)
+    const q = new QuoteInfo().decode(record as QuoteRecordIn)
     expect(q.userId).toBe('a')
     expect(q.userDisplayName).toBe('b')
     expect(q.messageDigest).toBe('c')

@@ -115,7 +115,7 @@ describe('connecting', () => {
     status(1)
     await flush()
     expect(store.state.contact.friendList.map((u: any) => u.uid)).toEqual(['VO3'])
-    expect(store.state.contact.selfUserInfo.uid).toBe('VO1')
+    expect(store.state.contact.selfUserInfo!.uid).toBe('VO1')
     expect(store.state.conversation.conversationInfoList.map((e: any) => e.conversation.target)).toEqual(['VO3', 'VO2'])
     expect(messages(store).map((m) => m.messageId)).toEqual([1, 2, 3, 4])
     expect(store.state.misc.enableNotification).toBe(false)
@@ -145,7 +145,7 @@ describe('opening a conversation', () => {
     const success = vi.fn()
     await store.dispatch('createConversation', { users: [{ uid: 'VO2' }], success })
     expect(success).toHaveBeenCalledWith(expect.objectContaining({ type: 0, target: 'VO2', line: 0 }))
-    expect(store.state.conversation.currentConversationInfo.conversation.target).toBe('VO2')
+    expect(store.state.conversation.currentConversationInfo!.conversation.target).toBe('VO2')
     await flush()
     expect(messages(store).map((m) => m.messageId)).toEqual(series(PEER, 11, 30).map((m) => m.messageId))
     expect(store.state.conversation.currentConversationOldestMessageId).toBe(11)
@@ -156,7 +156,7 @@ describe('opening a conversation', () => {
     const stamp = vi.spyOn(fake, 'setConversationTimestamp')
     await open(store, OTHER)
     expect(stamp).toHaveBeenCalledWith(expect.objectContaining({ target: 'VO3' }), expect.any(Number))
-    expect(store.state.conversation.currentConversationInfo.conversation._target.uid).toBe('VO3')
+    expect(store.state.conversation.currentConversationInfo!.conversation._target!.uid).toBe('VO3')
     expect(store.state.conversation.conversationInfoList.map((e: any) => e.conversation.target)).toEqual(['VO3'])
   })
 
@@ -169,7 +169,7 @@ describe('opening a conversation', () => {
     await flush()
     fake.releaseLookups()
     await flush()
-    expect(store.state.conversation.currentConversationInfo.conversation.target).toBe('r2')
+    expect(store.state.conversation.currentConversationInfo!.conversation.target).toBe('r2')
   })
 
   it('does not open a conversation whose screen closed before its record came', async () => {
@@ -194,7 +194,7 @@ describe('opening a conversation', () => {
     expect(logged(log, '群不存在!!!!!!!')).toBe(true)
     await store.dispatch('createConversation', { groupId: 'g1', type: 1, success, fail })
     await flush()
-    expect(store.state.conversation.currentConversationInfo.conversation).toMatchObject({ type: 1, target: 'g1' })
+    expect(store.state.conversation.currentConversationInfo!.conversation).toMatchObject({ type: 1, target: 'g1' })
     expect(success).not.toHaveBeenCalled()
     expect(fail).not.toHaveBeenCalled()
   })
@@ -392,7 +392,7 @@ describe('the conversation list', () => {
     await open(store, PEER)
     fake.entries[0].unread = 6
     await store.dispatch('_loadDefaultConversationList')
-    expect(store.state.conversation.currentConversationInfo._unread).toBe(6)
+    expect(store.state.conversation.currentConversationInfo!._unread).toBe(6)
     expect(store.state.conversation.currentConversationInfo).toBe(store.state.conversation.conversationInfoList[0])
   })
 
@@ -428,7 +428,7 @@ describe('the conversation list', () => {
     const list = store.state.conversation.conversationInfoList as any[]
     expect(list[1].conversation._target.displayName).toBe('改名了')
     expect(list[0].conversation._target.displayName).toBe('阿明')
-    expect(store.state.cacheUsers.getUser('VO3').displayName).toBe('改名了')
+    expect(store.state.cacheUsers.getUser('VO3')!.displayName).toBe('改名了')
   })
 
   it('removes a conversation, closing it when it is open', async () => {
@@ -451,7 +451,7 @@ describe('the conversation list', () => {
     await store.dispatch('clearConversationMsg', conv)
     await flush()
     expect(remove).toHaveBeenCalledWith(conv, true)
-    expect(store.state.conversation.currentConversationInfo.conversation).toMatchObject({ type: conv.type, target: conv.target })
+    expect(store.state.conversation.currentConversationInfo!.conversation).toMatchObject({ type: conv.type, target: conv.target })
   })
 
   it('empties the open chat when its history is cleared', async () => {
@@ -480,7 +480,7 @@ describe('the conversation list', () => {
     await flush()
     await store.dispatch('clearConversationUnreadStatus', { type: 0, target: 'VO2', line: 0 })
     await flush()
-    const unread = (target: string) => store.state.conversation.conversationInfoList.find((e: any) => e.conversation.target === target)._unread
+    const unread = (target: string) => store.state.conversation.conversationInfoList.find((e: any) => e.conversation.target === target)!._unread
     expect([unread('VO2'), unread('VO3')]).toEqual([0, 2])
     expect(store.state.conversation.currentConversationInfo).toBeNull()
   })

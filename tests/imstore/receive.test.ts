@@ -407,7 +407,7 @@ describe('the conversation list on receiving', () => {
     expect(whole).toHaveBeenCalledTimes(1)
     expect(entry).not.toHaveBeenCalled()
     const other = store.state.conversation.conversationInfoList.find((e: any) => e.conversation.target === 'VO3')
-    expect(other.timestamp).toBe(900)
+    expect(other!.timestamp).toBe(900)
   })
 
   it('does nothing more while the IM client is synchronising', async () => {

@@ -55,8 +55,8 @@ async function member(): Promise<Member> {
   const module = createImModule({
     facade: () => im,
     notice,
-    getMyDescribe: async () => ({ code: 0, list: [] }),
-    getMyTopNotify: async () => ({ code: 0, list: [] }),
+    getMyDescribe: async () => ({ code: 0, msg: '', list: [] }),
+    getMyTopNotify: async () => ({ code: 0, msg: '', list: [], unread: 0 }),
     cleanUserLoginData: () => {},
     imageUrl: (p) => p ?? '',
     getItem: () => null,

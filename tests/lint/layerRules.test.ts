@@ -108,12 +108,26 @@ describe('server imports at run time', () => {
   })
 })
 
-describe('shared types', () => {
-  it('refuses any in src/contract/, where it would switch off the check on both sides', async () => {
-    const [inContract] = await eslint.lintText('export type Reply = { code: number; user: any }\n', { filePath: 'src/contract/replies/user.ts' })
-    expect(inContract.messages.map((m) => m.ruleId)).toEqual(['@typescript-eslint/no-explicit-any'])
-    const [elsewhere] = await eslint.lintText('export type Reply = { code: number; user: any }\n', { filePath: 'src/nxTemp/apis/x.ts' })
-    expect(elsewhere.messages).toEqual([])
+describe('explicit any', () => {
+  const code = 'export type Reply = { code: number; user: any }\n'
+  it.each<[file: string, refused: boolean]>([
+    ['src/contract/replies/user.ts', true],
+    ['src/nxTemp/apis/x.ts', true],
+    ['src/platform/push.ts', true],
+    ['src/pages/main/home.vue', true],
+    // declarations too: a declared `any` reaches every user of the name
+    ['src/utils/someLib.d.ts', true],
+    ['server/im/relay.ts', true],
+    // the web stand-ins drive browser and runtime objects; tests may cast
+    ['src/platform/web/imClient/x.ts', false],
+    ['tests/some/thing.test.ts', false],
+    ['server/im/relay.test.ts', false],
+    ['server/test/helpers.ts', false],
+  ])('in %s: refused %s', async (file, refused) => {
+    const text = file.endsWith('.vue') ? `<script setup lang="ts">\n${code.replace('export ', '')}</script>\n` : code
+    const [result] = await eslint.lintText(text, { filePath: file })
+    const found = result.messages.map((m) => m.ruleId).filter((id) => id === '@typescript-eslint/no-explicit-any')
+    expect(found).toEqual(refused ? ['@typescript-eslint/no-explicit-any'] : [])
   })
 })
 

@@ -64,7 +64,7 @@ function videoDetail(over: Record<string, unknown> = {}) {
 }
 
 function setGender(g: number | null): void {
-  ;(store.state as Record<string, unknown>).userInfo = { userId: ME, gender: g }
+  ;(store.state as unknown as Record<string, unknown>).userInfo = { userId: ME, gender: g }
 }
 
 function room(): VideoRoom {

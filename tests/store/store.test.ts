@@ -27,21 +27,22 @@ describe('merging the modules', () => {
   it('puts every module in one flat name space, a later module winning a clash', async () => {
     const first: StoreModule = {
       state: () => ({ a: 1, shared: 'first' }),
-      mutations: { set: (s) => (s.who = 'first'), onlyFirst: (s) => (s.a = 2) },
+      mutations: { set: (s) => Object.assign(s, { who: 'first' }), onlyFirst: (s) => Object.assign(s, { a: 2 }) },
       actions: { act: () => 'first' },
     }
     const second: StoreModule = {
       state: () => ({ shared: 'second', b: 1 }),
-      mutations: { set: (s) => (s.who = 'second') },
+      mutations: { set: (s) => Object.assign(s, { who: 'second' }) },
       actions: { act: () => 'second' },
     }
     const { state, mutations, actions } = mergeStoreModules([first, second])
     const store = createStore({ state, mutations, actions })
-    expect(store.state).toEqual({ a: 1, shared: 'second', b: 1 })
+    const seen = store.state as unknown as Record<string, unknown>
+    expect(seen).toEqual({ a: 1, shared: 'second', b: 1 })
     store.commit('set')
-    expect(store.state.who).toBe('second')
+    expect(seen.who).toBe('second')
     store.commit('onlyFirst')
-    expect(store.state.a).toBe(2)
+    expect(seen.a).toBe(2)
     expect(await store.dispatch('act')).toBe('second')
   })
 
@@ -311,7 +312,7 @@ describe('room and live modules', () => {
     const exit = vi.fn()
     await store.dispatch('onSetLiveRoom', { id: 9, roomPath: '/pages/main/room/audio?id=9', roomExitFun: exit, webview: { id: 'w' } })
     expect(store.state.checkedLiveRoom.id).toBe(9)
-    store.state.checkedLiveRoom.roomExitFun()
+    store.state.checkedLiveRoom.roomExitFun!()
     expect(exit).toHaveBeenCalled()
     await store.dispatch('onClearLiveRoom')
     expect(store.state.checkedLiveRoom).toEqual({ id: null, roomPath: '', roomExitFun: null, webview: null })

@@ -291,12 +291,12 @@ describe('the best-user prompt', () => {
     expect(c.querySelector('[data-prompt="confirm"]')!.textContent).toBe('去看看')
     expect(c.querySelector('[data-prompt="cancel"]')!.textContent).toBe('下次再说')
     expect(document.querySelector('[data-prompt="avatar"] img')!.getAttribute('src')).toBe(`${config.IMAGE_HOST}/u/9.jpg?x-oss-process=style/pre_avatar`)
-    expect(store.state.bestPop._timer).not.toBeNull()
+    expect(store.state.bestPop!._timer).not.toBeNull()
     vi.advanceTimersByTime(9999)
     expect(cards()).toHaveLength(1)
     vi.advanceTimersByTime(1)
     expect(cards()).toHaveLength(0)
-    expect(store.state.bestPop._timer).toBeNull()
+    expect(store.state.bestPop!._timer).toBeNull()
   })
 
   it('a second signal within 10 s replaces the first and restarts the 10 s', async () => {
@@ -317,7 +317,7 @@ describe('the best-user prompt', () => {
     await store.dispatch('showTipUserBestPop', tip)
     cards()[0].querySelector<HTMLElement>('[data-prompt="confirm"]')!.click()
     expect(uniDouble.callsOf('navigateTo').map((c) => c.url)).toEqual([tip.actionLink])
-    expect(store.state.bestPop._timer).toBeNull()
+    expect(store.state.bestPop!._timer).toBeNull()
     expect(vi.getTimerCount()).toBe(0)
 
     await store.dispatch('showTipUserBestPop', { ...tip, actionLink: '' })

@@ -47,7 +47,7 @@ export function initialUpdateState(): UpdateState {
 }
 
 export interface UpdateDeps {
-  store: { state: Record<string, any>; commit: TypedCommit }
+  store: { state: { isIos?: boolean }; commit: TypedCommit }
   checkUpdate(): Promise<VersionReply>
   openOutside(url: string): Promise<void>
   canInstallPackages(): boolean

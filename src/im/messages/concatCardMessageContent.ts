@@ -50,7 +50,7 @@ export class concatCardMessageContent extends MessageContent {
   decode(payload: ReceivedPayload): void {
     super.decode(payload)
     if (!payload.binaryContent) return
-    const r = unpackAppRecord(payload.binaryContent)
+    const r = unpackAppRecord<{ nick?: string; headImage?: string; phone?: string; qq?: string; wechat?: string }>(payload.binaryContent)
     this.nick = r.nick ?? ''
     this.headImage = r.headImage ?? ''
     this.phone = r.phone ?? ''

@@ -48,7 +48,7 @@ export class GiftMessageContent extends MessageContent {
     super.decode(payload)
     if (!payload.binaryContent) return
     try {
-      const r = unpackAppRecord(payload.binaryContent)
+      const r = unpackAppRecord<{ name?: string; icon?: string; orderNo?: unknown; animationRes?: string; toUser?: string }>(payload.binaryContent)
       this.name = r.name ?? ''
       this.icon = r.icon ?? ''
       this.orderNo = r.orderNo ?? ''

@@ -26,6 +26,6 @@ export class swapConcatMessageContent extends MessageContent {
 
   decode(payload: ReceivedPayload): void {
     super.decode(payload)
-    if (payload.binaryContent) this.status = unpackAppRecord(payload.binaryContent).status
+    if (payload.binaryContent) this.status = unpackAppRecord<{ status: number }>(payload.binaryContent).status
   }
 }

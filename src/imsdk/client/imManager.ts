@@ -10,33 +10,39 @@
 import type { Message } from '../messages/message'
 import type { MessageContent } from '../messages/messageContent'
 import type { GroupInfo } from '../model/groupInfo'
+import type { GroupMember } from '../model/groupMember'
+import type { ChannelInfo } from '../model/channelInfo'
 import type { ConversationSearchResult } from '../model/searchResults'
 import type { UnreadCount } from '../model/unreadCount'
 import type { UserInfo } from '../model/userInfo'
 import { getProtoBridge } from '../proto'
-import type { Callback } from '../proto/forms'
+import type { ImEventArgs } from '../proto/eventType'
+import type { Failure, Success } from '../proto/forms'
 import type { ProtoBridge } from '../proto/protoBridge'
 import { b64_to_utf8 as b64ToUtf8, escape as escapeB64, unescape as unescapeB64, utf8_to_b64 as utf8ToB64 } from './encoding'
 import { groupMemberDisplayNameOf, setImFacade, userDisplayNameOf } from './facadeRef'
 import { ImConfig } from './ImConfig'
 
-type Listener = (...args: any[]) => void
+type Listener = (...args: unknown[]) => void
+type ConferenceAnswer = (code: unknown, answer: unknown) => void
 type ConversationArg = { type?: number; conversationType?: number; target?: string; line?: number }
 type Notification = MessageContent | null | undefined
 
 /** The IM event emitter: handlers by event name, called in subscription order. */
-export class ImEventEmitter {
-  private readonly listeners = new Map<string, Listener[]>()
+export class ImEventEmitter<E extends { [K in keyof E]: unknown[] } = ImEventArgs> {
+  private readonly listeners = new Map<PropertyKey, Listener[]>()
 
-  on(name: string, handler: Listener): this {
+  on<K extends keyof E>(name: K, handler: (...args: E[K]) => void): this {
+    // kept untyped: `emit` hands each handler the arguments of its own event
+    const fn = handler as Listener
     const list = this.listeners.get(name)
-    if (list) list.push(handler)
-    else this.listeners.set(name, [handler])
+    if (list) list.push(fn)
+    else this.listeners.set(name, [fn])
     return this
   }
 
-  once(name: string, handler: Listener): this {
-    const wrapper: Listener = (...args) => {
+  once<K extends keyof E>(name: K, handler: (...args: E[K]) => void): this {
+    const wrapper = (...args: E[K]) => {
       this.off(name, wrapper)
       handler(...args)
     }
@@ -44,17 +50,18 @@ export class ImEventEmitter {
   }
 
   /** Removes one handler, or every handler of the event when none is given. */
-  off(name: string, handler?: Listener): this {
+  off<K extends keyof E>(name: K, handler?: (...args: E[K]) => void): this {
     if (!handler) {
       this.listeners.delete(name)
       return this
     }
     const list = this.listeners.get(name)
-    const at = list ? list.indexOf(handler) : -1
+    const at = list ? list.indexOf(handler as Listener) : -1
     if (list && at >= 0) list.splice(at, 1)
     return this
   }
 
+  /** The bridge emits the values of the native events, read as `ImEventArgs` says. */
   emit(name: string, ...args: unknown[]): boolean {
     const list = this.listeners.get(name)
     if (!list || list.length === 0) return false
@@ -62,7 +69,7 @@ export class ImEventEmitter {
     return true
   }
 
-  listenerCount(name: string): number {
+  listenerCount(name: keyof E): number {
     return this.listeners.get(name)?.length ?? 0
   }
 }
@@ -203,11 +210,11 @@ export class ImManager {
     return this.bridge.disconnect(a, b)
   }
 
-  sendConferenceRequestEx(a: unknown, b: unknown, c: unknown, d: unknown, flag: unknown, callback?: Callback): void {
+  sendConferenceRequestEx(a: unknown, b: unknown, c: unknown, d: unknown, flag: unknown, callback?: ConferenceAnswer): void {
     this.bridge.sendConferenceRequest(a, b, c, d, flag, callback)
   }
 
-  sendConferenceRequest(a: unknown, b: unknown, c: unknown, d: unknown, callback?: Callback): void {
+  sendConferenceRequest(a: unknown, b: unknown, c: unknown, d: unknown, callback?: ConferenceAnswer): void {
     this.sendConferenceRequestEx(a, b, c, d, false, callback)
   }
 
@@ -239,7 +246,7 @@ export class ImManager {
   }
 
   /** One friend request record, as the IM client answers it. */
-  getOneFriendRequest(userId: string, flag: unknown = true): any {
+  getOneFriendRequest(userId: string, flag: unknown = true): unknown {
     return this.bridge.getFriendRequest(userId, flag)
   }
 
@@ -247,17 +254,17 @@ export class ImManager {
     this.bridge.loadFriendRequestFromRemote(0n)
   }
 
-  async sendFriendRequest(userId: string, a: unknown, b: unknown = '', success?: Callback, fail?: Callback): Promise<void> {
+  async sendFriendRequest(userId: string, a: unknown, b: unknown = '', success?: Success, fail?: Failure): Promise<void> {
     this.bridge.sendFriendRequest(userId, a, b, success, fail)
   }
 
   // ---- groups ----
 
-  getGroupInfoEx(groupId: string, flag: unknown = false, success?: Callback, fail?: Callback): void {
+  getGroupInfoEx(groupId: string, flag: unknown = false, success?: Success<[GroupInfo]>, fail?: Failure): void {
     this.bridge.getGroupInfoEx(groupId, flag, success, fail)
   }
 
-  getGroupMembersEx(groupId: string, flag: unknown = false, success?: Callback, fail?: Callback): void {
+  getGroupMembersEx(groupId: string, flag: unknown = false, success?: Success<[GroupMember[]]>, fail?: Failure): void {
     this.bridge.getGroupMembersEx(groupId, flag, success, fail)
   }
 
@@ -276,8 +283,8 @@ export class ImManager {
     memberExtra: string | null = '',
     lines: number[] = [0],
     notification?: Notification,
-    success?: Callback,
-    fail?: Callback,
+    success?: Success<[groupId: unknown]>,
+    fail?: Failure,
   ): Promise<void> {
     this.bridge.createGroup(groupId, groupType, name, portrait ?? '', groupExtra, memberIds, memberExtra, lines, notification, success, fail)
   }
@@ -288,8 +295,8 @@ export class ImManager {
     extra: string | null = '',
     lines: number[],
     notification?: Notification,
-    success?: Callback,
-    fail?: Callback,
+    success?: Success,
+    fail?: Failure,
   ): void {
     this.bridge.addGroupMembers(groupId, memberIds, extra, lines, notification, success, fail)
   }
@@ -300,8 +307,8 @@ export class ImManager {
     memberIds: string[] = [],
     lines: number[] = [],
     notification?: Notification,
-    success?: Callback,
-    fail?: Callback,
+    success?: Success,
+    fail?: (code?: number) => void,
   ): void {
     this.bridge.muteOrAllowGroupMembers(groupId, value, false, memberIds, lines, notification, success, fail)
   }
@@ -312,8 +319,8 @@ export class ImManager {
     memberIds: string[] = [],
     lines: number[] = [],
     notification?: Notification,
-    success?: Callback,
-    fail?: Callback,
+    success?: Success,
+    fail?: (code?: number) => void,
   ): void {
     this.bridge.muteOrAllowGroupMembers(groupId, value, true, memberIds, lines, notification, success, fail)
   }
@@ -321,7 +328,7 @@ export class ImManager {
   // ---- chat rooms and channels ----
 
   /** The second argument is not used. */
-  searchChannel(keyword: string, _unused: unknown, success?: Callback, fail?: Callback): void {
+  searchChannel(keyword: string, _unused: unknown, success?: Success<[ChannelInfo[]]>, fail?: Failure): void {
     this.bridge.searchChannel(keyword, success, fail)
   }
 
@@ -367,7 +374,7 @@ export class ImManager {
   }
 
   /** (types, lines, start, before, count, withUser, contentTypes, success, fail): the content types go third to the bridge. */
-  getMessagesExV2(a: unknown, b: unknown, c: unknown, d: unknown, e: unknown, f: unknown, g: unknown, success?: Callback, fail?: Callback): void {
+  getMessagesExV2(a: unknown, b: unknown, c: unknown, d: unknown, e: unknown, f: unknown, g: unknown, success?: Success<[Message[]]>, fail?: Failure): void {
     this.bridge.getMessagesExV2(a, b, g, c, d, e, f, success, fail)
   }
 
@@ -377,8 +384,8 @@ export class ImManager {
     contentTypes: number[],
     beforeUid: unknown,
     count: number,
-    success?: Callback,
-    fail?: Callback,
+    success?: Success<[Message[]]>,
+    fail?: Failure,
   ): void {
     this.bridge.loadRemoteMessages(conversation, contentTypes, beforeUid, count, success, fail)
   }
@@ -388,8 +395,8 @@ export class ImManager {
     contentTypes: number[],
     beforeUid: unknown,
     count: number,
-    success?: Callback,
-    fail?: Callback,
+    success?: Success<[Message[]]>,
+    fail?: Failure,
   ): void {
     this.bridge.loadRemoteMessages(conversation, contentTypes, beforeUid, count, success, fail)
   }
@@ -400,13 +407,13 @@ export class ImManager {
     beforeUid: unknown,
     count: number,
     value: unknown,
-    success?: Callback,
-    fail?: Callback,
+    success?: Success<[Message[]]>,
+    fail?: Failure,
   ): void {
     this.bridge.loadRemoteMessages(conversation, contentTypes, beforeUid, count, success, fail, value)
   }
 
-  deleteRemoteMessageByUid(messageUid: unknown, success?: Callback, fail?: Callback): void {
+  deleteRemoteMessageByUid(messageUid: unknown, success?: Success, fail?: () => void): void {
     this.bridge.deleteRemoteMessage(messageUid, success, fail)
   }
 

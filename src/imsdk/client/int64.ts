@@ -139,7 +139,7 @@ const LOSSLESS_OPTIONS = {
  * range becomes a BigInt, everything else is as JSON.parse gives it. Texts
  * without a long bare number cannot hold such an integer and take the native parser.
  */
-export function parseJson(text: string): any {
+export function parseJson(text: string): unknown {
   if (typeof text !== 'string') throw new SyntaxError('JSON text expected')
   if (!LONG_NUMBER.test(text)) return JSON.parse(text)
   return losslessParse(text, null, LOSSLESS_OPTIONS)

@@ -28,7 +28,7 @@ export abstract class LinkContent extends MessageContent {
   /** The title and the packed {d, u, t}, read back. */
   protected readLink(payload: ReceivedPayload): void {
     this.title = payload.searchableContent
-    const record = unpackRecord(payload.binaryContent)
+    const record = unpackRecord<{ d?: string; u?: string; t?: string }>(payload.binaryContent)
     this.contentDigest = record.d
     this.url = record.u
     this.thumbnail = record.t

@@ -36,7 +36,7 @@ export class LocationMessageContent extends MessageContent {
     super.decode(payload)
     this.title = payload.searchableContent
     this.thumbnail = payload.binaryContent
-    const point = parseObject(payload.content)
+    const point = parseObject<{ lat: number; long: number }>(payload.content)
     this.lat = point.lat
     this.long = point.long
     this.address = payload.address

@@ -3,6 +3,7 @@ import { imFacade } from '../client/facadeRef'
 import { ImConfig, Platform } from '../client/ImConfig'
 import { longValue, MINUS_ONE, toNumber } from '../client/int64'
 import { Conversation } from '../model/conversation'
+import type { UserInfo } from '../model/userInfo'
 import { ConversationType } from '../model/conversationType'
 import { MessageConfig } from '../client/MessageConfig'
 import type { MessageContent } from './messageContent'
@@ -23,9 +24,32 @@ const NATIVE_FORM = new Set<number>([
   Platform.AndroidPad,
 ])
 
-type ProtoObject = Record<string, any>
+/** A conversation as the native client writes it: by `conversationType` or `type`. */
+interface ProtoConversation {
+  conversationType?: number | null
+  type?: number
+  target?: string
+  line?: number
+}
 
-function conversationOf(conv: ProtoObject): Conversation {
+/** One message object of the native client, in its own form or another client's. */
+interface ProtoObject {
+  conversation: ProtoConversation
+  messageId?: unknown
+  from?: string
+  sender?: string
+  fromUser?: string
+  content?: unknown
+  direction?: number | string
+  status?: number | string
+  messageUid?: unknown
+  timestamp?: unknown
+  serverTimestamp?: unknown
+  to?: string
+  localExtra?: string
+}
+
+function conversationOf(conv: ProtoConversation): Conversation {
   const type = conv.conversationType !== undefined && conv.conversationType !== null ? conv.conversationType : conv.type
   return new Conversation(type, conv.target, conv.line)
 }
@@ -81,7 +105,7 @@ export class Message {
   localExtra = ''
 
   /** Display fields the IM store adds for the screens. */
-  declare _from?: any
+  declare _from?: UserInfo & { _displayName?: string }
   declare serverTime?: number
 
   constructor(conversation?: Conversation, messageContent?: MessageContent) {
@@ -97,12 +121,12 @@ export class Message {
    */
   static fromProtoMessage(obj: unknown): Message | undefined {
     if (!obj || typeof obj !== 'object') return undefined
-    const proto = obj as ProtoObject
+    const proto = obj as Partial<ProtoObject>
     const conv = proto.conversation
     if (!conv || typeof conv !== 'object' || !conv.target) return undefined
     let message: Message | undefined
     try {
-      message = NATIVE_FORM.has(ImConfig.getIMPlatform()) ? fromNativeForm(proto) : fromOtherForm(proto)
+      message = NATIVE_FORM.has(ImConfig.getIMPlatform()) ? fromNativeForm(proto as ProtoObject) : fromOtherForm(proto as ProtoObject)
     } catch (error) {
       console.log('convert proto message failed', error)
       return undefined
@@ -177,7 +201,7 @@ function fromOtherForm(proto: ProtoObject): Message | undefined {
   message.messageContent = content
 
   const userId = imFacade().getUserId()
-  const conv = proto.conversation as ProtoObject
+  const conv = proto.conversation
   const type = conv.conversationType !== undefined && conv.conversationType !== null ? conv.conversationType : conv.type
   if (message.from === userId) {
     message.conversation = new Conversation(type, conv.target, conv.line)

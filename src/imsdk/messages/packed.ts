@@ -1,6 +1,9 @@
 import { b64_to_utf8, utf8_to_b64 } from '../client/encoding'
 import { parseJson, patchDigitsToJavaLong, stringifyJson } from '../client/int64'
 
+/** A record as it was packed: its members are whatever the writer put there. */
+export type PackedRecord = Record<string, unknown>
+
 /**
  * Packs a small record: compact JSON, then UTF-8 and standard Base64.
  * With `rewriteU` the first member "u" holding a quoted run of digits is
@@ -24,20 +27,21 @@ export function cutAfterLastBrace(text: string): string {
 }
 
 /**
- * Unpacks a record packed by `packRecord`. 64-bit integers come back exact
- * (BigInt beyond the safe range). Throws unless the slot holds a JSON object.
+ * Unpacks a record packed by `packRecord`, read as the record `R` its writer
+ * packed. 64-bit integers come back exact (BigInt beyond the safe range).
+ * Throws unless the slot holds a JSON object.
  */
-export function unpackRecord(b64: unknown, cut = false): Record<string, any> {
+export function unpackRecord<R extends object = PackedRecord>(b64: unknown, cut = false): R {
   let text = unpackText(b64)
   if (cut) text = cutAfterLastBrace(text)
-  return parseObject(text)
+  return parseObject<R>(text)
 }
 
-/** A JSON text that must hold an object. */
-export function parseObject(text: unknown): Record<string, any> {
+/** A JSON text that must hold an object, read as the record `R` its writer made. */
+export function parseObject<R extends object = PackedRecord>(text: unknown): R {
   const value = parseJson(text as string)
   if (value === null || typeof value !== 'object' || Array.isArray(value)) {
     throw new TypeError('JSON object expected')
   }
-  return value
+  return value as R
 }

@@ -20,6 +20,21 @@ function isEmptyId(v: unknown): boolean {
   }
 }
 
+/**
+ * A quote as read: the packed short names, or the long names some senders
+ * write (`messageUid` set); the uid as text, a number or a BigInt.
+ */
+export interface QuoteRecordIn {
+  u?: unknown
+  i: string
+  n: string
+  d: string
+  messageUid?: unknown
+  userId: string
+  userDisplayName: string
+  messageDigest: string
+}
+
 /** The reference a text message carries to the message it quotes. */
 export class QuoteInfo {
   messageUid: bigint = ZERO
@@ -48,7 +63,7 @@ export class QuoteInfo {
     }
   }
 
-  decode(record: Record<string, any>): this {
+  decode(record: QuoteRecordIn): this {
     if (!isEmptyId(record.messageUid)) {
       this.messageUid = longValue(record.messageUid)
       this.userId = record.userId

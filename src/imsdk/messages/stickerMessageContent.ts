@@ -27,7 +27,7 @@ export class StickerMessageContent extends MediaMessageContent {
 
   decode(payload: ReceivedPayload): void {
     super.decode(payload)
-    const record = unpackRecord(payload.binaryContent)
+    const record = unpackRecord<{ x: number; y: number }>(payload.binaryContent)
     this.width = record.x
     this.height = record.y
   }

@@ -2,7 +2,7 @@ import { MessageContent } from './messageContent'
 import { MessageContentType } from './messageContentType'
 import type { MessagePayload, ReceivedPayload } from './messagePayload'
 import { packRecord, unpackRecord } from './packed'
-import { QuoteInfo } from './quoteInfo'
+import { QuoteInfo, type QuoteRecordIn } from './quoteInfo'
 
 export class TextMessageContent extends MessageContent {
   content: string
@@ -32,7 +32,7 @@ export class TextMessageContent extends MessageContent {
     super.decode(payload)
     this.content = payload.searchableContent as string
     if (payload.binaryContent) {
-      const record = unpackRecord(payload.binaryContent, true)
+      const record = unpackRecord<{ quote?: QuoteRecordIn }>(payload.binaryContent, true)
       const quote = record.quote
       if (!quote || typeof quote !== 'object') throw new TypeError('text record without quote')
       this.quoteInfo = new QuoteInfo().decode(quote)

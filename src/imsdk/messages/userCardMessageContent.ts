@@ -49,7 +49,7 @@ export class UserCardMessageContent extends MessageContent {
   decode(payload: ReceivedPayload): void {
     super.decode(payload)
     this.target = payload.content
-    const record = unpackRecord(payload.binaryContent)
+    const record = unpackRecord<{ t: number; n?: string; d?: string; p: string; f?: string }>(payload.binaryContent)
     this.cardType = record.t
     this.name = record.n
     this.displayName = record.d

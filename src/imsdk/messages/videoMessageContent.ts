@@ -30,13 +30,16 @@ export class VideoMessageContent extends MediaMessageContent {
     this.duration = 0
     if (payload.content) {
       // the duration is not checked: a bad slot leaves it at 0 and the video stays readable
-      let info: any
+      let info: unknown
       try {
         info = parseJson(payload.content)
       } catch {
         info = undefined
       }
-      if (info && typeof info === 'object') this.duration = 'd' in info ? info.d : info.duration
+      if (info && typeof info === 'object') {
+        const record = info as { d?: number; duration: number }
+        this.duration = 'd' in record ? (record.d as number) : record.duration
+      }
     }
   }
 }

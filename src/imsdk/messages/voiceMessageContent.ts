@@ -24,6 +24,6 @@ export class VoiceMessageContent extends MediaMessageContent {
 
   decode(payload: ReceivedPayload): void {
     super.decode(payload)
-    this.duration = parseObject(payload.content).duration
+    this.duration = parseObject<{ duration: number }>(payload.content).duration
   }
 }

@@ -13,20 +13,32 @@ function long(v: unknown): bigint {
   }
 }
 
+/** A conversation-list entry as the native client answers it. */
+export interface ProtoConversationInfo {
+  conversation?: { type?: number; target?: string; line?: number } | null
+  conversationType?: number
+  target?: string
+  line?: number
+  isTop?: unknown
+  lastMessage?: unknown
+  [key: string]: unknown
+}
+
 /** One entry of the conversation list. Keys of the native record beyond these are kept too. */
 export class ConversationInfo {
   conversation: Conversation = {} as Conversation
   lastMessage: Message | null = {} as Message
   timestamp: number = 0
   draft = ''
-  unreadCount: { unread: number; unreadMention: number; unreadMentionAll: number } = {} as any
+  unreadCount: { unread: number; unreadMention: number; unreadMentionAll: number } = {} as ConversationInfo['unreadCount']
   /** The native `isTop` value. */
   top: unknown = 0
   isSilent = false
   target?: string;
   [key: string]: unknown
 
-  static protoConversationToConversationInfo(obj: Record<string, any>): ConversationInfo {
+  static protoConversationToConversationInfo(value: unknown): ConversationInfo {
+    const obj = value as ProtoConversationInfo | null | undefined
     const info = copyInto(new ConversationInfo(), obj)
     info.top = obj?.isTop
     delete info.isTop

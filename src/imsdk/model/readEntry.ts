@@ -2,7 +2,23 @@ import { longValue } from '../client/int64'
 import { Conversation } from './conversation'
 import { copyInto } from './copy'
 
-function conversationOfEntry(entry: Record<string, any>): Conversation {
+/** A read receipt or a file record as the native client answers it. */
+interface ProtoEntry {
+  conversation?: unknown
+  conversationType?: number
+  target?: string
+  line?: number
+  userId?: string
+  readDt?: unknown
+  messageUid?: unknown
+  name?: string
+  url?: string
+  size?: number
+  downloadCount?: number
+  timestamp?: number
+}
+
+function conversationOfEntry(entry: ProtoEntry): Conversation {
   if (entry.conversation && typeof entry.conversation === 'object') {
     return copyInto(new Conversation(), entry.conversation)
   }
@@ -15,7 +31,8 @@ export class ReadEntry {
   conversation?: Conversation
   readTime?: unknown
 
-  static fromProto(entry: Record<string, any>): ReadEntry {
+  static fromProto(value: unknown): ReadEntry {
+    const entry = value as ProtoEntry
     const read = new ReadEntry()
     read.userId = entry.userId
     read.conversation = conversationOfEntry(entry)
@@ -35,7 +52,8 @@ export class FileRecord {
   downloadCount?: number
   timestamp?: number
 
-  static fromProto(entry: Record<string, any>): FileRecord {
+  static fromProto(value: unknown): FileRecord {
+    const entry = value as ProtoEntry
     const file = new FileRecord()
     file.userId = entry.userId
     file.conversation = conversationOfEntry(entry)

@@ -10,7 +10,16 @@ export class ConversationSearchResult {
   matchCount?: number
 
   // the native keys are spelled "marched…"
-  static fromProtoConversationSearchResult(obj: Record<string, any>): ConversationSearchResult {
+  static fromProtoConversationSearchResult(value: unknown): ConversationSearchResult {
+    const obj = value as {
+      conversation?: { conversationType?: number; type?: number; target?: string; line?: number } | null
+      conversationType?: number
+      target?: string
+      line?: number
+      marchedCount?: number
+      marchedMessage?: unknown
+      timestamp?: unknown
+    }
     const result = new ConversationSearchResult()
     const conv = obj.conversation
     result.conversation =
@@ -29,7 +38,8 @@ export class GroupSearchResult {
   matchType?: number
   matchMembers: string[] = []
 
-  static fromProtoGroupSearchResult(obj: Record<string, any>): GroupSearchResult {
+  static fromProtoGroupSearchResult(value: unknown): GroupSearchResult {
+    const obj = value as { groupInfo?: unknown; marchedType?: number; marchedMemberNames?: string[] }
     const result = new GroupSearchResult()
     result.groupInfo = GroupInfo.fromProto(obj.groupInfo)
     result.matchType = obj.marchedType

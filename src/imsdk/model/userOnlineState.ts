@@ -34,6 +34,21 @@ const PLATFORM_NAME: Record<number, string> = {
   9: 'Android-Pad',
 }
 
+/** One user's online state as the native client answers it. */
+interface ProtoOnlineState {
+  userId: string
+  customState: number
+  customText: string
+  states?: ProtoClientState[]
+  clientStates?: ProtoClientState[]
+}
+
+interface ProtoClientState {
+  state: number
+  platform: number
+  lastSeen?: unknown
+}
+
 /** Phone and tablet codes: only these count as recently online. */
 const MOBILE = new Set([1, 2, 8, 9])
 
@@ -45,13 +60,13 @@ export class UserOnlineState {
   /** One state per entry of the native list. */
   static fromProtoList(list: unknown): UserOnlineState[] {
     if (!Array.isArray(list)) return []
-    return list.map((entry: Record<string, any>) => {
+    return (list as ProtoOnlineState[]).map((entry) => {
       const state = new UserOnlineState()
       state.userId = entry.userId
       state.customState.state = entry.customState
       state.customState.text = entry.customText
       const clients = Array.isArray(entry.states) ? entry.states : Array.isArray(entry.clientStates) ? entry.clientStates : []
-      state.clientStates = clients.map((c: Record<string, any>) => {
+      state.clientStates = clients.map((c) => {
         const client = new UserClientState()
         client.state = c.state
         client.platform = c.platform

@@ -28,8 +28,9 @@ import {
   parseAnswer,
   recordsOf,
   spread,
-  type Callback,
+  type Failure,
   type ImNativePlugin,
+  type Success,
 } from './forms'
 
 type Notification = MessageContent | null | undefined
@@ -71,16 +72,16 @@ export class BridgeOperations {
     return users(parseAnswer(this.native.getUserInfos(userIds, groupId)))
   }
 
-  getUserInfoEx(userId: string, flag: unknown, success?: Callback, fail?: Callback): void {
+  getUserInfoEx(userId: string, flag: unknown, success?: Success<[UserInfo]>, fail?: Failure): void {
     // any failure reaches the caller, so nobody waits for a callback that never comes
     this.native.getUserInfoEx(userId, flag, answered(success, (p) => UserInfo.fromProto(p)), failed(fail))
   }
 
-  searchUser(keyword: string, a: unknown, b: unknown, success?: Callback, fail?: Callback): void {
+  searchUser(keyword: string, a: unknown, b: unknown, success?: Success<[keyword: string, users: UserInfo[]]>, fail?: Failure): void {
     this.native.searchUser(keyword, a, b, (answer?: unknown) => success?.(keyword, users(parseAnswer(answer))), failed(fail))
   }
 
-  modifyMyInfo(entries: { type: unknown; value: unknown }[], success?: Callback, fail?: Callback): void {
+  modifyMyInfo(entries: { type: unknown; value: unknown }[], success?: Success, fail?: Failure): void {
     const first = entries?.[0]
     this.native.modifyMyInfo(first?.type, first?.value, done(success), failed(fail))
   }
@@ -99,7 +100,7 @@ export class BridgeOperations {
     return recordsOf(parseAnswer(this.native.getOutgoingFriendRequest()), (e) => FriendRequest.fromProto(e))
   }
 
-  getFriendRequest(a: unknown, b: unknown): any {
+  getFriendRequest(a: unknown, b: unknown): unknown {
     return parseAnswer(this.native.getFriendRequest(a, b))
   }
 
@@ -115,16 +116,16 @@ export class BridgeOperations {
     this.native.clearUnreadFriendRequestStatus()
   }
 
-  sendFriendRequest(userId: string, a: unknown, b: unknown, success?: Callback, fail?: Callback): void {
+  sendFriendRequest(userId: string, a: unknown, b: unknown, success?: Success, fail?: Failure): void {
     this.native.sendFriendRequest(userId, a, b === undefined || b === null ? '' : b, done(success), failed(fail))
   }
 
-  handleFriendRequest(userId: string, a: unknown, b: unknown, success?: Callback, fail?: Callback): void {
+  handleFriendRequest(userId: string, a: unknown, b: unknown, success?: Success, fail?: Failure): void {
     // the native client takes the extra text after the callbacks
     this.native.handleFriendRequest(userId, a, done(success), failed(fail), b)
   }
 
-  deleteFriend(userId: string, success?: Callback, fail?: Callback): void {
+  deleteFriend(userId: string, success?: Success, fail?: Failure): void {
     this.native.deleteFriend(userId, done(success), failed(fail))
   }
 
@@ -133,10 +134,10 @@ export class BridgeOperations {
   }
 
   getMyFriendList(flag: unknown = false): string[] {
-    return listAnswer(this.native.getMyFriendList(flag))
+    return listAnswer(this.native.getMyFriendList(flag)) as string[]
   }
 
-  getFriendList(flag: unknown = false): any {
+  getFriendList(flag: unknown = false): unknown {
     return parseAnswer(this.native.getFriendList(flag))
   }
 
@@ -144,7 +145,7 @@ export class BridgeOperations {
     return this.native.getFriendAlias(userId)
   }
 
-  setFriendAlias(userId: string, alias: string, success?: Callback, fail?: Callback): void {
+  setFriendAlias(userId: string, alias: string, success?: Success, fail?: Failure): void {
     this.native.setFriendAlias(userId, alias, success, fail)
   }
 
@@ -153,22 +154,22 @@ export class BridgeOperations {
   }
 
   getBlackList(): string[] {
-    return parseAnswer(this.native.getBlackList())
+    return parseAnswer(this.native.getBlackList()) as string[]
   }
 
-  setBlackList(userId: string, blacklisted: boolean, success?: Callback, fail?: Callback): void {
+  setBlackList(userId: string, blacklisted: boolean, success?: Success, fail?: Failure): void {
     this.native.setBlackList(userId, blacklisted, done(success), failed(fail))
   }
 
   getFavUsers(): string[] {
-    return parseAnswer(this.native.getFavUsers())
+    return parseAnswer(this.native.getFavUsers()) as string[]
   }
 
   isFavUser(userId: string): boolean {
     return this.native.isFavUser(userId)
   }
 
-  setFavUser(userId: string, a: unknown, success?: Callback, fail?: Callback): void {
+  setFavUser(userId: string, a: unknown, success?: Success, fail?: Failure): void {
     this.native.setFavUser(userId, a, done(success), failed(fail))
   }
 
@@ -184,8 +185,8 @@ export class BridgeOperations {
     b: string | null = '',
     lines: number[] = [0],
     notification?: Notification,
-    success?: Callback,
-    fail?: Callback,
+    success?: Success<[groupId: unknown]>,
+    fail?: Failure,
   ): void {
     const me = this.getUserId()
     // the caller's own list grows by the own id
@@ -211,34 +212,34 @@ export class BridgeOperations {
     a: string | null | undefined,
     lines: number[],
     notification?: Notification,
-    success?: Callback,
-    fail?: Callback,
+    success?: Success,
+    fail?: Failure,
   ): void {
     const content = notification ?? new AddGroupMemberNotification(this.getUserId(), memberIds)
     this.native.addMembers(groupId, memberIds, a || '', lines, notificationJson(content), done(success), failed(fail))
   }
 
-  kickoffGroupMembers(groupId: string, memberIds: string[], lines: number[], notification?: Notification, success?: Callback, fail?: Callback): void {
+  kickoffGroupMembers(groupId: string, memberIds: string[], lines: number[], notification?: Notification, success?: Success, fail?: Failure): void {
     this.native.kickoffMembers(groupId, memberIds, lines, notificationJson(notification), done(success), failed(fail))
   }
 
-  quitGroup(groupId: string, lines: number[] = [0], notification?: Notification, success?: Callback, fail?: Callback): void {
+  quitGroup(groupId: string, lines: number[] = [0], notification?: Notification, success?: Success, fail?: Failure): void {
     this.native.quitGroup(groupId, lines, notificationJson(notification), done(success), failed(fail))
   }
 
-  quitGroupEx(groupId: string, a: unknown, lines: number[] = [0], notification?: Notification, success?: Callback, fail?: Callback): void {
+  quitGroupEx(groupId: string, a: unknown, lines: number[] = [0], notification?: Notification, success?: Success, fail?: Failure): void {
     this.native.quitGroupEx(groupId, a, lines, notificationJson(notification), done(success), failed(fail))
   }
 
-  dismissGroup(groupId: string, lines: number[] = [0], notification?: Notification, success?: Callback, fail?: Callback): void {
+  dismissGroup(groupId: string, lines: number[] = [0], notification?: Notification, success?: Success, fail?: Failure): void {
     this.native.dismissGroup(groupId, lines, notificationJson(notification), done(success), failed(fail))
   }
 
-  modifyGroupInfo(groupId: string, a: unknown, b: unknown, lines: number[] = [0], notification?: Notification, success?: Callback, fail?: Callback): void {
+  modifyGroupInfo(groupId: string, a: unknown, b: unknown, lines: number[] = [0], notification?: Notification, success?: Success, fail?: Failure): void {
     this.native.modifyGroupInfo(groupId, a, b, lines, notificationJson(notification), done(success), failed(fail))
   }
 
-  modifyGroupAlias(groupId: string, alias: string, lines: number[] = [0], notification?: Notification, success?: Callback, fail?: Callback): void {
+  modifyGroupAlias(groupId: string, alias: string, lines: number[] = [0], notification?: Notification, success?: Success, fail?: Failure): void {
     this.native.modifyGroupAlias(groupId, alias, lines, notificationJson(notification), done(success), failed(fail))
   }
 
@@ -248,8 +249,8 @@ export class BridgeOperations {
     alias: string,
     lines: number[] = [0],
     notification?: Notification,
-    success?: Callback,
-    fail?: Callback,
+    success?: Success,
+    fail?: Failure,
   ): void {
     this.native.modifyGroupMemberAlias(groupId, memberId, alias, lines, notificationJson(notification), done(success), failed(fail))
   }
@@ -260,13 +261,13 @@ export class BridgeOperations {
     extra: string,
     lines: number[] = [0],
     notification?: Notification,
-    success?: Callback,
-    fail?: Callback,
+    success?: Success,
+    fail?: Failure,
   ): void {
     this.native.modifyGroupMemberExtra(groupId, memberId, extra, lines, notificationJson(notification), done(success), failed(fail))
   }
 
-  transferGroup(groupId: string, newOwner: string, lines: number[] = [0], notification?: Notification, success?: Callback, fail?: Callback): void {
+  transferGroup(groupId: string, newOwner: string, lines: number[] = [0], notification?: Notification, success?: Success, fail?: Failure): void {
     this.native.transferGroup(groupId, newOwner, lines, notificationJson(notification), done(success), failed(fail))
   }
 
@@ -276,8 +277,8 @@ export class BridgeOperations {
     memberIds: string[] = [],
     lines: number[] = [0],
     notification?: Notification,
-    success?: Callback,
-    fail?: Callback,
+    success?: Success,
+    fail?: Failure,
   ): void {
     this.native.setGroupManager(groupId, a, memberIds, lines, notificationJson(notification), success, fail)
   }
@@ -289,8 +290,8 @@ export class BridgeOperations {
     memberIds: string[],
     lines: number[] = [0],
     notification?: Notification,
-    success?: Callback,
-    fail?: Callback,
+    success?: Success,
+    fail?: (code?: number) => void,
   ): void {
     const json = notificationJson(notification)
     if (allow) this.native.allowGroupMember(groupId, a, memberIds, lines, json, done(success), failedNoCode(fail))
@@ -307,7 +308,7 @@ export class BridgeOperations {
     return recordsOf(parseAnswer(this.native.getGroupInfos(groupIds, flag)), (e) => GroupInfo.fromProto(e))
   }
 
-  getGroupInfoEx(groupId: string, flag: unknown, success?: Callback, fail?: Callback): void {
+  getGroupInfoEx(groupId: string, flag: unknown, success?: Success<[GroupInfo]>, fail?: Failure): void {
     this.native.getGroupInfoEx(groupId, flag, answered(success, (p) => GroupInfo.fromProto(p)), failed(fail))
   }
 
@@ -327,7 +328,7 @@ export class BridgeOperations {
     return GroupMember.fromProto(parseAnswer(this.native.getGroupMember(groupId, memberId)))
   }
 
-  getGroupMembersEx(groupId: string, flag: unknown, success?: Callback, fail?: Callback): void {
+  getGroupMembersEx(groupId: string, flag: unknown, success?: Success<[GroupMember[]]>, fail?: Failure): void {
     this.native.getGroupMembersEx(groupId, flag, answered(success, groupMembers), failed(fail))
   }
 
@@ -335,7 +336,7 @@ export class BridgeOperations {
     return recordsOf(parseAnswer(this.native.searchGroups(keyword)), (e) => GroupSearchResult.fromProtoGroupSearchResult(e ?? {}))
   }
 
-  getFavGroups(): any {
+  getFavGroups(): unknown {
     return parseAnswer(this.native.getFavGroups())
   }
 
@@ -343,7 +344,7 @@ export class BridgeOperations {
     return this.native.isFavGroup(groupId)
   }
 
-  setFavGroup(groupId: string, a: unknown, success?: Callback, fail?: Callback): void {
+  setFavGroup(groupId: string, a: unknown, success?: Success, fail?: Failure): void {
     this.native.setFavGroup(groupId, a, done(success), failed(fail))
   }
 
@@ -358,31 +359,31 @@ export class BridgeOperations {
     return this.native.getUserSetting(UserSettingScope.GroupHideNickname, groupId) === '1'
   }
 
-  setHiddenGroupMemberName(groupId: string, hide: boolean, success?: Callback, fail?: Callback): void {
+  setHiddenGroupMemberName(groupId: string, hide: boolean, success?: Success, fail?: Failure): void {
     this.native.setUserSetting(UserSettingScope.GroupHideNickname, groupId, hide ? '1' : '0', done(success), failed(fail))
   }
 
   // ---- chat rooms ----
 
-  joinChatroom(chatroomId: string, success?: Callback, fail?: Callback): void {
+  joinChatroom(chatroomId: string, success?: Success, fail?: Failure): void {
     this.native.joinChatroom(chatroomId, done(success), failed(fail))
   }
 
-  quitChatroom(chatroomId: string, success?: Callback, fail?: Callback): void {
+  quitChatroom(chatroomId: string, success?: Success, fail?: Failure): void {
     this.native.quitChatroom(chatroomId, done(success), failed(fail))
   }
 
-  getChatroomInfo(chatroomId: string, a: unknown, success?: Callback, fail?: Callback): void {
+  getChatroomInfo(chatroomId: string, a: unknown, success?: Success<[ChatRoomInfo]>, fail?: Failure): void {
     this.native.getChatroomInfo(chatroomId, a, answered(success, (p) => ChatRoomInfo.fromProto(p)), failed(fail))
   }
 
-  getChatroomMemberInfo(chatroomId: string, a: unknown, success?: Callback, fail?: Callback): void {
+  getChatroomMemberInfo(chatroomId: string, a: unknown, success?: Success<[ChatRoomMemberInfo]>, fail?: Failure): void {
     this.native.getChatroomMemberInfo(chatroomId, a, answered(success, (p) => ChatRoomMemberInfo.fromProto(p)), failed(fail))
   }
 
   // ---- channels ----
 
-  createChannel(a: unknown, b: unknown, c: unknown, d: unknown, success?: Callback, fail?: Callback): void {
+  createChannel(a: unknown, b: unknown, c: unknown, d: unknown, success?: Success<[ChannelInfo]>, fail?: Failure): void {
     this.native.createChannel(a, b, 0, c, d, answered(success, (p) => ChannelInfo.fromProto(p)), failed(fail))
   }
 
@@ -391,11 +392,11 @@ export class BridgeOperations {
     return parsed ? ChannelInfo.fromProto(parsed) : new NullChannelInfo(channelId)
   }
 
-  modifyChannelInfo(channelId: string, a: unknown, b: unknown, success?: Callback, fail?: Callback): void {
+  modifyChannelInfo(channelId: string, a: unknown, b: unknown, success?: Success, fail?: Failure): void {
     this.native.modifyChannelInfo(channelId, a, b, done(success), failed(fail))
   }
 
-  searchChannel(keyword: string, success?: Callback, fail?: Callback): void {
+  searchChannel(keyword: string, success?: Success<[ChannelInfo[]]>, fail?: Failure): void {
     this.native.searchChannel(keyword, answered(success, (p) => recordsOf(p, (e) => ChannelInfo.fromProto(e))), failed(fail))
   }
 
@@ -403,19 +404,19 @@ export class BridgeOperations {
     return this.native.isListenedChannel(channelId)
   }
 
-  listenChannel(channelId: string, a: unknown, success?: Callback, fail?: Callback): void {
+  listenChannel(channelId: string, a: unknown, success?: Success, fail?: Failure): void {
     this.native.listenChannel(channelId, a, done(success), failed(fail))
   }
 
-  getMyChannels(): any {
+  getMyChannels(): unknown {
     return parseAnswer(this.native.getMyChannels())
   }
 
-  getListenedChannels(): any {
+  getListenedChannels(): unknown {
     return parseAnswer(this.native.getListenedChannels())
   }
 
-  destoryChannel(channelId: string, success?: Callback, fail?: Callback): void {
+  destoryChannel(channelId: string, success?: Success, fail?: Failure): void {
     this.native.destoryChannel(channelId, done(success), failed(fail))
   }
 
@@ -426,10 +427,10 @@ export class BridgeOperations {
   }
 
   getUserSettings(scope: number): { key: string; value: string }[] {
-    return listAnswer(this.native.getUserSettings(scope))
+    return listAnswer(this.native.getUserSettings(scope)) as { key: string; value: string }[]
   }
 
-  setUserSetting(scope: number, key: string, value: string, success?: Callback, fail?: Callback): void {
+  setUserSetting(scope: number, key: string, value: string, success?: Success, fail?: Failure): void {
     this.native.setUserSetting(scope, key, value, done(success), failed(fail))
   }
 
@@ -437,7 +438,7 @@ export class BridgeOperations {
     return this.native.isGlobalSlient()
   }
 
-  setGlobalSlient(a: unknown, success?: Callback, fail?: Callback): void {
+  setGlobalSlient(a: unknown, success?: Success, fail?: Failure): void {
     this.native.setGlobalSlient(a, done(success), failed(fail))
   }
 
@@ -445,11 +446,11 @@ export class BridgeOperations {
     return this.native.isHiddenNotificationDetail()
   }
 
-  setHiddenNotificationDetail(a: unknown, success?: Callback, fail?: Callback): void {
+  setHiddenNotificationDetail(a: unknown, success?: Success, fail?: Failure): void {
     this.native.setHiddenNotificationDetail(a, done(success), failed(fail))
   }
 
-  setUserEnableReceipt(a: unknown, success?: Callback, fail?: Callback): void {
+  setUserEnableReceipt(a: unknown, success?: Success, fail?: Failure): void {
     this.native.setUserReceiptEnable(a, done(success), failed(fail))
   }
 
@@ -457,7 +458,7 @@ export class BridgeOperations {
     return this.native.isGlobalDisableSyncDraft()
   }
 
-  setDisableSyncDraft(disable: boolean, success?: Callback, fail?: Callback): void {
+  setDisableSyncDraft(disable: boolean, success?: Success, fail?: Failure): void {
     this.setUserSetting(UserSettingScope.DisableSyncDraft, '', disable ? '1' : '0', success, fail)
   }
 
@@ -471,11 +472,11 @@ export class BridgeOperations {
 
   // ---- online state ----
 
-  watchOnlineState(a: unknown, targets: string[], b: unknown, success?: Callback, fail?: Callback): void {
+  watchOnlineState(a: unknown, targets: string[], b: unknown, success?: Success<[UserOnlineState[]]>, fail?: Failure): void {
     this.native.watchOnlineState(a, targets, b, answered(success, (p) => UserOnlineState.fromProtoList(p)), failed(fail))
   }
 
-  unwatchOnlineState(a: unknown, targets: string[], success?: Callback, fail?: Callback): void {
+  unwatchOnlineState(a: unknown, targets: string[], success?: Success, fail?: () => void): void {
     this.native.unwatchOnlineState(a, targets, done(success), failedNoCode(fail))
   }
 
@@ -485,32 +486,32 @@ export class BridgeOperations {
 
   // ---- file records and media URLs ----
 
-  getConversationFileRecords(conversation: unknown, a: unknown, beforeUid: unknown, count: number, success?: Callback, fail?: Callback): void {
+  getConversationFileRecords(conversation: unknown, a: unknown, beforeUid: unknown, count: number, success?: Success<[FileRecord[]]>, fail?: Failure): void {
     this.native.getConversationFiles(conversationJson(conversation), a, dec(beforeUid), count, answered(success, fileRecords), failed(fail))
   }
 
-  getMyFileRecords(beforeUid: unknown, count: number, success?: Callback, fail?: Callback): void {
+  getMyFileRecords(beforeUid: unknown, count: number, success?: Success<[FileRecord[]]>, fail?: Failure): void {
     this.native.getMyFiles(dec(beforeUid), count, answered(success, fileRecords), failed(fail))
   }
 
-  deleteFileRecord(uid: unknown, success?: Callback, fail?: Callback): void {
+  deleteFileRecord(uid: unknown, success?: Success, fail?: Failure): void {
     this.native.deleteFileRecord(dec(uid), done(success), failed(fail))
   }
 
-  searchFiles(keyword: string, conversation: unknown, a: unknown, beforeUid: unknown, count: number, success?: Callback, fail?: Callback): void {
+  searchFiles(keyword: string, conversation: unknown, a: unknown, beforeUid: unknown, count: number, success?: Success<[FileRecord[]]>, fail?: Failure): void {
     const conv = conversation ? conversationJson(conversation) : ''
     this.native.searchFiles(keyword, conv, a, dec(beforeUid), count, answered(success, fileRecords), failed(fail))
   }
 
-  searchMyFiles(keyword: string, beforeUid: unknown, count: number, success?: Callback, fail?: Callback): void {
+  searchMyFiles(keyword: string, beforeUid: unknown, count: number, success?: Success<[FileRecord[]]>, fail?: Failure): void {
     this.native.searchMyFiles(keyword, dec(beforeUid), count, answered(success, fileRecords), failed(fail))
   }
 
-  getAuthorizedMediaUrl(a: unknown, b: unknown, url: string, success?: Callback, fail?: Callback): void {
+  getAuthorizedMediaUrl(a: unknown, b: unknown, url: string, success?: Success<unknown[]>, fail?: Failure): void {
     this.native.getAuthorizedMediaUrl(a, b, url, (...args: unknown[]) => success?.(...spread(args).slice(0, 2)), fail)
   }
 
-  getUploadMediaUrl(a: unknown, b: unknown, c: unknown, success?: Callback, fail?: Callback): void {
+  getUploadMediaUrl(a: unknown, b: unknown, c: unknown, success?: Success<unknown[]>, fail?: Failure): void {
     this.native.getUploadMediaUrl(a, b, c, (...args: unknown[]) => success?.(...spread(args).slice(0, 4)), fail)
   }
 
@@ -518,7 +519,7 @@ export class BridgeOperations {
     return this.native.isSupportBigFilesUpload()
   }
 
-  chooseFile(a: unknown, success?: Callback, fail?: Callback): void {
+  chooseFile(a: unknown, success?: Success<[answer: unknown]>, fail?: Failure): void {
     this.native.chooseFile(a, (answer?: unknown) => success?.(answer), failed(fail))
   }
 
@@ -556,7 +557,7 @@ export class BridgeOperations {
     this.native.addHttpHeader(header, value)
   }
 
-  sendConferenceRequest(a: unknown, b: unknown, c: unknown, d: unknown, flag: unknown, callback?: Callback): void {
+  sendConferenceRequest(a: unknown, b: unknown, c: unknown, d: unknown, flag: unknown, callback?: (code: unknown, answer: unknown) => void): void {
     this.native.sendConferenceRequest(
       text(a),
       b,
@@ -568,11 +569,11 @@ export class BridgeOperations {
     )
   }
 
-  getAuthCode(a: unknown, b: unknown, c: unknown, success?: Callback, fail?: Callback): void {
+  getAuthCode(a: unknown, b: unknown, c: unknown, success?: Success<[answer: unknown]>, fail?: Failure): void {
     this.native.getAuthCode(a, b, c, (answer?: unknown) => success?.(answer), failed(fail))
   }
 
-  configApplication(a: unknown, b: unknown, c: unknown, d: unknown, e: unknown, success?: Callback, fail?: Callback): void {
+  configApplication(a: unknown, b: unknown, c: unknown, d: unknown, e: unknown, success?: Success, fail?: Failure): void {
     this.native.configApplication(a, b, c, d, e, done(success), failed(fail))
   }
 }

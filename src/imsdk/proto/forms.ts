@@ -5,8 +5,12 @@
  */
 import { parseJson, stringValue, stringifyJson } from '../client/int64'
 import type { MessageContent } from '../messages/messageContent'
+import type { NativeAnswer, NativeDone, NativeFailure } from '../../platform/imClientTypes'
 
-export type Callback = (...args: any[]) => void
+/** Called once an operation has succeeded, with its answers as the app reads them. */
+export type Success<A extends unknown[] = []> = (...answers: A) => void
+/** Called with the plugin's error code when an operation failed. */
+export type Failure = (code: number) => void
 
 export type { ImNativePlugin } from '../../platform/imClientTypes'
 
@@ -35,7 +39,7 @@ export function dec(value: unknown): string {
  * answer that is already an object is taken as it is; text that is not JSON
  * is logged and counts as no answer.
  */
-export function parseAnswer(answer: unknown): any {
+export function parseAnswer(answer: unknown): unknown {
   if (answer === undefined || answer === null || answer === '') return undefined
   if (typeof answer !== 'string') return answer
   try {
@@ -47,7 +51,7 @@ export function parseAnswer(answer: unknown): any {
 }
 
 /** A parsed answer that should be a list; anything else is the empty list. */
-export function listAnswer(answer: unknown): any[] {
+export function listAnswer(answer: unknown): unknown[] {
   const parsed = parseAnswer(answer)
   return Array.isArray(parsed) ? parsed : []
 }
@@ -66,26 +70,26 @@ export function spread(args: unknown[]): unknown[] {
 }
 
 /** success() with no arguments. */
-export function done(success?: Callback): Callback {
+export function done(success?: Success): NativeDone {
   return () => success?.()
 }
 
 /** fail(code). */
-export function failed(fail?: Callback): Callback {
-  return (code?: unknown) => fail?.(code)
+export function failed(fail?: Failure): NativeFailure {
+  return (code) => fail?.(code)
 }
 
 /** fail() without the code. */
-export function failedNoCode(fail?: Callback): Callback {
+export function failedNoCode(fail?: () => void): NativeFailure {
   return () => fail?.()
 }
 
 /** success(converted answer). */
-export function answered<T>(success: Callback | undefined, convert: (parsed: any) => T): Callback {
+export function answered<T>(success: Success<[T]> | undefined, convert: (parsed: unknown) => T): NativeAnswer {
   return (answer?: unknown) => success?.(convert(parseAnswer(answer)))
 }
 
 /** A list of records from a parsed answer; not a list gives the empty list. */
-export function recordsOf<T>(parsed: unknown, convert: (entry: any) => T): T[] {
+export function recordsOf<T>(parsed: unknown, convert: (entry: unknown) => T): T[] {
   return Array.isArray(parsed) ? parsed.map(convert) : []
 }

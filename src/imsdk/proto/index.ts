@@ -5,7 +5,7 @@ export { ProtoBridge, type ProtoBridgeDeps, type ImEmitterLike } from './protoBr
 export { BridgeOperations } from './bridgeOperations'
 export { EventType, type EventName } from './eventType'
 export { ConnectionStatus, type ConnectionStatusValue } from './connectionStatus'
-export type { ImNativePlugin, Callback } from './forms'
+export type { ImNativePlugin, Success, Failure } from './forms'
 
 let bridge: ProtoBridge | null = null
 

@@ -28,6 +28,7 @@ import { UserOnlineState } from '../model/userOnlineState'
 import { BridgeOperations } from './bridgeOperations'
 import { ConnectionStatus } from './connectionStatus'
 import { EventType } from './eventType'
+import type { NativeAnswer, NativeFailure } from '../../platform/imClientTypes'
 import {
   conversationJson,
   dec,
@@ -39,8 +40,9 @@ import {
   payloadJson,
   recordsOf,
   spread,
-  type Callback,
+  type Failure,
   type ImNativePlugin,
+  type Success,
 } from './forms'
 
 /** What the bridge needs of the facade's emitter. */
@@ -61,7 +63,13 @@ export interface ProtoBridgeDeps {
 }
 
 type ConversationArg = { type?: number; conversationType?: number; target?: string; line?: number }
-type NativeHandler = ((...args: any[]) => void) | null
+/** The local id and time of a message the native client has stored for sending. */
+type Prepared = (messageId: number, timestamp: number) => void
+/** Bytes uploaded so far and in all, as the plugin counts them. */
+type Progress = (uploaded: unknown, total: unknown) => void
+/** The server's uid and time of a sent message. */
+type Sent = (messageUid: bigint, timestamp: number) => void
+type NativeHandler = ((...args: unknown[]) => void) | null
 
 /** A week, in seconds: a longer absence preloads the records on the next Connected. */
 const PRELOAD_AFTER_SECONDS = 604800
@@ -130,8 +138,8 @@ export class ProtoBridge extends BridgeOperations {
 
   // ---- native events ----
 
-  private guarded(handler: (...args: any[]) => void): (...args: any[]) => void {
-    return (...args: any[]) => {
+  private guarded(handler: (...args: unknown[]) => void): (...args: unknown[]) => void {
+    return (...args: unknown[]) => {
       if (this.isLogined) handler(...args)
     }
   }
@@ -185,7 +193,7 @@ export class ProtoBridge extends BridgeOperations {
   }
 
   private readonly onChannelInfoUpdate = this.guarded((idsJson: unknown) => {
-    const list: ChannelInfo[] = listAnswer(idsJson).map((id) => this.getChannelInfo(id, false))
+    const list: ChannelInfo[] = (listAnswer(idsJson) as string[]).map((id) => this.getChannelInfo(id, false))
     this.emit(EventType.ChannelInfosUpdate, list)
   })
 
@@ -246,7 +254,7 @@ export class ProtoBridge extends BridgeOperations {
     this.emit(EventType.GroupInfosUpdate, list)
   })
 
-  private readonly onGroupMemberUpdateListener = this.guarded((groupId: string, json: unknown) => {
+  private readonly onGroupMemberUpdateListener = this.guarded((groupId: unknown, json: unknown) => {
     const members = recordsOf(parseAnswer(json), (e) => GroupMember.fromProto(e))
     this._preloadGroupMemberUserInfos(members.map((m) => m.memberId))
     this.emit(EventType.GroupMembersUpdate, groupId, members)
@@ -281,11 +289,11 @@ export class ProtoBridge extends BridgeOperations {
     }
   }
 
-  private readonly onRecallMessage = this.guarded((operatorId: string, uid: unknown) => {
+  private readonly onRecallMessage = this.guarded((operatorId: unknown, uid: unknown) => {
     this.emit(EventType.RecallMessage, operatorId, longValue(uid))
   })
 
-  private readonly onMessageDeleted = this.guarded((messageId: number) => {
+  private readonly onMessageDeleted = this.guarded((messageId: unknown) => {
     this.emit(EventType.DeleteMessage, messageId)
   })
 
@@ -474,16 +482,16 @@ export class ProtoBridge extends BridgeOperations {
     conversation: ConversationArg,
     content: MessageContent,
     toUsers: string[] = [],
-    prepare?: Callback,
-    progress?: Callback,
-    success?: Callback,
-    fail?: Callback,
+    prepare?: Prepared,
+    progress?: Progress,
+    success?: Sent,
+    fail?: Failure,
   ): Promise<void> {
     const message = new Message(conversation as Message['conversation'], content)
     await this.sendMessageEx(message, toUsers, prepare, progress, success, fail)
   }
 
-  async sendMessage(message: Message, prepare?: Callback, progress?: Callback, success?: Callback, fail?: Callback): Promise<void> {
+  async sendMessage(message: Message, prepare?: Prepared, progress?: Progress, success?: Sent, fail?: Failure): Promise<void> {
     await this.sendMessageEx(message, [], prepare, progress, success, fail)
   }
 
@@ -491,10 +499,10 @@ export class ProtoBridge extends BridgeOperations {
   async sendMessageEx(
     message: Message,
     toUsers: string[] = [],
-    prepare?: Callback,
-    progress?: Callback,
-    success?: Callback,
-    fail?: Callback,
+    prepare?: Prepared,
+    progress?: Progress,
+    success?: Sent,
+    fail?: Failure,
   ): Promise<void> {
     const convJson = conversationJson(message.conversation)
     const payload = await message.messageContent.encode()
@@ -528,14 +536,14 @@ export class ProtoBridge extends BridgeOperations {
         }
         success?.(message.messageUid, message.timestamp)
       },
-      (code?: unknown) => {
+      (code) => {
         message.status = MessageStatus.SendFailure
         fail?.(code)
       },
     )
   }
 
-  recallMessage(messageUid: unknown, success?: Callback, fail?: Callback): void {
+  recallMessage(messageUid: unknown, success?: Success, fail?: () => void): void {
     console.log('recall', messageUid)
     this.native.recall(
       dec(messageUid),
@@ -551,7 +559,7 @@ export class ProtoBridge extends BridgeOperations {
     )
   }
 
-  deleteRemoteMessage(messageUid: unknown, success?: Callback, fail?: Callback): void {
+  deleteRemoteMessage(messageUid: unknown, success?: Success, fail?: () => void): void {
     console.log('deleteRemoteMessageByUid', messageUid)
     this.native.deleteRemoteMessage(
       dec(messageUid),
@@ -563,7 +571,7 @@ export class ProtoBridge extends BridgeOperations {
     )
   }
 
-  updateRemoteMessageContent(messageUid: unknown, content: MessageContent, a: unknown, b: unknown, success?: Callback, fail?: Callback): void {
+  updateRemoteMessageContent(messageUid: unknown, content: MessageContent, a: unknown, b: unknown, success?: Success, fail?: Failure): void {
     this.native.updateRemoteMessageContent(dec(messageUid), payloadJson(content), a, b, done(success), failed(fail))
   }
 
@@ -596,7 +604,7 @@ export class ProtoBridge extends BridgeOperations {
   // ---- reading messages ----
 
   /** The success/failure pair of the asynchronous readers: success gets the converted list. */
-  _wrapperGetMessageCallbacks(success?: Callback, fail?: Callback): [Callback, Callback] {
+  _wrapperGetMessageCallbacks(success?: Success<[Message[]]>, fail?: Failure): [NativeAnswer, NativeFailure] {
     return [(answer?: unknown) => success?.(messagesOf(answer)), failed(fail)]
   }
 
@@ -660,17 +668,17 @@ export class ProtoBridge extends BridgeOperations {
     before: boolean,
     count: number,
     withUser: string,
-    success?: Callback,
-    fail?: Callback,
+    success?: Success<[Message[]]>,
+    fail?: Failure,
   ): void {
     this.native.getMessagesV2(conversationJson(conversation), fromIndex, before, count, withUser, ...this._wrapperGetMessageCallbacks(success, fail))
   }
 
-  getMessagesExV2(a: unknown, b: unknown, c: unknown, d: unknown, e: unknown, f: unknown, g: unknown, success?: Callback, fail?: Callback): void {
+  getMessagesExV2(a: unknown, b: unknown, c: unknown, d: unknown, e: unknown, f: unknown, g: unknown, success?: Success<[Message[]]>, fail?: Failure): void {
     this.native.getMessagesExV2(a, b, c, d, e, f, g, ...this._wrapperGetMessageCallbacks(success, fail))
   }
 
-  getMessagesEx2V2(a: unknown, b: unknown, c: unknown, d: unknown, e: unknown, f: unknown, g: unknown, success?: Callback, fail?: Callback): void {
+  getMessagesEx2V2(a: unknown, b: unknown, c: unknown, d: unknown, e: unknown, f: unknown, g: unknown, success?: Success<[Message[]]>, fail?: Failure): void {
     this.native.getMessagesEx2V2(a, b, c, d, e, f, g, ...this._wrapperGetMessageCallbacks(success, fail))
   }
 
@@ -681,18 +689,18 @@ export class ProtoBridge extends BridgeOperations {
     a: unknown,
     b: unknown,
     c: unknown,
-    success?: Callback,
-    fail?: Callback,
+    success?: Success<[Message[]]>,
+    fail?: Failure,
   ): void {
     this.native.getMessagesByTimestampV2(conversationJson(conversation), v, toNumber(time), a, b, c, ...this._wrapperGetMessageCallbacks(success, fail))
   }
 
-  getUserMessagesV2(userId: string, conversation: ConversationArg, a: unknown, b: unknown, c: unknown, success?: Callback, fail?: Callback): void {
+  getUserMessagesV2(userId: string, conversation: ConversationArg, a: unknown, b: unknown, c: unknown, success?: Success<[Message[]]>, fail?: Failure): void {
     // no with-user value is given: the empty text stands for none
     this.native.getUserMessagesV2(userId, conversationJson(conversation), a, b, c, '', ...this._wrapperGetMessageCallbacks(success, fail))
   }
 
-  getUserMessagesExV2(a: unknown, b: unknown, c: unknown, d: unknown, e: unknown, f: unknown, g: unknown, success?: Callback, fail?: Callback): void {
+  getUserMessagesExV2(a: unknown, b: unknown, c: unknown, d: unknown, e: unknown, f: unknown, g: unknown, success?: Success<[Message[]]>, fail?: Failure): void {
     this.native.getUserMessagesExV2(a, b, c, d, e, f, g, '', ...this._wrapperGetMessageCallbacks(success, fail))
   }
 
@@ -701,15 +709,15 @@ export class ProtoBridge extends BridgeOperations {
     contentTypes: number[] | null | undefined,
     beforeUid: unknown,
     count: number,
-    success?: Callback,
-    fail?: Callback,
+    success?: Success<[Message[]]>,
+    fail?: Failure,
     ..._unused: unknown[]
   ): void {
     const [ok, ko] = this._wrapperGetMessageCallbacks(success, fail)
     this.native.getRemoteMessages(conversationJson(conversation), dec(beforeUid), count, ok, ko, contentTypes || [])
   }
 
-  loadRemoteMessage(messageUid: unknown, success?: Callback, fail?: Callback): void {
+  loadRemoteMessage(messageUid: unknown, success?: Success<[Message[]]>, fail?: Failure): void {
     this.native.getRemoteMessage(dec(messageUid), ...this._wrapperGetMessageCallbacks(success, fail))
   }
 
@@ -786,7 +794,7 @@ export class ProtoBridge extends BridgeOperations {
     this.native.removeConversation(conversationJson(conversation), flag)
   }
 
-  setConversationTop(conversation: ConversationArg, top: unknown, success?: Callback, fail?: Callback): void {
+  setConversationTop(conversation: ConversationArg, top: unknown, success?: Success, fail?: Failure): void {
     this.native.setConversationTop(
       conversationJson(conversation),
       top,
@@ -798,7 +806,7 @@ export class ProtoBridge extends BridgeOperations {
     )
   }
 
-  setConversationSlient(conversation: ConversationArg, silent: unknown, success?: Callback, fail?: Callback): void {
+  setConversationSlient(conversation: ConversationArg, silent: unknown, success?: Success, fail?: Failure): void {
     this.native.setConversationSlient(
       conversationJson(conversation),
       silent,
@@ -864,7 +872,7 @@ export class ProtoBridge extends BridgeOperations {
     this.announce(conversation)
   }
 
-  clearRemoteConversationMessages(conversation: ConversationArg, success?: Callback, fail?: Callback): void {
+  clearRemoteConversationMessages(conversation: ConversationArg, success?: Success, fail?: Failure): void {
     this.native.clearRemoteConversationMessages(conversationJson(conversation), done(success), failed(fail))
   }
 
@@ -878,7 +886,7 @@ export class ProtoBridge extends BridgeOperations {
 
   // ---- media and local notifications ----
 
-  uploadMedia(fileName: string, data: unknown, mediaType: number, success?: Callback, fail?: Callback, progress?: Callback): void {
+  uploadMedia(fileName: string, data: unknown, mediaType: number, success?: Success<[url: unknown]>, fail?: Failure, progress?: Progress): void {
     let body = data
     if (typeof body === 'string' && body.includes('base64,')) body = body.slice(body.indexOf(',') + 1)
     this.native.uploadMedia(
@@ -912,7 +920,7 @@ function plainConversation(conversation: ConversationArg): { type: unknown; targ
 function keyValueMap(answer: unknown): Map<string, unknown> {
   const map = new Map<string, unknown>()
   for (const entry of listAnswer(answer)) {
-    if (entry && typeof entry === 'object') map.set(entry.key, entry.value)
+    if (entry && typeof entry === 'object') map.set((entry as { key: string }).key, (entry as { value?: unknown }).value)
   }
   return map
 }

@@ -4,11 +4,9 @@
  * they are installed as global properties and called like functions.
  */
 import type { App } from 'vue'
-import dayjs from 'dayjs'
+import dayjs, { readSlashed, readTime } from '@/utils/dates'
 
 export type TimeValue = number | string | Date
-
-const pad2 = (n: number) => String(n).padStart(2, '0')
 
 export const COUNT_UNITS: ReadonlyArray<readonly [string, number]> = [
   ['年', 31536000],
@@ -27,14 +25,14 @@ export const COUNT_UNITS: ReadonlyArray<readonly [string, number]> = [
 export function timeValueSeconds(value: TimeValue): number | undefined {
   let ms: number
   if (value instanceof Date) {
-    ms = value.getTime()
+    ms = dayjs(value).valueOf()
   } else if (typeof value === 'number') {
     ms = value
   } else {
     const parts = String(value).split(/[-:/ ]/)
     if (parts.length > 1) {
       const [y, mo, d = '1', h = '0', mi = '0', s = '0'] = parts
-      ms = new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s)).getTime()
+      ms = dayjs([Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s)]).valueOf()
     } else {
       // A single number text is a millisecond time.
       ms = /^\d+$/.test(parts[0]) ? Number(parts[0]) : NaN
@@ -52,7 +50,7 @@ export function relativeTime(
 ): string {
   const seconds = timeValueSeconds(value)
   if (seconds === undefined) return ''
-  let diff = Math.floor(Date.now() / 1000) - seconds
+  let diff = dayjs().unix() - seconds
   const suffix = diff > 0 ? '前' : '后'
   diff = Math.abs(diff)
   if (diff < nearLimit || seconds === 0) return nearText
@@ -69,21 +67,15 @@ export function countTime(value?: TimeValue | null): string {
   return relativeTime(value, COUNT_UNITS, '刚刚', 60)
 }
 
-function readDate(value: TimeValue): Date | undefined {
-  const d = dayjs(typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value)
-  return d.isValid() ? d.toDate() : undefined
-}
-
 /** The chat time line: 09:05 today, 05月06日 09:05 this year, 23年 05月06日 09:05 before. */
 export function shortTime(value?: TimeValue | null): string {
   if (value === undefined || value === null) return ''
-  const d = readDate(value)
+  const d = readTime(value)
   if (!d) return ''
-  const now = new Date()
-  let text = `${pad2(d.getHours())}:${pad2(d.getMinutes())}`
-  const sameDay = d.getFullYear() === now.getFullYear() && d.getMonth() === now.getMonth() && d.getDate() === now.getDate()
-  if (!sameDay) text = `${pad2(d.getMonth() + 1)}月${pad2(d.getDate())}日 ${text}`
-  if (d.getFullYear() !== now.getFullYear()) text = `${String(d.getFullYear()).slice(-2)}年 ${text}`
+  const now = dayjs()
+  let text = d.format('HH:mm')
+  if (!d.isSame(now, 'day')) text = d.format('MM月DD日 ') + text
+  if (!d.isSame(now, 'year')) text = d.format('YY年 ') + text
   return text
 }
 
@@ -97,15 +89,18 @@ export function caculateTimeago(ms?: number | string | null): string | undefined
   if (ms === undefined || ms === null || ms === '') return undefined
   const value = Number(ms)
   if (!Number.isFinite(value)) return undefined
-  const elapsed = Date.now() - value
+  const elapsed = dayjs().valueOf() - value
   if (elapsed < 0) return undefined
   if (elapsed < MINUTE) return '刚刚'
   if (elapsed < HOUR) return ` ${Math.floor(elapsed / MINUTE)}分钟前`
   if (elapsed < DAY) return ` ${Math.floor(elapsed / HOUR)}小时前`
   if (elapsed < WEEK) return ` ${Math.floor(elapsed / DAY)}天前`
   if (elapsed <= 4 * WEEK) return ` ${Math.floor(elapsed / WEEK)}周前`
-  const d = new Date(value)
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`
+  const d = dayjs(value)
+  // beyond the date range (±8.64e15 ms)
+  if (!d.isValid()) return undefined
+  // the year as it is, not widened to four digits
+  return `${d.year()}-${d.format('MM-DD')}`
 }
 
 /** The text cut to n + 1 characters with "..." when longer than n. */
@@ -136,10 +131,10 @@ export function dateParse2(value?: TimeValue | null): string {
 /** 5月 6日 in the current year, else 2023年 5月 6日. */
 export function paseData(text?: string | null): string {
   if (!text) return ''
-  const d = new Date(String(text).replace(/-/g, '/'))
-  if (Number.isNaN(d.getTime())) return ''
-  const md = `${d.getMonth() + 1}月 ${d.getDate()}日`
-  return d.getFullYear() === new Date().getFullYear() ? md : `${d.getFullYear()}年 ${md}`
+  const d = readSlashed(text)
+  if (!d.isValid()) return ''
+  const md = d.format('M月 D日')
+  return d.isSame(dayjs(), 'year') ? md : `${d.year()}年 ${md}`
 }
 
 export const filters = {

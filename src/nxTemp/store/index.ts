@@ -4,7 +4,7 @@
  */
 import { createStore, type Store } from 'vuex'
 import { storeModules } from './modules'
-import type { Action, Mutation, RootState, StoreModule } from './types'
+import type { Action, AnyStoreModule, Mutation, RootState } from './types'
 import { typedStore, type AppStore } from './typed'
 
 export type { RootState, StoreModule } from './types'
@@ -18,7 +18,7 @@ export interface MergedModules {
 }
 
 /** Copies every module's entries in order; an entry already present is replaced. */
-export function mergeStoreModules(modules: StoreModule<any>[]): MergedModules {
+export function mergeStoreModules(modules: AnyStoreModule[]): MergedModules {
   const mutations: Record<string, Mutation> = {}
   const actions: Record<string, Action> = {}
   for (const m of modules) {
@@ -26,13 +26,14 @@ export function mergeStoreModules(modules: StoreModule<any>[]): MergedModules {
     Object.assign(actions, m.actions)
   }
   return {
-    state: () => modules.reduce<RootState>((state, m) => Object.assign(state, m.state()), {}),
+    // every module's keys side by side: together they are the root state
+    state: () => modules.reduce((state, m) => Object.assign(state, m.state()), {}) as RootState,
     mutations,
     actions,
   }
 }
 
-export function createAppStore(modules: StoreModule<any>[] = storeModules): Store<RootState> {
+export function createAppStore(modules: AnyStoreModule[] = storeModules): Store<RootState> {
   const { state, mutations, actions } = mergeStoreModules(modules)
   return createStore<RootState>({ state, mutations, actions })
 }

@@ -2,7 +2,7 @@
  * Parsing and formatting of server data: media addresses, compact counts,
  * dates, flat/nested settings, screen units and app links.
  */
-import dayjs from 'dayjs'
+import { readTime } from '@/utils/dates'
 import config from '@/config'
 
 /** Full address of a media path; server paths begin with "/", so nothing is added between. */
@@ -49,26 +49,18 @@ export function bigNumberTransform(value: number | string): string {
   return rounded.toFixed(2) + row.unit
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0')
-
-/** Reads milliseconds, a date text or a date as a local date; undefined when it is none. */
-export function toDate(value: number | string | Date): Date | undefined {
-  const d = dayjs(typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value)
-  return d.isValid() ? d.toDate() : undefined
-}
-
 /** Replaces the first Y, M, D, h, m and s of the pattern with the date's fields. */
 export function dateformat(value?: number | string | Date | null, pattern = 'Y-M-D h:m:s'): string {
   if (value === undefined || value === null || value === '') return ''
-  const d = toDate(value)
+  const d = readTime(value)
   if (!d) return ''
   return pattern
-    .replace('Y', String(d.getFullYear()))
-    .replace('M', pad2(d.getMonth() + 1))
-    .replace('D', pad2(d.getDate()))
-    .replace('h', pad2(d.getHours()))
-    .replace('m', pad2(d.getMinutes()))
-    .replace('s', pad2(d.getSeconds()))
+    .replace('Y', String(d.year()))
+    .replace('M', d.format('MM'))
+    .replace('D', d.format('DD'))
+    .replace('h', d.format('HH'))
+    .replace('m', d.format('mm'))
+    .replace('s', d.format('ss'))
 }
 
 type Nested = { [key: string]: unknown }

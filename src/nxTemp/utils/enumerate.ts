@@ -3,6 +3,7 @@
  * (age, zodiac sign, durations, the city tree).
  */
 import { getAreaList } from '@/nxTemp/apis/commonApi'
+import dayjs from '@/utils/dates'
 
 export { caculateTimeago } from '@/nxTemp/filter'
 
@@ -19,7 +20,7 @@ function range(from: number, to: number, suffix: string): OptionItem[] {
 
 /** The last 100 years, ascending, ending with this year. */
 export function getYear(): OptionItem[] {
-  const year = new Date().getFullYear()
+  const year = dayjs().year()
   return range(year - 99, year, '年')
 }
 
@@ -29,7 +30,7 @@ export function getMonth(): OptionItem[] {
 
 /** Days of the month (counted from 1) in that year. */
 export function getDay(year: number, month: number): OptionItem[] {
-  return range(1, new Date(Number(year), Number(month), 0).getDate(), '日')
+  return range(1, dayjs([Number(year), Number(month) - 1]).daysInMonth(), '日')
 }
 
 export function getHeight(): OptionItem[] {
@@ -51,10 +52,10 @@ export function getWeight(): OptionItem[] {
  */
 export function renderAge(picked: Array<{ value: number | string }>): number {
   const [y, m, d] = picked.map((item) => Number(item.value))
-  const now = new Date()
-  let age = now.getFullYear() - y
-  const month = now.getMonth() + 1
-  if (month < m || (month === m && now.getDate() < d)) age--
+  const now = dayjs()
+  let age = now.year() - y
+  const month = now.month() + 1
+  if (month < m || (month === m && now.date() < d)) age--
   return age
 }
 
@@ -82,7 +83,7 @@ export function getConstellation(month: number, day: number): string {
 
 /** Days of the current year. */
 export function getYearDay(): number {
-  const y = new Date().getFullYear()
+  const y = dayjs().year()
   return (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0 ? 366 : 365
 }
 

@@ -142,7 +142,7 @@ export async function loginData(_kind?: unknown, _data?: unknown): Promise<void>
 export function uGetRect(selector: string, component?: unknown): Promise<UniApp.NodeInfo> {
   return new Promise((resolve) => {
     const query = uni.createSelectorQuery()
-    const scoped = component ? query.in(component as any) : query
+    const scoped = component ? query.in(component) : query
     scoped
       .select(selector)
       .boundingClientRect((rect) => resolve(rect as UniApp.NodeInfo))

@@ -182,7 +182,7 @@ export function createStartFlow(deps: StartFlowDeps, adInfo: () => LaunchAd | nu
   }
 
   function openPending(): void {
-    const pending = store.state.onReadyToUrl as string | null
+    const pending = store.state.onReadyToUrl
     if (!pending) return
     let onTop = false
     try {

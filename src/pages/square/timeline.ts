@@ -4,7 +4,7 @@
  */
 import type { DynamicEntity, KindCount, MomentTimelineReply } from '@/contract/replies'
 import { toCardForm, type TimelineCard } from '@/components/moment/cardForm'
-import { toDate } from '@/nxTemp/utils/dataParse'
+import dayjs, { readTime, type ConfigType } from '@/utils/dates'
 
 export type Kind = '' | 'image' | 'text' | 'video'
 export type CountType = { image?: KindCount | null; text?: KindCount | null; video?: KindCount | null }
@@ -16,15 +16,15 @@ export const KIND_TABS: { kind: Exclude<Kind, ''>; label: string }[] = [
 ]
 
 /** Day and month of a moment, with its year when that is not the current one. */
-export function dateObjOf(createTime: string | null | undefined, now = new Date()): TimelineCard['dateObj'] {
-  const d = createTime ? toDate(createTime) : undefined
+export function dateObjOf(createTime: string | null | undefined, now: ConfigType = dayjs()): TimelineCard['dateObj'] {
+  const d = createTime ? readTime(createTime) : undefined
   if (!d) return {}
-  const month = d.getMonth() + 1
-  const day = d.getDate()
-  return d.getFullYear() === now.getFullYear() ? { month, day } : { dataYear: d.getFullYear(), month, day }
+  const month = d.month() + 1
+  const day = d.date()
+  return d.isSame(now, 'year') ? { month, day } : { dataYear: d.year(), month, day }
 }
 
-export function toTimelineCard(record: DynamicEntity, now = new Date()): TimelineCard {
+export function toTimelineCard(record: DynamicEntity, now: ConfigType = dayjs()): TimelineCard {
   const card: TimelineCard = { ...toCardForm(record, { videoCover: false }), dateObj: dateObjOf(record.createTime, now) }
   const first = Array.isArray(record.likeInfo) ? record.likeInfo[0] : undefined
   if (first) {

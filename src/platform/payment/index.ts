@@ -32,7 +32,19 @@ export function requestPayment(req: PayRequest): Promise<void> {
 }
 
 // #ifdef APP-PLUS
-function wrapChannel(channel: any): IapChannel {
+/** The runtime's Apple payment channel, which answers through callbacks. */
+interface NativeIapChannel {
+  id: string
+  restoreCompletedTransactions(
+    opts: Parameters<IapChannel['restoreCompletedTransactions']>[0],
+    done: (r: IapTransaction[]) => void,
+    fail: (e: unknown) => void,
+  ): void
+  requestProduct(ids: string[], done: (r: IapProduct[]) => void, fail: (e: unknown) => void): void
+  finishTransaction(tx: IapTransaction, done: () => void, fail: (e: unknown) => void): void
+}
+
+function wrapChannel(channel: NativeIapChannel): IapChannel {
   const call = <T>(fn: (ok: (v: T) => void, fail: (e: unknown) => void) => void) => new Promise<T>((resolve, reject) => fn(resolve, reject))
   return {
     restoreCompletedTransactions: (opts) =>
@@ -52,9 +64,10 @@ export function findIapChannel(): Promise<IapChannel | null> {
   // #ifdef APP-PLUS
   return new Promise((resolve, reject) => {
     plus.payment.getChannels(
-      (channels: any[]) => {
+      (channels) => {
         const apple = channels.find((c) => c.id === 'appleiap')
-        resolve(apple ? wrapChannel(apple) : null)
+        // the Apple channel is the one with the purchase calls
+        resolve(apple ? wrapChannel(apple as NativeIapChannel) : null)
       },
       (err: unknown) => reject(err),
     )

@@ -30,6 +30,8 @@ function memberName(message: Message | undefined, userId: string): string {
   return imFacade().getGroupMemberDisplayName(message?.conversation?.target ?? '', userId)
 }
 
+// a mixin's base must be a constructor over any[]: the language allows no other type there
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type ContentClass = new (...args: any[]) => MessageContent
 
 /**
@@ -102,7 +104,9 @@ export class CallStartMessageContent extends CallContent {
   }
 
   protected decodeBody(payload: ReceivedPayload): void {
-    const r = unpackRecord(payload.binaryContent)
+    const r = unpackRecord<{ c?: number; e?: number; s?: number; a?: number; ts?: string[]; t?: string; p?: string; ty?: number }>(
+      payload.binaryContent,
+    )
     this.connectTime = r.c
     this.endTime = r.e
     this.status = r.s ?? 0
@@ -170,7 +174,7 @@ export class CallByeMessageContent extends CallContent {
   }
 
   protected decodeBody(payload: ReceivedPayload): void {
-    const r = unpackRecord(payload.binaryContent)
+    const r = unpackRecord<{ r?: number; u?: unknown }>(payload.binaryContent)
     this.reason = r.r
     if (isLongSet(r.u)) this.inviteMsgUid = longValue(r.u)
   }
@@ -247,7 +251,15 @@ export class CallAddParticipantMessageContent extends CallNotificationContent {
   }
 
   protected decodeBody(payload: ReceivedPayload): void {
-    const r = unpackRecord(payload.binaryContent)
+    const r = unpackRecord<{
+      initiator?: string
+      audioOnly?: number
+      pin?: string
+      participants?: string[]
+      existParticipants?: CallParticipant[]
+      autoAnswer?: boolean
+      clientId?: string
+    }>(payload.binaryContent)
     this.initiator = r.initiator
     this.audioOnly = r.audioOnly === 1
     this.pin = r.pin
@@ -275,7 +287,7 @@ export class CallMuteVideoMessageContent extends CallNotificationContent {
   }
 
   protected decodeBody(payload: ReceivedPayload): void {
-    const r = unpackRecord(payload.binaryContent)
+    const r = unpackRecord<{ existParticipants?: CallParticipant[]; videoMuted?: boolean }>(payload.binaryContent)
     this.existParticipants = r.existParticipants
     this.videoMuted = r.videoMuted
   }
@@ -334,14 +346,16 @@ export class ConferenceInviteMessageContent extends CallContent {
 
   protected decodeBody(payload: ReceivedPayload): void {
     if (!payload.binaryContent) return
-    const r = unpackRecord(payload.binaryContent)
+    const r = unpackRecord<{ h?: string; s?: number; t?: string; d?: string; audience?: number; advanced?: number; a?: number; p?: string }>(
+      payload.binaryContent,
+    )
     this.host = r.h
     this.startTime = r.s
     this.title = r.t
     this.desc = r.d
-    this.audience = r.audience > 0
-    this.advanced = r.advanced > 0
-    this.audioOnly = r.a > 0
+    this.audience = (r.audience ?? 0) > 0
+    this.advanced = (r.advanced ?? 0) > 0
+    this.audioOnly = (r.a ?? 0) > 0
     this.pin = r.p
   }
 }
@@ -396,7 +410,7 @@ export class MultiCallOngoingMessageContent extends CallContent {
   }
 
   protected decodeBody(payload: ReceivedPayload): void {
-    const r = unpackRecord(payload.binaryContent)
+    const r = unpackRecord<{ initiator?: string; audioOnly?: unknown; targets?: string[] }>(payload.binaryContent)
     this.initiator = r.initiator
     this.audioOnly = r.audioOnly
     this.targets = r.targets
@@ -421,6 +435,6 @@ export class JoinCallRequestMessageContent extends CallContent {
   }
 
   protected decodeBody(payload: ReceivedPayload): void {
-    this.clientId = unpackRecord(payload.binaryContent).clientId
+    this.clientId = unpackRecord<{ clientId?: string }>(payload.binaryContent).clientId
   }
 }

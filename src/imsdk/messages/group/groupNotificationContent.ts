@@ -36,7 +36,7 @@ export class GroupNotificationContent extends NotificationMessageContent {
     return { g: this.groupId }
   }
 
-  protected fromRecord(_record: Record<string, any>): void {}
+  protected fromRecord(_record: GroupRecord): void {}
 
   encode(): MessagePayload {
     const payload = super.encode()
@@ -46,7 +46,7 @@ export class GroupNotificationContent extends NotificationMessageContent {
 
   decode(payload: ReceivedPayload): void {
     super.decode(payload)
-    const record = unpackRecord(payload.binaryContent, true)
+    const record = unpackRecord<GroupRecord>(payload.binaryContent, true)
     this.groupId = record.g ?? ''
     this.fromRecord(record)
   }

@@ -28,7 +28,7 @@ export class CreateGroupNotification extends GroupNotificationContent {
     return { g: this.groupId, n: this.groupName, o: this.creator }
   }
 
-  protected fromRecord(r: Record<string, any>): void {
+  protected fromRecord(r: GroupRecord): void {
     this.groupName = r.n
     this.creator = r.o
   }
@@ -57,7 +57,7 @@ export class AddGroupMemberNotification extends GroupNotificationContent {
     return { g: this.groupId, o: this.invitor, ms: this.invitees }
   }
 
-  protected fromRecord(r: Record<string, any>): void {
+  protected fromRecord(r: GroupRecord): void {
     this.invitor = r.o
     this.invitees = list(r.ms)
   }
@@ -82,7 +82,7 @@ abstract class KickoffBase extends GroupNotificationContent {
     return { g: this.groupId, ms: this.kickedMembers, o: this.operator }
   }
 
-  protected fromRecord(r: Record<string, any>): void {
+  protected fromRecord(r: GroupRecord): void {
     this.kickedMembers = list(r.ms)
     this.operator = r.o
   }
@@ -120,7 +120,7 @@ abstract class OperatorOnly extends GroupNotificationContent {
     return { g: this.groupId, o: this.operator }
   }
 
-  protected fromRecord(r: Record<string, any>): void {
+  protected fromRecord(r: GroupRecord): void {
     this.operator = r.o
   }
 }
@@ -185,7 +185,7 @@ export class TransferGroupOwnerNotification extends GroupNotificationContent {
     return { g: this.groupId, o: this.operator, m: this.newOwner }
   }
 
-  protected fromRecord(r: Record<string, any>): void {
+  protected fromRecord(r: GroupRecord): void {
     this.operator = r.o
     this.newOwner = r.m
   }
@@ -210,7 +210,7 @@ export class ChangeGroupNameNotification extends GroupNotificationContent {
     return { g: this.groupId, n: this.name, o: this.operator }
   }
 
-  protected fromRecord(r: Record<string, any>): void {
+  protected fromRecord(r: GroupRecord): void {
     this.name = r.n
     this.operator = r.o
   }
@@ -238,7 +238,7 @@ export class ModifyGroupAliasNotification extends GroupNotificationContent {
     return { g: this.groupId, n: this.alias, o: this.operator, m: this.memberId || undefined }
   }
 
-  protected fromRecord(r: Record<string, any>): void {
+  protected fromRecord(r: GroupRecord): void {
     this.alias = r.n
     this.operator = r.o
     this.memberId = r.m ?? ''
@@ -275,7 +275,7 @@ export class GroupMuteNotificationContent extends KindNotice {
     return { g: this.groupId, o: this.operator, n: kindText(this.muteType) }
   }
 
-  protected fromRecord(r: Record<string, any>): void {
+  protected fromRecord(r: GroupRecord): void {
     this.operator = r.o
     this.muteType = kindOf(r.n)
   }
@@ -303,7 +303,7 @@ export class GroupJoinTypeNotificationContent extends KindNotice {
     return { g: this.groupId, o: this.operator, n: kindText(this.joinType) }
   }
 
-  protected fromRecord(r: Record<string, any>): void {
+  protected fromRecord(r: GroupRecord): void {
     this.operator = r.o
     this.joinType = kindOf(r.n)
   }
@@ -325,7 +325,7 @@ export class GroupPrivateChatNotificationContent extends KindNotice {
     return { g: this.groupId, o: this.operator, n: kindText(this.privateChatType) }
   }
 
-  protected fromRecord(r: Record<string, any>): void {
+  protected fromRecord(r: GroupRecord): void {
     this.operator = r.o
     this.privateChatType = kindOf(r.n)
   }
@@ -350,7 +350,7 @@ export class GroupSetManagerNotificationContent extends KindNotice {
     return { g: this.groupId, o: this.operator, n: kindText(this.setManagerType), ms: this.memberIds }
   }
 
-  protected fromRecord(r: Record<string, any>): void {
+  protected fromRecord(r: GroupRecord): void {
     this.operator = r.o
     this.setManagerType = kindOf(r.n)
     this.memberIds = list(r.ms)
@@ -376,7 +376,7 @@ export class MuteGroupMemberNotificationContent extends KindNotice {
     return { g: this.groupId, o: this.operator, n: kindText(this.muteType), ms: this.memberIds }
   }
 
-  protected fromRecord(r: Record<string, any>): void {
+  protected fromRecord(r: GroupRecord): void {
     this.operator = r.o
     this.muteType = kindOf(r.n)
     this.memberIds = list(r.ms)
@@ -402,7 +402,7 @@ export class AllowGroupMemberNotificationContent extends KindNotice {
     return { g: this.groupId, o: this.operator, n: kindText(this.allowType), ms: this.memberIds }
   }
 
-  protected fromRecord(r: Record<string, any>): void {
+  protected fromRecord(r: GroupRecord): void {
     this.operator = r.o
     this.allowType = kindOf(r.n)
     this.memberIds = list(r.ms)
@@ -428,7 +428,7 @@ export class ModifyGroupExtraNotification extends GroupNotificationContent {
     return { g: this.groupId, n: this.groupExtra, o: this.operator }
   }
 
-  protected fromRecord(r: Record<string, any>): void {
+  protected fromRecord(r: GroupRecord): void {
     this.groupExtra = r.n
     this.operator = r.o
   }
@@ -456,7 +456,7 @@ export class ModifyGroupMemberExtraNotification extends GroupNotificationContent
     return { g: this.groupId, n: this.groupMemberExtra, o: this.operator, m: this.memberId || undefined }
   }
 
-  protected fromRecord(r: Record<string, any>): void {
+  protected fromRecord(r: GroupRecord): void {
     this.groupMemberExtra = r.n
     this.operator = r.o
     this.memberId = r.m ?? ''

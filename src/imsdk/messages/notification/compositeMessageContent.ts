@@ -32,6 +32,15 @@ interface Entry {
   mru?: string
 }
 
+/** An entry as read back: 64-bit uids and times come as numbers or BigInts; its writer set the sender and states. */
+type Forwarded = Omit<Entry, 'uid' | 'serverTime' | 'from' | 'direction' | 'status'> & {
+  uid?: unknown
+  serverTime?: unknown
+  from: string
+  direction: number | string
+  status: number | string
+}
+
 /** A forwarded chat record. */
 export class CompositeMessageContent extends MessageContent {
   title = ''
@@ -99,7 +108,7 @@ export class CompositeMessageContent extends MessageContent {
     if (!Array.isArray(record.ms)) throw new TypeError('forwarded record without ms')
     const messages: Message[] = []
     const Message = messageModel()
-    for (const e of record.ms as Record<string, any>[]) {
+    for (const e of record.ms as Forwarded[]) {
       const message = new Message(new Conversation(e.type, e.target, e.line))
       message.messageUid = longValue(e.uid)
       message.from = e.from ?? ''

@@ -24,7 +24,7 @@ export class PCLoginRequestMessageContent extends MessageContent {
 
   decode(payload: ReceivedPayload): void {
     super.decode(payload)
-    const record = unpackRecord(payload.binaryContent)
+    const record = unpackRecord<{ p?: number; t?: string }>(payload.binaryContent)
     this.platform = record.p
     this.sessionId = record.t
   }

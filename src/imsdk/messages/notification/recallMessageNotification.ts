@@ -55,7 +55,7 @@ export class RecallMessageNotification extends NotificationMessageContent implem
     if (!text) return
     // senders put raw line breaks and tabs into string values
     const json = text.replace(/\n/g, '\\n').replace(/\r/g, '\\r').replace(/\t/g, '\\t')
-    const desc = parseObject(json)
+    const desc = parseObject<{ s?: string; t?: number; sc?: string; c?: string; e?: string; ts?: unknown }>(json)
     this.originalSender = desc.s
     this.originalContentType = desc.t
     this.originalSearchableContent = desc.sc

@@ -3,6 +3,15 @@ import type { MessagePayload, ReceivedPayload } from '../messagePayload'
 import { packRecord, unpackRecord } from '../packed'
 import { NotificationMessageContent } from './notificationMessageContent'
 
+interface RichRecord {
+  remark?: string
+  exName?: string
+  exPortrait?: string
+  exUrl?: string
+  appId?: string
+  datas?: unknown
+}
+
 export class RichNotificationMessageContent extends NotificationMessageContent {
   title?: string
   desc?: string
@@ -41,7 +50,7 @@ export class RichNotificationMessageContent extends NotificationMessageContent {
     super.decode(payload)
     this.title = payload.pushContent
     this.desc = payload.content
-    const record = unpackRecord(payload.binaryContent)
+    const record = unpackRecord<RichRecord>(payload.binaryContent)
     this.remark = record.remark
     this.exName = record.exName
     this.exPortrait = record.exPortrait

@@ -9,8 +9,8 @@ import publicData from './publicData'
 import push from './push'
 import user from './user'
 import room from './room'
-import type { StoreModule } from '../types'
+import type { AnyStoreModule } from '../types'
 
-export const storeModules: StoreModule<any>[] = [chat, enums, equipment, im, live, net, publicData, push, user, room]
+export const storeModules: AnyStoreModule[] = [chat, enums, equipment, im, live, net, publicData, push, user, room]
 
 export default storeModules

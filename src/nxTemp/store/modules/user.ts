@@ -147,7 +147,8 @@ const user: StoreModule<UserState> = {
   mutations: {
     setStateAttr(state, payload: StateAttr | StateAttr[]) {
       const list = Array.isArray(payload) ? payload : [payload]
-      for (const { key, val } of list) state[key] = val
+      // any state key: the generic setter of every module's state
+      for (const { key, val } of list) Object.assign(state, { [key]: val })
     },
     setBestPop(state, record: BestPop | null) {
       state.bestPop = record

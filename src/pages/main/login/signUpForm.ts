@@ -2,7 +2,7 @@
  * The sign-up profile: its checks, the birthday's limits and texts, and the
  * message of a refused head photo.
  */
-import dayjs from 'dayjs'
+import dayjs from '@/utils/dates'
 
 export interface SignUpProfile {
   username: string

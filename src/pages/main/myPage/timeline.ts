@@ -1,5 +1,6 @@
 /** The my page's moments: full media addresses, month groups, entry titles and scanned codes. */
 import type { DynamicEntity } from '@/contract/replies'
+import { readSlashed, type Dayjs } from '@/utils/dates'
 
 export type Moment = Pick<DynamicEntity, 'id' | 'content' | 'type' | 'createTime'> & {
   media: string[]
@@ -20,8 +21,8 @@ export function withFullMedia(m: DynamicEntity, full: (path: string) => string):
 }
 
 /** The local date of "YYYY-MM-DD HH:mm:ss" (dashes read as slashes). */
-export function momentDate(createTime: string): Date {
-  return new Date(String(createTime).replace(/-/g, '/'))
+export function momentDate(createTime: string): Dayjs {
+  return readSlashed(createTime)
 }
 
 /** Month groups in the order the months are first met, each moment id once per group. */
@@ -29,7 +30,8 @@ export function groupByMonth(list: Moment[]): MonthGroup[] {
   const groups = new Map<string, { moments: Moment[]; ids: Set<number> }>()
   for (const m of list) {
     const d = momentDate(m.createTime)
-    const key = `${d.getFullYear()}-${d.getMonth() + 1}`
+    // texts that are no date share the key "NaN-NaN"
+    const key = `${d.year()}-${d.month() + 1}`
     let g = groups.get(key)
     if (!g) {
       g = { moments: [], ids: new Set() }
@@ -47,9 +49,8 @@ const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六']
 /** "周" + weekday and "YYYY/MM/DD" of the group's first moment. */
 export function groupTitle(group: MonthGroup): { week: string; date: string } {
   const d = momentDate(group.moments[0]?.createTime ?? '')
-  if (Number.isNaN(d.getTime())) return { week: '', date: '' }
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return { week: '周' + WEEKDAYS[d.getDay()], date: `${d.getFullYear()}/${pad(d.getMonth() + 1)}/${pad(d.getDate())}` }
+  if (!d.isValid()) return { week: '', date: '' }
+  return { week: '周' + WEEKDAYS[d.day()], date: `${d.year()}/${d.format('MM/DD')}` }
 }
 
 export type ScanAction = { kind: 'web'; url: string } | { kind: 'text'; text: string } | { kind: 'none' }

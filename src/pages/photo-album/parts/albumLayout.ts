@@ -1,4 +1,5 @@
 /** Month groups of the own album and the column layout of the album grid. */
+import { readSlashed } from '@/utils/dates'
 
 export interface ListedPhoto {
   id: number
@@ -14,9 +15,9 @@ export interface MonthGroup<P> {
 
 /** "2024-01-05 10:00:00" read as a local date; null when it is not a date. */
 function yearMonth(createTime: string): { year: number; month: number } | null {
-  const d = new Date(String(createTime ?? '').replace(/-/g, '/'))
-  if (Number.isNaN(d.getTime())) return null
-  return { year: d.getFullYear(), month: d.getMonth() + 1 }
+  const d = readSlashed(createTime)
+  if (!d.isValid()) return null
+  return { year: d.year(), month: d.month() + 1 }
 }
 
 /**

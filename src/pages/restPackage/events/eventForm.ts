@@ -1,4 +1,5 @@
 /** The new-event form: its checks in their order, and the body the server takes. */
+import dayjs from '@/utils/dates'
 
 export interface EventForm {
   cover: string
@@ -31,5 +32,14 @@ export function eventBody(form: EventForm, coverPath: string) {
     address: form.address,
     displayAddr: form.address,
     cover: coverPath,
+  }
+}
+
+/** The time pickers' bounds: from the opening minute (the picker has no seconds) to 31 December five years on. */
+export function pickerBounds(now: number): { openedAt: number; maxDate: number } {
+  const at = dayjs(now)
+  return {
+    openedAt: at.startOf('minute').valueOf(),
+    maxDate: dayjs([at.year() + 5, 11, 31]).valueOf(),
   }
 }

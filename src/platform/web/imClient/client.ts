@@ -19,16 +19,16 @@ export class WebImClient extends WebImContacts implements ImNativePlugin {
   // ---- IM user settings (kept on this installation) ----
 
   getUserSetting(scope: number, key: string): string {
-    return this.store?.setting(numberOf(scope), String(key ?? '')) ?? ''
+    return this.store?.records.setting(numberOf(scope), String(key ?? '')) ?? ''
   }
 
   getUserSettings(scope: number): string {
-    return JSON.stringify(this.store?.settingsOf(numberOf(scope)) ?? [])
+    return JSON.stringify(this.store?.records.settingsOf(numberOf(scope)) ?? [])
   }
 
   setUserSetting(scope: number, key: string, value: string, success?: Fn, fail?: Fn): void {
     if (!this.store) return this.post(fail && (() => fail(ImErrorCode.NotConnected)))
-    this.store.setSetting(numberOf(scope), String(key ?? ''), String(value ?? ''))
+    this.store.records.setSetting(numberOf(scope), String(key ?? ''), String(value ?? ''))
     this.post(() => {
       success?.()
       this.emit('onSettingUpdate')
@@ -91,21 +91,21 @@ export class WebImClient extends WebImContacts implements ImNativePlugin {
 
   getChannelInfo(channelId: string, refresh?: unknown): string {
     if (typeof channelId !== 'string' || !channelId || !this.store) return ''
-    const c = this.store.channel(channelId)
+    const c = this.store.records.channel(channelId)
     if (!c || refresh === true) this.fetchChannel(channelId)
     return c ? JSON.stringify(c) : ''
   }
 
   isListenedChannel(channelId: string): boolean {
-    return this.store?.channel(channelId)?.listened ?? false
+    return this.store?.records.channel(channelId)?.listened ?? false
   }
 
   getListenedChannels(): string {
-    return JSON.stringify((this.store?.allChannels() ?? []).filter((c) => c.listened).map((c) => c.channelId))
+    return JSON.stringify((this.store?.records.allChannels() ?? []).filter((c) => c.listened).map((c) => c.channelId))
   }
 
   getMyChannels(): string {
-    return JSON.stringify((this.store?.allChannels() ?? []).filter((c) => c.owner === this.me).map((c) => c.channelId))
+    return JSON.stringify((this.store?.records.allChannels() ?? []).filter((c) => c.owner === this.me).map((c) => c.channelId))
   }
 
   createChannel(...args: unknown[]): void {

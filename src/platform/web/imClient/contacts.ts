@@ -59,39 +59,39 @@ export abstract class WebImContacts extends WebImConversations {
   }
 
   isMyFriend(userId: string): boolean {
-    return this.store?.friends.includes(userId) ?? false
+    return this.store?.records.friends.includes(userId) ?? false
   }
 
   getMyFriendList(_refresh?: unknown): string {
-    return JSON.stringify(this.store?.friends ?? [])
+    return JSON.stringify(this.store?.records.friends ?? [])
   }
 
   getFriendList(_refresh?: unknown): string {
     const store = this.store
     if (!store) return '[]'
-    return JSON.stringify(store.friends.map((id) => store.user(id)).filter((u) => !!u))
+    return JSON.stringify(store.records.friends.map((id) => store.records.user(id)).filter((u) => !!u))
   }
 
   getFriendAlias(userId: string): string {
-    return this.store?.user(userId)?.friendAlias ?? ''
+    return this.store?.records.user(userId)?.friendAlias ?? ''
   }
 
   setFriendAlias(userId: string, alias: string, success?: Fn, fail?: Fn): void {
     this.asyncCall('setAlias', { userId, alias: typeof alias === 'string' ? alias : '' }, success, fail, (data) => {
       const u = data?.user as WireUser | undefined
       if (u && this.store) {
-        const changed = this.store.saveUsers([u])
+        const changed = this.store.records.saveUsers([u])
         if (changed.length) queueMicrotask(() => this.emit('onUserInfoUpdate', JSON.stringify(changed)))
       }
     })
   }
 
   isBlackListed(userId: string): boolean {
-    return this.store?.isBlacklisted(userId) ?? false
+    return this.store?.records.isBlacklisted(userId) ?? false
   }
 
   getBlackList(_refresh?: unknown): string {
-    return JSON.stringify(this.store?.blacklisted ?? [])
+    return JSON.stringify(this.store?.records.blacklisted ?? [])
   }
 
   setBlackList(userId: string, on: unknown, success?: Fn, fail?: Fn): void {
@@ -99,8 +99,8 @@ export abstract class WebImContacts extends WebImConversations {
     this.asyncCall('setBlacklist', { userId, on: flag }, success, fail, () => {
       const store = this.store
       if (!store) return
-      const list = store.blacklisted.filter((u) => u !== userId)
-      store.setBlacklist(flag ? [...list, userId] : list)
+      const list = store.records.blacklisted.filter((u) => u !== userId)
+      store.records.setBlacklist(flag ? [...list, userId] : list)
     })
   }
 
@@ -193,7 +193,7 @@ export abstract class WebImContacts extends WebImConversations {
 
   getGroupInfo(groupId: string, refresh?: unknown): string {
     if (typeof groupId !== 'string' || !groupId || !this.store) return ''
-    const g = this.store.group(groupId)
+    const g = this.store.records.group(groupId)
     if (!g || refresh === true) this.fetchGroup(groupId, false)
     return g ? JSON.stringify(g.info) : ''
   }
@@ -203,7 +203,7 @@ export abstract class WebImContacts extends WebImConversations {
     const out: WireGroup[] = []
     for (const id of groupIds) {
       if (typeof id !== 'string') continue
-      const g = this.store.group(id)
+      const g = this.store.records.group(id)
       if (g) out.push(g.info)
       if (!g || refresh === true) this.fetchGroup(id, false)
     }
@@ -214,14 +214,14 @@ export abstract class WebImContacts extends WebImConversations {
     void this.request('groups', { ids: [groupId] }).then(({ code, data }) => {
       const g: WireGroup | undefined = code === 0 && Array.isArray(data?.groups) ? data.groups[0] : undefined
       if (!g || !this.store) return fail?.(code || ImErrorCode.NotFound)
-      this.store.saveGroup(g)
+      this.store.records.saveGroup(g)
       success?.(JSON.stringify(g))
     })
   }
 
   getGroupMembers(groupId: string, refresh?: unknown): string {
     if (typeof groupId !== 'string' || !groupId || !this.store) return '[]'
-    const g = this.store.group(groupId)
+    const g = this.store.records.group(groupId)
     if (!g?.members || refresh === true) this.fetchGroup(groupId, true)
     return JSON.stringify(g?.members ?? [])
   }
@@ -233,16 +233,16 @@ export abstract class WebImContacts extends WebImConversations {
 
   /** One member's record; "{}" when the member is not known (yet). */
   getGroupMember(groupId: string, memberId: string): string {
-    const m = this.store?.group(groupId)?.members?.find((x) => x.memberId === memberId)
-    if (!m && this.store?.group(groupId) && !this.store.group(groupId)!.members) this.fetchGroup(groupId, true)
+    const m = this.store?.records.group(groupId)?.members?.find((x) => x.memberId === memberId)
+    if (!m && this.store?.records.group(groupId) && !this.store.records.group(groupId)!.members) this.fetchGroup(groupId, true)
     return m ? JSON.stringify(m) : '{}'
   }
 
   getGroupMembersEx(groupId: string, _refresh: unknown, success?: Fn, fail?: Fn): void {
     void this.request('groupMembers', { groupId }).then(({ code, data }) => {
       if (code !== 0 || !Array.isArray(data?.members)) return fail?.(code || ImErrorCode.Server)
-      const g = this.store?.group(groupId)
-      if (g) this.store!.saveGroup(g.info, data.members)
+      const g = this.store?.records.group(groupId)
+      if (g) this.store!.records.saveGroup(g.info, data.members)
       success?.(JSON.stringify(data.members))
     })
   }
@@ -250,7 +250,7 @@ export abstract class WebImContacts extends WebImConversations {
   searchGroups(keyword: string): string {
     if (!keyword || !this.store) return '[]'
     return JSON.stringify(
-      this.store
+      this.store.records
         .allGroups()
         .filter((g) => g.info.name.includes(keyword))
         .map((g) => ({ groupInfo: g.info, marchedType: 0, marchedMemberNames: [] })),
@@ -258,11 +258,11 @@ export abstract class WebImContacts extends WebImConversations {
   }
 
   getFavGroups(): string {
-    return JSON.stringify((this.store?.settingsOf(6) ?? []).filter((s) => s.value === '1').map((s) => s.key))
+    return JSON.stringify((this.store?.records.settingsOf(6) ?? []).filter((s) => s.value === '1').map((s) => s.key))
   }
 
   isFavGroup(groupId: string): boolean {
-    return this.store?.setting(6, groupId) === '1'
+    return this.store?.records.setting(6, groupId) === '1'
   }
 
   setFavGroup(groupId: string, fav: unknown, success?: Fn, fail?: Fn): void {

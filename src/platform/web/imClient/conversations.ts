@@ -152,11 +152,11 @@ export abstract class WebImConversations extends WebImMessages {
 
   getUserInfo(userId: string, refresh?: unknown, groupId?: string): string {
     if (typeof userId !== 'string' || !userId || !this.store) return ''
-    const u = this.store.user(userId)
+    const u = this.store.records.user(userId)
     if (!u || refresh === true) this.fetchUsers([userId], refresh === true)
     if (!u) return ''
     if (groupId) {
-      const member = this.store.group(groupId)?.members?.find((m) => m.memberId === userId)
+      const member = this.store.records.group(groupId)?.members?.find((m) => m.memberId === userId)
       return JSON.stringify({ ...u, groupAlias: member?.alias ?? '' })
     }
     return JSON.stringify(u)
@@ -168,12 +168,12 @@ export abstract class WebImConversations extends WebImMessages {
     const missing: string[] = []
     for (const id of userIds) {
       if (typeof id !== 'string') continue
-      const u = this.store.user(id)
+      const u = this.store.records.user(id)
       if (!u) {
         missing.push(id)
         continue
       }
-      const member = groupId ? this.store.group(groupId)?.members?.find((m) => m.memberId === id) : undefined
+      const member = groupId ? this.store.records.group(groupId)?.members?.find((m) => m.memberId === id) : undefined
       out.push(member ? { ...u, groupAlias: member.alias } : u)
     }
     if (missing.length) this.fetchUsers(missing)
@@ -185,7 +185,7 @@ export abstract class WebImConversations extends WebImMessages {
     void this.request('users', { ids: [userId] }).then(({ code, data }) => {
       const u: WireUser | undefined = code === 0 && Array.isArray(data?.users) ? data.users.find((x: WireUser) => x.uid === userId) : undefined
       if (!u || !this.store) return fail?.(code || ImErrorCode.NotFound)
-      const changed = this.store.saveUsers([u])
+      const changed = this.store.records.saveUsers([u])
       success?.(JSON.stringify(u))
       if (changed.length) this.emit('onUserInfoUpdate', JSON.stringify(changed))
     })

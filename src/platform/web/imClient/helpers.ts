@@ -10,7 +10,7 @@ import {
   type WirePayload,
 } from '../../../contract/imWire'
 import { type KeyValueStorage } from './storage'
-import { nativeConversation, type ConversationEntry, type NativeConversation, type NativeMessage } from './store'
+import { nativeConversation, type ConversationEntry, type NativeConversation, type NativeMessage } from './localModel'
 
 export type Fn = (...args: any[]) => void
 

@@ -15,7 +15,8 @@ import {
   type RequestOp,
 } from '../../../contract/imWire'
 import { defaultStorage, type KeyValueStorage } from './storage'
-import { LocalStore, type NativeMessage } from './store'
+import { LocalStore } from './store'
+import type { NativeMessage } from './localModel'
 import {
   BATCH,
   SOCKET_OPEN,
@@ -125,11 +126,11 @@ export abstract class WebImLink {
       console.error('[im-web] event handler failed', name, e)
     }
     // a friend's record arrived or changed (its alias among them): the friend list is read again
-    if (name === 'onUserInfoUpdate' && this.touchesFriend(args[0])) this.emit('onFriendListUpdate', JSON.stringify(this.store?.friends ?? []))
+    if (name === 'onUserInfoUpdate' && this.touchesFriend(args[0])) this.emit('onFriendListUpdate', JSON.stringify(this.store?.records.friends ?? []))
   }
 
   private touchesFriend(json: unknown): boolean {
-    const friends = this.store?.friends ?? []
+    const friends = this.store?.records.friends ?? []
     if (friends.length === 0 || typeof json !== 'string') return false
     try {
       const users = JSON.parse(json) as { uid?: unknown }[]
@@ -348,11 +349,11 @@ export abstract class WebImLink {
     this.ready = true
     this.reconnectDelay = 0
     this.serverDelta = numberOf(frame.time, this.now()) - this.now()
-    if (frame.self && typeof frame.self.uid === 'string') store.saveUsers([frame.self])
-    if (Array.isArray(frame.blacklist)) store.setBlacklist(frame.blacklist.filter((x: unknown) => typeof x === 'string'))
+    if (frame.self && typeof frame.self.uid === 'string') store.records.saveUsers([frame.self])
+    if (Array.isArray(frame.blacklist)) store.records.setBlacklist(frame.blacklist.filter((x: unknown) => typeof x === 'string'))
     if (Array.isArray(frame.friends)) {
-      store.setFriends(frame.friends.filter((x: unknown) => typeof x === 'string'))
-      queueMicrotask(() => this.emit('onFriendListUpdate', JSON.stringify(store.friends)))
+      store.records.setFriends(frame.friends.filter((x: unknown) => typeof x === 'string'))
+      queueMicrotask(() => this.emit('onFriendListUpdate', JSON.stringify(store.records.friends)))
     }
     this.setStatus(ImStatus.Receiving)
     // Rooms joined before a connection loss are joined again first.

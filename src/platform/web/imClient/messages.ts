@@ -9,7 +9,7 @@ import {
   isUidText,
   type WireMessage,
 } from '../../../contract/imWire'
-import { compareUid, textOf, type NativeConversation, type NativeMessage } from './store'
+import { compareUid, textOf, type NativeConversation, type NativeMessage } from './localModel'
 import { CLIENT_ID_KEY, MEDIA_KINDS, asConversation, asPayload, uidText, numberOf, randomId, type Fn } from './helpers'
 import { WebImRecords } from './records'
 

@@ -14,7 +14,7 @@ import {
   type WirePayload,
   type WireUser,
 } from '../../../contract/imWire'
-import { nativeConversation, type NativeMessage } from './store'
+import { nativeConversation, type NativeMessage } from './localModel'
 import { USER_RETRY_MS, type Fn } from './helpers'
 import { WebImLink } from './link'
 
@@ -97,26 +97,26 @@ export abstract class WebImRecords extends WebImLink {
       }
       case 'users':
         if (Array.isArray(e.users)) {
-          const changed = store.saveUsers(e.users)
+          const changed = store.records.saveUsers(e.users)
           if (changed.length) later(() => this.emit('onUserInfoUpdate', JSON.stringify(changed)))
         }
         return
       case 'group':
-        if (e.group) store.saveGroup(e.group, e.members)
-        else store.removeGroup(e.groupId)
+        if (e.group) store.records.saveGroup(e.group, e.members)
+        else store.records.removeGroup(e.groupId)
         later(() => {
           this.emit('onGroupInfoUpdate', JSON.stringify(e.group ? [e.group] : []))
           if (e.group) this.emit('onGroupMembersUpdate', e.groupId, JSON.stringify(e.members))
         })
         return
       case 'channel':
-        store.saveChannel(e.channel)
+        store.records.saveChannel(e.channel)
         later(() => this.emit('onChannelInfoUpdate', JSON.stringify([e.channel.channelId])))
         return
       case 'friends':
         if (!Array.isArray(e.friends)) return
-        store.setFriends(e.friends.filter((x) => typeof x === 'string'))
-        later(() => this.emit('onFriendListUpdate', JSON.stringify(store.friends)))
+        store.records.setFriends(e.friends.filter((x) => typeof x === 'string'))
+        later(() => this.emit('onFriendListUpdate', JSON.stringify(store.records.friends)))
         return
     }
   }
@@ -124,9 +124,9 @@ export abstract class WebImRecords extends WebImLink {
   /** Piggy-backed records are cached quietly; a changed known one is announced. */
   protected cacheUsers(users: WireUser[], later: (fn: () => void) => void): void {
     const store = this.store!
-    const known = users.filter((u) => u && typeof u.uid === 'string' && store.user(u.uid))
-    store.saveUsers(users.filter((u) => u && typeof u.uid === 'string' && !store.user(u.uid)))
-    const changed = store.saveUsers(known)
+    const known = users.filter((u) => u && typeof u.uid === 'string' && store.records.user(u.uid))
+    store.records.saveUsers(users.filter((u) => u && typeof u.uid === 'string' && !store.records.user(u.uid)))
+    const changed = store.records.saveUsers(known)
     if (changed.length) later(() => this.emit('onUserInfoUpdate', JSON.stringify(changed)))
   }
 
@@ -212,7 +212,7 @@ export abstract class WebImRecords extends WebImLink {
             if (!found.has(id)) this.userMisses.set(id, this.now() + USER_RETRY_MS)
             else if (!userRefresh.has(id)) this.userAskedAt.delete(id)
           }
-          const changed = this.store.saveUsers(users)
+          const changed = this.store.records.saveUsers(users)
           if (changed.length) this.emit('onUserInfoUpdate', JSON.stringify(changed))
         })
       }
@@ -238,12 +238,12 @@ export abstract class WebImRecords extends WebImLink {
       if (code !== 0 || !store) return
       if (withMembers) {
         const members: WireGroupMember[] = Array.isArray(data?.members) ? data.members : []
-        const g = store.group(groupId)
-        if (g) store.saveGroup(g.info, members)
+        const g = store.records.group(groupId)
+        if (g) store.records.saveGroup(g.info, members)
         this.emit('onGroupMembersUpdate', groupId, JSON.stringify(members))
       } else {
         const groups: WireGroup[] = Array.isArray(data?.groups) ? data.groups : []
-        for (const g of groups) store.saveGroup(g)
+        for (const g of groups) store.records.saveGroup(g)
         if (groups.length) this.emit('onGroupInfoUpdate', JSON.stringify(groups))
       }
     })
@@ -256,7 +256,7 @@ export abstract class WebImRecords extends WebImLink {
       this.channelFetching.delete(channelId)
       if (code !== 0) this.miss(`c:${channelId}`)
       if (code !== 0 || !this.store || !data?.channel) return
-      this.store.saveChannel(data.channel as WireChannel)
+      this.store.records.saveChannel(data.channel as WireChannel)
       this.emit('onChannelInfoUpdate', JSON.stringify([channelId]))
     })
   }

@@ -1,67 +1,31 @@
 /**
- * The web IM client's local store: messages per conversation, conversation
- * entries with their unread counts, drafts, pinned and silent flags, and the
- * cached user, group and channel records of one signed-in user.
+ * The web IM client's local store of one signed-in user: messages per
+ * conversation, conversation entries with their unread counts, drafts,
+ * pinned and silent flags (here), and the cached records (`records`).
  *
  * Everything is held in memory and written behind to key-value storage, one
- * key per conversation entry and one per chunk of its messages, so a new
- * message rewrites one chunk, not the whole store.
+ * key per conversation entry and one per chunk of its messages.
  */
 import { MessageStatus } from '../../../contract/imWire/messageStatus'
+import { isCountedFlag } from '../../../contract/imWire'
 import type { KeyValueStorage } from './storage'
+import { WriteBehind } from './writeBehind'
+import { RecordCache } from './recordCache'
 import {
-  isCountedFlag,
-  type WireChannel,
-  type WireGroup,
-  type WireGroupMember,
-  type WirePayload,
-  type WireUser,
-} from '../../../contract/imWire'
-
-export interface NativeConversation {
-  type: number
-  conversationType: number
-  target: string
-  line: number
-}
-
-/** A message in the plugin's own JSON form. */
-export interface NativeMessage {
-  conversation: NativeConversation
-  from: string
-  content: WirePayload
-  messageId: number
-  direction: number
-  status: number
-  messageUid: string
-  timestamp: number
-  to: string
-  localExtra: string
-}
-
-export interface UnreadCounts {
-  unread: number
-  unreadMention: number
-  unreadMentionAll: number
-}
-
-export interface ConversationEntry {
-  conversation: NativeConversation
-  /** Shown in the conversation list (chat rooms never are). */
-  listed: boolean
-  timestamp: number
-  draft: string
-  unreadCount: UnreadCounts
-  isTop: boolean
-  isSilent: boolean
-  /** Number of message chunks in storage. */
-  chunks: number
-}
-
-export interface GroupRecord {
-  info: WireGroup
-  members: WireGroupMember[] | null
-}
+  compareMessages,
+  conversationKey,
+  emptyEntry,
+  isUnreadStatus,
+  noUnread,
+  pageOf,
+  textOf,
+  type ConversationEntry,
+  type ConversationRef,
+  type ListedEntry,
+  type NativeConversation,
+  type NativeMessage,
+  type UnreadCounts,
+} from './localModel'
 
 interface Meta {
   v: 1
@@ -72,58 +36,8 @@ interface Meta {
 }
 
 const CHUNK = 200
-/** How long one turn may spend writing pending changes before leaving the rest to the next. */
-const FLUSH_SLICE_MS = 4
 
-export function conversationKey(c: { type: number; target: string; line: number }): string {
-  return `${c.type}:${c.line}:${c.target}`
-}
-
-export function nativeConversation(type: number, target: string, line: number): NativeConversation {
-  return { type, conversationType: type, target, line }
-}
-
-/** The entry of a conversation nobody has written to: unlisted, empty, no counts. */
-function emptyEntry(c: { type: number; target: string; line: number }): ConversationEntry {
-  return {
-    conversation: nativeConversation(c.type, c.target, c.line),
-    listed: false,
-    timestamp: 0,
-    draft: '',
-    unreadCount: { unread: 0, unreadMention: 0, unreadMentionAll: 0 },
-    isTop: false,
-    isSilent: false,
-    chunks: 0,
-  }
-}
-
-/** Order of decimal uid texts (no leading zeros). */
-export function compareUid(a: string, b: string): number {
-  return a.length - b.length || (a < b ? -1 : a > b ? 1 : 0)
-}
-
-/** Server order: by time, then uid; a message still being sent (uid "0") after those of its time. */
-function compareMessages(a: NativeMessage, b: NativeMessage): number {
-  if (a.timestamp !== b.timestamp) return a.timestamp - b.timestamp
-  const pa = a.messageUid === '0'
-  const pb = b.messageUid === '0'
-  if (pa !== pb) return pa ? 1 : -1
-  return (pa ? 0 : compareUid(a.messageUid, b.messageUid)) || a.messageId - b.messageId
-}
-
-function isUnreadStatus(s: number): boolean {
-  return s === MessageStatus.Unread || s === MessageStatus.Mentioned || s === MessageStatus.AllMentioned
-}
-
-function parse<T>(text: string | null): T | null {
-  if (text === null) return null
-  try {
-    return JSON.parse(text) as T
-  } catch {
-    return null
-  }
-}
-
+/** A conversation's messages in server order, and the storage chunks they sit in. */
 class Conv {
   readonly msgs: NativeMessage[] = []
   chunks: NativeMessage[][] = []
@@ -149,41 +63,35 @@ class Conv {
 }
 
 export class LocalStore {
-  private readonly prefix: string
   private meta: Meta = { v: 1, nextId: 1, lastConnect: 0, convs: [] }
   private readonly convs = new Map<string, Conv>()
   private readonly byId = new Map<number, Conv>()
   private readonly byUid = new Map<string, number>()
-  private users = new Map<string, WireUser>()
-  private groups = new Map<string, GroupRecord>()
-  private channels = new Map<string, WireChannel>()
-  private settings: Record<string, Record<string, string>> = {}
-  private blacklist: string[] = []
-  private readonly dirty = new Set<string>()
-  private flushTimer: ReturnType<typeof setTimeout> | null = null
-  private warnedQuota = false
+  private readonly disk: WriteBehind
+  readonly records: RecordCache
 
   constructor(
-    private readonly kv: KeyValueStorage,
+    kv: KeyValueStorage,
     readonly userId: string,
     /** The persist flag of a content type, as this client knows it. */
     private readonly flagOf: (type: number) => number,
   ) {
-    this.prefix = `imweb:${userId}:`
+    this.disk = new WriteBehind(kv, `imweb:${userId}:`, (part) => this.valueOf(part))
     this.load()
+    this.records = new RecordCache(this.disk)
   }
 
   // ---- persistence ----
 
   private load(): void {
-    const meta = parse<Meta>(this.kv.getItem(this.prefix + 'meta'))
+    const meta = this.disk.read<Meta>('meta')
     if (meta && meta.v === 1) this.meta = { ...this.meta, ...meta }
     for (const key of this.meta.convs) {
-      const entry = parse<ConversationEntry>(this.kv.getItem(this.prefix + 'c:' + key))
+      const entry = this.disk.read<ConversationEntry>('c:' + key)
       if (!entry) continue
       const conv = new Conv(key, entry)
       for (let i = 0; i < entry.chunks; i++) {
-        const chunk = parse<NativeMessage[]>(this.kv.getItem(`${this.prefix}m:${key}:${i}`)) ?? []
+        const chunk = this.disk.read<NativeMessage[]>(`m:${key}:${i}`) ?? []
         conv.chunks.push(chunk)
         for (const m of chunk) {
           conv.chunkOf.set(m.messageId, i)
@@ -197,32 +105,10 @@ export class LocalStore {
       this.convs.set(key, conv)
     }
     this.meta.convs = [...this.convs.keys()]
-    this.users = new Map(Object.entries(parse<Record<string, WireUser>>(this.kv.getItem(this.prefix + 'users')) ?? {}))
-    this.groups = new Map(Object.entries(parse<Record<string, GroupRecord>>(this.kv.getItem(this.prefix + 'groups')) ?? {}))
-    this.channels = new Map(Object.entries(parse<Record<string, WireChannel>>(this.kv.getItem(this.prefix + 'channels')) ?? {}))
-    this.settings = parse<Record<string, Record<string, string>>>(this.kv.getItem(this.prefix + 'settings')) ?? {}
-    this.blacklist = parse<string[]>(this.kv.getItem(this.prefix + 'blacklist')) ?? []
   }
 
   private touch(part: string): void {
-    this.dirty.add(part)
-    if (!this.flushTimer) this.flushTimer = setTimeout(() => this.flushSome(), 0)
-  }
-
-  /**
-   * Writes pending changes for a few ms, and the rest in the next turns: a
-   * change to thousands of messages at once (a long conversation read) would
-   * otherwise rewrite every one of its chunks in one go.
-   */
-  private flushSome(): void {
-    this.flushTimer = null
-    const until = Date.now() + FLUSH_SLICE_MS
-    for (const part of this.dirty) {
-      this.dirty.delete(part)
-      this.write(part)
-      if (Date.now() >= until) break
-    }
-    if (this.dirty.size > 0) this.flushTimer = setTimeout(() => this.flushSome(), 0)
+    this.disk.touch(part)
   }
 
   private touchConv(conv: Conv): void {
@@ -235,40 +121,12 @@ export class LocalStore {
 
   /** Writes every pending change now. */
   flush(): void {
-    if (this.flushTimer) clearTimeout(this.flushTimer)
-    this.flushTimer = null
-    const parts = [...this.dirty]
-    this.dirty.clear()
-    for (const part of parts) this.write(part)
-  }
-
-  private write(part: string): void {
-    const key = this.prefix + part
-    try {
-      const value = this.valueOf(part)
-      if (value === undefined) this.kv.removeItem(key)
-      else this.kv.setItem(key, value)
-    } catch (e) {
-      if (!this.warnedQuota) console.warn('[im-web] local store write failed', e)
-      this.warnedQuota = true
-    }
+    this.disk.flush()
   }
 
   private valueOf(part: string): string | undefined {
-    switch (part) {
-      case 'meta':
-        return JSON.stringify(this.meta)
-      case 'users':
-        return JSON.stringify(Object.fromEntries(this.users))
-      case 'groups':
-        return JSON.stringify(Object.fromEntries(this.groups))
-      case 'channels':
-        return JSON.stringify(Object.fromEntries(this.channels))
-      case 'settings':
-        return JSON.stringify(this.settings)
-      case 'blacklist':
-        return JSON.stringify(this.blacklist)
-    }
+    if (part === 'meta') return JSON.stringify(this.meta)
+    if (RecordCache.owns(part)) return this.records.valueOf(part)
     if (part.startsWith('c:')) {
       const conv = this.convs.get(part.slice(2))
       return conv ? JSON.stringify(conv.entry) : undefined
@@ -302,7 +160,7 @@ export class LocalStore {
   // ---- conversations ----
 
   /** The conversation's state, created (unlisted, empty) when asked to. */
-  private conv(c: { type: number; target: string; line: number }, create: boolean): Conv | undefined {
+  private conv(c: ConversationRef, create: boolean): Conv | undefined {
     const key = conversationKey(c)
     let conv = this.convs.get(key)
     if (!conv && create) {
@@ -316,7 +174,7 @@ export class LocalStore {
   }
 
   /** The entry of a conversation, with empty counts when it has none yet. */
-  entry(c: { type: number; target: string; line: number }): ConversationEntry & { lastMessage?: NativeMessage } {
+  entry(c: ConversationRef): ListedEntry {
     const conv = this.conv(c, false)
     if (!conv) return emptyEntry(c)
     const last = conv.msgs[conv.msgs.length - 1]
@@ -324,8 +182,8 @@ export class LocalStore {
   }
 
   /** Listed conversations of those types and lines: pinned first, then newest first. */
-  list(types: number[], lines: number[]): (ConversationEntry & { lastMessage?: NativeMessage })[] {
-    const out: (ConversationEntry & { lastMessage?: NativeMessage })[] = []
+  list(types: number[], lines: number[]): (ListedEntry)[] {
+    const out: (ListedEntry)[] = []
     for (const conv of this.convs.values()) {
       const c = conv.entry.conversation
       if (!conv.entry.listed || c.type === 2) continue
@@ -336,7 +194,7 @@ export class LocalStore {
   }
 
   unreadOf(types: number[], lines: number[]): UnreadCounts {
-    const sum: UnreadCounts = { unread: 0, unreadMention: 0, unreadMentionAll: 0 }
+    const sum: UnreadCounts = noUnread()
     for (const conv of this.convs.values()) {
       const c = conv.entry.conversation
       if (!conv.entry.listed || !types.includes(c.type) || !lines.includes(c.line)) continue
@@ -375,10 +233,10 @@ export class LocalStore {
   }
 
   /** Zeroes the counts and marks the received messages read. */
-  clearUnread(c: { type: number; target: string; line: number }): void {
+  clearUnread(c: ConversationRef): void {
     const conv = this.conv(c, false)
     if (!conv) return
-    conv.entry.unreadCount = { unread: 0, unreadMention: 0, unreadMentionAll: 0 }
+    conv.entry.unreadCount = noUnread()
     this.touchConv(conv)
     for (const m of conv.msgs) {
       if (m.direction === 1 && isUnreadStatus(m.status)) {
@@ -429,7 +287,7 @@ export class LocalStore {
     conv.entry.draft = ''
     conv.entry.isTop = false
     conv.entry.timestamp = 0
-    conv.entry.unreadCount = { unread: 0, unreadMention: 0, unreadMentionAll: 0 }
+    conv.entry.unreadCount = noUnread()
     this.touchConv(conv)
     if (conv.msgs.length === 0) this.dropConv(conv)
   }
@@ -443,7 +301,7 @@ export class LocalStore {
   }
 
   /** Deletes the conversation's messages (before `beforeTs` only, when given). */
-  clearMessages(c: { type: number; target: string; line: number }, beforeTs?: number): void {
+  clearMessages(c: ConversationRef, beforeTs?: number): void {
     const conv = this.conv(c, false)
     if (!conv) return
     for (const m of [...conv.msgs]) {
@@ -451,7 +309,7 @@ export class LocalStore {
     }
   }
 
-  firstUnreadId(c: { type: number; target: string; line: number }): number {
+  firstUnreadId(c: ConversationRef): number {
     const conv = this.conv(c, false)
     const m = conv?.msgs.find((x) => x.direction === 1 && isUnreadStatus(x.status))
     return m ? m.messageId : 0
@@ -563,12 +421,9 @@ export class LocalStore {
     if (m.status === MessageStatus.AllMentioned) u.unreadMentionAll = Math.max(0, u.unreadMentionAll - 1)
   }
 
-  /**
-   * A page of messages, oldest first: from the newest (fromId 0) or next to
-   * the message `fromId`, going back (`before`) or forward.
-   */
+  /** A page of messages of those conversations (or all), see `pageOf`. */
   page(
-    keys: { type: number; target: string; line: number }[] | 'all',
+    keys: ConversationRef[] | 'all',
     opts: { fromId: number; before: boolean; count: number; filter?: (m: NativeMessage) => boolean },
   ): NativeMessage[] {
     let msgs: NativeMessage[]
@@ -576,109 +431,6 @@ export class LocalStore {
     else if (keys.length === 1) msgs = this.conv(keys[0], false)?.msgs ?? []
     else msgs = keys.flatMap((k) => this.conv(k, false)?.msgs ?? []).sort(compareMessages)
     if (opts.filter) msgs = msgs.filter(opts.filter)
-    const count = Math.max(0, Math.min(opts.count || 20, 1000))
-    let pos: number
-    if (opts.fromId > 0) {
-      pos = msgs.findIndex((m) => m.messageId === opts.fromId)
-      if (pos < 0) {
-        // The anchor is gone: place it by id.
-        pos = opts.before ? msgs.filter((m) => m.messageId < opts.fromId).length : msgs.filter((m) => m.messageId <= opts.fromId).length - 1
-      }
-    } else pos = opts.before ? msgs.length : -1
-    return opts.before ? msgs.slice(Math.max(0, pos - count), pos) : msgs.slice(pos + 1, pos + 1 + count)
+    return pageOf(msgs, opts)
   }
-
-  // ---- records ----
-
-  user(id: string): WireUser | undefined {
-    return this.users.get(id)
-  }
-
-  /** Saves user records; returns those that are new or changed. */
-  saveUsers(users: WireUser[]): WireUser[] {
-    const changed: WireUser[] = []
-    for (const u of users) {
-      const old = this.users.get(u.uid)
-      if (old && JSON.stringify(old) === JSON.stringify(u)) continue
-      this.users.set(u.uid, u)
-      changed.push(u)
-    }
-    if (changed.length) this.touch('users')
-    return changed
-  }
-
-  group(id: string): GroupRecord | undefined {
-    return this.groups.get(id)
-  }
-
-  allGroups(): GroupRecord[] {
-    return [...this.groups.values()]
-  }
-
-  saveGroup(info: WireGroup, members?: WireGroupMember[]): void {
-    const old = this.groups.get(info.target)
-    this.groups.set(info.target, { info, members: members ?? old?.members ?? null })
-    this.touch('groups')
-  }
-
-  removeGroup(id: string): void {
-    if (this.groups.delete(id)) this.touch('groups')
-  }
-
-  channel(id: string): WireChannel | undefined {
-    return this.channels.get(id)
-  }
-
-  allChannels(): WireChannel[] {
-    return [...this.channels.values()]
-  }
-
-  saveChannel(c: WireChannel): void {
-    this.channels.set(c.channelId, c)
-    this.touch('channels')
-  }
-
-  setting(scope: number, key: string): string {
-    return this.settings[scope]?.[key] ?? ''
-  }
-
-  settingsOf(scope: number): { key: string; value: string }[] {
-    return Object.entries(this.settings[scope] ?? {}).map(([key, value]) => ({ key, value }))
-  }
-
-  setSetting(scope: number, key: string, value: string): void {
-    ;(this.settings[scope] ??= {})[key] = value
-    this.touch('settings')
-  }
-
-  /** IM friends as the relay reported them at sign-in. */
-  private friendIds: string[] = []
-
-  get friends(): string[] {
-    return [...this.friendIds]
-  }
-
-  setFriends(list: string[]): void {
-    this.friendIds = [...new Set(list)]
-  }
-
-  isBlacklisted(userId: string): boolean {
-    return this.blacklist.includes(userId)
-  }
-
-  get blacklisted(): string[] {
-    return [...this.blacklist]
-  }
-
-  setBlacklist(list: string[]): void {
-    this.blacklist = [...new Set(list)]
-    this.touch('blacklist')
-  }
-}
-
-/** The searchable text of a stored message. */
-export function textOf(m: NativeMessage): string {
-  const p = m.content
-  const parts = [p.searchableContent, p.content].filter((x): x is string => typeof x === 'string')
-  return parts.join(' ')
 }

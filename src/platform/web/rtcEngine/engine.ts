@@ -104,7 +104,7 @@ export function mergeSpeakers(reported: readonly RtcSpeaker[], measured: Readonl
 }
 
 export class WebRtcEngine implements RtcEngine {
-  private readonly listeners = new Map<string, RtcHandler[]>()
+  private readonly listeners = new Map<string, ((...values: unknown[]) => void)[]>()
   private socket: RtcSocket | null = null
   private channel: string | null = null
   private token = ''
@@ -154,9 +154,10 @@ export class WebRtcEngine implements RtcEngine {
 
   // ---- listeners ----
 
-  addListener(event: RtcEventName, handler: RtcHandler): void {
+  addListener<K extends RtcEventName>(event: K, handler: RtcHandler<K>): void {
     const list = this.listeners.get(event) ?? []
-    list.push(handler)
+    // `emit` hands each handler the values of its own event
+    list.push(handler as (...values: unknown[]) => void)
     this.listeners.set(event, list)
   }
 

@@ -4,6 +4,7 @@
  */
 import { toRaw } from 'vue'
 import type { Message } from '@/imsdk/messages/message'
+import type { ConversationTarget } from '@/imsdk/model/conversation'
 import type { NoticeView } from '@/platform/notice'
 import type { ActionCtx } from '../../types'
 import type { ConversationRef } from './patch'
@@ -14,7 +15,7 @@ import { BANNER_MS, CHIME_GAP_MS, chatRoute, type ImKit } from './kit'
 export function banner(kit: ImKit) {
   const { deps } = kit
 
-  function showBanner(ctx: ActionCtx, target: any, message: Message): void {
+  function showBanner(ctx: ActionCtx, target: ConversationTarget | null | undefined, message: Message): void {
     const { state, commit } = ctx
     const rt = runtime(state)
     const cv = message.conversation as unknown as ConversationRef

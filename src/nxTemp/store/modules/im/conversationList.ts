@@ -9,6 +9,7 @@ import type { Conversation } from '@/imsdk/model/conversation'
 import type { ConversationInfo } from '@/imsdk/model/conversationInfo'
 import { ConversationType } from '@/imsdk/model/conversationType'
 import type { UserCache } from '@/imsdk/model/userCache'
+import type { UserInfo } from '@/imsdk/model/userInfo'
 import type { RootState } from '../../types'
 import { entriesReplaced, findEntry } from './listIndex'
 import { conversationKey, isSameConversation, patchConversationInfo, typeNumber, type ConversationRef } from './patch'
@@ -76,7 +77,8 @@ export function conversationList(kit: ImKit) {
     let refreshed: ConversationInfo | undefined
     for (const entry of entries) {
       const cv = entry.conversation as unknown as ConversationRef
-      if (typeNumber(cv) === ConversationType.Single && cv._target) cache?.saveUser(cv._target)
+      // a single chat's target is its user's record
+      if (typeNumber(cv) === ConversationType.Single && cv._target) cache?.saveUser(cv._target as UserInfo)
       if (open && !refreshed && isSameConversation(cv, open)) refreshed = entry
     }
     if (refreshed) c.currentConversationInfo = refreshed

@@ -3,6 +3,7 @@
  * one. Kept apart from the message patching so that the store's start-up part
  * needs none of the message codecs.
  */
+import type { ConversationTarget } from '@/imsdk/model/conversation'
 import { ConversationType } from '@/imsdk/model/conversationType'
 
 export interface ConversationRef {
@@ -10,7 +11,7 @@ export interface ConversationRef {
   conversationType?: number | string
   target?: string
   line?: number
-  _target?: any
+  _target?: ConversationTarget | null
   [key: string]: unknown
 }
 

@@ -32,7 +32,6 @@ export type {
   MessageBannerOptions,
   NoticePort,
   NoticeView,
-  ServerReply,
 } from './imState'
 export { LOGIN_PAGE } from './kit'
 

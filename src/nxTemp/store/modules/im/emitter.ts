@@ -1,21 +1,35 @@
 /**
  * A small event emitter for the store's own events (the root events and the
  * chat-room signals). Listeners added during an emit run from the next emit on.
+ * `E` gives each event's arguments.
  */
-export type Listener = (...args: any[]) => void
+export type EventArgs<E> = { [K in keyof E]: unknown[] }
 
-export class StoreEmitter {
-  private listeners = new Map<string, Listener[]>()
+type Listener = (...args: unknown[]) => void
 
-  on(name: string, fn: Listener): this {
+/** The store's root events, which the application and screens follow. */
+export interface RootEvents {
+  /** The IM unread counts (`unread`, `unreadMention`, `unreadMentionAll`). */
+  unread: [count: { unread: number; unreadMention?: number; unreadMentionAll?: number }]
+  'moment-event': [event: { unread: number | string }]
+  'like-event': [event: { unread: number | string }]
+  voip: [event: { show: boolean }]
+}
+
+export class StoreEmitter<E extends EventArgs<E> = Record<string, unknown[]>> {
+  private listeners = new Map<PropertyKey, Listener[]>()
+
+  on<K extends keyof E>(name: K, fn: (...args: E[K]) => void): this {
+    // kept untyped: `emit` hands each listener the arguments of its own event
+    const listener = fn as Listener
     const list = this.listeners.get(name)
-    if (list) list.push(fn)
-    else this.listeners.set(name, [fn])
+    if (list) list.push(listener)
+    else this.listeners.set(name, [listener])
     return this
   }
 
-  once(name: string, fn: Listener): this {
-    const wrapped: Listener = (...args) => {
+  once<K extends keyof E>(name: K, fn: (...args: E[K]) => void): this {
+    const wrapped = (...args: E[K]) => {
       this.off(name, wrapped)
       fn(...args)
     }
@@ -23,18 +37,18 @@ export class StoreEmitter {
   }
 
   /** Without a listener every listener of the event goes; without a name, all of them. */
-  off(name?: string, fn?: Listener): this {
+  off<K extends keyof E>(name?: K, fn?: (...args: E[K]) => void): this {
     if (name === undefined) this.listeners.clear()
     else if (!fn) this.listeners.delete(name)
     else {
       const list = this.listeners.get(name)
-      const at = list ? list.indexOf(fn) : -1
+      const at = list ? list.indexOf(fn as Listener) : -1
       if (at >= 0) list!.splice(at, 1)
     }
     return this
   }
 
-  emit(name: string, ...args: any[]): boolean {
+  emit<K extends keyof E>(name: K, ...args: E[K]): boolean {
     const list = this.listeners.get(name)
     if (!list || list.length === 0) return false
     for (const fn of list.slice()) {
@@ -48,15 +62,15 @@ export class StoreEmitter {
     return true
   }
 
-  listenerCount(name: string): number {
+  listenerCount(name: keyof E): number {
     return this.listeners.get(name)?.length ?? 0
   }
 
-  addListener(name: string, fn: Listener): this {
+  addListener<K extends keyof E>(name: K, fn: (...args: E[K]) => void): this {
     return this.on(name, fn)
   }
 
-  removeListener(name: string, fn: Listener): this {
+  removeListener<K extends keyof E>(name: K, fn: (...args: E[K]) => void): this {
     return this.off(name, fn)
   }
 }

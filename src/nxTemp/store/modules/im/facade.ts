@@ -13,9 +13,10 @@ import type { GroupInfo } from '@/imsdk/model/groupInfo'
 import type { GroupMember } from '@/imsdk/model/groupMember'
 import type { UnreadCount } from '@/imsdk/model/unreadCount'
 import type { UserInfo } from '@/imsdk/model/userInfo'
+import type { EventName, ImEventArgs } from '@/imsdk/proto/eventType'
 
 export interface ImEventSource {
-  on(name: string, handler: (...args: any[]) => void): unknown
+  on<K extends EventName>(name: K, handler: (...args: ImEventArgs[K]) => void): unknown
 }
 
 type Fail = (code?: number) => void

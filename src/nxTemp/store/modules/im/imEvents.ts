@@ -9,7 +9,7 @@ import type { ConversationInfo } from '@/imsdk/model/conversationInfo'
 import type { UserInfo } from '@/imsdk/model/userInfo'
 import type { UserOnlineState } from '@/imsdk/model/userOnlineState'
 import { ConnectionStatus } from '@/imsdk/proto/connectionStatus'
-import { EventType } from '@/imsdk/proto/eventType'
+import { EventType, type EventName, type ImEventArgs } from '@/imsdk/proto/eventType'
 import type { ActionCtx } from '../../types'
 import { appendListed, findListedById, reindexListed } from './listIndex'
 import { isListableMessage, isSameConversation, patchMessage, uidKey, type ConversationRef } from './patch'
@@ -62,8 +62,8 @@ export function imEvents(kit: ImKit, { onReceive, onRecall, removeListed }: Retu
   function subscribe(ctx: ActionCtx): void {
     const { state, commit, dispatch } = ctx
     const emitter = im().eventEmitter
-    const on = (name: string, fn: (...args: any[]) => void) =>
-      emitter.on(name, (...args: any[]) => {
+    const on = <K extends EventName>(name: K, fn: (...args: ImEventArgs[K]) => void) =>
+      emitter.on(name, (...args: ImEventArgs[K]) => {
         try {
           fn(...args)
         } catch (err) {

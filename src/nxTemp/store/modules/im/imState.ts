@@ -9,6 +9,7 @@
  */
 import { markRaw, toRaw } from 'vue'
 import { ImConfig } from '@/imsdk/client/ImConfig'
+import type { GetMyDescribeReply, GetMyTopNotifyReply } from '@/contract/replies'
 import type { Message } from '@/imsdk/messages/message'
 import type { ConversationInfo } from '@/imsdk/model/conversationInfo'
 import { UserCache } from '@/imsdk/model/userCache'
@@ -18,7 +19,7 @@ import { ConnectionStatus } from '@/imsdk/proto/connectionStatus'
 import type { MessageBannerOptions, NoticeView } from '@/platform/notice'
 import type { RootState, StoreModule } from '../../types'
 import { isSameConversation, type ConversationRef } from './conversationRef'
-import { StoreEmitter } from './emitter'
+import { StoreEmitter, type RootEvents } from './emitter'
 import type { ImStoreFacade } from './facade'
 
 // ---------------------------------------------------------------- outside services
@@ -37,18 +38,13 @@ export interface NoticePort {
   setAppIconBadge(total: number): void
 }
 
-export interface ServerReply {
-  code?: number
-  list?: any[]
-  [key: string]: unknown
-}
 
 export interface ImModuleDeps {
   /** The IM facade; asked on each use, so that it may be bound after the store is built. */
   facade(): ImStoreFacade
   notice: NoticePort
-  getMyDescribe(): Promise<ServerReply>
-  getMyTopNotify(): Promise<ServerReply>
+  getMyDescribe(): Promise<GetMyDescribeReply>
+  getMyTopNotify(): Promise<GetMyTopNotifyReply>
   cleanUserLoginData(): void
   imageUrl(path?: string | null): string
   /** A stored IM setting, or null. */
@@ -278,16 +274,19 @@ export const IM_ACTION_NAMES = [
 export type ImActionName = (typeof IM_ACTION_NAMES)[number]
 
 export interface ImStatePart {
-  state: () => Record<string, unknown>
+  state: () => ImState
   mutations: NonNullable<StoreModule['mutations']>
 }
 
-export function createImState(deps: ImModuleDeps): ImStatePart {
-  const state = () => ({
+export type ImState = ReturnType<typeof imStateOf>
+
+function imStateOf(deps: ImModuleDeps) {
+  return {
     cacheUsers: markRaw(new UserCache()),
-    screen: { width: 0, height: 0, use2x: false, statusBarHeight: 0, bottomAreaHeight: 0 },
+    // as the runtime reports them (absent on some)
+    screen: { width: 0 as number | undefined, height: 0 as number | undefined, use2x: false, statusBarHeight: 0 as number | undefined, bottomAreaHeight: 0 },
     transparentMsgs: [] as Message[],
-    rootEvent: markRaw(new StoreEmitter()),
+    rootEvent: markRaw(new StoreEmitter<RootEvents>()),
     momentEvent: { unread: '' as number | string, unreadUsers: [] as unknown[], umreadMsg: NO_NOTICE_TEXT },
     chatBunread: 0,
     likeEvent: { unread: '' as number | string },
@@ -297,7 +296,11 @@ export function createImState(deps: ImModuleDeps): ImStatePart {
     search: initialSearch(),
     pick: initialPick(),
     misc: initialMisc(deps),
-  })
+  }
+}
+
+export function createImState(deps: ImModuleDeps): ImStatePart {
+  const state = () => imStateOf(deps)
 
   const mutations: StoreModule['mutations'] = {
     setAppHidden(state, hidden: boolean) {
@@ -360,7 +363,7 @@ export function createImState(deps: ImModuleDeps): ImStatePart {
     },
     updateVoipStatus(state, payload: { conversation: ConversationRef; isOngoing: boolean }) {
       for (const entry of conv(state).conversationInfoList) {
-        ;(entry as any)._isVoipOngoing = isSameConversation(
+        entry._isVoipOngoing = isSameConversation(
           entry.conversation as unknown as ConversationRef,
           payload?.conversation,
         )
@@ -420,7 +423,7 @@ export function createImState(deps: ImModuleDeps): ImStatePart {
         .then((res) => {
           if (!res || res.code !== 0) return
           const list = Array.isArray(res.list) ? res.list : []
-          state.momentEvent.unreadUsers = list.map((entry: any) => ({
+          state.momentEvent.unreadUsers = list.map((entry) => ({
             ...entry,
             headImage: deps.imageUrl(entry?.headImage) + '?x-oss-process=style/avatar_small',
           }))

@@ -97,7 +97,7 @@ export function createKit(deps: ImModuleDeps) {
   const im = () => deps.facade()
 
   /** Actions that log their failure instead of throwing into the event that started them. */
-  const guarded = (name: string, fn: (ctx: ActionCtx, payload?: any) => unknown) => (ctx: ActionCtx, payload?: any) => {
+  const guarded = <P>(name: string, fn: (ctx: ActionCtx, payload: P) => unknown) => (ctx: ActionCtx, payload: P) => {
     try {
       const result = fn(ctx, payload)
       if (result && typeof (result as Promise<unknown>).then === 'function') {

@@ -36,8 +36,18 @@ type Names = Extract<
   | '_patchCurrentConversationMessages'
 >
 
+/** A friend with the names and filing fields this module writes onto it. */
+type FriendEntry = UserInfo & {
+  _displayName: string
+  _pinyin?: string
+  __sortPinyin: string
+  _firstLetters?: string
+  _category?: string
+  _userOnlineStatusDesc?: string
+}
+
 /** Spells each friend's name, sorts by the spelling and files each under its first letter ("#" for the rest). */
-function sortByPinyin(users: (UserInfo & Record<string, any>)[], convert: PinyinConvert): void {
+function sortByPinyin(users: FriendEntry[], convert: PinyinConvert): void {
   for (const u of users) {
     const spelled = convert(u._displayName, { style: 0 }).join('').trim().toLowerCase()
     u._pinyin = spelled
@@ -120,7 +130,8 @@ export function loadActions(
       }
       // the dictionary is large: it loads only once a screen shows the friends sorted
       const convert = runtime(state).friendsSorted ? await loadPinyin() : null
-      const users = (im().getUserInfos(ids, '') ?? []) as (UserInfo & Record<string, any>)[]
+      // the fields below are filled in before anything reads them
+      const users = (im().getUserInfos(ids, '') ?? []) as FriendEntry[]
       for (const u of users) u._displayName = im().getUserDisplayNameEx(u)
       if (convert) sortByPinyin(users, convert)
       const states = state.misc.userOnlineStateMap as Map<string, UserOnlineState>

@@ -7,7 +7,11 @@ import { longValue } from '@/imsdk/client/int64'
 import type { Message } from '@/imsdk/messages/message'
 import { MessageContentType, MessageStatus } from '@/imsdk/messages/messageContentType'
 import { CompositeMessageContent } from '@/imsdk/messages/notification/compositeMessageContent'
+import type { ChannelInfo } from '@/imsdk/model/channelInfo'
+import type { ConversationTarget } from '@/imsdk/model/conversation'
 import type { ConversationInfo } from '@/imsdk/model/conversationInfo'
+import type { GroupInfo } from '@/imsdk/model/groupInfo'
+import type { UserInfo } from '@/imsdk/model/userInfo'
 import { ConversationType } from '@/imsdk/model/conversationType'
 import { dateFormat, timeFormat } from '@/nxTemp/im/timeAndMedia'
 import { typeNumber, type ConversationRef } from './conversationRef'
@@ -62,7 +66,7 @@ export function patchMessage(im: ImStoreFacade, message: Message, previousTimest
   else if (m.direction === 'Receive') m.direction = 1
   const conv = m.conversation as unknown as ConversationRef | undefined
   const groupId = typeNumber(conv) === ConversationType.Group ? (conv?.target ?? '') : ''
-  const from = im.getUserInfo(m.from, true, groupId) as any
+  const from: Message['_from'] = im.getUserInfo(m.from, true, groupId)
   if (from) {
     // a member without a group alias is shown by the group rule, not as a blank
     const alias = groupId ? im.getGroupMember(groupId, m.from)?.alias : ''
@@ -92,7 +96,7 @@ export function resolveConversationTarget(im: ImStoreFacade, conversation: Conve
   const target = conversation.target ?? ''
   switch (typeNumber(conversation)) {
     case ConversationType.Single: {
-      const user = im.getUserInfo(target, false) as any
+      const user: (UserInfo & ConversationTarget) | undefined = im.getUserInfo(target, false)
       if (user) user._displayName = im.getUserDisplayNameEx(user)
       conversation._target = user
       if (!user || user._displayName !== target) return undefined
@@ -117,7 +121,7 @@ export function resolveConversationTarget(im: ImStoreFacade, conversation: Conve
       })
     }
     case ConversationType.Group: {
-      const group = im.getGroupInfo(target, false) as any
+      const group: (GroupInfo & ConversationTarget) | null | undefined = im.getGroupInfo(target, false)
       if (group) {
         group._isFav = im.isFavGroup(target)
         group._displayName = group.name
@@ -126,7 +130,7 @@ export function resolveConversationTarget(im: ImStoreFacade, conversation: Conve
       return undefined
     }
     case ConversationType.Channel: {
-      const channel = im.getChannelInfo(target, true) as any
+      const channel: ChannelInfo & ConversationTarget = im.getChannelInfo(target, true)
       if (channel) {
         channel._displayName = channel.name
         if (!channel.portrait) channel.portrait = ImConfig.API_URL + 'avatar/' + ConversationType.Channel + '/' + target

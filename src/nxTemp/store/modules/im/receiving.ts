@@ -4,6 +4,7 @@
  * raise.
  */
 import { toRaw } from 'vue'
+import type { ServerTipExtra } from '@/im/messages/types'
 import type { Message } from '@/imsdk/messages/message'
 import { MessageContentType } from '@/imsdk/messages/messageContentType'
 import {
@@ -38,17 +39,18 @@ export function receiving(kit: ImKit, { updateConversations }: Pick<ReturnType<t
 
   function handleServerSignal(ctx: ActionCtx, message: Message): void {
     const { state, commit, dispatch } = ctx
-    let extra: any
+    let parsed: unknown
     try {
-      extra = JSON.parse(String(extraOf(message)))
+      parsed = JSON.parse(String(extraOf(message)))
     } catch (err) {
       console.log('server signal extra is not JSON', extraOf(message), err)
       return
     }
-    if (!extra || typeof extra !== 'object') {
+    if (!parsed || typeof parsed !== 'object') {
       console.log('server signal extra is not JSON', extraOf(message))
       return
     }
+    const extra = parsed as ServerTipExtra
     if (extra.type === 'notify') {
       const unread = signalCount(extra.unread)
       if (unread !== undefined && unread !== countOf(state.momentEvent?.unread)) {
@@ -66,7 +68,7 @@ export function receiving(kit: ImKit, { updateConversations }: Pick<ReturnType<t
   }
 
   function closesOpenConversation(message: Message): boolean {
-    const content = message.messageContent as any
+    const content = message.messageContent
     if (content instanceof DismissGroupNotification) return true
     const me = im().getUserId()
     if (content instanceof KickoffGroupMemberNotification) return (content.kickedMembers ?? []).includes(me)

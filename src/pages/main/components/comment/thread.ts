@@ -2,9 +2,10 @@
  * The comment thread's data rules: reply paging, the reply link's count,
  * replies posted or deleted here, and the focused comment.
  */
-import type { AuthorCard, DynamicComment, UserProfile } from '@/contract/replies'
+import type { AuthorCard, DynamicComment } from '@/contract/replies'
 import { getCommentChild } from '@/nxTemp/apis/squareApi'
 import { ImageUrl } from '@/nxTemp/utils/dataParse'
+import dayjs, { type ConfigType } from '@/utils/dates'
 
 export const REPLY_PAGE_SIZE = 10
 
@@ -109,8 +110,11 @@ export function removeReply(parent: ThreadComment, id: number): void {
   parent.commentCount = Math.max(0, (parent.commentCount ?? 0) - 1)
 }
 
+/** The signed-in member's fields a posted comment shows, as the store holds them. */
+type Poster = Partial<Record<'age' | 'gender' | 'username' | 'userId' | 'isMember' | 'headImg', unknown>>
+
 /** The comment just posted, built from the signed-in member. */
-export function localComment(id: number, me: Partial<UserProfile>, content: string, target?: ThreadComment | null): ThreadComment {
+export function localComment(id: number, me: Poster, content: string, target?: ThreadComment | null): ThreadComment {
   const author = {
     age: me.age,
     gender: me.gender,
@@ -134,13 +138,9 @@ export function localComment(id: number, me: Partial<UserProfile>, content: stri
   return c
 }
 
-function pad(n: number): string {
-  return String(n).padStart(2, '0')
-}
-
 /** Local time in the server's "YYYY-MM-DD HH:mm:ss" form. */
-export function nowText(d = new Date()): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+export function nowText(d: ConfigType = dayjs()): string {
+  return dayjs(d).format('YYYY-MM-DD HH:mm:ss')
 }
 
 /** Where a focus id sits on a comment page: a comment or one of its first-level replies. */

@@ -20,7 +20,7 @@ import type { RoomCtx } from './types'
 
 export const VOLUME_INTERVAL_MS = 1000
 
-export type EngineHandlers = Partial<Record<RtcEventName, RtcHandler>>
+export type EngineHandlers = { [K in RtcEventName]?: RtcHandler<K> }
 
 /** How one room uses the engine. */
 export interface EngineRoom {

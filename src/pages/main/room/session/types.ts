@@ -112,7 +112,13 @@ export interface ImLike {
 }
 
 export interface StoreLike {
-  state: Record<string, any>
+  /** The keys the room sessions read of the store's state. */
+  state: {
+    endMssageList?: unknown
+    engine?: unknown
+    userInfo?: unknown
+    conversation?: { chatRoomEvent?: unknown; currentConversationInfo?: { conversation?: unknown } | null }
+  }
   commit: TypedCommit
   dispatch: TypedDispatch
 }

@@ -4,7 +4,7 @@
  * moments as the moment card takes them. Plain functions, so the rules are
  * tested without the page.
  */
-import dayjs from 'dayjs'
+import dayjs from '@/utils/dates'
 import { ImageUrl } from '@/nxTemp/utils/dataParse'
 import type { OnlineInfo, ProfileMoment, UserDetail } from '@/contract/replies'
 import type { MomentCard } from '@/components/moment/cardForm'

@@ -1,5 +1,6 @@
 /** Labels, figures, filters and paging of the account statement and the withdrawal records. */
 import type { AmountDetail, PageResult, WithdrawalRecord } from '@/contract/replies'
+import dayjs, { type ConfigType } from '@/utils/dates'
 
 const KIND_LABELS = [
   '', '微信APP充值', '微信H5充值', '支付宝APP充值', '支付宝H5充值', '后台充值', '开通会员', '微信号', '查看照片', '礼物',
@@ -65,15 +66,17 @@ export interface PickerEntry {
 }
 
 /** Year column from February 2023 to `now`; the months of a year stop at `now` and start at February in 2023. */
-export function yearColumn(now: Date): PickerEntry[] {
+export function yearColumn(now: ConfigType): PickerEntry[] {
   const out: PickerEntry[] = []
-  for (let y = FIRST_MONTH.year; y <= now.getFullYear(); y++) out.push({ value: y, label: `${y}年` })
+  const last = dayjs(now).year()
+  for (let y = FIRST_MONTH.year; y <= last; y++) out.push({ value: y, label: `${y}年` })
   return out
 }
 
-export function monthColumn(year: number, now: Date): PickerEntry[] {
+export function monthColumn(year: number, now: ConfigType): PickerEntry[] {
+  const at = dayjs(now)
   const first = year === FIRST_MONTH.year ? FIRST_MONTH.month : 1
-  const last = year === now.getFullYear() ? now.getMonth() + 1 : 12
+  const last = year === at.year() ? at.month() + 1 : 12
   const out: PickerEntry[] = []
   for (let m = first; m <= last; m++) out.push({ value: m, label: `${m}月` })
   return out

@@ -1,15 +1,17 @@
 /** One month of a paged list with a status filter: the account statement and the withdrawal records. */
 import { computed, reactive, ref } from 'vue'
 import type { PageResult } from '@/contract/replies'
+import dayjs, { type ConfigType } from '@/utils/dates'
 import { applyPage, emptyList, listQuery, monthColumn, monthText, showsEmpty, yearColumn, type ListState, type StatusOption } from './statement'
 
 export type PageFetcher<T> = (query: Record<string, number>) => Promise<{ code: number; page?: PageResult<T> }>
 
-export function useMonthList<T>(fetch: PageFetcher<T>, filter: StatusOption[], now = new Date()) {
+export function useMonthList<T>(fetch: PageFetcher<T>, filter: StatusOption[], opened: ConfigType = dayjs()) {
+  const now = dayjs(opened)
   const state = reactive(emptyList<T>()) as ListState<T>
   const statusIndex = ref(0)
-  const year = ref(now.getFullYear())
-  const month = ref(now.getMonth() + 1)
+  const year = ref(now.year())
+  const month = ref(now.month() + 1)
   const refreshing = ref(false)
   // The picker's columns while it is turned, before confirming.
   const pickYear = ref(0)
