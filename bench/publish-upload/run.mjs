@@ -33,7 +33,10 @@ const pictures = await Promise.all(
   })),
 )
 
-const server = await startStandin({ name: 'bench-publish', env: { VELORA_DEV_CODE: CODE, VELORA_WARM_PICTURES: '0' } })
+// Each round asks 27 tickets and posts two moments: far above a member's allowance, which the
+// bench lifts so no round is refused.
+const LIMITS = 'uploads=100000/60,moments=100000/600'
+const server = await startStandin({ name: 'bench-publish', env: { VELORA_DEV_CODE: CODE, VELORA_WARM_PICTURES: '0', VELORA_LIMITS: LIMITS } })
 const browser = await launchChromium(['--disable-gpu', '--no-first-run'])
 try {
   const login = await signUp(server.origin, '139' + String(Date.now()).slice(-8), CODE, { gender: 1, birth: '1990/05/01' })
@@ -116,7 +119,11 @@ try {
     const tracing = process.env.BENCH_TRACE && run === RUNS - 1
     if (tracing) await browser.startTracing(page, { path: process.env.BENCH_TRACE, categories: ['devtools.timeline', 'v8.execute', 'blink.user_timing', 'loading', 'netlog', 'disabled-by-default-devtools.timeline', 'disabled-by-default-v8.cpu_profiler'] })
     await page.locator('[data-test="publish-send"]').click()
-    await page.waitForFunction(() => window.__shown !== null, null, { timeout: 60_000, polling: 50 })
+    await page.waitForFunction(() => window.__shown !== null, null, { timeout: 60_000, polling: 50 }).catch(async (err) => {
+      // what the page shows instead, so a stuck round says why
+      const seen = await page.evaluate(() => ({ hash: location.hash, details: [...document.querySelectorAll('.moment-detail')].map((d) => d.textContent.slice(0, 80)), toast: document.querySelector('.uni-toast')?.textContent ?? '' }))
+      throw new Error(`the detail page never showed the moment: ${JSON.stringify(seen)}`, { cause: err })
+    })
     if (tracing) await browser.stopTracing()
     const { tap, shown, posted } = await page.evaluate(() => ({
       tap: window.__tap,

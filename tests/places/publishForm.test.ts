@@ -105,6 +105,19 @@ describe('publish run', () => {
     expect(yes.toast).not.toHaveBeenCalled()
   })
 
+  it('ends only once the detail page opened, so the busy send button cannot post twice', async () => {
+    let opened!: () => void
+    const d = deps({ openDetail: vi.fn(() => new Promise<void>((r) => (opened = r))) })
+    let outcome = ''
+    const run = publish(form(), d).then((o) => (outcome = o))
+    await vi.waitFor(() => expect(d.openDetail).toHaveBeenCalledWith(77))
+    await Promise.resolve()
+    expect(outcome).toBe('')
+    opened()
+    await run
+    expect(outcome).toBe('posted')
+  })
+
   it('a refused publish stays on the page', async () => {
     const d = deps({ post: vi.fn(async () => ({ code: 500 })) })
     expect(await publish(form(), d)).toBe('refused')

@@ -7,6 +7,8 @@ import { kitStubs } from '../components/kitStubs'
 const fake = vi.hoisted(() => ({
   getAllLabel: vi.fn(),
   postContent: vi.fn(),
+  getDynamicInfo: vi.fn(),
+  getDynamicDiscuss: vi.fn(),
   qUploadFile: vi.fn(),
   chooseImages: vi.fn(),
   chooseVideo: vi.fn(),
@@ -15,7 +17,12 @@ const fake = vi.hoisted(() => ({
 }))
 // once per file: the module is loaded the first time any page asks for it
 const detailLoaded = vi.hoisted(() => vi.fn())
-vi.mock('@/nxTemp/apis/squareApi', () => ({ getAllLabel: fake.getAllLabel, postContent: fake.postContent }))
+vi.mock('@/nxTemp/apis/squareApi', () => ({
+  getAllLabel: fake.getAllLabel,
+  postContent: fake.postContent,
+  getDynamicInfo: fake.getDynamicInfo,
+  getDynamicDiscuss: fake.getDynamicDiscuss,
+}))
 vi.mock('@/nxTemp/utils/uploadFIles', () => ({ qUploadFile: fake.qUploadFile }))
 vi.mock('@/platform/media', () => ({ chooseImages: fake.chooseImages, chooseVideo: fake.chooseVideo, getVideoInfo: fake.getVideoInfo, videoFrame: fake.videoFrame }))
 vi.mock('@/pages/main/star/startInfo.vue', () => (detailLoaded(), { default: {} }))
@@ -48,6 +55,8 @@ beforeEach(() => {
   for (const f of Object.values(fake)) f.mockReset()
   fake.getAllLabel.mockResolvedValue({ code: 0, msg: '', labs })
   fake.postContent.mockResolvedValue({ code: 0, msg: '', id: 42 })
+  fake.getDynamicInfo.mockResolvedValue({ code: 0, msg: '', detail: { id: 42 } })
+  fake.getDynamicDiscuss.mockResolvedValue({ code: 0, msg: '', replays: { list: [] } })
   fake.qUploadFile.mockImplementation(async (paths: string[]) => paths.map((_, i) => `/up/${i}`))
   uniDouble.storage.set('accept.post.rule', true)
 })
@@ -169,6 +178,21 @@ describe('publish page', () => {
     await flushPromises()
     expect(uniDouble.storage.get('accept.post.rule')).toBe(true)
     expect(fake.postContent).toHaveBeenCalledTimes(1)
+    expect(uniDouble.callsOf('redirectTo').at(-1).url).toBe('/pages/main/star/startInfo?did=42')
+  })
+
+  it('asks the new moment and its first comments before giving way, and gives way once they came', async () => {
+    let answer!: (v: unknown) => void
+    fake.getDynamicInfo.mockReturnValue(new Promise((r) => (answer = r)))
+    const w = await open()
+    await w.find('[data-test="publish-text"]').setValue('今天')
+    const run = (w.vm as unknown as { doPublish(): Promise<unknown> }).doPublish()
+    await flushPromises()
+    expect(fake.getDynamicInfo).toHaveBeenCalledWith(42)
+    expect(fake.getDynamicDiscuss).toHaveBeenCalledWith(42, 1)
+    expect(uniDouble.callsOf('redirectTo')).toHaveLength(0)
+    answer({ code: 0, msg: '', detail: { id: 42 } })
+    await run
     expect(uniDouble.callsOf('redirectTo').at(-1).url).toBe('/pages/main/star/startInfo?did=42')
   })
 })

@@ -251,6 +251,27 @@ describe('comment list', () => {
     expect(uniDouble.callsOf('pageScrollTo').at(-1)).toMatchObject({ scrollTop: 999, duration: 200 })
   })
 
+  it('a first page handed over is drawn at once; the next page, and page 1 again after a refusal, are asked', async () => {
+    const first = pageWith([1, 2, 3])
+    fake.getDynamicDiscuss.mockResolvedValue(pageWith([4, 5], 2))
+    const w = mount(CommentList, { props: { did: 1, firstPage: { promise: Promise.resolve(first), value: first } }, global: { stubs } })
+    const ids = () => (w.vm as any).comments.map((c: ThreadComment) => c.id)
+    expect(ids()).toEqual([1, 2, 3])
+    await flushPromises()
+    expect(fake.getDynamicDiscuss).not.toHaveBeenCalled()
+    ;(w.vm as any).next()
+    await flushPromises()
+    expect(fake.getDynamicDiscuss).toHaveBeenCalledWith(1, 2)
+    expect(ids()).toEqual([1, 2, 3, 4, 5])
+
+    const refused = { code: 500, msg: '' } as ReturnType<typeof pageWith>
+    const again = mount(CommentList, { props: { did: 1, firstPage: { promise: Promise.resolve(refused), value: refused } }, global: { stubs } })
+    await flushPromises()
+    ;(again.vm as any).next()
+    await flushPromises()
+    expect(fake.getDynamicDiscuss).toHaveBeenLastCalledWith(1, 1)
+  })
+
   it('focus elsewhere: fetched once, shown at the top, not repeated by a later page', async () => {
     fake.getDynamicDiscuss.mockResolvedValueOnce(pageWith([1, 2, 3])).mockResolvedValueOnce(pageWith([4, 9, 5]))
     fake.getCommentInfo.mockResolvedValue({ code: 0, msg: '', detail: comment(9, { child: replies(90, 1) }) })

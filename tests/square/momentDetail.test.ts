@@ -31,6 +31,7 @@ vi.mock('@/nxTemp/apis/squareApi', () => fake)
 vi.mock('@/nxTemp/apis/userApi', () => ({ getUseridInfo: fake.getUseridInfo, followUser: fake.followUser, unFollowUser: fake.unFollowUser }))
 
 import StartInfo from '@/pages/main/star/startInfo.vue'
+import { prefetchMoment, takeMoment } from '@/pages/main/star/momentPrefetch'
 
 const stubs = { ...kitStubs, 'u-loadmore': true, 'u-loading-icon': true }
 const ok = { code: 0, msg: '' }
@@ -363,5 +364,44 @@ describe('moment detail: options and deletions', () => {
     expect((w.vm as any).isPubUser).toBe(true)
     expect(w.find('.moment-detail__follow').exists()).toBe(false)
     expect(uniDouble.callsOf('navigateBack')).toHaveLength(0)
+  })
+})
+
+describe('moment detail: opened by the publish page with its answers asked already', () => {
+  const mountAfterPrefetch = async (did: string) => {
+    const w = mount(StartInfo, { global: { stubs } })
+    await firePageHook('onLoad', { did })
+    return w
+  }
+
+  it('draws the moment and its comments from the answers, asking nothing twice', async () => {
+    fake.getDynamicInfo.mockResolvedValue({ ...ok, detail: moment(), likeUsers: [] })
+    await prefetchMoment(1)
+    const w = await mountAfterPrefetch('1')
+    // drawn before any further answer could come
+    await w.vm.$nextTick()
+    expect(w.text()).toContain('今天的晚霞')
+    expect(w.text()).toContain('评论11')
+    await flushPromises()
+    expect(fake.getDynamicInfo).toHaveBeenCalledTimes(1)
+    expect(fake.getDynamicDiscuss).toHaveBeenCalledTimes(1)
+    expect(fake.getDynamicDiscuss).toHaveBeenCalledWith(1, 1)
+  })
+
+  it.each([
+    ['the early asks failed', '1', () => Promise.reject(new Error('net')), 2],
+    ['they were for another moment', '2', () => Promise.resolve({ ...ok, detail: moment(), likeUsers: [] }), 2],
+  ])('asks again when %s', async (_n, did, early, calls) => {
+    fake.getDynamicInfo.mockImplementationOnce(early).mockResolvedValue({ ...ok, detail: moment(), likeUsers: [] })
+    fake.getDynamicDiscuss.mockImplementationOnce(() => (did === '1' ? Promise.reject(new Error('net')) : Promise.resolve(discussPage([]))))
+    await prefetchMoment(1)
+    const w = await mountAfterPrefetch(did)
+    await flushPromises()
+    expect(w.text()).toContain('今天的晚霞')
+    expect(w.text()).toContain('评论11')
+    expect(fake.getDynamicInfo).toHaveBeenCalledTimes(calls)
+    expect(fake.getDynamicInfo).toHaveBeenLastCalledWith(did)
+    expect(fake.getDynamicDiscuss).toHaveBeenCalledTimes(2)
+    takeMoment(1)
   })
 })

@@ -106,7 +106,8 @@ export interface PublishDeps {
   videoFrame(path: string, thumb: string): Promise<string>
   post(body: PublishBody): Promise<{ code: number; id?: number }>
   toast(msg: string): void
-  openDetail(id: number): void
+  /** Gives way to the new moment's page; the run ends once it opened. */
+  openDetail(id: number): void | Promise<void>
   log(...args: unknown[]): void
 }
 
@@ -141,7 +142,8 @@ export async function publish(form: FormState, deps: PublishDeps): Promise<Publi
   }
   const reply = await deps.post(buildBody(form, media, meta))
   if (reply.code !== 0 || typeof reply.id !== 'number') return 'refused'
-  deps.openDetail(reply.id)
+  // awaited: the send button stays busy until the page gave way, so a second tap cannot post twice
+  await deps.openDetail(reply.id)
   return 'posted'
 }
 
