@@ -21,9 +21,11 @@ describe('sealing forwarded packets', () => {
   ])('%s: the member opens every packet, across the sequence wrap and a late one after it', (_name, profile) => {
     const { sealer, open } = ends(profile)
     // 65535 comes again after 0: a late packet must be sealed with the counter before the wrap
-    const seqs = [65533, 65534, 0, 65535, 1, 2]
+    const seqs = [65533, 65534, 0, 65535, 1, 2, 3, 4, 5, 6, 7]
+    // sizes around whole blocks, and on both sides of where big packets take another path
+    const sizes = [20, 57, 0, 1, 16, 17, 160, 320, 321, 1200, 94]
     for (const [i, seq] of seqs.entries()) {
-      const payload = randomBytes(20 + i * 37)
+      const payload = randomBytes(sizes[i])
       const got = open(sealer.seal({ payloadType: 111, marker: i % 2 === 0, sequenceNumber: seq, timestamp: 0xfffffff0 + i * 960, ssrc: 0xdeadbeef }, payload))
       expect(got.header).toMatchObject({ payloadType: 111, marker: i % 2 === 0, sequenceNumber: seq, timestamp: (0xfffffff0 + i * 960) >>> 0, ssrc: 0xdeadbeef, extension: false })
       expect(got.payload.equals(payload), `payload of ${seq}`).toBe(true)
