@@ -7,8 +7,9 @@
  *
  * Node cannot give a GCM or CTR context a new IV, and making one per packet
  * is the dearest part of sealing. So each member's session keeps one AES
- * block cipher (ECB, one call per packet for every counter block it needs)
- * and does the XOR and, for GCM, the GHASH itself, over tables made once per key.
+ * block cipher (ECB), each stream makes the counter blocks of its next packets
+ * in one call, ahead of them, and the XOR and, for GCM, the GHASH are done
+ * here, over tables made once per key.
  */
 import { createCipheriv, createHmac, type Cipher } from 'node:crypto'
 import { ProtectionProfileAeadAes128Gcm, ProtectionProfileAes128CmHmacSha1_80 } from 'werift'
@@ -163,8 +164,6 @@ function xorBE(b: Uint8Array, at: number, w: number): void {
 class Session {
   private readonly ecb: Cipher
   readonly ghash: Ghash | null
-  /** Counter blocks of one packet, written before each call. */
-  private blocks = Buffer.alloc(16 * 8)
 
   constructor(keys: SrtpKeys, gcm: boolean) {
     this.ecb = createCipheriv('aes-128-ecb', keys.srtpSessionKey, null)
@@ -172,25 +171,18 @@ class Session {
     this.ghash = gcm ? new Ghash(this.ecb.update(Buffer.alloc(16))) : null
   }
 
-  /**
-   * AES of `count` counter blocks: the 16-byte `iv` with its last bytes counting
-   * up from `first` (32 bits wide for GCM, 16 for AES-CM).
-   */
-  keystream(iv: Buffer, first: number, count: number): Buffer {
-    if (this.blocks.length < count * 16) this.blocks = Buffer.alloc(count * 32)
-    const blocks = this.blocks
-    for (let j = 0; j < count; j++) {
-      const at = j * 16
-      iv.copy(blocks, at)
-      const n = first + j
-      if (this.ghash) blocks.writeUInt32BE(n >>> 0, at + 12)
-      else blocks.writeUInt16BE(((iv.readUInt16BE(14) + n) & 0xffff) >>> 0, at + 14)
-    }
-    return this.ecb.update(blocks.subarray(0, count * 16))
+  /** AES of whole blocks. */
+  encrypt(blocks: Buffer): Buffer {
+    return this.ecb.update(blocks)
   }
 }
 
 const sessions = new WeakMap<SrtpKeys, Session>()
+
+/** Packets whose keystream is made in one call, ahead of them: the call costs far more than the blocks. */
+const AHEAD = 16
+/** Counter blocks made for each packet at least (GCM: the tag's, then 112 bytes of payload). */
+const MIN_BLOCKS = 8
 
 /** Seals one outgoing stream (one SSRC): it keeps the rollover counter of its sequence numbers. */
 export class RtpSealer {
@@ -200,6 +192,9 @@ export class RtpSealer {
   private readonly roc = Buffer.alloc(4)
   private readonly gcm: boolean
   private readonly session: Session
+  /** Keystream of the packets `first` … `first + AHEAD - 1`, `per` blocks each. */
+  private ahead: { first: number; per: number; ssrc: number; ks: Buffer } | null = null
+  private counters = Buffer.alloc(0)
 
   constructor(private readonly keys: SrtpKeys) {
     if (keys.profile !== ProtectionProfileAeadAes128Gcm && keys.profile !== ProtectionProfileAes128CmHmacSha1_80) {
@@ -211,21 +206,65 @@ export class RtpSealer {
     this.session = session
   }
 
-  /** The rollover counter of this sequence number: the index nearest the highest sent, as a receiver guesses it. */
-  private rollover(seq: number): number {
+  /** The packet index of this sequence number: the one nearest the highest sent, as a receiver guesses it. */
+  private indexOf(seq: number): number {
     if (this.highest < 0) {
       this.highest = seq
-      return 0
+      return seq
     }
     const delta = ((seq - this.highest + 0x8000) & 0xffff) - 0x8000
     const index = this.highest + delta
     if (index > this.highest) this.highest = index
-    return Math.floor(Math.max(0, index) / 0x10000)
+    return Math.max(0, index)
+  }
+
+  /**
+   * The IV of a packet: GCM (RFC 7714) 00 00 | SSRC | ROC | SEQ xor the salt, in
+   * 12 bytes; AES-CM (RFC 3711) (salt << 16) xor (SSRC << 64) xor (index << 16).
+   */
+  private ivOf(index: number, ssrc: number): Buffer {
+    const iv = this.iv
+    const salt = this.keys.srtpSessionSalt
+    const roc = Math.floor(index / 0x10000)
+    const seq = index & 0xffff
+    iv.fill(0)
+    if (this.gcm) {
+      iv.writeUInt32BE(ssrc >>> 0, 2)
+      iv.writeUInt32BE(roc, 6)
+      iv.writeUInt16BE(seq, 10)
+      for (let i = 0; i < 12; i++) iv[i] ^= salt[i]
+    } else {
+      iv.writeUInt32BE(ssrc >>> 0, 4)
+      iv.writeUInt32BE(roc, 8)
+      iv.writeUInt16BE(seq, 12)
+      for (let i = 0; i < salt.length; i++) iv[i] ^= salt[i]
+    }
+    return iv
+  }
+
+  /**
+   * Counter blocks of `packets` packets from `index` on, `per` each: GCM counts
+   * from 1 in the last 32 bits (block 1 masks the tag), AES-CM from 0 in the last 16.
+   */
+  private keystream(index: number, ssrc: number, packets: number, per: number): Buffer {
+    const size = packets * per * 16
+    if (this.counters.length < size) this.counters = Buffer.alloc(size)
+    const c = this.counters
+    for (let k = 0; k < packets; k++) {
+      const iv = this.ivOf(index + k, ssrc)
+      for (let j = 0; j < per; j++) {
+        const at = (k * per + j) * 16
+        iv.copy(c, at)
+        if (this.gcm) c.writeUInt32BE(j + 1, at + 12)
+        else c.writeUInt16BE(j, at + 14)
+      }
+    }
+    return this.session.encrypt(c.subarray(0, size))
   }
 
   seal(h: RtpFields, payload: Uint8Array): Buffer {
     const gcm = this.gcm
-    const roc = this.rollover(h.sequenceNumber)
+    const index = this.indexOf(h.sequenceNumber)
     const n = payload.length
     const end = HEADER + n
     const out = Buffer.allocUnsafe(end + (gcm ? GCM_TAG : CM_TAG))
@@ -234,49 +273,54 @@ export class RtpSealer {
     out.writeUInt16BE(h.sequenceNumber, 2)
     out.writeUInt32BE(h.timestamp >>> 0, 4)
     out.writeUInt32BE(h.ssrc >>> 0, 8)
-    const salt = this.keys.srtpSessionSalt
-    const iv = this.iv
-    iv.fill(0)
-    // a big packet (a picture's) is cheaper with Node's own cipher made for it
-    const whole = n > TABLE_MAX
-    const blocks = Math.ceil(n / 16)
-    if (gcm) {
-      // RFC 7714: 00 00 | SSRC | ROC | SEQ, xor the salt; counter block 1 masks the tag, 2… the payload
-      iv.writeUInt32BE(h.ssrc >>> 0, 2)
-      iv.writeUInt32BE(roc, 6)
-      iv.writeUInt16BE(h.sequenceNumber, 10)
-      for (let i = 0; i < 12; i++) iv[i] ^= salt[i]
-      if (whole) {
+    if (n > TABLE_MAX) {
+      // a big packet (a picture's) is cheaper with Node's own cipher made for it
+      const iv = this.ivOf(index, h.ssrc)
+      if (gcm) {
         const cipher = createCipheriv('aes-128-gcm', this.keys.srtpSessionKey, iv.subarray(0, 12))
         cipher.setAAD(out.subarray(0, HEADER))
         cipher.update(payload).copy(out, HEADER)
         cipher.final()
         cipher.getAuthTag().copy(out, end)
-        return out
+      } else {
+        createCipheriv('aes-128-ctr', this.keys.srtpSessionKey, iv).update(payload).copy(out, HEADER)
+        this.authenticate(out, end, index)
       }
-      const ks = this.session.keystream(iv, 1, blocks + 1)
-      for (let i = 0; i < n; i++) out[HEADER + i] = payload[i] ^ ks[16 + i]
-      ks.copy(out, end, 0, 16)
+      return out
+    }
+    const need = Math.ceil(n / 16) + (gcm ? 1 : 0)
+    let ks: Buffer
+    let at = 0
+    const a = this.ahead
+    if (a && a.ssrc === h.ssrc && index >= a.first && index < a.first + AHEAD && need <= a.per) {
+      ks = a.ks
+      at = (index - a.first) * a.per * 16
+    } else if (a && a.ssrc === h.ssrc && index < a.first) {
+      // late: made for it alone
+      ks = this.keystream(index, h.ssrc, 1, need)
+    } else {
+      const per = Math.max(need, MIN_BLOCKS, a?.per ?? 0)
+      this.ahead = { first: index, per, ssrc: h.ssrc, ks: this.keystream(index, h.ssrc, AHEAD, per) }
+      ks = this.ahead.ks
+    }
+    if (gcm) {
+      for (let i = 0; i < n; i++) out[HEADER + i] = payload[i] ^ ks[at + 16 + i]
+      ks.copy(out, end, at, at + 16)
       const g = this.session.ghash!
       g.reset()
       g.update(out, 0, HEADER)
       g.update(out, HEADER, end)
       g.finish(HEADER, n, out, end)
-      return out
-    }
-    // RFC 3711: (salt << 16) xor (SSRC << 64) xor (index << 16)
-    iv.writeUInt32BE(h.ssrc >>> 0, 4)
-    iv.writeUInt32BE(roc, 8)
-    iv.writeUInt16BE(h.sequenceNumber, 12)
-    for (let i = 0; i < salt.length; i++) iv[i] ^= salt[i]
-    if (whole) {
-      createCipheriv('aes-128-ctr', this.keys.srtpSessionKey, iv).update(payload).copy(out, HEADER)
     } else {
-      const ks = this.session.keystream(iv, 0, blocks)
-      for (let i = 0; i < n; i++) out[HEADER + i] = payload[i] ^ ks[i]
+      for (let i = 0; i < n; i++) out[HEADER + i] = payload[i] ^ ks[at + i]
+      this.authenticate(out, end, index)
     }
-    this.roc.writeUInt32BE(roc)
-    createHmac('sha1', this.keys.srtpSessionAuthTag).update(out.subarray(0, end)).update(this.roc).digest().copy(out, end, 0, CM_TAG)
     return out
+  }
+
+  /** AES-CM's tag: HMAC-SHA1 over the packet and the rollover counter, the first 10 bytes. */
+  private authenticate(out: Buffer, end: number, index: number): void {
+    this.roc.writeUInt32BE(Math.floor(index / 0x10000))
+    createHmac('sha1', this.keys.srtpSessionAuthTag).update(out.subarray(0, end)).update(this.roc).digest().copy(out, end, 0, CM_TAG)
   }
 }
