@@ -339,15 +339,13 @@ class Slot {
   }
 
   /** A sender report, so the receiver can place the stream in time (and match sound to picture). */
-  report(now: number): void {
-    const sender = this.transceiver.sender
-    if (!this.owner.connected || this.packets === 0 || this.source === null) return
+  report(now: number): RtcpSrPacket | null {
+    if (!this.owner.connected || this.packets === 0 || this.source === null) return null
     const rtpTimestamp = uint32Add(this.ts, Math.round(((now - this.lastAt) * CLOCK[this.kind]) / 1000))
-    const sr = new RtcpSrPacket({
-      ssrc: sender.ssrc,
+    return new RtcpSrPacket({
+      ssrc: this.transceiver.sender.ssrc,
       senderInfo: new RtcpSenderInfo({ ntpTimestamp: ntpTime(), rtpTimestamp, packetCount: this.packets >>> 0, octetCount: this.octets >>> 0 }),
     })
-    sender.dtlsTransport.sendRtcp([sr]).catch(() => undefined)
   }
 }
 
@@ -381,9 +379,11 @@ class Subscriber {
       }
       if (state === 'failed' || state === 'closed') host.gone(id, this)
     })
+    // the slots' reports go in one compound packet: the slots share one transport
     this.reports = setInterval(() => {
       const now = Date.now()
-      for (const s of this.slots) s.report(now)
+      const reports = this.slots.map((s) => s.report(now)).filter((r) => r !== null)
+      if (reports.length > 0) this.slots[0].transceiver.sender.dtlsTransport.sendRtcp(reports).catch(() => undefined)
     }, REPORT_MS)
     this.reports.unref?.()
   }
