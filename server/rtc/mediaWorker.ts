@@ -110,6 +110,11 @@ export class MediaHost {
   readonly config: Partial<PeerConfig>
   counters: MediaCounters = { publishedPackets: 0, publishedBytes: 0, forwardedPackets: 0, forwardedBytes: 0 }
   private loop = monitorEventLoopDelay({ resolution: 5 })
+  /** One timer for every member's sender reports, not a wake-up of the thread for each. */
+  private readonly reporting = setInterval(() => {
+    const now = Date.now()
+    for (const pc of this.pcs.values()) if (pc instanceof Subscriber) pc.sendReports(now)
+  }, REPORT_MS)
   private elu = performance.eventLoopUtilization()
 
   constructor(
@@ -118,6 +123,7 @@ export class MediaHost {
   ) {
     this.config = peerConfig(init.host, init.icePortRange)
     this.loop.enable()
+    this.reporting.unref?.()
   }
 
   peer(index: number, port: MessagePort): void {
@@ -229,6 +235,7 @@ export class MediaHost {
       case 'shutdown':
         await Promise.all([...this.pcs.keys()].map((id) => this.close(id)))
         for (const p of this.peers.values()) p.close()
+        clearInterval(this.reporting)
         this.loop.disable()
         return null
     }
@@ -354,7 +361,6 @@ class Subscriber {
   readonly pc: RTCPeerConnection
   readonly slots: Slot[] = []
   connected = false
-  private readonly reports: ReturnType<typeof setInterval>
 
   constructor(
     readonly host: MediaHost,
@@ -379,13 +385,12 @@ class Subscriber {
       }
       if (state === 'failed' || state === 'closed') host.gone(id, this)
     })
-    // the slots' reports go in one compound packet: the slots share one transport
-    this.reports = setInterval(() => {
-      const now = Date.now()
-      const reports = this.slots.map((s) => s.report(now)).filter((r) => r !== null)
-      if (reports.length > 0) this.slots[0].transceiver.sender.dtlsTransport.sendRtcp(reports).catch(() => undefined)
-    }, REPORT_MS)
-    this.reports.unref?.()
+  }
+
+  /** The slots' sender reports, in one compound packet: the slots share one transport. */
+  sendReports(now: number): void {
+    const reports = this.slots.map((s) => s.report(now)).filter((r) => r !== null)
+    if (reports.length > 0) this.slots[0].transceiver.sender.dtlsTransport.sendRtcp(reports).catch(() => undefined)
   }
 
   private keyframe(s: Slot): void {
@@ -415,7 +420,6 @@ class Subscriber {
   }
 
   async close(): Promise<void> {
-    clearInterval(this.reports)
     for (let i = 0; i < this.slots.length; i++) this.bind(i, null, 0)
     await this.pc.close().catch(() => undefined)
   }
