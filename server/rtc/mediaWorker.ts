@@ -389,7 +389,7 @@ class Subscriber {
 
   /** The slots' sender reports, in one compound packet: the slots share one transport. */
   sendReports(now: number): void {
-    const reports = this.slots.map((s) => s.report(now)).filter((r) => r !== null)
+    const reports = this.slots.map((s) => s.report(now)).filter((r): r is RtcpSrPacket => r !== null)
     if (reports.length > 0) this.slots[0].transceiver.sender.dtlsTransport.sendRtcp(reports).catch(() => undefined)
   }
 
