@@ -45,13 +45,18 @@ export interface MediaOptions {
   icePortRange?: [number, number]
   /** Relay servers handed to the members' browsers. */
   iceServers?: RtcIceServer[]
-  /** Media threads at most (by default one fewer than the cores, at most 4). */
+  /** Media threads (by default 2, or one if there is a single core). */
   threads?: number
 }
 
-/** The media threads by default: forwarding spread over the cores, one left for the rest of the server. */
+/**
+ * The media threads by default: two keep a full voice room's delay low, and
+ * each thread more costs CPU of its own (every publisher's packets cross to
+ * every thread, and each thread wakes for them), so more only pay off with
+ * more rooms. One if there is a single core.
+ */
 export function defaultThreads(cores = availableParallelism()): number {
-  return Math.max(1, Math.min(4, cores - 1))
+  return Math.max(1, Math.min(2, cores - 1))
 }
 
 /** The m-lines of an offer, before any parser sees it. */

@@ -23,9 +23,8 @@ export interface WorkerInit {
   icePortRange?: [number, number]
 }
 
-/** One forwarded packet between threads: the publisher's numbers, the slot puts its own on. */
+/** One forwarded packet (here or between threads): the publisher's numbers, the slot puts its own on. */
 export interface Packet {
-  t: 'rtp'
   pub: number
   kind: 0 | 1
   /** Which run of the publisher's gate it belongs to. */
@@ -36,7 +35,7 @@ export interface Packet {
   payload: Uint8Array
 }
 
-export type PeerMessage = Packet | { t: 'keyframe'; pub: number }
+export type PeerMessage = { t: 'rtp'; packets: Packet[] } | { t: 'keyframe'; pub: number }
 
 export type ToWorker =
   | { t: 'sub'; id: number; seats: number; video: boolean }

@@ -57,12 +57,31 @@ export function peerConfig(host: string, icePortRange?: [number, number]): Parti
 
 type IcePair = NonNullable<RTCRtpTransceiver['sender']['dtlsTransport']['iceTransport']['connection']['nominated']>
 
+type Lookup = (address: string, done: (err: Error | null, ip?: string) => void) => void
+const direct = new WeakSet<Socket>()
+
+/**
+ * Node looks every address up before sending, an IP address too (answered on
+ * the next tick): a tick and a closure per forwarded packet. A socket's own
+ * lookup is made to answer an IP address at once; names still go to the resolver.
+ */
+function sendDirect(socket: Socket): void {
+  if (direct.has(socket)) return
+  direct.add(socket)
+  const state = Object.getOwnPropertySymbols(socket).find((s) => s.description === 'state symbol')
+  const handle = state && (socket as unknown as Record<symbol, { handle?: { lookup?: Lookup } } | undefined>)[state]?.handle
+  const lookup = handle?.lookup
+  if (!handle || typeof lookup !== 'function') return
+  handle.lookup = (address, done) => (isIP(address) ? done(null, address) : lookup(address, done))
+}
+
 /** Straight onto the pair's UDP socket, the way werift sends once the address is known; anything else through werift. */
 function sendOn(pair: IcePair, packet: Buffer): void {
   const transport = (pair.protocol as { transport?: { socket?: Socket; closed?: boolean } }).transport
   const [address, port] = pair.remoteAddr
   if (pair.protocol.type === 'stun' && transport?.socket && isIP(address)) {
     if (transport.closed) return
+    sendDirect(transport.socket)
     try {
       transport.socket.send(packet, port, address)
     } catch {
@@ -91,6 +110,11 @@ export class MediaHost {
   readonly config: Partial<PeerConfig>
   counters: MediaCounters = { publishedPackets: 0, publishedBytes: 0, forwardedPackets: 0, forwardedBytes: 0 }
   private loop = monitorEventLoopDelay({ resolution: 5 })
+  /** One timer for every member's sender reports, not a wake-up of the thread for each. */
+  private readonly reporting = setInterval(() => {
+    const now = Date.now()
+    for (const pc of this.pcs.values()) if (pc instanceof Subscriber) pc.sendReports(now)
+  }, REPORT_MS)
   private elu = performance.eventLoopUtilization()
 
   constructor(
@@ -99,6 +123,7 @@ export class MediaHost {
   ) {
     this.config = peerConfig(init.host, init.icePortRange)
     this.loop.enable()
+    this.reporting.unref?.()
   }
 
   peer(index: number, port: MessagePort): void {
@@ -113,15 +138,42 @@ export class MediaHost {
     else this.peers.get(index)?.postMessage(m)
   }
 
-  private fromPeer(m: PeerMessage): void {
-    if (m.t === 'rtp') this.deliver(m.pub, m.kind === 1 ? 'video' : 'audio', m)
-    else if (m.t === 'keyframe') this.publisher(m.pub)?.requestKeyframe()
+  /**
+   * A publisher's packet for the slots of another thread. What is read from
+   * the sockets in one turn of the loop crosses in one message per thread, so
+   * a thread that fell behind catches up with fewer messages and wake-ups.
+   */
+  relay(index: number, p: Packet): void {
+    let box = this.outbox.get(index)
+    if (!box) this.outbox.set(index, (box = []))
+    box.push(p)
+    if (!this.flushing) {
+      this.flushing = true
+      setImmediate(this.flush)
+    }
   }
 
-  deliver(pub: number, kind: RtcMediaKind, p: Packet): void {
-    const slots = this.outlets.get(outletKey(pub, kind))
+  private readonly outbox = new Map<number, Packet[]>()
+  private flushing = false
+  private readonly flush = () => {
+    this.flushing = false
+    for (const [index, packets] of this.outbox) {
+      if (packets.length === 0) continue
+      this.peers.get(index)?.postMessage({ t: 'rtp', packets } satisfies PeerMessage)
+      this.outbox.set(index, [])
+    }
+  }
+
+  private fromPeer(m: PeerMessage): void {
+    if (m.t === 'rtp') {
+      const now = Date.now()
+      for (const p of m.packets) this.deliver(p, now)
+    } else if (m.t === 'keyframe') this.publisher(m.pub)?.requestKeyframe()
+  }
+
+  deliver(p: Packet, now: number): void {
+    const slots = this.outlets.get(outletKey(p.pub, p.kind === 1 ? 'video' : 'audio'))
     if (!slots || slots.size === 0) return
-    const now = Date.now()
     for (const s of slots) s.forward(p, now)
   }
 
@@ -183,6 +235,7 @@ export class MediaHost {
       case 'shutdown':
         await Promise.all([...this.pcs.keys()].map((id) => this.close(id)))
         for (const p of this.peers.values()) p.close()
+        clearInterval(this.reporting)
         this.loop.disable()
         return null
     }
@@ -293,15 +346,13 @@ class Slot {
   }
 
   /** A sender report, so the receiver can place the stream in time (and match sound to picture). */
-  report(now: number): void {
-    const sender = this.transceiver.sender
-    if (!this.owner.connected || this.packets === 0 || this.source === null) return
+  report(now: number): RtcpSrPacket | null {
+    if (!this.owner.connected || this.packets === 0 || this.source === null) return null
     const rtpTimestamp = uint32Add(this.ts, Math.round(((now - this.lastAt) * CLOCK[this.kind]) / 1000))
-    const sr = new RtcpSrPacket({
-      ssrc: sender.ssrc,
+    return new RtcpSrPacket({
+      ssrc: this.transceiver.sender.ssrc,
       senderInfo: new RtcpSenderInfo({ ntpTimestamp: ntpTime(), rtpTimestamp, packetCount: this.packets >>> 0, octetCount: this.octets >>> 0 }),
     })
-    sender.dtlsTransport.sendRtcp([sr]).catch(() => undefined)
   }
 }
 
@@ -310,7 +361,6 @@ class Subscriber {
   readonly pc: RTCPeerConnection
   readonly slots: Slot[] = []
   connected = false
-  private readonly reports: ReturnType<typeof setInterval>
 
   constructor(
     readonly host: MediaHost,
@@ -335,11 +385,12 @@ class Subscriber {
       }
       if (state === 'failed' || state === 'closed') host.gone(id, this)
     })
-    this.reports = setInterval(() => {
-      const now = Date.now()
-      for (const s of this.slots) s.report(now)
-    }, REPORT_MS)
-    this.reports.unref?.()
+  }
+
+  /** The slots' sender reports, in one compound packet: the slots share one transport. */
+  sendReports(now: number): void {
+    const reports = this.slots.map((s) => s.report(now)).filter((r): r is RtcpSrPacket => r !== null)
+    if (reports.length > 0) this.slots[0].transceiver.sender.dtlsTransport.sendRtcp(reports).catch(() => undefined)
   }
 
   private keyframe(s: Slot): void {
@@ -369,7 +420,6 @@ class Subscriber {
   }
 
   async close(): Promise<void> {
-    clearInterval(this.reports)
     for (let i = 0; i < this.slots.length; i++) this.bind(i, null, 0)
     await this.pc.close().catch(() => undefined)
   }
@@ -435,9 +485,12 @@ class Publisher {
     counters.publishedBytes += rtp.payload.length
     if (!this.open[kind]) return
     const h = rtp.header
-    const p: Packet = { t: 'rtp', pub: this.id, kind: kindBit(kind), run: this.runs[kind], marker: h.marker, seq: h.sequenceNumber, ts: h.timestamp, payload: rtp.payload }
-    this.host.deliver(this.id, kind, p)
-    for (const w of this.routes[kind]) this.host.toPeer(w, p)
+    const routes = this.routes[kind]
+    // the payload is a view into a bigger buffer, all of which would be copied to each thread
+    const payload = routes.length > 0 ? new Uint8Array(rtp.payload) : rtp.payload
+    const p: Packet = { pub: this.id, kind: kindBit(kind), run: this.runs[kind], marker: h.marker, seq: h.sequenceNumber, ts: h.timestamp, payload }
+    this.host.deliver(p, Date.now())
+    for (const w of routes) this.host.relay(w, p)
   }
 
   requestKeyframe(): void {

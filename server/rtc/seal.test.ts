@@ -14,21 +14,34 @@ function ends(profile: number) {
   return { sealer: new RtpSealer(server.localContext), open: (b: Buffer) => RtpPacket.deSerialize(member.decrypt(b)) }
 }
 
+const profiles = [
+  ['AES-GCM', ProtectionProfileAeadAes128Gcm],
+  ['AES-CM with HMAC-SHA1', ProtectionProfileAes128CmHmacSha1_80],
+] as const
+
+// sizes around whole blocks, and on both sides of where big packets take another path
+const sizes = [20, 57, 0, 1, 16, 17, 160, 320, 321, 1200, 94]
+
+const streams = [
+  // 65535 comes again after 0: a late packet must be sealed with the counter before the wrap
+  ['across the sequence wrap, with a late packet after it', [65533, 65534, 0, 65535, 1, 2, 3, 4, 5, 6, 7]],
+  // keystream is made ahead of the stream: jumps past it, and late packets from before a jump
+  ['with jumps ahead and late packets from before them', [10, 11, 40, 12, 41, 13, 100, 99, 101, 30000, 102, 30001]],
+] as const
+
 describe('sealing forwarded packets', () => {
-  it.each([
-    ['AES-GCM', ProtectionProfileAeadAes128Gcm],
-    ['AES-CM with HMAC-SHA1', ProtectionProfileAes128CmHmacSha1_80],
-  ])('%s: the member opens every packet, across the sequence wrap and a late one after it', (_name, profile) => {
-    const { sealer, open } = ends(profile)
-    // 65535 comes again after 0: a late packet must be sealed with the counter before the wrap
-    const seqs = [65533, 65534, 0, 65535, 1, 2]
-    for (const [i, seq] of seqs.entries()) {
-      const payload = randomBytes(20 + i * 37)
-      const got = open(sealer.seal({ payloadType: 111, marker: i % 2 === 0, sequenceNumber: seq, timestamp: 0xfffffff0 + i * 960, ssrc: 0xdeadbeef }, payload))
-      expect(got.header).toMatchObject({ payloadType: 111, marker: i % 2 === 0, sequenceNumber: seq, timestamp: (0xfffffff0 + i * 960) >>> 0, ssrc: 0xdeadbeef, extension: false })
-      expect(got.payload.equals(payload), `payload of ${seq}`).toBe(true)
-    }
-  })
+  it.each(profiles.flatMap(([name, profile]) => streams.map(([what, seqs]) => [name, what, profile, seqs] as const)))(
+    '%s: the member opens every packet, %s',
+    (_name, _what, profile, seqs) => {
+      const { sealer, open } = ends(profile)
+      for (const [i, seq] of seqs.entries()) {
+        const payload = randomBytes(sizes[i % sizes.length])
+        const got = open(sealer.seal({ payloadType: 111, marker: i % 2 === 0, sequenceNumber: seq, timestamp: 0xfffffff0 + i * 960, ssrc: 0xdeadbeef }, payload))
+        expect(got.header).toMatchObject({ payloadType: 111, marker: i % 2 === 0, sequenceNumber: seq, timestamp: (0xfffffff0 + i * 960) >>> 0, ssrc: 0xdeadbeef, extension: false })
+        expect(got.payload.equals(payload), `payload of ${seq}`).toBe(true)
+      }
+    },
+  )
 
   it('refuses a profile it cannot seal', () => {
     expect(() => new RtpSealer({ profile: 2, srtpSessionKey: Buffer.alloc(16), srtpSessionSalt: Buffer.alloc(14), srtpSessionAuthTag: Buffer.alloc(20) })).toThrow(/profile/)

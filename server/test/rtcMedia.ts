@@ -10,6 +10,7 @@ import {
   RTCPeerConnection,
   RtpHeader,
   RtpPacket,
+  RtcpSrPacket,
   useOPUS,
   useSdesMid,
   useVP8,
@@ -65,6 +66,9 @@ export class MediaClient {
   /** Breaks in a slot's sequence numbers: what a receiver would count as lost. */
   gaps = 0
   private readonly lastSeq = new Map<string, number>()
+  /** The last sender report on each mid (its SSRC and packet count), and the SSRC each mid's packets carry. */
+  readonly reports = new Map<string, { ssrc: number; packets: number }>()
+  readonly ssrcs = new Map<string, number>()
   sent = 0
 
   private constructor(url: string) {
@@ -124,6 +128,10 @@ export class MediaClient {
         const last = this.lastSeq.get(mid)
         if (last !== undefined && rtp.header.sequenceNumber !== ((last + 1) & 0xffff)) this.gaps++
         this.lastSeq.set(mid, rtp.header.sequenceNumber)
+        this.ssrcs.set(mid, rtp.header.ssrc)
+      })
+      t?.receiver.onRtcp.subscribe((p) => {
+        if (p instanceof RtcpSrPacket) this.reports.set(t.mid ?? '', { ssrc: p.ssrc, packets: p.senderInfo.packetCount })
       })
     })
     await pc.setRemoteDescription({ type: 'offer', sdp })
