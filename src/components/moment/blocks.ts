@@ -3,6 +3,7 @@
  * the last block of each column and starts new ones, so appending neither
  * copies the moments already placed nor redraws their blocks.
  */
+import type { InjectionKey } from 'vue'
 import type { MomentCard } from './cardForm'
 
 /** Cards per block: a block is a few screens high, drawn or not as one. */
@@ -50,3 +51,11 @@ export function removeFromBlocks(columns: BlockColumns, id: number): boolean {
   }
   return false
 }
+
+/** What a feed's scroll area gives its runs of cards: a component inside it, and the selector of its scrolling element. */
+export interface FallsScroller {
+  context: unknown
+  root: string
+}
+
+export const SCROLLER_KEY: InjectionKey<FallsScroller> = Symbol('falls-scroller')
