@@ -238,15 +238,25 @@ describe('the waterfall draws its cards over frames', () => {
     [FRAME_BUDGET_MS * 2, 1],
     [FRAME_BUDGET_MS / 2, 2],
     [FRAME_BUDGET_MS / 4, 4],
-  ])('a card taking %s ms: %s a frame, until the page is drawn', async (perCard, perFrame) => {
+  ])('a card taking %s ms: %s a frame, until the page is drawn; the first page at once', async (perCard, perFrame) => {
     const w = mountFalls()
-    ;(w.vm as unknown as { pushItem(l: unknown[]): void }).pushItem(page(1, 8))
-    await nextTick()
-    expect(w.findAll('.moment-card--falls')).toHaveLength(0)
-    await frame(perCard)
-    expect(w.findAll('.moment-card--falls')).toHaveLength(perFrame)
-    while (frames.length) await frame(perCard)
-    expect(w.findAll('.moment-card--falls')).toHaveLength(8)
+    const vm = w.vm as unknown as { pushItem(l: unknown[]): void; clear(): void }
+    for (const round of [1, 2]) {
+      // the first page of an empty waterfall (again after a clear) has nothing else on screen: drawn in its own task
+      vm.pushItem(page(round * 100, 4))
+      await nextTick()
+      await nextTick()
+      expect(w.findAll('.moment-card--falls')).toHaveLength(4)
+      vm.pushItem(page(round * 100 + 10, 8))
+      await nextTick()
+      expect(w.findAll('.moment-card--falls')).toHaveLength(4)
+      await frame(perCard)
+      expect(w.findAll('.moment-card--falls')).toHaveLength(4 + perFrame)
+      while (frames.length) await frame(perCard)
+      expect(w.findAll('.moment-card--falls')).toHaveLength(12)
+      vm.clear()
+      await nextTick()
+    }
   })
 
   it('a run drawn again above the screen comes from its last card up, in its last height; below, from its first', async () => {
@@ -279,7 +289,10 @@ describe('the waterfall draws its cards over frames', () => {
 
   it('a run that leaves the screen while its cards come stops drawing them', async () => {
     const w = mountFalls()
-    ;(w.vm as unknown as { pushItem(l: unknown[]): void }).pushItem(page(1, 2 * BLOCK_SIZE))
+    const vm = w.vm as unknown as { pushItem(l: unknown[]): void }
+    vm.pushItem(page(1, 2))
+    await nextTick()
+    vm.pushItem(page(3, 2 * BLOCK_SIZE - 2))
     await nextTick()
     await frame(FRAME_BUDGET_MS * 2)
     const block = w.findAllComponents(FallsBlock)[0]

@@ -17,6 +17,8 @@ export interface Block {
   items: MomentCard[]
   /** Goes up whenever `items` changes. */
   version: number
+  /** The first page of an empty column: drawn at once, the screen has nothing else to show. */
+  eager?: boolean
 }
 
 export type BlockColumns = [Block[], Block[]]
@@ -26,10 +28,11 @@ let nextKey = 1
 /** Puts the moments at the end of a column; each block they go into is marked changed once. */
 export function appendTo(column: Block[], moments: readonly MomentCard[]): void {
   const touched = new Set<Block>()
+  const eager = column.length === 0
   let last = column[column.length - 1]
   for (const m of moments) {
     if (!last || last.items.length >= BLOCK_SIZE) {
-      last = { key: nextKey++, items: [], version: 0 }
+      last = { key: nextKey++, items: [], version: 0, eager }
       column.push(last)
     }
     last.items.push(m)
