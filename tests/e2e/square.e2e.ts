@@ -14,7 +14,7 @@ const cardWith = (page: Page, f: number, text: string) => feed(page, f).locator(
 
 /** The moments a feed's waterfall holds, drawn or not (runs far off screen are drawn as boxes that say how many they hold). */
 const placedIn = (page: Page, f: number) =>
-  feed(page, f).evaluate((root) => Array.from(root.querySelectorAll<HTMLElement>('.falls-block')).reduce((n, b) => n + Number(b.dataset.count || 0), 0))
+  feed(page, f).evaluate((root) => Array.from(root.querySelectorAll<HTMLElement>('.falls-chapter')).reduce((n, b) => n + Number(b.dataset.count || 0), 0))
 
 /**
  * Scrolls the feed back up from where it is, as a reader looking for it does,

@@ -10,8 +10,9 @@ vi.mock('@/nxTemp/apis/squareApi', () => ({ likeWithEmoji: vi.fn() }))
 import ImagesCard from '@/components/moment/imagesCard.vue'
 import Starfalls from '@/components/moment/starfalls.vue'
 import FallsBlock from '@/components/moment/fallsBlock.vue'
+import FallsChapter from '@/components/moment/fallsChapter.vue'
 import MomentCardView from '@/components/moment/momentCard.vue'
-import { BLOCK_SIZE, SCROLLER_KEY } from '@/components/moment/blocks'
+import { BLOCK_SIZE, CHAPTER_SIZE, SCROLLER_KEY } from '@/components/moment/blocks'
 import { FRAME_BUDGET_MS, fillsDone, frameClock } from '@/components/moment/fillQueue'
 import { placeBatch, type Columns } from '@/components/moment/placement'
 import kitIcons from 'uview-plus/components/u-icon/icons.js'
@@ -185,6 +186,34 @@ describe('the waterfall at length', () => {
     expect(again.panelColour).toBe(colour)
   })
 
+  it('a chapter of runs far off screen is one box; near again its runs come back as boxes of their heights, then draw as they come near', async () => {
+    const w = mount(Starfalls, { global })
+    const perColumn = CHAPTER_SIZE * BLOCK_SIZE + 1
+    ;(w.vm as unknown as { pushItem(l: unknown[]): void }).pushItem(page(1, 2 * perColumn))
+    await drawnAll()
+    const chapter = w.findAllComponents(FallsChapter)[0]
+    expect(w.findAllComponents(FallsChapter)).toHaveLength(4)
+    expect(chapter.attributes('data-count')).toBe(String(CHAPTER_SIZE * BLOCK_SIZE))
+    const runs = chapter.findAllComponents(FallsBlock)
+    expect(runs).toHaveLength(CHAPTER_SIZE)
+    runs.forEach((run, i) => observerOf(run.vm).report({ intersectionRatio: 0, boundingClientRect: { top: 3000 + i * 100, bottom: 3100 + i * 100 } }))
+    observerOf(chapter.vm).report({ intersectionRatio: 0, boundingClientRect: { top: 3000, bottom: 3800 } })
+    await nextTick()
+    expect(chapter.findAllComponents(FallsBlock)).toHaveLength(0)
+    expect(chapter.attributes('style')).toContain('height: 800px')
+    // the feed still counts the chapter's moments
+    expect(chapter.attributes('data-count')).toBe(String(CHAPTER_SIZE * BLOCK_SIZE))
+    observerOf(chapter.vm).report(near)
+    await drawnAll()
+    const again = chapter.findAllComponents(FallsBlock)
+    expect(again.map((r) => r.attributes('style'))).toEqual(again.map(() => 'height: 100px;'))
+    expect(chapter.findAll('.moment-card--falls')).toHaveLength(0)
+    observerOf(again[0].vm).report(near)
+    await drawnAll()
+    expect(again[0].findAll('.moment-card--falls')).toHaveLength(BLOCK_SIZE)
+    expect(chapter.findAll('.moment-card--falls')).toHaveLength(BLOCK_SIZE)
+  })
+
   it('keeps the cards of a block that has no size yet, and stops watching when cleared', async () => {
     const w = mount(Starfalls, { global })
     const vm = w.vm as unknown as { pushItem(l: unknown[]): void; clear(): void }
@@ -304,18 +333,22 @@ describe('the waterfall draws its cards over frames', () => {
     expect(w.findAll('.moment-card--falls')).toHaveLength(BLOCK_SIZE)
   })
 
-  it('inside a feed, a run measures how near it is against the feed\'s scrolling element, not the window', async () => {
+  it('inside a feed, a run and its chapter measure how near they are against the feed\'s scrolling element, not the window', async () => {
     const context = { feed: true }
+    const before = uniDouble.callsOf('intersectionObserver').length
     const w = mountFalls({ [SCROLLER_KEY as symbol]: { context, root: '.scroller' } })
     ;(w.vm as unknown as { pushItem(l: unknown[]): void }).pushItem(page(1, 2))
     await nextTick()
     await nextTick()
-    const blocks = w.findAll('.falls-block')
-    const ios = (uniDouble.callsOf('intersectionObserver') as { component: unknown; root?: string; selector: string; margins: unknown }[]).slice(-2)
-    expect(ios.map((io) => [io.component, io.root, io.selector])).toEqual(
-      blocks.map((b) => [context, '.scroller', `.falls-block[data-block="${b.attributes('data-block')}"]`]),
+    const parts = w.findAll('.falls-chapter, .falls-block')
+    expect(parts).toHaveLength(4)
+    const ios = (uniDouble.callsOf('intersectionObserver') as { component: unknown; root?: string; selector: string }[]).slice(before)
+    const own = (el: (typeof parts)[number]) => `.${el.classes()[0]}[data-near="${el.attributes('data-near')}"]`
+    expect(new Set(ios.map((io) => JSON.stringify([io.component, io.root, io.selector])))).toEqual(
+      new Set(parts.map((el) => JSON.stringify([context, '.scroller', own(el)]))),
     )
-    expect(new Set(blocks.map((b) => b.attributes('data-block'))).size).toBe(2)
+    // each watches its own element
+    expect(new Set(ios.map((io) => io.selector)).size).toBe(4)
     while (frames.length) await frame(1)
   })
 })

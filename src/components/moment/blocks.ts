@@ -21,35 +21,64 @@ export interface Block {
   eager?: boolean
 }
 
-export type BlockColumns = [Block[], Block[]]
+/** A block's last height, kept while its chapter is far and the block is not there at all. */
+export const blockHeights = new WeakMap<Block, number>()
+
+/** Blocks drawn once already: `eager` holds only for the first drawing. */
+export const drawnBlocks = new WeakSet<Block>()
+
+/** Runs per chapter: far off screen a chapter is one box, watched as one. */
+export const CHAPTER_SIZE = 8
+
+export interface Chapter {
+  key: number
+  blocks: Block[]
+  /** Goes up whenever a run is added to it or one of its runs changes. */
+  version: number
+}
+
+export type ChapterColumns = [Chapter[], Chapter[]]
 
 let nextKey = 1
 
-/** Puts the moments at the end of a column; each block they go into is marked changed once. */
-export function appendTo(column: Block[], moments: readonly MomentCard[]): void {
-  const touched = new Set<Block>()
+/** The moments a chapter holds. */
+export function chapterCount(blocks: readonly Block[]): number {
+  return blocks.reduce((n, b) => n + b.items.length, 0)
+}
+
+/** Puts the moments at the end of a column; each block and chapter they go into is marked changed once. */
+export function appendTo(column: Chapter[], moments: readonly MomentCard[]): void {
+  const touched = new Set<Block | Chapter>()
   const eager = column.length === 0
-  let last = column[column.length - 1]
+  let chapter = column[column.length - 1]
+  let last = chapter?.blocks[chapter.blocks.length - 1]
   for (const m of moments) {
     if (!last || last.items.length >= BLOCK_SIZE) {
+      if (!chapter || chapter.blocks.length >= CHAPTER_SIZE) {
+        chapter = { key: nextKey++, blocks: [], version: 0 }
+        column.push(chapter)
+      }
       last = { key: nextKey++, items: [], version: 0, eager }
-      column.push(last)
+      chapter.blocks.push(last)
     }
     last.items.push(m)
-    touched.add(last)
+    touched.add(last).add(chapter)
   }
-  for (const block of touched) block.version++
+  for (const part of touched) part.version++
 }
 
 /** Takes the moment out of the block that holds it; true when one did. */
-export function removeFromBlocks(columns: BlockColumns, id: number): boolean {
+export function removeFromBlocks(columns: ChapterColumns, id: number): boolean {
   for (const column of columns) {
-    for (const block of column) {
-      const at = block.items.findIndex((m) => m.id === id)
-      if (at < 0) continue
-      block.items.splice(at, 1)
-      block.version++
-      return true
+    for (const chapter of column) {
+      for (const block of chapter.blocks) {
+        const at = block.items.findIndex((m) => m.id === id)
+        if (at < 0) continue
+        block.items.splice(at, 1)
+        block.version++
+        chapter.version++
+        return true
+      }
     }
   }
   return false
