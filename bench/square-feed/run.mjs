@@ -73,8 +73,10 @@ async function scrollThrough(page, total, step) {
       new Promise((resolveRun) => {
         const feed = document.querySelector('.square__feed')
         const box = [...feed.querySelectorAll('*')].find((el) => ['auto', 'scroll'].includes(getComputedStyle(el).overflowY))
-        // each run of cards says how many it holds, drawn or not (a build without runs draws every card)
+        // each chapter (or run) of cards says how many it holds, drawn or not (a build without runs draws every card)
         const placed = () => {
+          const chapters = feed.querySelectorAll('.falls-chapter')
+          if (chapters.length) return [...chapters].reduce((n, b) => n + Number(b.dataset.count || 0), 0)
           const blocks = feed.querySelectorAll('.falls-block')
           if (!blocks.length) return feed.querySelectorAll('.moment-card--falls').length
           return [...blocks].reduce((n, b) => n + Number(b.dataset.count || 0), 0)

@@ -12,9 +12,9 @@ const signUpWoman = () => signUp({ gender: 0, birth: '1994/03/08' })
 const feed = (page: Page, f: number) => page.locator('.square__feed').nth(f)
 const cardWith = (page: Page, f: number, text: string) => feed(page, f).locator('.moment-card--falls', { hasText: text })
 
-/** The moments a feed's waterfall holds, drawn or not (runs far off screen are drawn as boxes that say how many they hold). */
+/** The moments a feed's waterfall holds, drawn or not (chapters of runs far off screen are drawn as boxes that say how many they hold). */
 const placedIn = (page: Page, f: number) =>
-  feed(page, f).evaluate((root) => Array.from(root.querySelectorAll<HTMLElement>('.falls-block')).reduce((n, b) => n + Number(b.dataset.count || 0), 0))
+  feed(page, f).evaluate((root) => Array.from(root.querySelectorAll<HTMLElement>('.falls-chapter')).reduce((n, b) => n + Number(b.dataset.count || 0), 0))
 
 /**
  * Scrolls the feed back up from where it is, as a reader looking for it does,
@@ -31,8 +31,11 @@ async function seekCard(page: Page, f: number, text: string) {
       const box = Array.from(root.querySelectorAll('*')).find((el) => ['auto', 'scroll'].includes(getComputedStyle(el).overflowY)) as HTMLElement
       if (box.scrollTop <= 0) return false
       box.scrollTo({ top: Math.max(0, box.scrollTop - 500) })
-      // the runs that came near are drawn once their watch has reported, a frame or two later
-      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+      // the runs that came near are drawn once their watch has reported, a frame or two later, and their cards a few a frame
+      const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)))
+      await frame()
+      await frame()
+      while (root.querySelector('.falls-block--filling')) await frame()
       return true
     })
     if (!moved) throw new Error(`no card with ${text} in feed ${f}`)

@@ -10,8 +10,10 @@ vi.mock('@/nxTemp/apis/squareApi', () => ({ likeWithEmoji: vi.fn() }))
 import ImagesCard from '@/components/moment/imagesCard.vue'
 import Starfalls from '@/components/moment/starfalls.vue'
 import FallsBlock from '@/components/moment/fallsBlock.vue'
+import FallsChapter from '@/components/moment/fallsChapter.vue'
 import MomentCardView from '@/components/moment/momentCard.vue'
-import { BLOCK_SIZE } from '@/components/moment/blocks'
+import { BLOCK_SIZE, CHAPTER_SIZE, SCROLLER_KEY } from '@/components/moment/blocks'
+import { FRAME_BUDGET_MS, fillsDone, frameClock } from '@/components/moment/fillQueue'
 import { placeBatch, type Columns } from '@/components/moment/placement'
 import kitIcons from 'uview-plus/components/u-icon/icons.js'
 
@@ -29,6 +31,12 @@ afterEach(() => {
 })
 
 const global = { stubs: kitStubs }
+/** Lets the waterfall draw every card it is waiting to draw (a few a frame). */
+const drawnAll = async () => {
+  await nextTick()
+  await fillsDone()
+  await nextTick()
+}
 const urls = (n: number) => Array.from({ length: n }, (_, i) => `http://m/${i}.png`)
 const sizes = (w: ReturnType<typeof mount>) =>
   w.findAll('.images-card__layout image').map((i) => i.attributes('style')!.replace(/px/g, '').match(/[\d.]+/g)!.map(Number))
@@ -113,15 +121,15 @@ describe('waterfall placement', () => {
     const w = mount(Starfalls, { global })
     const vm = w.vm as unknown as { pushItem(l: unknown[]): void; removeCrad(id: number): void; clear(): void }
     vm.pushItem(batch(1, 2, 3))
-    await nextTick()
+    await drawnAll()
     expect(w.findAll('.moment-card--falls')).toHaveLength(3)
     vm.removeCrad(2)
     vm.pushItem(batch(2))
-    await nextTick()
+    await drawnAll()
     expect(w.findAll('.starfalls__column').map((c) => c.findAll('.moment-card--falls').length)).toEqual([2, 0])
     vm.clear()
     vm.pushItem(batch(2))
-    await nextTick()
+    await drawnAll()
     expect(w.findAll('.moment-card--falls')).toHaveLength(1)
   })
 })
@@ -138,12 +146,15 @@ describe('the waterfall at length', () => {
     const w = mount(Starfalls, { global })
     const vm = w.vm as unknown as { pushItem(l: unknown[]): void }
     vm.pushItem(page(1, 2 * BLOCK_SIZE + 4))
-    await nextTick()
+    await drawnAll()
     const versions = () => w.findAllComponents(FallsBlock).map((b) => b.props('version'))
     expect(w.findAll('.starfalls__column').map((c) => c.findAll('.falls-block').length)).toEqual([2, 2])
     const before = versions()
     vm.pushItem(page(100, 4))
     await nextTick()
+    // the page's cards come over the next frames, not in the task that brought the page
+    expect(w.findAll('.moment-card--falls')).toHaveLength(2 * BLOCK_SIZE + 4)
+    await drawnAll()
     const after = versions()
     // per column: the full block keeps its version, the one filled up is drawn again
     expect([after[0], after[2]]).toEqual([before[0], before[2]])
@@ -154,7 +165,7 @@ describe('the waterfall at length', () => {
   it('draws a block far off screen as a box of its height, and its cards again as it comes near, as they were', async () => {
     const w = mount(Starfalls, { global })
     ;(w.vm as unknown as { pushItem(l: unknown[]): void }).pushItem(page(1, 2 * BLOCK_SIZE))
-    await nextTick()
+    await drawnAll()
     const block = w.findAllComponents(FallsBlock)[0]
     const first = block.findAllComponents(MomentCardView)[0].vm as unknown as { shown: { liked: boolean; count: number }; panelColour: string }
     first.shown = { liked: true, count: 7 }
@@ -167,18 +178,47 @@ describe('the waterfall at length', () => {
     // the other blocks are as they were
     expect(w.findAll('.moment-card--falls')).toHaveLength(BLOCK_SIZE)
     observerOf(block.vm).report(near)
-    await nextTick()
+    await drawnAll()
     expect(block.findAll('.moment-card--falls')).toHaveLength(BLOCK_SIZE)
+    expect(block.attributes('style') ?? '').not.toContain('height')
     const again = block.findAllComponents(MomentCardView)[0].vm as unknown as { shown: { liked: boolean; count: number }; panelColour: string }
     expect(again.shown).toEqual({ liked: true, count: 7 })
     expect(again.panelColour).toBe(colour)
+  })
+
+  it('a chapter of runs far off screen is one box; near again its runs come back as boxes of their heights, then draw as they come near', async () => {
+    const w = mount(Starfalls, { global })
+    const perColumn = CHAPTER_SIZE * BLOCK_SIZE + 1
+    ;(w.vm as unknown as { pushItem(l: unknown[]): void }).pushItem(page(1, 2 * perColumn))
+    await drawnAll()
+    const chapter = w.findAllComponents(FallsChapter)[0]
+    expect(w.findAllComponents(FallsChapter)).toHaveLength(4)
+    expect(chapter.attributes('data-count')).toBe(String(CHAPTER_SIZE * BLOCK_SIZE))
+    const runs = chapter.findAllComponents(FallsBlock)
+    expect(runs).toHaveLength(CHAPTER_SIZE)
+    runs.forEach((run, i) => observerOf(run.vm).report({ intersectionRatio: 0, boundingClientRect: { top: 3000 + i * 100, bottom: 3100 + i * 100 } }))
+    observerOf(chapter.vm).report({ intersectionRatio: 0, boundingClientRect: { top: 3000, bottom: 3800 } })
+    await nextTick()
+    expect(chapter.findAllComponents(FallsBlock)).toHaveLength(0)
+    expect(chapter.attributes('style')).toContain('height: 800px')
+    // the feed still counts the chapter's moments
+    expect(chapter.attributes('data-count')).toBe(String(CHAPTER_SIZE * BLOCK_SIZE))
+    observerOf(chapter.vm).report(near)
+    await drawnAll()
+    const again = chapter.findAllComponents(FallsBlock)
+    expect(again.map((r) => r.attributes('style'))).toEqual(again.map(() => 'height: 100px;'))
+    expect(chapter.findAll('.moment-card--falls')).toHaveLength(0)
+    observerOf(again[0].vm).report(near)
+    await drawnAll()
+    expect(again[0].findAll('.moment-card--falls')).toHaveLength(BLOCK_SIZE)
+    expect(chapter.findAll('.moment-card--falls')).toHaveLength(BLOCK_SIZE)
   })
 
   it('keeps the cards of a block that has no size yet, and stops watching when cleared', async () => {
     const w = mount(Starfalls, { global })
     const vm = w.vm as unknown as { pushItem(l: unknown[]): void; clear(): void }
     vm.pushItem(page(1, 2))
-    await nextTick()
+    await drawnAll()
     const block = w.findAllComponents(FallsBlock)[0]
     const io = observerOf(block.vm)
     io.report({ intersectionRatio: 0, boundingClientRect: { top: 0, bottom: 0 } })
@@ -188,6 +228,128 @@ describe('the waterfall at length', () => {
     await nextTick()
     expect(w.findAll('.falls-block')).toHaveLength(0)
     expect(io.disconnected).toBe(true)
+  })
+})
+
+describe('the waterfall draws its cards over frames', () => {
+  const page = (from: number, n: number) => Array.from({ length: n }, (_, i) => card({ id: from + i, content: `m${from + i}`, likeInfo: [] }))
+  let frames: FrameRequestCallback[] = []
+  let clock = 0
+  beforeEach(() => {
+    frames = []
+    clock = 0
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb))
+  })
+  afterEach(async () => {
+    // what a test left waiting is drawn, so the next one starts with no frame asked for
+    while (frames.length) await frame(1)
+    vi.unstubAllGlobals()
+    vi.restoreAllMocks()
+  })
+  /** Runs the waiting frame; each card drawn takes `perCard` ms. */
+  const frame = async (perCard: number) => {
+    let first = true
+    vi.spyOn(frameClock, 'now').mockImplementation(() => {
+      if (!first) clock += perCard
+      first = false
+      return clock
+    })
+    const run = frames.shift()
+    expect(run, 'a frame was asked for').toBeDefined()
+    run!(0)
+    for (let i = 0; i < 30; i++) await nextTick()
+  }
+  const cardIds = (w: ReturnType<typeof mount>) => w.findAll('.moment-card--falls').map((c) => c.find('.moment-card__falls-text').text())
+  const mountFalls = (provide = {}) => mount(Starfalls, { global: { ...global, provide } })
+
+  it.each([
+    // ms a card takes → cards a frame
+    [FRAME_BUDGET_MS * 2, 1],
+    [FRAME_BUDGET_MS / 2, 2],
+    [FRAME_BUDGET_MS / 4, 4],
+  ])('a card taking %s ms: %s a frame, until the page is drawn; the first page at once', async (perCard, perFrame) => {
+    const w = mountFalls()
+    const vm = w.vm as unknown as { pushItem(l: unknown[]): void; clear(): void }
+    for (const round of [1, 2]) {
+      // the first page of an empty waterfall (again after a clear) has nothing else on screen: drawn in its own task
+      vm.pushItem(page(round * 100, 4))
+      await nextTick()
+      await nextTick()
+      expect(w.findAll('.moment-card--falls')).toHaveLength(4)
+      vm.pushItem(page(round * 100 + 10, 8))
+      await nextTick()
+      expect(w.findAll('.moment-card--falls')).toHaveLength(4)
+      await frame(perCard)
+      expect(w.findAll('.moment-card--falls')).toHaveLength(4 + perFrame)
+      while (frames.length) await frame(perCard)
+      expect(w.findAll('.moment-card--falls')).toHaveLength(12)
+      vm.clear()
+      await nextTick()
+    }
+  })
+
+  it('a run drawn again above the screen comes from its last card up, in its last height; below, from its first', async () => {
+    const w = mountFalls()
+    ;(w.vm as unknown as { pushItem(l: unknown[]): void }).pushItem(page(1, 2 * BLOCK_SIZE))
+    await nextTick()
+    while (frames.length) await frame(FRAME_BUDGET_MS * 2)
+    const block = w.findAllComponents(FallsBlock)[0]
+    const io = (uniDouble.callsOf('intersectionObserver') as { component: { $: unknown }; report(r: unknown): void }[]).filter((o) => o.component.$ === (block.vm as unknown as { $: unknown }).$).at(-1)!
+    const root = { top: -900, bottom: 1744 }
+    for (const [rect, expected] of [
+      [{ top: -2100, bottom: -100 }, ['m15', 'm13']],
+      [{ top: 700, bottom: 2700 }, ['m1', 'm3']],
+    ] as const) {
+      io.report({ intersectionRatio: 0, boundingClientRect: { top: -5000, bottom: -3000 } })
+      await nextTick()
+      expect(block.findAll('.moment-card--falls')).toHaveLength(0)
+      io.report({ intersectionRatio: 0.1, boundingClientRect: rect, relativeRect: root })
+      await frame(FRAME_BUDGET_MS * 2)
+      await frame(FRAME_BUDGET_MS * 2)
+      expect(cardIds(block)).toEqual(rect.top < 0 ? [...expected].reverse() : expected)
+      // the box keeps its last height while its cards come, and lets go of it once they are all there
+      expect(block.attributes('style')).toContain('min-height: 2000px')
+      expect(block.classes('falls-block--from-end')).toBe(rect.top < 0)
+      while (frames.length) await frame(FRAME_BUDGET_MS * 2)
+      expect(block.findAll('.moment-card--falls')).toHaveLength(BLOCK_SIZE)
+      expect(block.attributes('style') ?? '').not.toContain('height')
+    }
+  })
+
+  it('a run that leaves the screen while its cards come stops drawing them', async () => {
+    const w = mountFalls()
+    const vm = w.vm as unknown as { pushItem(l: unknown[]): void }
+    vm.pushItem(page(1, 2))
+    await nextTick()
+    vm.pushItem(page(3, 2 * BLOCK_SIZE - 2))
+    await nextTick()
+    await frame(FRAME_BUDGET_MS * 2)
+    const block = w.findAllComponents(FallsBlock)[0]
+    const io = (uniDouble.callsOf('intersectionObserver') as { component: { $: unknown }; report(r: unknown): void }[]).filter((o) => o.component.$ === (block.vm as unknown as { $: unknown }).$).at(-1)!
+    io.report({ intersectionRatio: 0, boundingClientRect: { top: 3000, bottom: 3300 } })
+    while (frames.length) await frame(FRAME_BUDGET_MS * 2)
+    expect(block.findAll('.moment-card--falls')).toHaveLength(0)
+    expect(block.attributes('style')).toContain('height: 300px')
+    expect(w.findAll('.moment-card--falls')).toHaveLength(BLOCK_SIZE)
+  })
+
+  it('inside a feed, a run and its chapter measure how near they are against the feed\'s scrolling element, not the window', async () => {
+    const context = { feed: true }
+    const before = uniDouble.callsOf('intersectionObserver').length
+    const w = mountFalls({ [SCROLLER_KEY as symbol]: { context, root: '.scroller' } })
+    ;(w.vm as unknown as { pushItem(l: unknown[]): void }).pushItem(page(1, 2))
+    await nextTick()
+    await nextTick()
+    const parts = w.findAll('.falls-chapter, .falls-block')
+    expect(parts).toHaveLength(4)
+    const ios = (uniDouble.callsOf('intersectionObserver') as { component: unknown; root?: string; selector: string }[]).slice(before)
+    const own = (el: (typeof parts)[number]) => `.${el.classes()[0]}[data-near="${el.attributes('data-near')}"]`
+    expect(new Set(ios.map((io) => JSON.stringify([io.component, io.root, io.selector])))).toEqual(
+      new Set(parts.map((el) => JSON.stringify([context, '.scroller', own(el)]))),
+    )
+    // each watches its own element
+    expect(new Set(ios.map((io) => io.selector)).size).toBe(4)
+    while (frames.length) await frame(1)
   })
 })
 
