@@ -38,6 +38,13 @@ const seatName = (app: AppPage, index: number) => seat(app, index).locator('.mic
 const modalButton = (app: AppPage, label: string) => app.page.locator('.seat-modal__btn:visible', { hasText: label })
 const dialogButton = (app: AppPage, label: string) => app.page.locator('.my-dialog__action:visible', { hasText: label })
 
+/** A tap above the seat modal closes it; a popup still fading out over it would take the tap instead. */
+async function tapOutsideSeatModal(app: AppPage) {
+  await app.page.waitForFunction(() => !!document.elementFromPoint(195, 100)?.closest('.u-popup')?.querySelector('.seat-modal__btn'), null, { timeout: 10_000 })
+  await app.page.mouse.click(195, 100)
+  await app.page.locator('.seat-modal__btn:visible').first().waitFor({ state: 'hidden', timeout: 10_000 })
+}
+
 describe('a voice room with its owner and a guest', () => {
   it('welcomes the guest, seats him on both screens, plays a gift once, moves him by invitation and closes with the owner', async () => {
     const [o, u] = [await signUp(), await signUp()]
@@ -96,7 +103,7 @@ describe('a voice room with its owner and a guest', () => {
       await seat(appU, 1).click()
       await modalButton(appU, '下麦').click()
       await expect.poll(() => seatName(appO, 1), { timeout: 10_000 }).toBe('嘉宾2')
-      await appU.page.mouse.click(195, 100)
+      await tapOutsideSeatModal(appU)
       await appO.page.getByText('嘉宾3', { exact: true }).click()
       await modalButton(appO, '邀请').click()
       const invite = appO.page.locator('.invite__row', { hasText: uNick }).locator('.invite__btn')
@@ -109,8 +116,7 @@ describe('a voice room with its owner and a guest', () => {
 
       // the owner closes the room: the invite list gone, a tap outside closes the seat modal under it
       await appO.page.locator('.invite__row').first().waitFor({ state: 'hidden', timeout: 10_000 })
-      await appO.page.mouse.click(195, 100)
-      await modalButton(appO, '邀请').waitFor({ state: 'hidden', timeout: 10_000 })
+      await tapOutsideSeatModal(appO)
       await appO.page.locator('[data-testid="room-menu"]').click()
       await appO.page.getByText('退出房间').click()
       await appO.page.getByText('是否关闭房间?').waitFor({ timeout: 5_000 })
