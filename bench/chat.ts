@@ -139,7 +139,12 @@ function printProfile(profile: CpuProfile, events: TraceEvent[]) {
 }
 
 async function main() {
-  const { origin: base, close } = await startStandinApp({ name: 'bench-chat', devCode: CODE })
+  // the burst comes from one member far past a member's send allowance: lifted for the bench
+  const { origin: base, close } = await startStandinApp({
+    name: 'bench-chat',
+    devCode: CODE,
+    imLimits: { sendRate: 1e6, sendBurst: 1e6, byteRate: 1e12, byteBurst: 1e12 },
+  })
   const browser = await launchChromium(['--disable-gpu'])
   try {
     const [a, b] = [await member(base, 1), await member(base, 0)]
