@@ -26,7 +26,12 @@ function member(base: string, gender: number) {
 }
 
 async function main() {
-  const { origin: base, app, close } = await startStandinApp({ name: 'bench-gifts', devCode: CODE })
+  // the chat is filled by one member far past a member's send allowance: lifted for the bench
+  const { origin: base, app, close } = await startStandinApp({
+    name: 'bench-gifts',
+    devCode: CODE,
+    imLimits: { sendRate: 1e6, sendBurst: 1e6, byteRate: 1e12, byteBurst: 1e12 },
+  })
   const browser = await launchChromium(['--disable-gpu'])
   try {
     const [a, b] = [await member(base, 1), await member(base, 0)]
