@@ -77,11 +77,9 @@ describe('the rooms’ media server', { timeout: 30_000 }, () => {
     expect(cl.slots.filter((s) => s.uid !== null).map((s) => s.uid).sort()).toEqual([r.owner.uid, a.uid].sort())
     // each stream forwarded is reported (its own SSRC, what it sent), the streams of no one are not
     const live = cl.slots.filter((s) => s.uid !== null).map((s) => s.mid)
-    await until(() => live.every((mid) => cl.reports.has(mid)), 5000, 'sender reports')
-    for (const mid of live) {
-      expect(cl.reports.get(mid)!.ssrc).toBe(cl.ssrcs.get(mid))
-      expect(cl.reports.get(mid)!.packets).toBeGreaterThan(10)
-    }
+    // a report goes once a second, so the first may come before the stream had sent many
+    await until(() => live.every((mid) => (cl.reports.get(mid)?.packets ?? 0) > 10), 5000, 'sender reports')
+    for (const mid of live) expect(cl.reports.get(mid)!.ssrc).toBe(cl.ssrcs.get(mid))
     expect([...cl.reports.keys()].sort()).toEqual([...live].sort())
 
     // the audience offers nothing that is taken: as audience, and as a broadcaster without a seat
